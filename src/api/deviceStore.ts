@@ -1,0 +1,62 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { credentialStore } from '../platform/secureStore';
+import { debugLog } from './debugLog';
+
+/** Every key the app keeps on the device. */
+export type DeviceStoreKey = 'language' | 'token' | 'user' | 'userAvarar' | 'email-KEY' | 'password-KEY';
+
+// The token and the remembered password live in the protected credential store.
+const PROTECTED: ReadonlySet<DeviceStoreKey> = new Set(['token', 'password-KEY']);
+
+const isProtected = (key: DeviceStoreKey) => PROTECTED.has(key);
+
+// None of these operations throws: a read that fails gives nothing, a write or removal
+// that fails resolves false, so no screen can be left waiting on the store.
+export const DeviceStore = {
+  async getItem(key: DeviceStoreKey): Promise<string | null> {
+    try {
+      return isProtected(key) ? await credentialStore.getItem(key) : await AsyncStorage.getItem(key);
+    } catch (error) {
+      debugLog('store read failed', key, String(error));
+      return null;
+    }
+  },
+
+  async setItem(key: DeviceStoreKey, value: string): Promise<boolean> {
+    try {
+      if (isProtected(key)) await credentialStore.setItem(key, value);
+      else await AsyncStorage.setItem(key, value);
+      return true;
+    } catch (error) {
+      debugLog('store write failed', key, String(error));
+      return false;
+    }
+  },
+
+  /** Writes several keys; completes only when every one of them is written, wherever it lives. */
+  async multiSet(pairs: ReadonlyArray<readonly [DeviceStoreKey, string]>): Promise<boolean> {
+    const plain = pairs.filter(([key]) => !isProtected(key)).map(([key, value]) => [key, value] as [string, string]);
+    const guarded = pairs.filter(([key]) => isProtected(key));
+    try {
+      await Promise.all([
+        plain.length ? AsyncStorage.multiSet(plain) : Promise.resolve(),
+        ...guarded.map(([key, value]) => credentialStore.setItem(key, value)),
+      ]);
+      return true;
+    } catch (error) {
+      debugLog('store write failed', pairs.map(([key]) => key), String(error));
+      return false;
+    }
+  },
+
+  async removeItem(key: DeviceStoreKey): Promise<boolean> {
+    try {
+      if (isProtected(key)) await credentialStore.removeItem(key);
+      else await AsyncStorage.removeItem(key);
+      return true;
+    } catch (error) {
+      debugLog('store removal failed', key, String(error));
+      return false;
+    }
+  },
+};

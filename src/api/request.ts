@@ -1,0 +1,74 @@
+import { REQUEST_TIMEOUT_MS, URL } from '../settings/settings';
+import { debugLog } from './debugLog';
+import { DeviceStore } from './deviceStore';
+
+/** What an operation ends with when no decoded reply could be had. */
+export interface RequestFailure {
+  readonly failed: true;
+  readonly reason: 'timeout' | 'network' | 'not-json';
+}
+
+export function isRequestFailure(value: unknown): value is RequestFailure {
+  return !!value && typeof value === 'object' && (value as RequestFailure).failed === true;
+}
+
+export type Method = 'GET' | 'POST' | 'DELETE';
+
+export interface RequestOptions {
+  /** Sends the stored token as a bearer header; only the login goes without it. */
+  auth?: boolean;
+  /** Keeps the body out of the debug log (bodies that carry passwords). */
+  secretBody?: boolean;
+}
+
+/** The request address: the base address and the path with exactly one slash between them. */
+export function requestAddress(path: string): string {
+  return URL + path.replace(/^\/+/, '');
+}
+
+/**
+ * Sends one request and ends with the decoded JSON reply whatever the HTTP status, or
+ * with a RequestFailure on a time-out, a transport error or a body that is not JSON.
+ * It never throws and never retries.
+ */
+export async function request<T>(
+  method: Method,
+  path: string,
+  body?: unknown,
+  { auth = true, secretBody = false }: RequestOptions = {},
+): Promise<T | RequestFailure> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (auth) headers.authorization = 'Bearer ' + ((await DeviceStore.getItem('token')) ?? '');
+  const address = requestAddress(path);
+  debugLog(method, address, secretBody ? '(body withheld)' : body);
+
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, REQUEST_TIMEOUT_MS);
+
+  try {
+    const response = await fetch(address, {
+      method,
+      headers,
+      body: method === 'POST' ? JSON.stringify(body) : undefined,
+      signal: controller.signal,
+    });
+    const text = await response.text();
+    try {
+      const reply = JSON.parse(text) as T;
+      debugLog('reply', response.status, address, reply);
+      return reply;
+    } catch {
+      debugLog('reply is not JSON', response.status, address);
+      return { failed: true, reason: 'not-json' };
+    }
+  } catch (error) {
+    debugLog('request failed', address, timedOut ? 'time-out' : String(error));
+    return { failed: true, reason: timedOut ? 'timeout' : 'network' };
+  } finally {
+    clearTimeout(timer);
+  }
+}

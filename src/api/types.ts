@@ -1,0 +1,88 @@
+/** The backend's verdict and payload, as almost every operation replies. */
+export interface ResponseEnvelope<T = unknown> {
+  message?: { type?: string; content?: string };
+  returnData?: T;
+}
+
+export const SUCCESS = 'Success';
+/** The backend's own text after a saved record; screens compare with it exactly. */
+export const SAVED_TEXT = 'تم حفظ البيانات بنجاح';
+
+export const INVOICE_TYPE = 72;
+export const CREDIT_NOTICE_TYPE = 73;
+export const DEBIT_NOTICE_TYPE = 74;
+export const NOT_RELAYED = 'غير مرحل';
+export const RELAYED = 'مرحل';
+
+export type Id = number | string;
+
+export interface InvoiceRecord {
+  id: Id;
+  invoiceNo?: string | number;
+  invoiceDate?: string;
+  invoiceTypeId?: number;
+  customerId?: Id;
+  customerNameAr?: string;
+  customerNameEn?: string;
+  customer?: { nameAr?: string; nameEn?: string } | null;
+  customerVatNumber?: string | number | null;
+  totalAmount?: number | string;
+  totalVatAmount?: number | string;
+  status?: string;
+  parentInvoiceNo?: string | number | null;
+  invoiceNotices?: NoticeRecord[] | null;
+  [field: string]: unknown;
+}
+
+/** A credit (73) or debit (74) notice; `parentInvoiceNo` names the invoice it corrects. */
+export type NoticeRecord = InvoiceRecord;
+
+export interface InvoiceLineRecord {
+  id: Id;
+  invoiceId?: Id;
+  itemId?: Id;
+  itemNameAr?: string;
+  itemNameEn?: string;
+  itemCategoryNameAr?: string;
+  itemCategoryNameEn?: string;
+  quantity?: number | string;
+  price?: number | string;
+  discount?: number | string | null;
+  taxRate?: number | string;
+  remarks?: string | null;
+  [field: string]: unknown;
+}
+
+export interface ItemRecord {
+  id: Id;
+  nameAr?: string;
+  nameEn?: string;
+  [field: string]: unknown;
+}
+
+export interface ClientRecord {
+  id?: Id;
+  code?: string | number;
+  nameAr?: string;
+  nameEn?: string;
+  phone?: string;
+  mobile?: string;
+  email?: string;
+  address?: string;
+  vatNumber?: string;
+  remarks?: string;
+  [field: string]: unknown;
+}
+
+export interface LoginReply {
+  token?: string;
+  user?: { name?: string; [field: string]: unknown };
+  title?: string;
+  [field: string]: unknown;
+}
+
+/** Reply of the two document-address operations: `filePath` is relative to the base address. */
+export interface DocumentReply {
+  filePath?: string;
+  [field: string]: unknown;
+}

@@ -1,0 +1,31 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { ClientRecord, Id, InvoiceLineRecord, InvoiceRecord, NoticeRecord } from '../api/types';
+
+/** Tabs of the route `Home`, in order. */
+export type TabParamList = {
+  Home: undefined;
+  User: undefined;
+};
+
+/** Every route of the one stack and the parameter record each one reads. */
+export type RootStackParamList = {
+  Home: NavigatorScreenParams<TabParamList> | undefined;
+  Splash: undefined;
+  CreateVennik: { inVoiceID?: Id; fromNotice?: string; item?: InvoiceRecord | NoticeRecord } | undefined;
+  ShowVennik: undefined;
+  AddVennikDetails: { inVoiceID?: Id; obj?: InvoiceLineRecord } | undefined;
+  ShowPDF: { inVoiceID: Id; item?: InvoiceRecord | NoticeRecord; type?: 'notic' } | undefined;
+  Login: undefined;
+  ChangePassword: undefined;
+  ForgetPassword: undefined;
+  ChangeLanguage: undefined;
+  AddClient: { item?: ClientRecord } | undefined;
+  ShowClient: undefined;
+  Reports: undefined;
+  Search: { type?: 'notices' } | undefined;
+  ReportsPDF: undefined;
+  AllNotic: undefined;
+  NoticByInvoiceId: { item: InvoiceRecord } | undefined;
+};
+
+export type RouteName = keyof RootStackParamList;

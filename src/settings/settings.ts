@@ -1,0 +1,20 @@
+import { defaultBaseUrl } from '../platform/baseUrl';
+
+/** Ensures the base address ends in exactly one "/" so that paths join with one slash. */
+export function withTrailingSlash(address: string): string {
+  return address.replace(/\/+$/, '') + '/';
+}
+
+function readNumber(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+/** The backend's base address; every request path is joined to it. */
+export const URL: string = withTrailingSlash(process.env.EXPO_PUBLIC_API_URL || defaultBaseUrl());
+
+/** How long a request may take before it ends with a time-out failure. */
+export const REQUEST_TIMEOUT_MS: number = readNumber(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 20000);
+
+/** The fixed sample report document shown by the report viewer. */
+export const REPORT_SAMPLE_URL: string = process.env.EXPO_PUBLIC_REPORT_URL || URL + 'samples/report.pdf';

@@ -1,0 +1,10 @@
+// Larger pictures, shown untinted unless a screen says otherwise.
+export const images = {
+  logo: require('../../assets/images/Vennik2.png'),
+  slide: require('../../assets/images/vennik.png'),
+  bg: require('../../assets/images/.png'),
+  featured_bg_image: require('../../assets/images/bg_1.png'),
+  featured_bg_image2: require('../../assets/images/bg_6.png'),
+  featured_bg_image4: require('../../assets/images/bg_3.png'),
+  Success: require('../../assets/images/done.png'),
+} as const;

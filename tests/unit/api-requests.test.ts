@@ -1,0 +1,127 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Change_Password, SubmitLogin } from '../../src/api/auth';
+import { addClient, editClient, getClient, removeClient, searchForClients } from '../../src/api/customers';
+import { DeviceStore } from '../../src/api/deviceStore';
+import * as inv from '../../src/api/invoices';
+import { isRequestFailure } from '../../src/api/request';
+import { URL } from '../../src/settings/settings';
+
+type Sent = { address: string; method: string; headers: Record<string, string>; body: string | undefined };
+let sent: Sent[] = [];
+let replyText = '{"message":{"type":"Success"},"returnData":[]}';
+
+beforeEach(async () => {
+  sent = [];
+  replyText = '{"message":{"type":"Success"},"returnData":[]}';
+  global.fetch = jest.fn(async (address: string, init: RequestInit) => {
+    sent.push({ address, method: init.method!, headers: init.headers as Record<string, string>, body: init.body as string | undefined });
+    return { status: 200, text: async () => replyText } as Response;
+  }) as unknown as typeof fetch;
+  await AsyncStorage.clear();
+  await DeviceStore.setItem('token', 'tok-1');
+});
+
+const when = new Date(Date.UTC(2026, 11, 22, 9, 5, 7, 42));
+const json = (value: unknown) => JSON.stringify(value);
+
+// Each operation: the call, then the exact method, path (after the base address) and body text.
+const cases: Array<[string, () => Promise<unknown>, string, string, string | undefined]> = [
+  ['Change_Password', () => Change_Password('old', 'new'), 'POST', 'api/user/ChangePassword', '{"OldPassword":"old","NewPassword":"new"}'],
+  ['PostBill', () => inv.PostBill(5, when), 'POST', 'api/Invoice', '{"customerId":5,"invoiceDate":"2026-12-22T09:05:07.042Z","invoiceTypeId":72}'],
+  ['EditBill', () => inv.EditBill({ id: 9, invoiceNo: 3, extra: 'kept' }), 'POST', 'api/Invoice', '{"id":9,"invoiceNo":3,"extra":"kept"}'],
+  ['getBills', () => inv.getBills(), 'GET', 'api/Invoice', undefined],
+  ['getBillsbyID', () => inv.getBillsbyID(12), 'GET', 'api/Invoice/12', undefined],
+  ['removeBill', () => inv.removeBill(12), 'DELETE', 'api/Invoice/Remove/12', undefined],
+  ['getItems', () => inv.getItems(), 'GET', 'api/Item', undefined],
+  ['PostBillDetails', () => inv.PostBillDetails(12, 4, '1', '50', '', '15', ''), 'POST', 'api/InvoiceDetail',
+    '{"invoiceId":12,"itemId":4,"quantity":"1","price":"50","discount":"","remarks":"","taxRate":"15","invoiceTypeId":72}'],
+  ['EditBillDetails', () => inv.EditBillDetails({ id: 3, invoiceId: 12, quantity: '2' }), 'POST', 'api/InvoiceDetail', '{"id":3,"invoiceId":12,"quantity":"2"}'],
+  ['getBillDetails', () => inv.getBillDetails(12), 'GET', 'api/InvoiceDetail/GetByInvoice/12', undefined],
+  ['deleteBillDetails', () => inv.deleteBillDetails(3), 'DELETE', 'api/InvoiceDetail/Remove/3', undefined],
+  ['SearchForInVoice without client', () => inv.SearchForInVoice(null, when, undefined, '7', '', '100', 72), 'POST', 'api/Invoice/SearchInInvoice',
+    '{"customerId":"","fromDate":"2026-12-22T09:05:07.042Z","invoiceNo":"7","fromTotalAmount":"","toTotalAmount":"100","invoiceTypeId":72}'],
+  ['PdfUrl', () => inv.PdfUrl(57, 2), 'POST', 'api/Report/InvoiceReportsURL/2', '[57]'],
+  ['PdfUrlByStatus', () => inv.PdfUrlByStatus(57), 'POST', 'api/Report/PrintWithParamsURL/8', '[57]'],
+  ['RelayInvoice', () => inv.RelayInvoice(81), 'GET', 'api/Invoice/RelayInvoice/81/72', undefined],
+  ['Noticedebitor', () => inv.Noticedebitor(12), 'GET', 'api/Invoice/SetByInvoice/12/74', undefined],
+  ['Noticecreditor', () => inv.Noticecreditor(12), 'GET', 'api/Invoice/SetByInvoice/12/73', undefined],
+  ['getAllNotices', () => inv.getAllNotices(), 'GET', 'api/Invoice/GetChild', undefined],
+  ['addClient with the Arabic name alone', () => addClient('عميل', undefined, undefined, undefined, undefined, undefined, undefined), 'POST', 'api/Customer', '{"nameAr":"عميل"}'],
+  ['addClient with every field', () => addClient('أ', 'A', '055', 'a@b.c', 'Riyadh', '300', ''), 'POST', 'api/Customer',
+    '{"nameAr":"أ","nameEn":"A","phone":"055","mobile":"055","email":"a@b.c","remarks":"","vatNumber":"300","address":"Riyadh"}'],
+  ['editClient', () => editClient({ id: 2, code: 'C2', nameAr: 'ب', phone: '1', mobile: '1' }), 'POST', 'api/Customer', '{"id":2,"code":"C2","nameAr":"ب","phone":"1","mobile":"1"}'],
+  ['searchForClients', () => searchForClients('شركة a/b'), 'GET', 'api/customer/SearchInCustomer/' + encodeURIComponent('شركة a/b'), undefined],
+  ['getClient', () => getClient(), 'GET', 'api/Customer', undefined],
+  ['removeClient', () => removeClient(2), 'DELETE', 'api/Customer/Remove/2', undefined],
+];
+
+describe('backend operations', () => {
+  it.each(cases)('%s sends the exact request', async (_name, call, method, path, body) => {
+    await call();
+    expect(sent).toHaveLength(1);
+    const [request] = sent;
+    expect(request.method).toBe(method);
+    expect(request.address).toBe(URL + path);
+    expect(request.address.replace(/^https?:\/\//, '')).not.toMatch(/\/\//);
+    expect(request.headers).toEqual({ 'Content-Type': 'application/json', authorization: 'Bearer tok-1' });
+    expect(request.body).toBe(body);
+  });
+
+  it('sends the login with the content type alone, even while a token is stored', async () => {
+    await SubmitLogin(' user ', 'p@ss');
+    expect(sent[0].address).toBe(URL + 'api/Auth/login');
+    expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(sent[0].body).toBe('{"username":" user ","password":"p@ss"}');
+  });
+
+  it('reads the token afresh at every call', async () => {
+    await DeviceStore.removeItem('token');
+    await inv.getBills();
+    await DeviceStore.setItem('token', 'tok-2');
+    await inv.getBills();
+    expect(sent.map((r) => r.headers.authorization)).toEqual(['Bearer ', 'Bearer tok-2']);
+  });
+
+  it('hands back the decoded reply whole whatever it holds', async () => {
+    replyText = json({ title: 'Unauthorized', status: 401 });
+    await expect(SubmitLogin('a', 'b')).resolves.toEqual({ title: 'Unauthorized', status: 401 });
+  });
+
+  it.each([
+    ['a list', json({ message: { type: 'Success' }, returnData: [{ id: 1 }] }), [{ id: 1 }]],
+    ['no returnData', json({ message: { type: 'Success' } }), []],
+    ['returnData null', json({ message: { type: 'Success' }, returnData: null }), []],
+  ])('the invoice search ends with the list alone for %s', async (_name, reply, list) => {
+    replyText = reply;
+    await expect(inv.SearchForInVoice(undefined, undefined, undefined, '', '', '', 72)).resolves.toEqual(list);
+  });
+});
+
+describe('failures end every operation with one recognisable value', () => {
+  it('a body that is not JSON', async () => {
+    replyText = '<html>502</html>';
+    const reply = await inv.getBills();
+    expect(isRequestFailure(reply) && reply.reason).toBe('not-json');
+  });
+
+  it('a transport failure, also for the search', async () => {
+    global.fetch = jest.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    }) as unknown as typeof fetch;
+    const replies = await Promise.all([inv.getBills(), inv.SearchForInVoice('', '', '', '', '', '', 72), SubmitLogin('a', 'b')]);
+    replies.forEach((reply) => expect(isRequestFailure(reply) && reply.reason).toBe('network'));
+  });
+
+  it('a request that never answers times out', async () => {
+    jest.useFakeTimers();
+    global.fetch = jest.fn(
+      (_address: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new Error('aborted')))),
+    ) as unknown as typeof fetch;
+    const pending = inv.getBills();
+    await jest.advanceTimersByTimeAsync(20000);
+    const reply = await pending;
+    expect(isRequestFailure(reply) && reply.reason).toBe('timeout');
+    jest.useRealTimers();
+  });
+});
