@@ -1,0 +1,31 @@
+import { expect, test } from '@playwright/test';
+import { START_TIMEOUT, expectDirection, openAtLogin, presetStore, texts } from './helpers';
+
+test.describe('start-up', () => {
+  test('a first start stores Arabic, restarts right-to-left and ends on the login screen', async ({ page }) => {
+    let loads = 0;
+    page.on('load', () => (loads += 1));
+    await page.goto('/');
+    await expect(page.getByText(texts.ar.login, { exact: true }).last()).toBeVisible({ timeout: START_TIMEOUT });
+    expect(loads).toBe(2); // the first pass restarts once "ar" is written
+    expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('ar');
+    await expectDirection(page, 'rtl');
+    await expect(page.getByPlaceholder(texts.ar.username)).toBeVisible();
+  });
+
+  test('with English stored it ends on the login screen in English, left-to-right', async ({ page }) => {
+    await openAtLogin(page, 'en');
+    await expectDirection(page, 'ltr');
+    await expect(page.getByPlaceholder(texts.en.username)).toBeVisible();
+    await expect(page.getByText(texts.ar.login)).toHaveCount(0);
+  });
+
+  test('the login screen opens about three seconds after the language is read', async ({ page }) => {
+    await presetStore(page, { language: 'ar' });
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(page.getByPlaceholder(texts.ar.username)).toHaveCount(0);
+    await expect(page.getByPlaceholder(texts.ar.username)).toBeVisible({ timeout: START_TIMEOUT });
+  });
+});
