@@ -9,7 +9,7 @@
 // The output is deterministic: no clock, no Math.random, no system fonts.
 // Run with `node scripts/make-assets.mjs` (or `npm run assets`).
 
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync, inflateSync } from 'node:zlib';
@@ -709,6 +709,8 @@ function main() {
   mkdirSync(IMAGE_DIR, { recursive: true });
   for (const [file, name] of Object.values(ICONS)) write(ICON_DIR, file, iconSvg(name));
   for (const [file, make] of Object.values(IMAGES)) write(IMAGE_DIR, file, make());
+  // The bundler cannot index a file named by its extension alone, so it reads this copy.
+  copyFileSync(join(IMAGE_DIR, '.png'), join(IMAGE_DIR, 'bg.png'));
   const total = written.reduce((s, f) => s + f.bytes, 0);
   for (const f of written) console.log(`${String(f.bytes).padStart(8)}  ${f.file}`);
   console.log(`${written.length} files, ${(total / 1024).toFixed(0)} KiB, ${((Date.now() - t0) / 1000).toFixed(1)} s`);
