@@ -14,11 +14,17 @@ const isProtected = (key: DeviceStoreKey) => PROTECTED.has(key);
 // that fails resolves false, so no screen can be left waiting on the store.
 export const DeviceStore = {
   async getItem(key: DeviceStoreKey): Promise<string | null> {
+    const read = await DeviceStore.read(key);
+    return 'failed' in read ? null : read.value;
+  },
+
+  /** Like getItem, for the caller that must tell a failed read from an absent key. */
+  async read(key: DeviceStoreKey): Promise<{ value: string | null } | { failed: true }> {
     try {
-      return isProtected(key) ? await credentialStore.getItem(key) : await AsyncStorage.getItem(key);
+      return { value: isProtected(key) ? await credentialStore.getItem(key) : await AsyncStorage.getItem(key) };
     } catch (error) {
       debugLog('store read failed', key, String(error));
-      return null;
+      return { failed: true };
     }
   },
 

@@ -21,10 +21,12 @@ export function redirect(): void {
 /**
  * Settles the language and the layout direction. The very first start stores Arabic and
  * restarts only once that write has completed, so the next pass reads it. A read that
- * fails counts as nothing stored, so the logo never stays up for ever.
+ * fails goes on in Arabic without overwriting what may be stored, so the logo never
+ * stays up for ever and a chosen language is not lost.
  */
 export async function SplashActions(): Promise<void> {
-  const language = await DeviceStore.getItem('language');
+  const read = await DeviceStore.read('language');
+  const language = 'failed' in read ? 'ar' : read.value;
   if (language === null) {
     await DeviceStore.setItem('language', 'ar');
     setActiveLanguage('ar');

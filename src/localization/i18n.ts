@@ -18,15 +18,20 @@ void i18next.init({
   initAsync: false,
 });
 
+// Held here as well, because i18next switches its own language asynchronously.
+let active: Language = 'ar';
+
 /** The text of a key in the active language, the English text when the active table lacks it. */
 export function translate(key: StringKey): string {
-  return i18next.t(key);
+  return i18next.t(key, { lng: active });
 }
 
+/** Set once at start-up; texts then stay the same until the app restarts. */
 export function setActiveLanguage(language: Language): void {
+  active = language;
   void i18next.changeLanguage(language);
 }
 
 export function activeLanguage(): Language {
-  return i18next.language === 'en' ? 'en' : 'ar';
+  return active;
 }
