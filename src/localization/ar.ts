@@ -91,4 +91,13 @@ export const ar: Record<keyof typeof en, string> = {
   totalto: "إلي الإجمالي",
   totalWithtax: "إجمالي مع الضريبة",
   username: "اسم المستخدم",
+  // Names that assistive technology reads for controls that show only a picture.
+  backLabel: "رجوع",
+  closeDialogLabel: "إغلاق",
+  deleteLabel: "حذف",
+  homeTab: "الرئيسية",
+  loadingLabel: "جار التحميل",
+  printLabel: "طباعة",
+  profileTab: "الملف الشخصي",
+  relayLabel: "ترحيل",
 };

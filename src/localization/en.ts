@@ -89,4 +89,13 @@ export const en = {
   totalto: "Total To",
   totalWithtax: "total with tax",
   username: "User Name",
+  // Names that assistive technology reads for controls that show only a picture.
+  backLabel: "Back",
+  closeDialogLabel: "Close",
+  deleteLabel: "Delete",
+  homeTab: "Home",
+  loadingLabel: "Loading",
+  printLabel: "Print",
+  profileTab: "Profile",
+  relayLabel: "Relay",
 } as const;

@@ -1,0 +1,95 @@
+import { useSyncExternalStore } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ImageSourcePropType, StyleProp, TextStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { translate } from '../localization/i18n';
+import { goBack } from '../navigation/moveTo';
+import { direction } from '../platform/direction';
+import { COLORS, FONTS, SIZES, icons } from '../theme';
+
+export type MainHeaderProps = {
+  /** Already translated; nothing or an empty text shows the back control alone. */
+  title?: string;
+  /** Merged over the title's own style. */
+  txtStyle?: StyleProp<TextStyle>;
+  /** Any truthy value shows the print, relay and delete controls. */
+  rightActions?: unknown;
+  print?: () => void;
+  shuffle?: () => void;
+  del?: () => void;
+};
+
+type HeaderIconProps = {
+  icon: ImageSourcePropType;
+  tint: string;
+  label: string;
+  testID: string;
+  onPress?: () => void;
+};
+
+function HeaderIcon({ icon, tint, label, testID, onPress }: HeaderIconProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      hitSlop={SIZES.base}
+      style={styles.control}
+    >
+      <Image source={icon} resizeMode="contain" style={[styles.icon, { tintColor: tint }]} />
+    </Pressable>
+  );
+}
+
+/** The bar at the top of every pushed screen: back control and title, and on request three actions. */
+export default function MainHeader({ title, txtStyle, rightActions, print, shuffle, del }: MainHeaderProps) {
+  const insets = useSafeAreaInsets();
+  const rtl = useSyncExternalStore(direction.subscribe, direction.isRTL);
+
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top + SIZES.base }]} testID="main-header">
+      <View style={styles.leading}>
+        <HeaderIcon
+          icon={rtl ? icons.backar : icons.backen}
+          tint={COLORS.primary}
+          label={translate('backLabel')}
+          testID="header-back"
+          onPress={goBack}
+        />
+        {title ? (
+          <Text
+            numberOfLines={1}
+            style={[styles.title, { textAlign: rtl ? 'right' : 'left' }, txtStyle]}
+            testID="header-title"
+          >
+            {title}
+          </Text>
+        ) : null}
+      </View>
+      {rightActions ? (
+        <View style={styles.trailing} testID="header-actions">
+          <HeaderIcon icon={icons.print} tint={COLORS.primary} label={translate('printLabel')} testID="header-print" onPress={print} />
+          <HeaderIcon icon={icons.shuffle} tint={COLORS.primary} label={translate('relayLabel')} testID="header-relay" onPress={shuffle} />
+          <HeaderIcon icon={icons.bin} tint={COLORS.secondary} label={translate('deleteLabel')} testID="header-delete" onPress={del} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: SIZES.base,
+    paddingBottom: SIZES.base,
+    backgroundColor: COLORS.white,
+  },
+  leading: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  trailing: { flexDirection: 'row', alignItems: 'center' },
+  control: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 22, height: 22 },
+  title: { ...FONTS.h3, color: COLORS.primary, flexShrink: 1, marginStart: SIZES.base / 2 },
+});

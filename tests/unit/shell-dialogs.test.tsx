@@ -1,0 +1,109 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import ConfirmModal from '../../src/components/dialogs/ConfirmModal';
+import OverLayeLoader from '../../src/components/dialogs/OverLayeLoader';
+import SelectModal from '../../src/components/dialogs/SelectModal';
+import Success from '../../src/components/dialogs/Success';
+import { icons } from '../../src/theme';
+
+// Every call the dialog makes, in the order it makes them.
+function recorder() {
+  const calls: string[] = [];
+  return {
+    calls,
+    Dismiss: (visible: boolean) => calls.push(`Dismiss(${visible})`),
+    step: (name: string) => () => calls.push(name),
+  };
+}
+
+type Dialog = (r: ReturnType<typeof recorder>, isVisible: boolean) => ReactElement;
+
+const dialogs: Record<string, Dialog> = {
+  Success: (r, isVisible) => <Success isVisible={isVisible} Dismiss={r.Dismiss} msg="saved" />,
+  ConfirmModal: (r, isVisible) => <ConfirmModal isVisible={isVisible} Dismiss={r.Dismiss} msg="sure?" Action={r.step('Action()')} />,
+  OverLayeLoader: (r, isVisible) => <OverLayeLoader isVisible={isVisible} Dismiss={r.Dismiss} />,
+  SelectModal: (r, isVisible) => (
+    <SelectModal
+      isVisible={isVisible}
+      Dismiss={r.Dismiss}
+      obj={[
+        { title: 'first', icon: icons.add, action: r.step('first.action()') },
+        { title: 'second', icon: icons.vennik, action: r.step('second.action()') },
+      ]}
+    />
+  ),
+};
+
+const backdrops: Record<string, string> = {
+  Success: 'success-dialog-backdrop',
+  ConfirmModal: 'confirm-dialog-backdrop',
+  OverLayeLoader: 'loading-overlay-backdrop',
+  SelectModal: 'select-sheet-backdrop',
+};
+
+// The clock stands still: dialogs stay mid-slide and animations report no late updates.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('dialog closing orders', () => {
+  it.each([
+    ['ConfirmModal', 'confirm button', 'confirm-dialog-confirm', ['Dismiss(false)', 'Action()']],
+    ['ConfirmModal', 'cancel button', 'confirm-dialog-cancel', ['Dismiss(false)']],
+    ['ConfirmModal', 'backdrop', 'confirm-dialog-backdrop', ['Dismiss(false)']],
+    ['SelectModal', 'second tile', 'select-sheet-entry-1', ['second.action()', 'Dismiss(false)']],
+    ['SelectModal', 'first tile', 'select-sheet-entry-0', ['first.action()', 'Dismiss(false)']],
+    ['SelectModal', 'backdrop', 'select-sheet-backdrop', ['Dismiss(false)']],
+    ['Success', 'backdrop', 'success-dialog-backdrop', ['Dismiss(false)']],
+    ['OverLayeLoader', 'backdrop', 'loading-overlay-backdrop', ['Dismiss(false)']],
+  ])('%s: pressing the %s (%s) calls %j', (dialog, _what, testID, expected) => {
+    const r = recorder();
+    render(dialogs[dialog](r, true));
+    fireEvent.press(screen.getByTestId(testID));
+    expect(r.calls).toEqual(expected);
+  });
+
+  it.each(Object.keys(dialogs))('%s is not shown while its flag is false', (dialog) => {
+    render(dialogs[dialog](recorder(), false));
+    expect(screen.queryByTestId(backdrops[dialog])).toBeNull();
+  });
+
+  it.each([
+    ['ConfirmModal', 'confirm-dialog-confirm'],
+    ['SelectModal', 'select-sheet-entry-0'],
+    ['SelectModal', 'select-sheet-backdrop'],
+  ])('%s ignores a second press while it slides out', (dialog, testID) => {
+    const r = recorder();
+    const view = render(dialogs[dialog](r, true));
+    fireEvent.press(screen.getByTestId(testID));
+    const once = [...r.calls];
+    view.rerender(dialogs[dialog](r, false));
+    // The slide-out animation is held by the fake clock, so the control is still there.
+    fireEvent.press(screen.getByTestId(testID));
+    expect(r.calls).toEqual(once);
+  });
+});
+
+describe('dialog contents', () => {
+  it('the sheet shows one tile per entry, in list order, each taking an equal share', () => {
+    render(dialogs.SelectModal(recorder(), true));
+    const tiles = [0, 1].map((index) => screen.getByTestId(`select-sheet-entry-${index}`));
+    expect(tiles.map((tile) => tile.props.accessibilityLabel)).toEqual(['first', 'second']);
+    expect(screen.queryByTestId('select-sheet-entry-2')).toBeNull();
+    for (const tile of tiles) expect(tile).toHaveStyle({ flex: 1, flexBasis: 0 });
+  });
+
+  it('the confirm dialog offers confirm before cancel, in the active language', () => {
+    render(dialogs.ConfirmModal(recorder(), true));
+    expect(screen.getByText('sure?')).toBeTruthy();
+    const buttons = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+    expect(buttons.filter((label) => label === 'تأكيد' || label === 'إلغاء')).toEqual(['تأكيد', 'إلغاء']);
+  });
+
+  it('the success dialog with an empty message still shows its picture and closes on the backdrop', () => {
+    const r = recorder();
+    render(<Success isVisible Dismiss={r.Dismiss} msg="" />);
+    expect(screen.getByTestId('success-dialog-picture')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('success-dialog-backdrop'));
+    expect(r.calls).toEqual(['Dismiss(false)']);
+  });
+});
