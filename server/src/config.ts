@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** The server package's own folder, found by walking up from this file (works from src/ and from dist/src/). */
+export function serverRoot(): string {
+  let dir = __dirname;
+  for (let i = 0; i < 6; i++) {
+    const manifest = path.join(dir, 'package.json');
+    if (fs.existsSync(manifest)) {
+      try {
+        if (JSON.parse(fs.readFileSync(manifest, 'utf8')).name === 'morvane-server') return dir;
+      } catch {
+        /* not ours; keep walking */
+      }
+    }
+    dir = path.dirname(dir);
+  }
+  return path.resolve(__dirname, '..');
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dbFile: string;
+  docsDir: string;
+  webDir: string;
+  demoUser: string;
+  demoPassword: string;
+  sellerName: string;
+  sellerNameEn: string;
+  sellerVat: string;
+  sellerAddress: string;
+  corsOrigin: string | null;
+  tokenTtlHours: number;
+  /** Offset of the business's local time from UTC, in minutes (dates of a search are local days). */
+  utcOffsetMinutes: number;
+  bodyLimit: number;
+  logLevel: string;
+  seedWhenEmpty: boolean;
+}
+
+function int(text: string | undefined, fallback: number, min: number, max: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  return Number.isInteger(value) && value >= min && value <= max ? value : fallback;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const root = serverRoot();
+  const dbFile = path.resolve(env.MORVANE_DB || path.join(root, 'data', 'morvane.db'));
+  const config: Config = {
+    port: int(env.PORT, 4000, 0, 65535),
+    host: env.HOST || '127.0.0.1',
+    dbFile,
+    docsDir: path.resolve(env.MORVANE_DOCS_DIR || path.join(path.dirname(dbFile), 'documents')),
+    webDir: path.resolve(env.MORVANE_WEB_DIR || path.join(root, '..', 'dist')),
+    demoUser: env.MORVANE_DEMO_USER || 'demo',
+    demoPassword: env.MORVANE_DEMO_PASSWORD || 'demo1234',
+    sellerName: env.MORVANE_SELLER_NAME || 'مؤسسة نخلة الواحة للتجارة',
+    sellerNameEn: env.MORVANE_SELLER_NAME_EN || 'Nakhlat Al-Waha Trading Est.',
+    sellerVat: env.MORVANE_SELLER_VAT || '310458217600003',
+    sellerAddress: env.MORVANE_SELLER_ADDRESS || 'الرياض، حي العليا، طريق الملك فهد',
+    corsOrigin: env.MORVANE_CORS_ORIGIN || null,
+    tokenTtlHours: int(env.MORVANE_TOKEN_TTL_HOURS, 24 * 7, 1, 24 * 365),
+    utcOffsetMinutes: int(env.MORVANE_UTC_OFFSET_MINUTES, 180, -720, 840),
+    bodyLimit: int(env.MORVANE_BODY_LIMIT, 64 * 1024, 1024, 10 * 1024 * 1024),
+    logLevel: env.MORVANE_LOG_LEVEL || 'info',
+    seedWhenEmpty: env.MORVANE_SEED !== '0',
+    ...overrides,
+  };
+  return config;
+}

@@ -1,0 +1,37 @@
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Auth, User } from './auth';
+import type { Config } from './config';
+import type { DB } from './db';
+import type { Documents } from './documents/service';
+
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression<RawServerDefault>,
+  RawReplyDefaultExpression<RawServerDefault>,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+export interface Context {
+  config: Config;
+  db: DB;
+  auth: Auth;
+  documents: Documents;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: (User & { tokenHash: string }) | null;
+  }
+  interface FastifyContextConfig {
+    /** Routes that answer without a bearer token. */
+    public?: boolean;
+  }
+}

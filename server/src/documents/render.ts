@@ -1,0 +1,375 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import PDFDocument from 'pdfkit';
+import { Align, drawLine, hasArabic, wrap } from './arabic';
+import { qrMatrix } from './qr';
+
+/** Everything a tax document shows, already worked out by the caller. */
+export interface DocumentModel {
+  typeId: number;
+  simplified: boolean;
+  draft: boolean;
+  number: number | null;
+  /** Issue date, as shown (local time). */
+  dateText: string;
+  seller: { nameAr: string; nameEn: string; vat: string; address: string };
+  buyer: { nameAr: string; nameEn: string; vat: string; address: string; code: string };
+  parent?: { number: number | null; dateText: string };
+  lines: {
+    itemAr: string;
+    itemEn: string;
+    quantity: number;
+    price: number;
+    discount: number;
+    taxable: number;
+    rate: number;
+    vat: number;
+    total: number;
+  }[];
+  totals: { gross: number; discount: number; taxable: number; vat: number; total: number };
+  /** Base64 TLV for the tax QR code, on simplified documents. */
+  qr?: string;
+}
+
+function findFont(file: string): string {
+  const candidates = [
+    path.resolve(__dirname, '../../../node_modules/@expo-google-fonts/cairo', file),
+    path.resolve(__dirname, '../../../../node_modules/@expo-google-fonts/cairo', file),
+    path.resolve(__dirname, '../../node_modules/@expo-google-fonts/cairo', file),
+  ];
+  for (const candidate of candidates) if (fs.existsSync(candidate)) return candidate;
+  return require.resolve(`@expo-google-fonts/cairo/${file}`);
+}
+
+let fonts: { regular: Buffer; bold: Buffer } | null = null;
+function fontData() {
+  fonts ??= {
+    regular: fs.readFileSync(findFont('400Regular/Cairo_400Regular.ttf')),
+    bold: fs.readFileSync(findFont('700Bold/Cairo_700Bold.ttf')),
+  };
+  return fonts;
+}
+
+const INK = '#1d2733';
+const MUTED = '#5b6775';
+const PRIMARY = '#0f5c6e';
+const RULE = '#c9d3dc';
+const SHADE = '#eef3f6';
+const PAGE = { width: 595.28, height: 841.89, margin: 36 };
+const CONTENT = PAGE.width - 2 * PAGE.margin;
+
+export function money(value: number): string {
+  return value.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+}
+
+export function plainNumber(value: number): string {
+  return String(Number(value.toFixed(4)));
+}
+
+const TITLES: Record<string, [string, string]> = {
+  '72-simplified': ['فاتورة ضريبية مبسطة', 'Simplified Tax Invoice'],
+  '72-standard': ['فاتورة ضريبية', 'Tax Invoice'],
+  '73-simplified': ['إشعار دائن لفاتورة ضريبية مبسطة', 'Simplified Credit Note'],
+  '73-standard': ['إشعار دائن', 'Credit Note'],
+  '74-simplified': ['إشعار مدين لفاتورة ضريبية مبسطة', 'Simplified Debit Note'],
+  '74-standard': ['إشعار مدين', 'Debit Note'],
+};
+
+export function titleOf(model: Pick<DocumentModel, 'typeId' | 'simplified'>): [string, string] {
+  return TITLES[`${model.typeId}-${model.simplified ? 'simplified' : 'standard'}`] ?? TITLES['72-standard'];
+}
+
+type Doc = PDFKit.PDFDocument;
+
+export class Writer {
+  readonly doc: Doc;
+  private readonly chunks: Buffer[] = [];
+  private readonly done: Promise<Buffer>;
+
+  constructor(title: string) {
+    this.doc = new PDFDocument({ size: 'A4', margin: PAGE.margin, bufferPages: true, info: { Title: title, Producer: 'Morvane', Creator: 'Morvane' } });
+    const { regular, bold } = fontData();
+    this.doc.registerFont('regular', regular);
+    this.doc.registerFont('bold', bold);
+    this.doc.font('regular');
+    this.done = new Promise((resolve, reject) => {
+      this.doc.on('data', (c: Buffer) => this.chunks.push(c));
+      this.doc.on('end', () => resolve(Buffer.concat(this.chunks)));
+      this.doc.on('error', reject);
+    });
+  }
+
+  /** One line of text in visual order. */
+  line(text: string, x: number, y: number, width: number, align: Align, size = 9, bold = false, color = INK): void {
+    this.doc.font(bold ? 'bold' : 'regular').fontSize(size).fillColor(color);
+    drawLine(this.doc, text, x, y, width, align);
+  }
+
+  /** A text wrapped into lines; answers the height used. */
+  block(text: string, x: number, y: number, width: number, align: Align, size = 9, bold = false, color = INK, maxLines = 3): number {
+    this.doc.font(bold ? 'bold' : 'regular').fontSize(size).fillColor(color);
+    const lines = wrap(this.doc, text, width, maxLines);
+    const step = size * 1.45;
+    lines.forEach((l, i) => drawLine(this.doc, l, x, y + i * step, width, align));
+    return Math.max(1, lines.length) * step;
+  }
+
+  rect(x: number, y: number, w: number, h: number, fill?: string, stroke = RULE): void {
+    this.doc.save().lineWidth(0.6);
+    if (fill) this.doc.rect(x, y, w, h).fillAndStroke(fill, stroke);
+    else this.doc.rect(x, y, w, h).stroke(stroke);
+    this.doc.restore();
+  }
+
+  async finish(): Promise<Buffer> {
+    const range = this.doc.bufferedPageRange();
+    for (let i = range.start; i < range.start + range.count; i++) {
+      this.doc.switchToPage(i);
+      const y = PAGE.height - PAGE.margin - 4;
+      // Footer drawn inside the bottom margin: keep pdfkit from adding a page for it.
+      const bottom = this.doc.page.margins.bottom;
+      this.doc.page.margins.bottom = 0;
+      this.line(`صفحة ${i + 1} من ${range.count}`, PAGE.margin, y, CONTENT, 'right', 7.5, false, MUTED);
+      this.line(`Page ${i + 1} of ${range.count}`, PAGE.margin, y, CONTENT, 'left', 7.5, false, MUTED);
+      this.doc.page.margins.bottom = bottom;
+    }
+    this.doc.end();
+    return this.done;
+  }
+}
+
+/** A row of three cells: English label (left), value (middle), Arabic label (right). */
+function labelRow(w: Writer, y: number, en: string, value: string, ar: string, bold = false): number {
+  const labelWidth = 150;
+  const x = PAGE.margin;
+  w.line(en, x + 6, y, labelWidth, 'left', 8.5, false, MUTED);
+  w.line(ar, x + CONTENT - labelWidth - 6, y, labelWidth, 'right', 8.5, false, MUTED);
+  const align: Align = 'center';
+  w.line(value || '—', x + labelWidth, y, CONTENT - 2 * labelWidth, align, 9.5, bold, INK);
+  return 18;
+}
+
+function drawWatermark(w: Writer): void {
+  const { doc } = w;
+  doc.save();
+  doc.rotate(-35, { origin: [PAGE.width / 2, PAGE.height / 2] });
+  doc.fillOpacity(0.08);
+  w.line('مسودة', 0, PAGE.height / 2 - 110, PAGE.width, 'center', 110, true, '#b00020');
+  w.line('DRAFT', 0, PAGE.height / 2 + 20, PAGE.width, 'center', 96, true, '#b00020');
+  doc.restore();
+  doc.fillOpacity(1);
+}
+
+function drawHeader(w: Writer, m: DocumentModel): number {
+  const x = PAGE.margin;
+  let y = PAGE.margin;
+  w.rect(x, y, CONTENT, 64, SHADE, SHADE);
+  w.line(m.seller.nameAr, x + CONTENT / 2, y + 6, CONTENT / 2 - 10, 'right', 14, true, PRIMARY);
+  w.line(m.seller.nameEn, x + 10, y + 8, CONTENT / 2 - 20, 'left', 11, true, PRIMARY);
+  w.line(`الرقم الضريبي: ${m.seller.vat}`, x + CONTENT / 2, y + 28, CONTENT / 2 - 10, 'right', 9);
+  w.line(`VAT No.: ${m.seller.vat}`, x + 10, y + 28, CONTENT / 2 - 20, 'left', 9);
+  if (m.seller.address) w.line(m.seller.address, x + CONTENT / 2, y + 44, CONTENT / 2 - 10, 'right', 8.5, false, MUTED);
+  y += 76;
+  const [ar, en] = titleOf(m);
+  w.line(ar, x, y, CONTENT, 'center', 17, true, INK);
+  w.line(en, x, y + 26, CONTENT, 'center', 11, false, MUTED);
+  y += 48;
+  if (m.draft) {
+    w.rect(x, y, CONTENT, 22, '#fdecee', '#e8a1ab');
+    w.line('مسودة غير مرحلة — ليست مستنداً ضريبياً', x + CONTENT / 2, y + 4, CONTENT / 2 - 10, 'right', 9, true, '#b00020');
+    w.line('DRAFT — not relayed, not a tax document', x + 10, y + 5, CONTENT / 2 - 20, 'left', 8.5, true, '#b00020');
+    y += 30;
+  }
+  return y;
+}
+
+function drawInfo(w: Writer, m: DocumentModel, top: number): number {
+  const x = PAGE.margin;
+  const notice = m.typeId !== 72;
+  const rows: [string, string, string, boolean?][] = [
+    [notice ? 'Note No.' : 'Invoice No.', m.number === null ? 'مسودة / Draft' : String(m.number), notice ? 'رقم الإشعار' : 'رقم الفاتورة', true],
+    ['Issue date', m.dateText, 'تاريخ الإصدار'],
+  ];
+  if (m.parent) {
+    rows.push(['Original invoice', `${m.parent.number ?? '—'}  (${m.parent.dateText})`, 'الفاتورة الأصلية', true]);
+  }
+  rows.push(['Buyer', m.buyer.nameAr, 'العميل', true]);
+  if (m.buyer.nameEn) rows.push(['Buyer (English)', m.buyer.nameEn, 'اسم العميل بالإنجليزية']);
+  rows.push(['Buyer VAT No.', m.buyer.vat || 'غير مسجل / Not registered', 'الرقم الضريبي للعميل']);
+  if (m.buyer.address) rows.push(['Address', m.buyer.address, 'العنوان']);
+  const height = rows.length * 18 + 8;
+  w.rect(x, top, CONTENT, height);
+  let y = top + 5;
+  for (const [en, value, ar, bold] of rows) y += labelRow(w, y, en, value, ar, bold);
+  if (m.parent) {
+    y = top + height + 6;
+    w.line(
+      m.typeId === 73 ? 'يصحح هذا الإشعار الفاتورة الأصلية المذكورة أعلاه بالتخفيض' : 'يصحح هذا الإشعار الفاتورة الأصلية المذكورة أعلاه بالزيادة',
+      x + CONTENT / 2,
+      y,
+      CONTENT / 2,
+      'right',
+      8.5,
+      false,
+      MUTED,
+    );
+    w.line(
+      m.typeId === 73 ? 'This note reduces the original invoice above.' : 'This note adds to the original invoice above.',
+      x,
+      y,
+      CONTENT / 2 - 10,
+      'left',
+      8.5,
+      false,
+      MUTED,
+    );
+    return y + 20;
+  }
+  return top + height + 12;
+}
+
+const COLUMNS: { ar: string; en: string; width: number }[] = [
+  { ar: 'م', en: '#', width: 22 },
+  { ar: 'الصنف', en: 'Item', width: 150 },
+  { ar: 'الكمية', en: 'Qty', width: 40 },
+  { ar: 'سعر الوحدة', en: 'Unit price', width: 55 },
+  { ar: 'الخصم', en: 'Discount', width: 45 },
+  { ar: 'الخاضع للضريبة', en: 'Taxable', width: 60 },
+  { ar: 'النسبة', en: 'VAT %', width: 33 },
+  { ar: 'الضريبة', en: 'VAT', width: 52 },
+  { ar: 'الإجمالي', en: 'Total', width: 66 },
+];
+
+/** Column x positions, first column at the right edge (the table reads right to left). */
+function columnX(): number[] {
+  const xs: number[] = [];
+  let right = PAGE.margin + CONTENT;
+  for (const c of COLUMNS) {
+    right -= c.width;
+    xs.push(right);
+  }
+  return xs;
+}
+
+function drawTableHead(w: Writer, y: number): number {
+  const xs = columnX();
+  w.rect(PAGE.margin, y, CONTENT, 30, PRIMARY, PRIMARY);
+  COLUMNS.forEach((c, i) => {
+    w.line(c.ar, xs[i] + 2, y + 2, c.width - 4, 'center', 8, true, '#ffffff');
+    w.line(c.en, xs[i] + 2, y + 16, c.width - 4, 'center', 7, false, '#dbe9ee');
+  });
+  return y + 30;
+}
+
+function drawLines(w: Writer, m: DocumentModel, top: number): number {
+  const xs = columnX();
+  const bottomLimit = PAGE.height - PAGE.margin - 24;
+  let y = drawTableHead(w, top);
+  m.lines.forEach((line, index) => {
+    w.doc.font('regular').fontSize(8.5);
+    const nameAr = wrap(w.doc, line.itemAr, COLUMNS[1].width - 8, 2);
+    w.doc.fontSize(7.5);
+    const nameEn = line.itemEn ? wrap(w.doc, line.itemEn, COLUMNS[1].width - 8, 2) : [];
+    const height = Math.max(22, nameAr.length * 12.5 + nameEn.length * 11 + 8);
+    if (y + height > bottomLimit) {
+      w.doc.addPage();
+      if (m.draft) drawWatermark(w);
+      y = drawTableHead(w, PAGE.margin);
+    }
+    if (index % 2 === 1) w.rect(PAGE.margin, y, CONTENT, height, '#f7f9fb', '#f7f9fb');
+    const cells = [
+      String(index + 1),
+      '',
+      plainNumber(line.quantity),
+      money(line.price),
+      money(line.discount),
+      money(line.taxable),
+      `${plainNumber(line.rate)}%`,
+      money(line.vat),
+      money(line.total),
+    ];
+    cells.forEach((cell, i) => {
+      if (i !== 1) w.line(cell, xs[i] + 2, y + height / 2 - 7, COLUMNS[i].width - 4, 'center', 8.5, i === 8);
+    });
+    let ny = y + 4;
+    const align: Align = hasArabic(line.itemAr) ? 'right' : 'left';
+    for (const l of nameAr) {
+      w.line(l, xs[1] + 4, ny, COLUMNS[1].width - 8, align, 8.5, true);
+      ny += 12.5;
+    }
+    for (const l of nameEn) {
+      w.line(l, xs[1] + 4, ny, COLUMNS[1].width - 8, align, 7.5, false, MUTED);
+      ny += 11;
+    }
+    w.doc.save().lineWidth(0.4).moveTo(PAGE.margin, y + height).lineTo(PAGE.margin + CONTENT, y + height).stroke(RULE).restore();
+    y += height;
+  });
+  if (m.lines.length === 0) {
+    w.line('لا توجد بنود / No lines', PAGE.margin, y + 6, CONTENT, 'center', 9, false, MUTED);
+    y += 26;
+  }
+  return y + 14;
+}
+
+function drawTotalsAndQr(w: Writer, m: DocumentModel, top: number): void {
+  const needed = 130;
+  let y = top;
+  if (y + needed > PAGE.height - PAGE.margin - 20) {
+    w.doc.addPage();
+    if (m.draft) drawWatermark(w);
+    y = PAGE.margin;
+  }
+  const boxWidth = 300;
+  const x = PAGE.margin;
+  const rows: [string, number, string, boolean?][] = [
+    ['Total (excl. VAT)', m.totals.taxable, 'الإجمالي غير شامل الضريبة'],
+    ['Discount', m.totals.discount, 'إجمالي الخصم'],
+    ['Total VAT', m.totals.vat, 'إجمالي ضريبة القيمة المضافة'],
+    ['Total (incl. VAT)', m.totals.total, 'الإجمالي شامل الضريبة', true],
+  ];
+  w.rect(x, y, boxWidth, rows.length * 22 + 6);
+  let ry = y + 4;
+  rows.forEach(([en, value, ar, strong]) => {
+    if (strong) w.rect(x, ry - 3, boxWidth, 24, SHADE, RULE);
+    w.line(en, x + 6, ry + 2, 100, 'left', 8, strong, MUTED);
+    w.line(money(value), x + 100, ry, 80, 'center', strong ? 11 : 9.5, true, INK);
+    w.line(ar, x + 180, ry + 2, boxWidth - 186, 'right', 8, strong, MUTED);
+    ry += 22;
+  });
+  w.line('المبالغ بالريال السعودي — Amounts in SAR', x, ry + 6, boxWidth, 'center', 7.5, false, MUTED);
+
+  if (m.qr) {
+    const size = 112;
+    const qx = PAGE.margin + CONTENT - size;
+    drawQr(w, m.qr, qx, y, size);
+    w.line('رمز الفاتورة الضريبية', qx - 40, y + size + 4, size + 40, 'right', 7.5, false, MUTED);
+    w.line('Tax invoice QR code', qx - 40, y + size + 16, size + 40, 'right', 7, false, MUTED);
+  }
+}
+
+function drawQr(w: Writer, text: string, x: number, y: number, size: number): void {
+  const matrix = qrMatrix(text);
+  const quiet = 4;
+  const cell = size / (matrix.size + 2 * quiet);
+  const { doc } = w;
+  doc.save();
+  doc.rect(x, y, size, size).fill('#ffffff');
+  for (let r = 0; r < matrix.size; r++) {
+    for (let c = 0; c < matrix.size; c++) {
+      if (matrix.dark(r, c)) doc.rect(x + (c + quiet) * cell, y + (r + quiet) * cell, cell + 0.05, cell + 0.05);
+    }
+  }
+  doc.fill('#000000');
+  doc.restore();
+}
+
+export async function renderTaxDocument(m: DocumentModel): Promise<Buffer> {
+  const [ar, en] = titleOf(m);
+  const w = new Writer(`${en} ${m.number ?? 'draft'} — ${ar}`);
+  if (m.draft) drawWatermark(w);
+  let y = drawHeader(w, m);
+  y = drawInfo(w, m, y);
+  y = drawLines(w, m, y);
+  drawTotalsAndQr(w, m, y);
+  return w.finish();
+}

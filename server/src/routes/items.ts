@@ -1,0 +1,7 @@
+import type { App, Context } from '../context';
+import { success } from '../envelope';
+import { listItems } from '../domain/lines';
+
+export function itemRoutes(app: App, { db }: Context): void {
+  app.get('/api/Item', async () => success(listItems(db)));
+}

@@ -1,0 +1,14 @@
+import type { App, Context } from '../context';
+import { SAVED, success } from '../envelope';
+import { listNotices, raiseNotice } from '../domain/invoices';
+import { IdTypeParams } from '../schemas';
+import { parseId } from '../values';
+
+export function noticeRoutes(app: App, { db }: Context): void {
+  /** Raises a credit (73) or debit (74) notice against a relayed invoice; answers the bare new id. */
+  app.get('/api/Invoice/SetByInvoice/:id/:type', { schema: { params: IdTypeParams } }, async (request) =>
+    success(raiseNotice(db, parseId(request.params.id), Number(request.params.type)), SAVED),
+  );
+
+  app.get('/api/Invoice/GetChild', async () => success(listNotices(db)));
+}

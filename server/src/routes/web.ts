@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import { Type } from 'typebox';
+import type { App, Context } from '../context';
+import { refusalBody } from '../envelope';
+import { renderSampleReport } from '../documents/sample';
+
+/** Documents, the sample report, a health check and the exported web app with its fallback. */
+export async function webRoutes(app: App, { config, documents }: Context): Promise<void> {
+  app.get('/api/health', { config: { public: true } }, async () => ({ status: 'ok' }));
+
+  app.get(
+    '/documents/:file',
+    { config: { public: true }, schema: { params: Type.Object({ file: Type.String({ maxLength: 120 }) }) } },
+    async (request, reply) => {
+      const full = documents.filePath(request.params.file);
+      if (!full || !fs.existsSync(full)) return reply.code(404).send(refusalBody(404, 'المستند غير موجود'));
+      reply
+        .type('application/pdf')
+        .header('cache-control', 'private, max-age=300')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-disposition', `inline; filename="${request.params.file}"`);
+      return reply.send(fs.createReadStream(full));
+    },
+  );
+
+  let sample: Promise<Buffer> | null = null;
+  app.get('/samples/report.pdf', { config: { public: true } }, async (_request, reply) => {
+    sample ??= renderSampleReport(config.sellerName, config.sellerNameEn);
+    reply.type('application/pdf').header('cache-control', 'public, max-age=3600').header('content-disposition', 'inline; filename="report.pdf"');
+    return reply.send(await sample);
+  });
+
+  const index = path.join(config.webDir, 'index.html');
+  const hasWeb = fs.existsSync(index);
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  } else {
+    app.log.info(`no exported web app at ${config.webDir} (run the web export to serve it); the API runs without it`);
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    const ownPrefix = /^\/(api|documents|samples)(\/|$)/i.test(url);
+    const wantsHtml = String(request.headers.accept ?? '').includes('text/html');
+    if (hasWeb && request.method === 'GET' && !ownPrefix && wantsHtml) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send(refusalBody(404, 'المسار غير موجود'));
+  });
+}

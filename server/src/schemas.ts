@@ -1,0 +1,83 @@
+import { Type } from 'typebox';
+
+/** A value typed by the user: a JSON string (also for numbers), a number, or nothing. */
+export const Typed = Type.Union([Type.String({ maxLength: 100 }), Type.Number(), Type.Null()]);
+export const FreeText = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Number(), Type.Null()]);
+export const IdValue = Type.Union([Type.Integer({ minimum: 0, maximum: 2 ** 31 }), Type.String({ maxLength: 12 }), Type.Null()]);
+
+export const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,10}$' }) });
+export const IdTypeParams = Type.Object({
+  id: Type.String({ pattern: '^[0-9]{1,10}$' }),
+  type: Type.String({ pattern: '^[0-9]{1,3}$' }),
+});
+export const KindParams = Type.Object({ kind: Type.String({ pattern: '^[0-9]{1,3}$' }) });
+
+export const LoginBody = Type.Object({
+  username: Type.String({ maxLength: 200 }),
+  password: Type.String({ maxLength: 200 }),
+});
+
+export const ChangePasswordBody = Type.Object({
+  OldPassword: Type.String({ maxLength: 200 }),
+  NewPassword: Type.String({ maxLength: 200 }),
+});
+
+/** Edited records come back whole, with the fields the server added: extra keys are allowed and ignored. */
+export const InvoiceBody = Type.Object(
+  {
+    id: Type.Optional(IdValue),
+    customerId: Type.Optional(IdValue),
+    invoiceDate: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
+    invoiceTypeId: Type.Optional(Typed),
+  },
+  { additionalProperties: true },
+);
+
+export const LineBody = Type.Object(
+  {
+    id: Type.Optional(IdValue),
+    invoiceId: Type.Optional(IdValue),
+    itemId: Type.Optional(IdValue),
+    quantity: Type.Optional(Typed),
+    price: Type.Optional(Typed),
+    discount: Type.Optional(Typed),
+    taxRate: Type.Optional(Typed),
+    remarks: Type.Optional(FreeText(1000)),
+    invoiceTypeId: Type.Optional(Typed),
+  },
+  { additionalProperties: true },
+);
+
+export const SearchBody = Type.Object(
+  {
+    customerId: Type.Optional(IdValue),
+    fromDate: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
+    toDate: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
+    invoiceNo: Type.Optional(Typed),
+    fromTotalAmount: Type.Optional(Typed),
+    toTotalAmount: Type.Optional(Typed),
+    invoiceTypeId: Type.Optional(Typed),
+  },
+  { additionalProperties: true },
+);
+
+export const CustomerBody = Type.Object(
+  {
+    id: Type.Optional(IdValue),
+    nameAr: Type.Optional(FreeText(400)),
+    nameEn: Type.Optional(FreeText(400)),
+    phone: Type.Optional(FreeText(60)),
+    mobile: Type.Optional(FreeText(60)),
+    email: Type.Optional(FreeText(240)),
+    address: Type.Optional(FreeText(600)),
+    vatNumber: Type.Optional(FreeText(60)),
+    remarks: Type.Optional(FreeText(1000)),
+  },
+  { additionalProperties: true },
+);
+
+/** The document operations send a JSON array holding the record's id alone. */
+export const ReportBody = Type.Array(Type.Union([Type.Integer({ minimum: 1, maximum: 2 ** 31 }), Type.String({ maxLength: 12 })]), {
+  minItems: 1,
+  maxItems: 1,
+});

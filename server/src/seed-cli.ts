@@ -1,0 +1,22 @@
+import fs from 'node:fs';
+import { loadConfig } from './config';
+import { openDatabase } from './db';
+import { Auth } from './auth';
+import { seed, seedIfEmpty, wipe } from './seed';
+
+/** npm run seed: fills an empty database with demo data; "-- --reset" replaces existing business data. */
+const config = loadConfig();
+const reset = process.argv.includes('--reset');
+const db = openDatabase(config.dbFile);
+new Auth(db, config.tokenTtlHours).ensureUser(config.demoUser, 'خالد المنصوري', config.demoPassword);
+if (reset) {
+  wipe(db);
+  fs.rmSync(config.docsDir, { recursive: true, force: true });
+  seed(db);
+  console.log(`demo data replaced in ${config.dbFile}`);
+} else if (seedIfEmpty(db)) {
+  console.log(`demo data written to ${config.dbFile}`);
+} else {
+  console.log(`${config.dbFile} already holds data; run "npm run seed -- --reset" to replace it with demo data`);
+}
+db.close();

@@ -1,0 +1,114 @@
+import type { DB } from './db';
+import { saveCustomer } from './domain/customers';
+import { raiseNotice, relay, saveHeader } from './domain/invoices';
+import { saveLine } from './domain/lines';
+
+const CATEGORIES: [string, string, [string, string, string, number][]][] = [
+  ['مواد غذائية', 'Groceries', [
+    ['FD-001', 'أرز بسمتي 5 كغ', 'Basmati rice 5 kg', 42.5],
+    ['FD-002', 'تمر سكري فاخر', 'Premium Sukkari dates', 65],
+    ['FD-003', 'قهوة عربية محمصة', 'Roasted Arabic coffee', 38],
+    ['FD-004', 'زيت زيتون بكر', 'Extra virgin olive oil', 29.75],
+  ]],
+  ['مشروبات', 'Beverages', [
+    ['BV-001', 'مياه معدنية (كرتون)', 'Mineral water (carton)', 14],
+    ['BV-002', 'عصير برتقال طبيعي', 'Fresh orange juice', 9.5],
+    ['BV-003', 'شاي أخضر', 'Green tea', 18.25],
+  ]],
+  ['أدوات مكتبية', 'Office supplies', [
+    ['OF-001', 'ورق طباعة A4', 'A4 printing paper', 23],
+    ['OF-002', 'أقلام حبر جاف', 'Ballpoint pens', 12],
+    ['OF-003', 'دباسة معدنية', 'Metal stapler', 27.5],
+  ]],
+  ['إلكترونيات', 'Electronics', [
+    ['EL-001', 'سماعات لاسلكية', 'Wireless headphones', 249],
+    ['EL-002', 'شاحن سريع', 'Fast charger', 79],
+    ['EL-003', 'لوحة مفاتيح', 'Keyboard', 135],
+  ]],
+  ['خدمات', 'Services', [
+    ['SV-001', 'خدمة توصيل', 'Delivery service', 25],
+    ['SV-002', 'تركيب وصيانة', 'Installation and maintenance', 150],
+  ]],
+];
+
+const CUSTOMERS: { nameAr: string; nameEn: string; phone: string; email: string; address: string; vatNumber: string }[] = [
+  { nameAr: 'شركة الأفق الذهبي للتجارة', nameEn: 'Golden Horizon Trading Co.', phone: '0112345678', email: 'info@golden-horizon.sa', address: 'الرياض، حي الملز', vatNumber: '300123456700003' },
+  { nameAr: 'مؤسسة الريان', nameEn: 'Al Rayyan Establishment', phone: '0126543210', email: 'sales@alrayyan.sa', address: 'جدة، حي الروضة', vatNumber: '310987654300003' },
+  { nameAr: 'محمد عبدالله القحطاني', nameEn: 'Mohammed Al-Qahtani', phone: '0551234567', email: '', address: 'الدمام', vatNumber: '' },
+  { nameAr: 'سارة العتيبي', nameEn: 'Sarah Al-Otaibi', phone: '0509876543', email: 'sarah.o@example.com', address: 'الخبر', vatNumber: '' },
+  { nameAr: 'مطعم نكهة البحر', nameEn: 'Sea Flavour Restaurant', phone: '0133221144', email: 'hello@seaflavour.sa', address: 'الخبر، الكورنيش', vatNumber: '302468135700003' },
+  { nameAr: 'مكتبة المعرفة', nameEn: 'Al Maarifa Bookshop', phone: '0144556677', email: '', address: 'المدينة المنورة', vatNumber: '' },
+  { nameAr: 'Blue Palm Consulting', nameEn: 'Blue Palm Consulting', phone: '0115550199', email: 'contact@bluepalm.example', address: 'Riyadh, King Fahd Road', vatNumber: '311122233300003' },
+  { nameAr: 'عبدالرحمن الشهري', nameEn: '', phone: '0567788990', email: '', address: 'أبها', vatNumber: '' },
+  { nameAr: 'شركة النخبة للمقاولات', nameEn: 'Elite Contracting Co.', phone: '0118889900', email: 'accounts@elite.sa', address: 'الرياض، حي الصحافة', vatNumber: '300555666700003' },
+  { nameAr: 'صيدلية الشفاء', nameEn: 'Al Shifa Pharmacy', phone: '0122233445', email: '', address: 'مكة المكرمة', vatNumber: '' },
+  { nameAr: 'نورة الدوسري', nameEn: 'Noura Al-Dosari', phone: '0532211009', email: 'noura.d@example.com', address: '', vatNumber: '' },
+  { nameAr: 'مخبز الحارة', nameEn: 'Al Hara Bakery', phone: '0176655443', email: '', address: 'تبوك', vatNumber: '301357924600003' },
+];
+
+function daysAgo(days: number, hour: number): string {
+  const d = new Date(Date.now() - days * 86400000);
+  d.setUTCHours(hour, 15, 0, 0);
+  return d.toISOString();
+}
+
+/** Fills a database that has no clients with demo data, through the same rules as the API. */
+export function seedIfEmpty(db: DB): boolean {
+  const count = db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number };
+  if (count.n > 0) return false;
+  seed(db);
+  return true;
+}
+
+export function seed(db: DB): void {
+  db.transaction(() => {
+    const insertCategory = db.prepare('INSERT INTO categories (name_ar, name_en) VALUES (?, ?)');
+    const insertItem = db.prepare('INSERT INTO items (category_id, code, name_ar, name_en, unit_price) VALUES (?, ?, ?, ?, ?)');
+    const items: { id: number; price: number }[] = [];
+    for (const [ar, en, list] of CATEGORIES) {
+      const categoryId = Number(insertCategory.run(ar, en).lastInsertRowid);
+      for (const [code, itemAr, itemEn, price] of list) {
+        items.push({ id: Number(insertItem.run(categoryId, code, itemAr, itemEn, Math.round(price * 100)).lastInsertRowid), price });
+      }
+    }
+    const customers = CUSTOMERS.map((c) => saveCustomer(db, { ...c, mobile: c.phone, remarks: '' }).id);
+
+    // Twelve invoices over the last weeks; the first eight are relayed.
+    const invoices: number[] = [];
+    for (let n = 0; n < 12; n++) {
+      const header = saveHeader(db, { customerId: customers[n % customers.length], invoiceDate: daysAgo(40 - n * 3, 7 + (n % 8)), invoiceTypeId: 72 });
+      const lineCount = 1 + (n % 4);
+      for (let l = 0; l < lineCount; l++) {
+        const item = items[(n * 3 + l * 5) % items.length];
+        saveLine(db, {
+          invoiceId: header.id,
+          itemId: item.id,
+          quantity: String(1 + ((n + l) % 5)),
+          price: String(item.price),
+          discount: l === 1 ? '5' : '',
+          taxRate: n === 5 && l === 0 ? '0' : '15',
+          remarks: l === 0 && n % 3 === 0 ? 'تسليم في موقع العميل' : '',
+        });
+      }
+      if (n < 8) relay(db, header.id);
+      invoices.push(header.id);
+    }
+
+    // Notices: a relayed credit and debit notice, and one credit notice still open.
+    const credit = raiseNotice(db, invoices[0], 73);
+    saveLine(db, { invoiceId: credit, itemId: items[0].id, quantity: '1', price: String(items[0].price), discount: '', taxRate: '15', remarks: 'مرتجع بضاعة' });
+    relay(db, credit);
+    const debit = raiseNotice(db, invoices[1], 74);
+    saveLine(db, { invoiceId: debit, itemId: items[13].id, quantity: '1', price: '25', discount: '', taxRate: '15', remarks: 'رسوم توصيل إضافية' });
+    relay(db, debit);
+    const open = raiseNotice(db, invoices[2], 73);
+    saveLine(db, { invoiceId: open, itemId: items[2].id, quantity: '1', price: '10', discount: '', taxRate: '15', remarks: 'تعديل سعر' });
+  })();
+}
+
+/** Removes all business data (clients, items, invoices), keeping users. */
+export function wipe(db: DB): void {
+  db.transaction(() => {
+    for (const table of ['documents', 'invoice_lines', 'invoices', 'customers', 'items', 'categories']) db.exec(`DELETE FROM ${table}`);
+  })();
+}
