@@ -1,5 +1,120 @@
-import PendingScreen from '../components/PendingScreen';
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import { useContext, useState, useSyncExternalStore } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ImageResizeMode, ImageSourcePropType } from 'react-native';
+import SelectModal from '../components/dialogs/SelectModal';
+import type { SelectEntry } from '../components/dialogs/SelectModal';
+import { translate } from '../localization/i18n';
+import { moveTo } from '../navigation/moveTo';
+import { direction } from '../platform/direction';
+import { COLORS, FONTS, SIZES, icons, images } from '../theme';
+import { TAB_CELL_HEIGHT, RAISED_OVERHANG } from './TabBarCustomButton';
 
-export default function HomeMenu() {
-  return <PendingScreen name="HomeMenu" />;
+export const invoiceEntries = (): SelectEntry[] => [
+  { title: translate('createbill'), icon: icons.add, action: () => moveTo('CreateVennik') },
+  { title: translate('billingreview'), icon: icons.vennik, action: () => moveTo('ShowVennik') },
+];
+
+export const clientEntries = (): SelectEntry[] => [
+  { title: translate('addClient'), icon: icons.add, action: () => moveTo('AddClient') },
+  { title: translate('showClients'), icon: icons.vennik, action: () => moveTo('ShowClient') },
+];
+
+type TileProps = {
+  picture: ImageSourcePropType;
+  text: string;
+  onPress: () => void;
+  testID: string;
+  resizeMode?: ImageResizeMode;
+};
+
+function Tile({ picture, text, onPress, testID, resizeMode = 'cover' }: TileProps) {
+  return (
+    <Pressable style={styles.tile} onPress={onPress} accessibilityRole="button" accessibilityLabel={text} testID={testID}>
+      <ImageBackground source={picture} resizeMode={resizeMode} style={styles.tilePicture} imageStyle={styles.tileCorners}>
+        <Text style={styles.tileText}>{text}</Text>
+      </ImageBackground>
+    </Pressable>
+  );
 }
+
+/** The main menu: a banner and three tiles leading to invoices, clients and notices. */
+export default function HomeMenu() {
+  const [sheetVisible, setSheetVisible] = useState(false);
+  const [sheetEntries, setSheetEntries] = useState<SelectEntry[]>([]);
+  const rtl = useSyncExternalStore(direction.subscribe, direction.isRTL);
+  // The bar is drawn over the screen: the last tiles must stay above it and its raised button.
+  const tabBarHeight = useContext(BottomTabBarHeightContext) ?? TAB_CELL_HEIGHT;
+  const textStart = { textAlign: rtl ? 'right' : 'left' } as const;
+
+  const showSheet = (entries: SelectEntry[]) => {
+    setSheetEntries(entries);
+    setSheetVisible(true);
+  };
+
+  return (
+    <View style={styles.screen} testID="home-menu">
+      <ScrollView contentContainerStyle={{ paddingBottom: tabBarHeight + RAISED_OVERHANG + SIZES.base }}>
+        <ImageBackground source={images.bg} resizeMode="cover" style={styles.banner} testID="home-banner">
+          <View style={styles.bannerRow}>
+            <View style={styles.bannerText}>
+              <Text style={[styles.bannerTitle, textStart]}>{translate('homDesc')}</Text>
+              <Text style={[styles.bannerSubtitle, textStart]}>{translate('homedesc2')}</Text>
+            </View>
+            <Image source={images.slide} resizeMode="contain" style={styles.slide} accessibilityIgnoresInvertColors />
+          </View>
+        </ImageBackground>
+
+        <View style={styles.tiles}>
+          <View style={styles.column}>
+            <Tile
+              picture={images.featured_bg_image}
+              text={translate('bills')}
+              onPress={() => showSheet(invoiceEntries())}
+              testID="home-tile-bills"
+            />
+            <Tile
+              picture={images.featured_bg_image2}
+              text={translate('clients')}
+              onPress={() => showSheet(clientEntries())}
+              testID="home-tile-clients"
+            />
+          </View>
+          <View style={styles.column}>
+            <Tile
+              picture={images.featured_bg_image4}
+              resizeMode="stretch"
+              text={translate('allnotic')}
+              onPress={() => moveTo('AllNotic')}
+              testID="home-tile-notices"
+            />
+          </View>
+        </View>
+      </ScrollView>
+
+      <SelectModal isVisible={sheetVisible} Dismiss={setSheetVisible} obj={sheetEntries} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.white },
+  banner: {
+    width: '100%',
+    height: 250,
+    backgroundColor: '#a9b9ca',
+    borderBottomWidth: 0.5,
+  },
+  bannerRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  bannerText: { width: 200, marginStart: 30 },
+  bannerTitle: { ...FONTS.h2, color: COLORS.primary, textTransform: 'capitalize' },
+  bannerSubtitle: { ...FONTS.h2, color: COLORS.white, textTransform: 'capitalize' },
+  // Gives way on a window too narrow for the text block and the full picture side by side.
+  slide: { width: 180, height: 180, flexShrink: 1 },
+  tiles: { flexDirection: 'row', height: 300, marginTop: 30 },
+  column: { width: '50%' },
+  tile: { flex: 1, marginHorizontal: 2, marginBottom: SIZES.base },
+  tilePicture: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: SIZES.base, overflow: 'hidden' },
+  tileCorners: { borderRadius: SIZES.base },
+  tileText: { ...FONTS.h2, color: COLORS.white, textTransform: 'capitalize', textAlign: 'center' },
+});
