@@ -1,4 +1,4 @@
-import Fastify, { FastifyError } from 'fastify';
+import Fastify, { FastifyError, FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Auth } from './auth';
@@ -17,11 +17,7 @@ import { reportRoutes } from './routes/reports';
 import { webRoutes } from './routes/web';
 import { seedIfEmpty } from './seed';
 
-const TITLES: Record<number, string> = { 400: 'Bad Request', 401: 'Unauthorized', 404: 'Not Found', 409: 'Conflict', 413: 'Payload Too Large', 415: 'Unsupported Media Type' };
-
-function refusal(status: number, content: string, type = 'Error') {
-  return { ...refusalBody(status, content, type), title: TITLES[status] ?? 'Error' };
-}
+const refusal = refusalBody;
 
 /** Arabic texts for the framework's own refusals. */
 function frameworkRefusal(error: FastifyError): { status: number; content: string } {
@@ -47,7 +43,8 @@ export interface Server {
   close(): Promise<void>;
 }
 
-export async function buildServer(config: Config): Promise<Server> {
+/** logStream: where the log lines go (standard output when absent). */
+export async function buildServer(config: Config, logStream?: NodeJS.WritableStream): Promise<Server> {
   const db = openDatabase(config.dbFile);
   const auth = new Auth(db, config.tokenTtlHours);
   auth.ensureUser(config.demoUser, 'خالد المنصوري', config.demoPassword);
@@ -60,11 +57,16 @@ export async function buildServer(config: Config): Promise<Server> {
     routerOptions: { caseSensitive: true, maxParamLength: 300 },
     logger: {
       level: config.logLevel,
+      ...(logStream ? { stream: logStream } : {}),
       // Only method, address and status reach the log: never headers (the bearer token) nor bodies (passwords).
       serializers: {
         req: (req) => ({ method: req.method, url: req.url }),
         res: (res) => ({ statusCode: res.statusCode }),
       },
+    },
+    // Errors raised before routing (malformed addresses, overlong path segments).
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as unknown as FastifyReply).code(400).send(refusalBody(400, 'عنوان الطلب غير صحيح'));
     },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();

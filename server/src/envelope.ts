@@ -33,6 +33,17 @@ export const refuse = {
   conflict: (content: string) => new Refusal(409, content),
 };
 
+const TITLES: Record<number, string> = {
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  404: 'Not Found',
+  409: 'Conflict',
+  413: 'Payload Too Large',
+  415: 'Unsupported Media Type',
+  500: 'Internal Server Error',
+};
+
+/** The JSON body of every refusal: the envelope's verdict plus an HTTP-style title and status. */
 export function refusalBody(statusCode: number, content: string, type = 'Error') {
-  return { message: { type, content }, status: statusCode };
+  return { message: { type, content }, title: TITLES[statusCode] ?? 'Error', status: statusCode };
 }

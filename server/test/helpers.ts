@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { buildServer, Server } from '../src/app';
+import { Config, loadConfig } from '../src/config';
+
+export interface Running {
+  server: Server;
+  base: string;
+  dir: string;
+  log: string[];
+  token: string;
+  call(method: string, urlPath: string, body?: unknown, token?: string | null): Promise<{ status: number; body: any; text: string }>;
+  stop(): Promise<void>;
+}
+
+/** Starts the service on a free loopback port with its own database and documents folder. */
+export async function start(overrides: Partial<Config> = {}): Promise<Running> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-test-'));
+  const log: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      log.push(String(chunk));
+      done();
+    },
+  });
+  const config = loadConfig(
+    { MORVANE_DB: path.join(dir, 'test.db'), MORVANE_WEB_DIR: path.join(dir, 'no-web') },
+    { port: 0, logLevel: 'info', ...overrides },
+  );
+  const server = await buildServer(config, stream);
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const base = `http://127.0.0.1:${port}/`;
+
+  async function call(method: string, urlPath: string, body?: unknown, token: string | null = running.token) {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token !== null) headers.authorization = 'Bearer ' + token;
+    const response = await fetch(base + urlPath, {
+      method,
+      headers,
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const text = await response.text();
+    let parsed: unknown = undefined;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    return { status: response.status, body: parsed as any, text };
+  }
+
+  const running: Running = {
+    server,
+    base,
+    dir,
+    log,
+    token: '',
+    call,
+    async stop() {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  const login = await call('POST', 'api/Auth/login', { username: config.demoUser, password: config.demoPassword }, null);
+  running.token = login.body.token;
+  return running;
+}
+
+export const SAVED = 'تم حفظ البيانات بنجاح';
+
+/** A new invoice for a client, with the given lines ([quantity, price, discount, rate] as the app types them). */
+export async function invoiceWith(r: Running, customerId: number, lines: [string, string, string, string][]): Promise<number> {
+  const header = await r.call('POST', 'api/Invoice', { customerId, invoiceDate: '', invoiceTypeId: 72 });
+  if (header.body?.message?.content !== SAVED) throw new Error('header not saved: ' + header.text);
+  const id = header.body.returnData.id as number;
+  const items = (await r.call('GET', 'api/Item')).body.returnData;
+  for (const [quantity, price, discount, taxRate] of lines) {
+    const saved = await r.call('POST', 'api/InvoiceDetail', { invoiceId: id, itemId: items[0].id, quantity, price, discount, remarks: '', taxRate, invoiceTypeId: 72 });
+    if (saved.body?.message?.content !== SAVED) throw new Error('line not saved: ' + saved.text);
+  }
+  return id;
+}
+
+export async function newCustomer(r: Running, fields: Record<string, unknown> = {}): Promise<number> {
+  const saved = await r.call('POST', 'api/Customer', { nameAr: 'عميل اختبار', nameEn: 'Test client', phone: '0500000000', mobile: '0500000000', ...fields });
+  if (saved.body?.message?.type !== 'Success') throw new Error('client not saved: ' + saved.text);
+  return saved.body.returnData.id;
+}
