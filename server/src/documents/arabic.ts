@@ -13,6 +13,14 @@ const bidi = bidiFactory();
 /** Characters fontkit takes for Arabic script (and therefore lays out right to left). */
 const ARABIC_SCRIPT = /[\u0600-\u06ff\u0750-\u077f\u0870-\u08ff\ufb50-\ufdff\ufe70-\ufeff]/;
 
+/** Directional marks and isolates: they steer the ordering but are never drawn. */
+const BIDI_CONTROLS = /[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/;
+
+/** Keeps a date, a number range or a code left to right inside Arabic text. */
+export function ltr(text: string): string {
+  return '\u2066' + text + '\u2069';
+}
+
 export function hasArabic(text: string): boolean {
   return ARABIC_SCRIPT.test(text);
 }
@@ -34,6 +42,10 @@ export function visualPieces(line: string, direction: 'rtl' | 'ltr' | 'auto' = '
   const units: { ch: string; level: number }[] = [];
   for (let i = 0; i < line.length; ) {
     const cp = line.codePointAt(i)!;
+    if (BIDI_CONTROLS.test(String.fromCodePoint(cp))) {
+      i += 1;
+      continue;
+    }
     units.push({ ch: mirrored.get(i) ?? String.fromCodePoint(cp), level: levels[i] });
     i += cp > 0xffff ? 2 : 1;
   }
@@ -65,6 +77,7 @@ export function visualPieces(line: string, direction: 'rtl' | 'ltr' | 'auto' = '
     }
   }
 
+  if (runs.length === 0) return [];
   return runs.map((run) => {
     const rtlWanted = run.level % 2 === 1;
     const fontkitReverses = hasArabic(run.text);

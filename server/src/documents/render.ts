@@ -121,10 +121,11 @@ export class Writer {
     this.doc.restore();
   }
 
-  async finish(): Promise<Buffer> {
+  async finish(draft = false): Promise<Buffer> {
     const range = this.doc.bufferedPageRange();
     for (let i = range.start; i < range.start + range.count; i++) {
       this.doc.switchToPage(i);
+      if (draft) drawWatermark(this);
       const y = PAGE.height - PAGE.margin - 4;
       // Footer drawn inside the bottom margin: keep pdfkit from adding a page for it.
       const bottom = this.doc.page.margins.bottom;
@@ -153,7 +154,7 @@ function drawWatermark(w: Writer): void {
   const { doc } = w;
   doc.save();
   doc.rotate(-35, { origin: [PAGE.width / 2, PAGE.height / 2] });
-  doc.fillOpacity(0.08);
+  doc.fillOpacity(0.07);
   w.line('مسودة', 0, PAGE.height / 2 - 110, PAGE.width, 'center', 110, true, '#b00020');
   w.line('DRAFT', 0, PAGE.height / 2 + 20, PAGE.width, 'center', 96, true, '#b00020');
   doc.restore();
@@ -273,7 +274,6 @@ function drawLines(w: Writer, m: DocumentModel, top: number): number {
     const height = Math.max(22, nameAr.length * 12.5 + nameEn.length * 11 + 8);
     if (y + height > bottomLimit) {
       w.doc.addPage();
-      if (m.draft) drawWatermark(w);
       y = drawTableHead(w, PAGE.margin);
     }
     if (index % 2 === 1) w.rect(PAGE.margin, y, CONTENT, height, '#f7f9fb', '#f7f9fb');
@@ -316,7 +316,6 @@ function drawTotalsAndQr(w: Writer, m: DocumentModel, top: number): void {
   let y = top;
   if (y + needed > PAGE.height - PAGE.margin - 20) {
     w.doc.addPage();
-    if (m.draft) drawWatermark(w);
     y = PAGE.margin;
   }
   const boxWidth = 300;
@@ -366,10 +365,9 @@ function drawQr(w: Writer, text: string, x: number, y: number, size: number): vo
 export async function renderTaxDocument(m: DocumentModel): Promise<Buffer> {
   const [ar, en] = titleOf(m);
   const w = new Writer(`${en} ${m.number ?? 'draft'} — ${ar}`);
-  if (m.draft) drawWatermark(w);
   let y = drawHeader(w, m);
   y = drawInfo(w, m, y);
   y = drawLines(w, m, y);
   drawTotalsAndQr(w, m, y);
-  return w.finish();
+  return w.finish(m.draft);
 }

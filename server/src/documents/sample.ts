@@ -1,3 +1,4 @@
+import { ltr } from './arabic';
 import { money, Writer } from './render';
 
 /** The fixed sample report the app's report viewer shows: invented figures, marked as a sample. */
@@ -25,7 +26,7 @@ export async function renderSampleReport(sellerName: string, sellerNameEn: strin
   w.line('مستند نموذجي للعرض فقط — الأرقام توضيحية', x + width / 2, y + 4, width / 2 - 10, 'right', 9, true, '#8a5a00');
   w.line('Sample document for display only — figures are illustrative', x + 10, y + 5, width / 2 - 10, 'left', 8, true, '#8a5a00');
   y += 36;
-  w.line('الفترة: من 2024-01-01 إلى 2024-06-30', x, y, width, 'right', 9);
+  w.line(`الفترة: من ${ltr('2024-01-01')} إلى ${ltr('2024-06-30')}`, x, y, width, 'right', 9);
   w.line('Period: 2024-01-01 to 2024-06-30', x, y, width, 'left', 9);
   y += 24;
   const cols = [
