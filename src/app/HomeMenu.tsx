@@ -54,7 +54,7 @@ export default function HomeMenu() {
 
   return (
     <View style={styles.screen} testID="home-menu">
-      <ScrollView contentContainerStyle={{ paddingBottom: tabBarHeight + RAISED_OVERHANG + SIZES.base }}>
+      <ScrollView style={styles.shade} contentContainerStyle={{ paddingBottom: tabBarHeight + RAISED_OVERHANG + SIZES.base }}>
         <ImageBackground source={images.bg} resizeMode="cover" style={styles.banner} testID="home-banner">
           <View style={styles.bannerRow}>
             <View style={styles.bannerText}>
@@ -98,7 +98,9 @@ export default function HomeMenu() {
 }
 
 const styles = StyleSheet.create({
+  // A light shade rather than white, so the white tab bar and its notch stand out over the screen.
   screen: { flex: 1, backgroundColor: COLORS.white },
+  shade: { flex: 1, backgroundColor: COLORS.transparentBlack1 },
   banner: {
     width: '100%',
     height: 250,

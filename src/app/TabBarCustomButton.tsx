@@ -47,7 +47,7 @@ export default function TabBarCustomButton({ selected, onPress, label, testID, c
     <View style={styles.selectedCell}>
       <View style={styles.band} pointerEvents="none" testID={testID ? `${testID}-notch` : undefined}>
         <View style={styles.filler} />
-        <Svg width={70} height={61} viewBox="0 0 75 61">
+        <Svg width={70} height={61} viewBox="0 0 75 61" preserveAspectRatio="none">
           <Path d={NOTCH_PATH} fill={COLORS.white} />
         </Svg>
         <View style={styles.filler} />
