@@ -31,6 +31,8 @@ export default function TabBarCustomButton({ selected, onPress, label, testID, c
     onPress,
     accessibilityRole: 'tab' as const,
     accessibilityState: { selected },
+    // The web build reads selection from this one.
+    'aria-selected': selected,
     accessibilityLabel: label,
     testID,
   };
