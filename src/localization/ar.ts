@@ -91,6 +91,9 @@ export const ar: Record<keyof typeof en, string> = {
   totalto: "إلي الإجمالي",
   totalWithtax: "إجمالي مع الضريبة",
   username: "اسم المستخدم",
+  // Shown when the backend could not be reached or sent no readable reply.
+  networkError: "تعذر الاتصال بالخادم، تحقق من الاتصال وحاول مرة أخرى",
+  passwordsDiffer: "كلمة المرور الجديدة وتأكيدها غير متطابقين",
   // Names that assistive technology reads for controls that show only a picture.
   backLabel: "رجوع",
   closeDialogLabel: "إغلاق",

@@ -89,6 +89,9 @@ export const en = {
   totalto: "Total To",
   totalWithtax: "total with tax",
   username: "User Name",
+  // Shown when the backend could not be reached or sent no readable reply.
+  networkError: "Could not reach the server. Please check the connection and try again.",
+  passwordsDiffer: "The new password and its confirmation differ",
   // Names that assistive technology reads for controls that show only a picture.
   backLabel: "Back",
   closeDialogLabel: "Close",

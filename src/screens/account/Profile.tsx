@@ -1,5 +1,139 @@
-import PendingScreen from '../../components/PendingScreen';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
+import { DeviceStore } from '../../api/deviceStore';
+import { translate } from '../../localization/i18n';
+import { moveTo } from '../../navigation/moveTo';
+import { direction } from '../../platform/direction';
+import type { PickedPicture } from '../../platform/imagePicker.types';
+import { COLORS, FONTS, SIZES, icons, images } from '../../theme';
+import CameraChooses from './CameraChooses';
+
+type StoredUser = { name?: string };
+
+function parseUser(text: string | null): StoredUser | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' ? (value as StoredUser) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Ends the logged-in state on this device; the avatar, language and remembered login stay. */
+export async function logout(): Promise<void> {
+  await DeviceStore.removeItem('token');
+  await DeviceStore.removeItem('user');
+  moveTo('Login');
+}
+
+type BtnViewProps = { icon: ImageSourcePropType; label: string; onPress: () => void; rtl: boolean; testID: string };
+
+/** One entry row: icon and label at the start, an arrow pointing onwards at the end. */
+function BtnView({ icon, label, onPress, rtl, testID }: BtnViewProps) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.row} testID={testID}>
+      <Image source={icon} resizeMode="contain" style={styles.rowIcon} accessibilityIgnoresInvertColors />
+      <Text style={[styles.rowLabel, { textAlign: rtl ? 'right' : 'left' }]}>{label}</Text>
+      <Image
+        source={rtl ? icons.backen : icons.backar}
+        resizeMode="contain"
+        style={styles.rowArrow}
+        testID={`${testID}-arrow`}
+        accessibilityIgnoresInvertColors
+      />
+    </Pressable>
+  );
+}
 
 export default function Profile() {
-  return <PendingScreen name="Profile" />;
+  const [user, setUser] = useState<StoredUser | null>(null);
+  const [avatar, setAvatar] = useState<string | null>(null);
+  const [showCamera, setShowCamera] = useState(false);
+  const rtl = useSyncExternalStore(direction.subscribe, direction.isRTL);
+
+  useEffect(() => {
+    void DeviceStore.getItem('user').then((text) => setUser(parseUser(text)));
+    void DeviceStore.getItem('userAvarar').then(setAvatar);
+  }, []);
+
+  function ImageData(picture: PickedPicture) {
+    const uri = picture.assets[0]?.uri;
+    if (!uri) return;
+    setAvatar(uri);
+    void DeviceStore.setItem('userAvarar', uri);
+  }
+
+  return (
+    <View style={styles.screen} testID="profile-screen">
+      <ScrollView>
+        <ImageBackground source={images.bg} resizeMode="cover" style={styles.band}>
+          <Pressable
+            onPress={() => setShowCamera(true)}
+            accessibilityRole="button"
+            accessibilityLabel={translate('changePhoto')}
+            style={styles.avatar}
+            testID="profile-avatar"
+          >
+            {avatar ? (
+              <Image source={{ uri: avatar }} style={styles.avatarPicture} testID="profile-avatar-picture" accessibilityIgnoresInvertColors />
+            ) : (
+              <Image source={icons.user} resizeMode="contain" style={styles.avatarIcon} testID="profile-avatar-icon" accessibilityIgnoresInvertColors />
+            )}
+          </Pressable>
+          <Text style={styles.name} testID="profile-name">
+            {user?.name ?? ''}
+          </Text>
+        </ImageBackground>
+        <View style={styles.rows}>
+          <BtnView icon={icons.password} label={translate('changepassword')} onPress={() => moveTo('ChangePassword')} rtl={rtl} testID="profile-change-password" />
+          <BtnView icon={icons.lang} label={translate('language')} onPress={() => moveTo('ChangeLanguage')} rtl={rtl} testID="profile-language" />
+          <BtnView icon={icons.model_3d} label={translate('logout')} onPress={() => void logout()} rtl={rtl} testID="profile-logout" />
+        </View>
+      </ScrollView>
+      {showCamera ? (
+        <CameraChooses
+          showCamera={showCamera}
+          Dismiss={setShowCamera}
+          title={translate('changePhoto')}
+          camera={translate('camera')}
+          liberary={translate('cameraliberary')}
+          ImageData={ImageData}
+        />
+      ) : null}
+    </View>
+  );
 }
+
+const AVATAR_SIZE = 80;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.white },
+  band: { height: 200, width: '100%', alignItems: 'center', justifyContent: 'flex-end', paddingBottom: SIZES.base },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    borderWidth: 2,
+    borderColor: COLORS.primary,
+    backgroundColor: COLORS.white,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarPicture: { width: '100%', height: '100%' },
+  avatarIcon: { width: 44, height: 44, tintColor: COLORS.primary },
+  name: { ...FONTS.h3, color: COLORS.primary, textAlign: 'center', marginTop: SIZES.base / 2 },
+  rows: { paddingHorizontal: SIZES.padding, paddingTop: SIZES.padding },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLORS.gray30,
+  },
+  rowIcon: { width: 22, height: 22, tintColor: COLORS.primary },
+  rowLabel: { ...FONTS.body3, color: COLORS.gray50, flex: 1, marginStart: SIZES.radius },
+  rowArrow: { width: 16, height: 16, tintColor: COLORS.gray50 },
+});

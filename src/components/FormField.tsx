@@ -1,0 +1,87 @@
+import { useSyncExternalStore } from 'react';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { ImageSourcePropType, KeyboardTypeOptions, TextInputProps } from 'react-native';
+import { direction } from '../platform/direction';
+import { COLORS, FONTS, SIZES } from '../theme';
+
+export type FormFieldProps = {
+  /** Shown above the box and as the placeholder; also the field's accessible name. */
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  icon: ImageSourcePropType;
+  /** A message under the box; a non-empty one also gives the box the error border. */
+  error?: string;
+  /** Gives the error border without a message (a message shown under another field). */
+  marked?: boolean;
+  secureTextEntry?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  /** Browser and password-manager hints, e.g. "username" or "current-password". */
+  autoComplete?: TextInputProps['autoComplete'];
+  testID: string;
+};
+
+/** A labelled text box with its icon at the end; it holds no state of its own. */
+export default function FormField({
+  label,
+  value,
+  onChangeText,
+  icon,
+  error = '',
+  marked = false,
+  secureTextEntry = false,
+  keyboardType,
+  autoComplete,
+  testID,
+}: FormFieldProps) {
+  const rtl = useSyncExternalStore(direction.subscribe, direction.isRTL);
+  const inError = marked || error !== '';
+
+  return (
+    <View style={styles.field}>
+      <Text style={[styles.label, { textAlign: rtl ? 'right' : 'left' }]}>{label}</Text>
+      <View
+        style={[styles.box, { borderColor: inError ? COLORS.secondary : COLORS.primary3 }]}
+        testID={`${testID}-box`}
+      >
+        <TextInput
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={label}
+          placeholderTextColor={COLORS.gray40}
+          secureTextEntry={secureTextEntry}
+          keyboardType={keyboardType}
+          autoComplete={autoComplete}
+          autoCapitalize="none"
+          autoCorrect={false}
+          accessibilityLabel={label}
+          style={[styles.input, { textAlign: rtl ? 'right' : 'left' }]}
+          testID={testID}
+        />
+        <Image source={icon} resizeMode="contain" style={styles.icon} accessibilityIgnoresInvertColors />
+      </View>
+      {error ? (
+        <Text style={[styles.error, { textAlign: rtl ? 'right' : 'left' }]} testID={`${testID}-error`}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginTop: SIZES.radius },
+  label: { ...FONTS.body3, color: COLORS.primary, marginBottom: SIZES.base / 2 },
+  box: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: SIZES.base,
+    backgroundColor: COLORS.white,
+    paddingHorizontal: SIZES.radius,
+  },
+  input: { ...FONTS.body4, flex: 1, height: '100%', paddingVertical: 0, marginEnd: SIZES.base },
+  icon: { width: 22, height: 22, tintColor: COLORS.primary },
+  error: { ...FONTS.body5, color: COLORS.secondary, marginTop: SIZES.base / 2 },
+});

@@ -1,0 +1,101 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import Modal from 'react-native-modal';
+import { translate } from '../../localization/i18n';
+import { chooseImage, launch_Camera } from '../../platform/imagePicker';
+import type { PickedPicture } from '../../platform/imagePicker.types';
+import { COLORS, FONTS, SIZES, icons } from '../../theme';
+
+export type CameraChoosesProps = {
+  showCamera: boolean;
+  /** Called with false on every way of closing the sheet. */
+  Dismiss: (visible: boolean) => void;
+  title: string;
+  camera: string;
+  liberary: string;
+  ImageData: (picture: PickedPicture) => void;
+};
+
+const BACKDROP = '#1c1b1b63';
+
+/** The photo sheet: take a picture or choose one; it holds no state of its own. */
+export default function CameraChooses({ showCamera, Dismiss, title, camera, liberary, ImageData }: CameraChoosesProps) {
+  const close = () => Dismiss(false);
+
+  const takeFrom = (source: () => Promise<PickedPicture | null>) => async () => {
+    close();
+    const picture = await source();
+    if (picture) ImageData(picture);
+  };
+
+  return (
+    <Modal
+      isVisible={showCamera}
+      animationIn="slideInUp"
+      animationOut="slideOutDown"
+      backdropColor={BACKDROP}
+      backdropOpacity={1}
+      onBackdropPress={close}
+      onBackButtonPress={close}
+      style={styles.modal}
+      testID="camera-sheet"
+    >
+      <View style={styles.sheet}>
+        <Pressable
+          onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel={translate('closeDialogLabel')}
+          style={styles.close}
+          testID="camera-sheet-close"
+        >
+          <Image source={icons.close} resizeMode="contain" style={styles.closeIcon} accessibilityIgnoresInvertColors />
+        </Pressable>
+        <View style={styles.panel}>
+          <Text style={styles.title}>{title}</Text>
+          <Pressable onPress={takeFrom(launch_Camera)} accessibilityRole="button" style={styles.choice} testID="camera-sheet-camera">
+            <Text style={styles.choiceText}>{camera}</Text>
+          </Pressable>
+          <Pressable onPress={takeFrom(chooseImage)} accessibilityRole="button" style={styles.choice} testID="camera-sheet-library">
+            <Text style={styles.choiceText}>{liberary}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const CLOSE_SIZE = 50;
+
+const styles = StyleSheet.create({
+  modal: { justifyContent: 'flex-end', margin: 0 },
+  sheet: { width: '100%' },
+  close: {
+    alignSelf: 'flex-end',
+    width: CLOSE_SIZE,
+    height: CLOSE_SIZE,
+    borderRadius: CLOSE_SIZE / 2,
+    backgroundColor: COLORS.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginEnd: SIZES.padding,
+    marginBottom: -CLOSE_SIZE / 2,
+    zIndex: 1,
+    elevation: 5,
+    shadowColor: COLORS.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  closeIcon: { width: 20, height: 20, tintColor: COLORS.primary },
+  panel: {
+    height: 200,
+    backgroundColor: COLORS.white,
+    borderTopLeftRadius: SIZES.radius,
+    borderTopRightRadius: SIZES.radius,
+    paddingHorizontal: SIZES.padding,
+    paddingTop: CLOSE_SIZE / 2 + SIZES.base,
+    alignItems: 'center',
+  },
+  title: { ...FONTS.h3, color: COLORS.primary, marginBottom: SIZES.base },
+  choice: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: SIZES.base },
+  choiceText: { ...FONTS.body3, color: COLORS.primary3 },
+});
