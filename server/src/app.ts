@@ -81,7 +81,7 @@ export async function buildServer(config: Config, logStream?: NodeJS.WritableStr
 
   app.decorateRequest('user', null);
 
-  if (config.corsOrigin) await app.register(cors, { origin: config.corsOrigin.split(',').map((o) => o.trim()) });
+  if (config.corsOrigin) await app.register(cors, { origin: config.corsOrigin.split(',').map((o) => o.trim()), methods: ['GET', 'POST', 'DELETE'] });
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.config?.public || !request.routeOptions.url) return;

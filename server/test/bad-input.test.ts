@@ -89,11 +89,6 @@ describe('malformed and hostile bodies', () => {
     it(name, async () => {
       for (const [method, path] of POST_ROUTES) {
         const reply = await r.call(method, path, raw);
-        if (path === 'api/Customer' && name === 'prototype pollution') {
-          // Keys are only read by name: the refusal is for the missing Arabic name.
-          assertRefusal(reply, `${name}: ${path}`);
-          continue;
-        }
         assertRefusal(reply, `${name}: ${method} ${path}`);
       }
       assert.equal(({} as Record<string, unknown>).admin, undefined);

@@ -1,0 +1,143 @@
+/**
+ * Figures for the local backend, printed, never asserted: the invoice list with 10,000
+ * invoices against a trivial JSON route, the PDF render time, and requests per second
+ * under concurrent load. Loopback only; every loop is bounded.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { buildServer } from '../src/app';
+import { loadConfig } from '../src/config';
+import { documentModel } from '../src/documents/service';
+import { renderTaxDocument } from '../src/documents/render';
+import { getInvoiceRow } from '../src/domain/records';
+import { lineAmounts } from '../src/domain/lines';
+
+const INVOICES = 10_000;
+const LINES_PER_INVOICE = 3;
+
+function stats(samples: number[]) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { median: at(0.5), p95: at(0.95), min: sorted[0] };
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-bench-'));
+  const config = loadConfig({ MORVANE_DB: path.join(dir, 'bench.db'), MORVANE_WEB_DIR: path.join(dir, 'none') }, { logLevel: 'warn' });
+  const server = await buildServer(config);
+  const { db } = server.context;
+
+  // 10,000 invoices with their lines, in one transaction.
+  let t = performance.now();
+  const customers = (db.prepare('SELECT id FROM customers').all() as { id: number }[]).map((c) => c.id);
+  const items = (db.prepare('SELECT id, unit_price FROM items').all() as { id: number; unit_price: number }[]);
+  const existing = (db.prepare('SELECT COUNT(*) AS n FROM invoices WHERE type_id = 72').get() as { n: number }).n;
+  const insertInvoice = db.prepare(
+    `INSERT INTO invoices (type_id, invoice_no, invoice_date, customer_id, relayed, relayed_at, total_amount, total_vat, line_count, created_at, updated_at)
+     VALUES (72, @no, @date, @customer, @relayed, @relayedAt, @amount, @vat, @lines, @date, @date)`,
+  );
+  const insertLine = db.prepare(
+    `INSERT INTO invoice_lines (invoice_id, item_id, quantity, price, discount, tax_rate, remarks, taxable, vat, created_at)
+     VALUES (?, ?, ?, ?, 0, 15, '', ?, ?, ?)`,
+  );
+  const maxNo = (db.prepare('SELECT COALESCE(MAX(invoice_no), 0) AS n FROM invoices WHERE type_id = 72').get() as { n: number }).n;
+  db.transaction(() => {
+    for (let i = existing; i < INVOICES; i++) {
+      const date = new Date(Date.UTC(2024, 0, 1) + i * 3600_000).toISOString();
+      const relayed = i % 4 !== 0;
+      const lines = Array.from({ length: LINES_PER_INVOICE }, (_, l) => {
+        const item = items[(i + l * 7) % items.length];
+        const quantity = 1 + ((i + l) % 5);
+        const price = item.unit_price / 100;
+        return { item, quantity, price, ...lineAmounts(quantity, price, 0, 15) };
+      });
+      const info = insertInvoice.run({
+        no: relayed ? maxNo + i + 1 : null,
+        date,
+        customer: customers[i % customers.length],
+        relayed: relayed ? 1 : 0,
+        relayedAt: relayed ? date : null,
+        amount: lines.reduce((s, l) => s + l.taxable, 0),
+        vat: lines.reduce((s, l) => s + l.vat, 0),
+        lines: lines.length,
+      });
+      for (const l of lines) insertLine.run(info.lastInsertRowid, l.item.id, l.quantity, l.price, l.taxable, l.vat, date);
+    }
+  })();
+  const count = (db.prepare('SELECT COUNT(*) AS n FROM invoices WHERE type_id = 72').get() as { n: number }).n;
+  console.log(`data: ${count} invoices × ${LINES_PER_INVOICE} lines written in ${ms(performance.now() - t)}`);
+
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  const login = await (await fetch(base + 'api/Auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: config.demoUser, password: config.demoPassword }) })).json();
+  const headers = { 'content-type': 'application/json', authorization: 'Bearer ' + (login as { token: string }).token };
+
+  async function timed(route: string, rounds: number): Promise<{ samples: number[]; bytes: number }> {
+    const samples: number[] = [];
+    let bytes = 0;
+    for (let i = 0; i < rounds; i++) {
+      const start = performance.now();
+      const response = await fetch(base + route, { headers });
+      const body = await response.arrayBuffer();
+      samples.push(performance.now() - start);
+      bytes = body.byteLength;
+    }
+    return { samples, bytes };
+  }
+
+  await timed('api/health', 20);
+  const trivial = await timed('api/health', 300);
+  const list = await timed('api/Invoice', 15);
+  const a = stats(trivial.samples);
+  const b = stats(list.samples);
+  console.log(`GET api/health (trivial JSON): median ${ms(a.median)}, p95 ${ms(a.p95)}`);
+  console.log(`GET api/Invoice (${count} invoices, ${(list.bytes / 1024 / 1024).toFixed(1)} MB): median ${ms(b.median)}, p95 ${ms(b.p95)}, ×${(b.median / a.median).toFixed(0)} the trivial route`);
+
+  // PDF render, straight through the renderer (the first render also parses the fonts).
+  const row = getInvoiceRow(db, 1)!;
+  const model = documentModel(db, row, config);
+  t = performance.now();
+  await renderTaxDocument(model);
+  const first = performance.now() - t;
+  const renders: number[] = [];
+  let size = 0;
+  for (let i = 0; i < 30; i++) {
+    const start = performance.now();
+    size = (await renderTaxDocument(model)).length;
+    renders.push(performance.now() - start);
+  }
+  const r = stats(renders);
+  console.log(`PDF render (one-page invoice, ${(size / 1024).toFixed(0)} KB): first ${ms(first)}, then median ${ms(r.median)}, p95 ${ms(r.p95)}`);
+
+  // Requests per second with 32 requests in flight, for a fixed time.
+  async function load(route: string, seconds: number, concurrency: number): Promise<number> {
+    const end = performance.now() + seconds * 1000;
+    let done = 0;
+    await Promise.all(
+      Array.from({ length: concurrency }, async () => {
+        while (performance.now() < end) {
+          const response = await fetch(base + route, { headers });
+          await response.arrayBuffer();
+          done++;
+        }
+      }),
+    );
+    return done / seconds;
+  }
+  for (const route of ['api/health', 'api/Item', 'api/Invoice/1', 'api/InvoiceDetail/GetByInvoice/1']) {
+    console.log(`load ${route}: ${(await load(route, 2, 32)).toFixed(0)} requests/s (32 concurrent, 2 s)`);
+  }
+
+  await server.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
