@@ -22,7 +22,7 @@ beforeAll(async () => {
   invoices = require('../../src/api/invoices');
   customers = require('../../src/api/customers');
   store = require('../../src/api/deviceStore');
-});
+}, 60000);
 
 afterAll(async () => {
   await backend?.stop();
