@@ -8,5 +8,13 @@ module.exports = {
       setupFiles: ['<rootDir>/tests/unit/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/tests/unit/setupAfterEnv.ts'],
     },
+    {
+      displayName: 'contract',
+      preset: 'jest-expo',
+      testEnvironment: '<rootDir>/tests/contract/environment.js',
+      testMatch: ['<rootDir>/tests/contract/**/*.test.ts'],
+      setupFiles: ['<rootDir>/tests/contract/setup.ts'],
+      testTimeout: 60000,
+    },
   ],
 };
