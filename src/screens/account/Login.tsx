@@ -18,15 +18,24 @@ export async function readRememberedUser(): Promise<{ userName: string | null; p
   return { userName, password };
 }
 
+// Writes and removals of the pair run one after another in the order asked, so that a quick
+// tick and untick cannot leave a half-remembered pair behind.
+let pairQueue: Promise<void> = Promise.resolve();
+const inOrder = (step: () => Promise<void>) => (pairQueue = pairQueue.then(step));
+
 /** Writes the user name, then the password; a failed write is of no consequence here. */
-export async function rememberUser(userName: string, password: string): Promise<void> {
-  await DeviceStore.setItem('email-KEY', userName);
-  await DeviceStore.setItem('password-KEY', password);
+export function rememberUser(userName: string, password: string): Promise<void> {
+  return inOrder(async () => {
+    await DeviceStore.setItem('email-KEY', userName);
+    await DeviceStore.setItem('password-KEY', password);
+  });
 }
 
-export async function forgetUser(): Promise<void> {
-  await DeviceStore.removeItem('email-KEY');
-  await DeviceStore.removeItem('password-KEY');
+export function forgetUser(): Promise<void> {
+  return inOrder(async () => {
+    await DeviceStore.removeItem('email-KEY');
+    await DeviceStore.removeItem('password-KEY');
+  });
 }
 
 export default function Login() {
@@ -83,10 +92,8 @@ export default function Login() {
       setPasswordError(translate('enterpass'));
       return;
     }
-    if (checked) void rememberUser(userName, password);
-    inFlight.current = true;
+    if (checked) await rememberUser(userName, password);
     const reply = await SubmitLogin(userName, password);
-    inFlight.current = false;
     setDisabled(false);
     if (isRequestFailure(reply)) {
       setUnreachable(true);
@@ -103,12 +110,14 @@ export default function Login() {
     moveTo('Home');
   }
 
-  function onLoginPress() {
+  async function onLoginPress() {
     if (inFlight.current) return;
+    inFlight.current = true;
     // The remembered pair follows the box whatever the outcome, even when validation stops.
-    if (checked) void rememberUser(userName, password);
-    else void forgetUser();
-    void login();
+    if (checked) await rememberUser(userName, password);
+    else await forgetUser();
+    await login();
+    inFlight.current = false;
   }
 
   return (
@@ -158,7 +167,7 @@ export default function Login() {
               </Text>
             ) : null}
             <Pressable
-              onPress={onLoginPress}
+              onPress={() => void onLoginPress()}
               disabled={disabled}
               accessibilityRole="button"
               accessibilityLabel={translate('login')}
