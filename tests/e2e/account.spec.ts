@@ -1,0 +1,221 @@
+import { expect, test, type Page } from '@playwright/test';
+import path from 'node:path';
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  START_TIMEOUT,
+  apiLogin,
+  expectDirection,
+  loginThroughForm,
+  openAtLogin,
+  openLoggedIn,
+  texts,
+} from './helpers';
+
+const AVATAR_FIXTURE = path.join(__dirname, 'fixtures', 'avatar.png');
+
+// A change of password ends the user's other sessions and refuses the old password, so it
+// must not run on the user that parallel tests share: it takes a user of its own from these.
+const SPARE_USER = process.env.MORVANE_SPARE_USER;
+const SPARE_PASSWORD = process.env.MORVANE_SPARE_PASSWORD;
+
+async function openProfile(page: Page) {
+  await page.getByTestId('tab-User').click();
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+}
+
+async function logout(page: Page, language: 'ar' | 'en' = 'ar') {
+  await openProfile(page);
+  await page.getByRole('button', { name: texts[language].logout }).click();
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+}
+
+/** Where the back arrow stands: its centre relative to the middle of the page. */
+async function backArrowSide(page: Page): Promise<'left' | 'right'> {
+  const box = await page.getByTestId('header-back').last().boundingBox();
+  const width = page.viewportSize()!.width;
+  return box!.x + box!.width / 2 < width / 2 ? 'left' : 'right';
+}
+
+test.describe('login', () => {
+  test('a wrong password is refused until the user types; the right one lands on the home menu', async ({ page }) => {
+    await openAtLogin(page, 'ar');
+    await loginThroughForm(page, 'ar', DEMO_USER, 'not-the-password');
+    await expect(page.getByText(texts.ar.invalidUser)).toBeVisible();
+    await page.getByPlaceholder(texts.ar.password).pressSequentially('x');
+    await expect(page.getByText(texts.ar.invalidUser)).toHaveCount(0);
+
+    await page.getByPlaceholder(texts.ar.password).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: texts.ar.login }).click();
+    await expect(page.getByText(texts.ar.homDesc)).toBeVisible();
+    expect(await page.evaluate(() => sessionStorage.getItem('token'))).toBeTruthy();
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('user')))!)).toMatchObject({ name: expect.any(String) });
+  });
+
+  test('empty fields are refused one message at a time, user name first', async ({ page }) => {
+    await openAtLogin(page, 'en');
+    await page.getByRole('button', { name: texts.en.login }).click();
+    await expect(page.getByText(texts.en.enterusername)).toBeVisible();
+    await expect(page.getByText(texts.en.enterpass)).toHaveCount(0);
+    await page.getByPlaceholder(texts.en.username).fill(DEMO_USER);
+    await page.getByRole('button', { name: texts.en.login }).click();
+    await expect(page.getByText(texts.en.enterpass)).toBeVisible();
+    await expect(page.getByText(texts.en.enterusername)).toHaveCount(0);
+  });
+
+  test('remember me fills the user name after logout; the browser keeps no password', async ({ page }) => {
+    await openAtLogin(page, 'ar');
+    await page.getByPlaceholder(texts.ar.username).fill(DEMO_USER);
+    await page.getByPlaceholder(texts.ar.password).fill(DEMO_PASSWORD);
+    await page.getByTestId('login-remember').click();
+    await page.getByRole('button', { name: texts.ar.login }).click();
+    await expect(page.getByText(texts.ar.homDesc)).toBeVisible();
+    expect(await page.evaluate(() => JSON.stringify(Object.keys(localStorage)))).not.toContain('password');
+
+    await logout(page);
+    await page.reload();
+    await expect(page.getByPlaceholder(texts.ar.username)).toHaveValue(DEMO_USER, { timeout: START_TIMEOUT });
+    await expect(page.getByPlaceholder(texts.ar.password)).toHaveValue('');
+    await expect(page.getByTestId('login-remember').getByRole('checkbox')).toBeChecked();
+  });
+});
+
+test.describe('profile', () => {
+  test('logout returns to the login screen and a reload stays there', async ({ page, request }) => {
+    await openLoggedIn(page, request, 'ar');
+    await logout(page);
+    expect(await page.evaluate(() => [sessionStorage.getItem('token'), localStorage.getItem('user')])).toEqual([null, null]);
+    expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('ar');
+    await page.reload();
+    await expect(page.getByTestId('login-submit')).toBeVisible({ timeout: START_TIMEOUT });
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('home-menu')).toHaveCount(0);
+  });
+
+  test('a picture chosen through the file chooser shows and survives a reload', async ({ page, request }) => {
+    await openLoggedIn(page, request, 'en');
+    await openProfile(page);
+    await expect(page.getByTestId('profile-avatar-picture')).toHaveCount(0);
+    await page.getByRole('button', { name: texts.en.changePhoto }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText(texts.en.cameraliberary).click();
+    await (await chooser).setFiles(AVATAR_FIXTURE);
+    await expect(page.getByTestId('profile-avatar-picture')).toBeVisible();
+    // The browser's own address of the file would die with the page: a small copy is kept.
+    const stored = await page.evaluate(() => localStorage.getItem('userAvarar'));
+    expect(stored).toMatch(/^data:image\//);
+
+    await page.reload();
+    await expect(page.getByText(texts.en.homDesc)).toBeVisible({ timeout: START_TIMEOUT });
+    await openProfile(page);
+    await expect(page.getByTestId('profile-avatar-picture')).toBeVisible();
+  });
+
+  test('closing the photo sheet and tapping the avatar opens it again', async ({ page, request }) => {
+    await openLoggedIn(page, request, 'ar');
+    await openProfile(page);
+    await page.getByRole('button', { name: texts.ar.changePhoto }).click();
+    await page.getByTestId('camera-sheet-close').click();
+    await expect(page.getByText(texts.ar.cameraliberary)).toHaveCount(0);
+    await page.getByRole('button', { name: texts.ar.changePhoto }).click();
+    await expect(page.getByText(texts.ar.cameraliberary)).toBeVisible();
+  });
+});
+
+test.describe('language', () => {
+  test('the switch restarts into English left-to-right and back into Arabic right-to-left', async ({ page, request }) => {
+    await openLoggedIn(page, request, 'ar');
+    await openProfile(page);
+    await page.getByRole('button', { name: texts.ar.language }).click();
+    await expect(page.getByTestId('change-language-label')).toHaveText(texts.ar.english);
+    expect(await backArrowSide(page)).toBe('right');
+
+    await page.getByTestId('change-language-switch').click();
+    await expect(page.getByText(texts.en.homDesc)).toBeVisible({ timeout: START_TIMEOUT });
+    await expectDirection(page, 'ltr');
+    expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('en');
+
+    await openProfile(page);
+    await page.getByRole('button', { name: texts.en.language }).click();
+    await expect(page.getByTestId('change-language-label')).toHaveText(texts.en.arabic);
+    expect(await backArrowSide(page)).toBe('left');
+
+    await page.getByTestId('change-language-switch').click();
+    await expect(page.getByText(texts.ar.homDesc)).toBeVisible({ timeout: START_TIMEOUT });
+    await expectDirection(page, 'rtl');
+    expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('ar');
+  });
+
+  test('leaving the language screen by its back arrow changes nothing', async ({ page, request }) => {
+    await openLoggedIn(page, request, 'en');
+    await openProfile(page);
+    await page.getByRole('button', { name: texts.en.language }).click();
+    await page.getByTestId('header-back').last().click();
+    await expect(page.getByTestId('profile-screen')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('en');
+    await expectDirection(page, 'ltr');
+  });
+});
+
+test.describe('change of password', () => {
+  test('differing entries are refused without a request', async ({ page, request }) => {
+    await openLoggedIn(page, request, 'ar');
+    let sent = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('api/user/ChangePassword')) sent += 1;
+    });
+    await openProfile(page);
+    await page.getByRole('button', { name: texts.ar.changepassword }).click();
+    await page.getByPlaceholder(texts.ar.oldpass).fill(DEMO_PASSWORD);
+    await page.getByPlaceholder(texts.ar.newpass).fill('first-choice');
+    await page.getByPlaceholder(texts.ar.cnewpassword).fill('second-choice');
+    await page.getByRole('button', { name: texts.ar.save }).click();
+    await expect(page.getByText(texts.ar.passwordsDiffer)).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(sent).toBe(0);
+  });
+
+  test('equal entries change the password, and the new one logs in', async ({ page, request }) => {
+    // Run one at a time, nothing else shares the demo user while its password changes.
+    const alone = test.info().config.workers === 1;
+    const chosen = SPARE_USER && SPARE_PASSWORD ? SPARE_USER : alone ? DEMO_USER : undefined;
+    const original = SPARE_USER && SPARE_PASSWORD ? SPARE_PASSWORD : DEMO_PASSWORD;
+    test.skip(!chosen, 'needs a user of its own (MORVANE_SPARE_USER, MORVANE_SPARE_PASSWORD) or a single worker');
+    const user = chosen ?? '';
+    const changed = `${original}-x1`;
+    await openAtLogin(page, 'en');
+    await loginThroughForm(page, 'en', user, original);
+    await expect(page.getByText(texts.en.homDesc)).toBeVisible();
+    try {
+      await openProfile(page);
+      await page.getByRole('button', { name: texts.en.changepassword }).click();
+      await page.getByPlaceholder(texts.en.oldpass).fill(original);
+      await page.getByPlaceholder(texts.en.newpass).fill(changed);
+      await page.getByPlaceholder(texts.en.cnewpassword).fill(changed);
+      await page.getByRole('button', { name: texts.en.save }).click();
+      await expect(page.getByTestId('success-dialog-picture')).toBeVisible();
+      await page.getByTestId('success-dialog-backdrop').click({ position: { x: 20, y: 20 } });
+      await expect(page.getByTestId('profile-screen')).toBeVisible();
+
+      await logout(page, 'en');
+      await page.getByPlaceholder(texts.en.username).fill(user);
+      await page.getByPlaceholder(texts.en.password).fill(original);
+      await page.getByRole('button', { name: texts.en.login }).click();
+      await expect(page.getByText(texts.en.invalidUser)).toBeVisible();
+      await page.getByPlaceholder(texts.en.password).fill(changed);
+      await page.getByRole('button', { name: texts.en.login }).click();
+      await expect(page.getByText(texts.en.homDesc)).toBeVisible();
+    } finally {
+      // Put the password back for the next run on the same database.
+      const session = await request.post('api/Auth/login', { data: { username: user, password: changed } });
+      if (session.ok()) {
+        const { token } = (await session.json()) as { token: string };
+        await request.post('api/user/ChangePassword', {
+          headers: { authorization: `Bearer ${token}` },
+          data: { OldPassword: changed, NewPassword: original },
+        });
+      }
+      await apiLogin(request, user, original);
+    }
+  });
+});
