@@ -81,7 +81,8 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.white,
     paddingHorizontal: SIZES.radius,
   },
-  input: { ...FONTS.body4, flex: 1, height: '100%', paddingVertical: 0, marginEnd: SIZES.base },
+  // The box draws the field's frame; a browser's own focus ring around the inner input would cut through it.
+  input: { ...FONTS.body4, flex: 1, height: '100%', paddingVertical: 0, marginEnd: SIZES.base, outlineStyle: 'solid', outlineWidth: 0 },
   icon: { width: 22, height: 22, tintColor: COLORS.primary },
   error: { ...FONTS.body5, color: COLORS.secondary, marginTop: SIZES.base / 2 },
 });

@@ -135,5 +135,5 @@ const styles = StyleSheet.create({
   },
   rowIcon: { width: 22, height: 22, tintColor: COLORS.primary },
   rowLabel: { ...FONTS.body3, color: COLORS.gray50, flex: 1, marginStart: SIZES.radius },
-  rowArrow: { width: 16, height: 16, tintColor: COLORS.gray50 },
+  rowArrow: { width: 18, height: 18, tintColor: COLORS.gray50 },
 });
