@@ -3,6 +3,11 @@ import { execSync } from 'node:child_process';
 
 const PORT = Number(process.env.E2E_PORT || 4100);
 
+// A second login of the test backend's own, for the test that changes a password while
+// other tests log in as the demo user. The tests read the same variables.
+process.env.MORVANE_SPARE_USER ||= 'spare';
+process.env.MORVANE_SPARE_PASSWORD ||= 'spare-pass-1';
+
 // Debian's Chromium, found on PATH unless a path is given; no browser is ever downloaded.
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -48,6 +48,7 @@ export async function buildServer(config: Config, logStream?: NodeJS.WritableStr
   const db = openDatabase(config.dbFile);
   const auth = new Auth(db, config.tokenTtlHours);
   auth.ensureUser(config.demoUser, 'خالد المنصوري', config.demoPassword);
+  if (config.spareUser && config.sparePassword) auth.ensureUser(config.spareUser, 'سارة العتيبي', config.sparePassword);
   if (config.seedWhenEmpty) seedIfEmpty(db);
   const context: Context = { config, db, auth, documents: new Documents(db, config) };
 

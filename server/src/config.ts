@@ -26,6 +26,9 @@ export interface Config {
   webDir: string;
   demoUser: string;
   demoPassword: string;
+  /** A second login, made only when both are set (the end-to-end tests change its password). */
+  spareUser: string | null;
+  sparePassword: string | null;
   sellerName: string;
   sellerNameEn: string;
   sellerVat: string;
@@ -56,6 +59,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     webDir: path.resolve(env.MORVANE_WEB_DIR || path.join(root, '..', 'dist')),
     demoUser: env.MORVANE_DEMO_USER || 'demo',
     demoPassword: env.MORVANE_DEMO_PASSWORD || 'demo1234',
+    spareUser: env.MORVANE_SPARE_USER || null,
+    sparePassword: env.MORVANE_SPARE_PASSWORD || null,
     sellerName: env.MORVANE_SELLER_NAME || 'مؤسسة نخلة الواحة للتجارة',
     sellerNameEn: env.MORVANE_SELLER_NAME_EN || 'Nakhlat Al-Waha Trading Est.',
     sellerVat: env.MORVANE_SELLER_VAT || '310458217600003',
