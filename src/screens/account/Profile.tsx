@@ -67,7 +67,7 @@ export default function Profile() {
 
   return (
     <View style={styles.screen} testID="profile-screen">
-      <ScrollView>
+      <ScrollView style={styles.shade}>
         <ImageBackground source={images.bg} resizeMode="cover" style={styles.band}>
           <Pressable
             onPress={() => setShowCamera(true)}
@@ -110,6 +110,8 @@ const AVATAR_SIZE = 80;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
+  // A light shade, so the white tab bar and its notch stand out as on the home menu.
+  shade: { flex: 1, backgroundColor: COLORS.transparentBlack1 },
   band: { height: 200, width: '100%', alignItems: 'center', justifyContent: 'flex-end', paddingBottom: SIZES.base },
   avatar: {
     width: AVATAR_SIZE,
@@ -125,7 +127,7 @@ const styles = StyleSheet.create({
   avatarPicture: { width: '100%', height: '100%' },
   avatarIcon: { width: 44, height: 44, tintColor: COLORS.primary },
   name: { ...FONTS.h3, color: COLORS.primary, textAlign: 'center', marginTop: SIZES.base / 2 },
-  rows: { paddingHorizontal: SIZES.padding, paddingTop: SIZES.padding },
+  rows: { margin: SIZES.padding, paddingHorizontal: SIZES.radius, borderRadius: SIZES.radius, backgroundColor: COLORS.white },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
