@@ -21,6 +21,17 @@ export interface RequestOptions {
   secretBody?: boolean;
 }
 
+// Every reply of the backend is a JSON object; anything else (an HTML error page, a bare
+// "null") would make the screens' field comparisons throw, so it counts as no reply.
+function decodeObject(text: string): object | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The request address: the base address and the path with exactly one slash between them. */
 export function requestAddress(path: string): string {
   return URL + path.replace(/^\/+/, '');
@@ -57,14 +68,13 @@ export async function request<T>(
       signal: controller.signal,
     });
     const text = await response.text();
-    try {
-      const reply = JSON.parse(text) as T;
-      debugLog('reply', response.status, address, reply);
-      return reply;
-    } catch {
-      debugLog('reply is not JSON', response.status, address);
+    const reply = decodeObject(text);
+    if (reply === undefined) {
+      debugLog('reply is not a JSON object', response.status, address);
       return { failed: true, reason: 'not-json' };
     }
+    debugLog('reply', response.status, address, reply);
+    return reply as T;
   } catch (error) {
     debugLog('request failed', address, timedOut ? 'time-out' : String(error));
     return { failed: true, reason: timedOut ? 'timeout' : 'network' };

@@ -15,9 +15,10 @@ import {
 const AVATAR_FIXTURE = path.join(__dirname, 'fixtures', 'avatar.png');
 
 // A change of password ends the user's other sessions and refuses the old password, so it
-// must not run on the user that parallel tests share: it takes a user of its own from these.
-const SPARE_USER = process.env.MORVANE_SPARE_USER;
-const SPARE_PASSWORD = process.env.MORVANE_SPARE_PASSWORD;
+// must not run on the user that parallel tests share: the test backend has a second login
+// for it (set in the Playwright configuration).
+const SPARE_USER = process.env.MORVANE_SPARE_USER ?? '';
+const SPARE_PASSWORD = process.env.MORVANE_SPARE_PASSWORD ?? '';
 
 async function openProfile(page: Page) {
   await page.getByTestId('tab-User').click();
@@ -176,12 +177,8 @@ test.describe('change of password', () => {
   });
 
   test('equal entries change the password, and the new one logs in', async ({ page, request }) => {
-    // Run one at a time, nothing else shares the demo user while its password changes.
-    const alone = test.info().config.workers === 1;
-    const chosen = SPARE_USER && SPARE_PASSWORD ? SPARE_USER : alone ? DEMO_USER : undefined;
-    const original = SPARE_USER && SPARE_PASSWORD ? SPARE_PASSWORD : DEMO_PASSWORD;
-    test.skip(!chosen, 'needs a user of its own (MORVANE_SPARE_USER, MORVANE_SPARE_PASSWORD) or a single worker');
-    const user = chosen ?? '';
+    const user = SPARE_USER;
+    const original = SPARE_PASSWORD;
     const changed = `${original}-x1`;
     await openAtLogin(page, 'en');
     await loginThroughForm(page, 'en', user, original);

@@ -98,8 +98,8 @@ describe('backend operations', () => {
 });
 
 describe('failures end every operation with one recognisable value', () => {
-  it('a body that is not JSON', async () => {
-    replyText = '<html>502</html>';
+  it.each(['<html>502</html>', '', 'null', '42', '"text"'])('a body that is not a JSON object: %j', async (body) => {
+    replyText = body;
     const reply = await inv.getBills();
     expect(isRequestFailure(reply) && reply.reason).toBe('not-json');
   });
