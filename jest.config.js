@@ -14,7 +14,6 @@ module.exports = {
       testEnvironment: '<rootDir>/tests/contract/environment.js',
       testMatch: ['<rootDir>/tests/contract/**/*.test.ts'],
       setupFiles: ['<rootDir>/tests/contract/setup.ts'],
-      testTimeout: 60000,
     },
   ],
 };
