@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import * as fontkit from 'fontkit';
 import PDFDocument from 'pdfkit';
 import { Align, drawLine, hasArabic, wrap } from './arabic';
 import { qrMatrix } from './qr';
@@ -41,11 +42,14 @@ function findFont(file: string): string {
   return require.resolve(`@expo-google-fonts/cairo/${file}`);
 }
 
-let fonts: { regular: Buffer; bold: Buffer } | null = null;
+// Parsing a face takes longer than laying out a whole invoice, so each is parsed once and
+// the parsed font is handed to every document (pdfkit takes a fontkit font as it is).
+type ParsedFont = ReturnType<typeof fontkit.create>;
+let fonts: { regular: ParsedFont; bold: ParsedFont } | null = null;
 function fontData() {
   fonts ??= {
-    regular: fs.readFileSync(findFont('400Regular/Cairo_400Regular.ttf')),
-    bold: fs.readFileSync(findFont('700Bold/Cairo_700Bold.ttf')),
+    regular: fontkit.create(fs.readFileSync(findFont('400Regular/Cairo_400Regular.ttf'))),
+    bold: fontkit.create(fs.readFileSync(findFont('700Bold/Cairo_700Bold.ttf'))),
   };
   return fonts;
 }
@@ -89,8 +93,8 @@ export class Writer {
   constructor(title: string) {
     this.doc = new PDFDocument({ size: 'A4', margin: PAGE.margin, bufferPages: true, info: { Title: title, Producer: 'Morvane', Creator: 'Morvane' } });
     const { regular, bold } = fontData();
-    this.doc.registerFont('regular', regular);
-    this.doc.registerFont('bold', bold);
+    this.doc.registerFont('regular', regular as unknown as Buffer);
+    this.doc.registerFont('bold', bold as unknown as Buffer);
     this.doc.font('regular');
     this.done = new Promise((resolve, reject) => {
       this.doc.on('data', (c: Buffer) => this.chunks.push(c));
