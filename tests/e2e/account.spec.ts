@@ -77,7 +77,7 @@ test.describe('login', () => {
     await page.reload();
     await expect(page.getByPlaceholder(texts.ar.username)).toHaveValue(DEMO_USER, { timeout: START_TIMEOUT });
     await expect(page.getByPlaceholder(texts.ar.password)).toHaveValue('');
-    await expect(page.getByTestId('login-remember').getByRole('checkbox')).toBeChecked();
+    await expect(page.getByRole('checkbox', { name: texts.ar.remeberme })).toBeChecked();
   });
 });
 

@@ -1,9 +1,9 @@
-import Checkbox from 'expo-checkbox';
 import { useEffect, useRef, useState } from 'react';
 import { ImageBackground, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SubmitLogin } from '../../api/auth';
 import { DeviceStore } from '../../api/deviceStore';
 import { isRequestFailure } from '../../api/request';
+import CheckBox from '../../components/CheckBox';
 import FormField from '../../components/FormField';
 import { translate } from '../../localization/i18n';
 import { moveTo } from '../../navigation/moveTo';
@@ -145,16 +145,7 @@ export default function Login() {
               testID="login-password"
             />
             <View style={styles.rememberRow}>
-              <Checkbox
-                value={checked}
-                onValueChange={toggleRemember}
-                color={checked ? COLORS.primary : COLORS.primary3}
-                accessibilityLabel={translate('remeberme')}
-                testID="login-remember"
-              />
-              <Pressable onPress={toggleRemember} accessibilityElementsHidden importantForAccessibility="no">
-                <Text style={styles.rememberText}>{translate('remeberme')}</Text>
-              </Pressable>
+              <CheckBox checked={checked} onToggle={toggleRemember} label={translate('remeberme')} testID="login-remember" />
             </View>
             {refused ? (
               <Text style={styles.notice} testID="login-refused" accessibilityRole="alert">
@@ -195,7 +186,6 @@ const styles = StyleSheet.create({
     paddingBottom: SIZES.padding,
   },
   rememberRow: { flexDirection: 'row', alignItems: 'center', marginTop: SIZES.padding },
-  rememberText: { ...FONTS.body4, color: COLORS.primary3, textTransform: 'capitalize', marginStart: SIZES.base },
   notice: { ...FONTS.body4, color: COLORS.secondary, textAlign: 'center', marginTop: SIZES.radius },
   button: {
     height: 50,
