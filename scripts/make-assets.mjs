@@ -12,11 +12,11 @@
 import { copyFileSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync, inflateSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
 const { Resvg } = require('@resvg/resvg-js');
+const { PNG } = require('pngjs');
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ICON_DIR = join(ROOT, 'assets', 'icons');
@@ -66,151 +66,19 @@ function svgDoc(w, h, body) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 }
 
-// PNG re-encoding: resvg writes RGBA with a quick compression. We unfilter the
-// rows, drop the alpha channel when the picture is fully opaque, pick a row
-// filter per line and deflate at the highest level. Pixels stay identical.
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(buf) {
-  let c = 0xffffffff;
-  for (let i = 0; i < buf.length; i++) c = CRC_TABLE[(c ^ buf[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(td));
-  return Buffer.concat([len, td, crc]);
-}
-
-function paeth(a, b, c) {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
-
-function decodeRgba(png) {
-  let off = 8;
-  let w = 0;
-  let h = 0;
-  const idat = [];
-  while (off < png.length) {
-    const len = png.readUInt32BE(off);
-    const type = png.toString('ascii', off + 4, off + 8);
-    const data = png.subarray(off + 8, off + 8 + len);
-    if (type === 'IHDR') {
-      w = data.readUInt32BE(0);
-      h = data.readUInt32BE(4);
-      if (data[8] !== 8 || data[9] !== 6 || data[12] !== 0) throw new Error('unexpected PNG layout');
-    } else if (type === 'IDAT') idat.push(data);
-    off += 12 + len;
-  }
-  const raw = inflateSync(Buffer.concat(idat));
-  const bpp = 4;
-  const stride = w * bpp;
-  const out = Buffer.alloc(h * stride);
-  for (let y = 0; y < h; y++) {
-    const f = raw[y * (stride + 1)];
-    const src = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
-    const row = out.subarray(y * stride, (y + 1) * stride);
-    const prev = y > 0 ? out.subarray((y - 1) * stride, y * stride) : null;
-    for (let x = 0; x < stride; x++) {
-      const a = x >= bpp ? row[x - bpp] : 0;
-      const b = prev ? prev[x] : 0;
-      const c = prev && x >= bpp ? prev[x - bpp] : 0;
-      let v = src[x];
-      if (f === 1) v += a;
-      else if (f === 2) v += b;
-      else if (f === 3) v += (a + b) >> 1;
-      else if (f === 4) v += paeth(a, b, c);
-      row[x] = v & 0xff;
-    }
-  }
-  return { w, h, rgba: out };
-}
-
-function encodePng({ w, h, rgba }) {
-  let opaque = true;
-  for (let i = 3; i < rgba.length; i += 4) {
-    if (rgba[i] !== 255) {
-      opaque = false;
-      break;
-    }
-  }
-  const bpp = opaque ? 3 : 4;
-  const px = opaque ? Buffer.alloc(w * h * 3) : rgba;
-  if (opaque) {
-    for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) {
-      px[j] = rgba[i];
-      px[j + 1] = rgba[i + 1];
-      px[j + 2] = rgba[i + 2];
-    }
-  }
-  const stride = w * bpp;
-  const filtered = Buffer.alloc(h * (stride + 1));
-  const cand = [0, 1, 2, 3, 4].map(() => Buffer.alloc(stride));
-  for (let y = 0; y < h; y++) {
-    const row = px.subarray(y * stride, (y + 1) * stride);
-    const prev = y > 0 ? px.subarray((y - 1) * stride, y * stride) : null;
-    let best = 0;
-    let bestScore = Infinity;
-    for (let f = 0; f < 5; f++) {
-      const outRow = cand[f];
-      let score = 0;
-      for (let x = 0; x < stride; x++) {
-        const a = x >= bpp ? row[x - bpp] : 0;
-        const b = prev ? prev[x] : 0;
-        const c = prev && x >= bpp ? prev[x - bpp] : 0;
-        let v = row[x];
-        if (f === 1) v -= a;
-        else if (f === 2) v -= b;
-        else if (f === 3) v -= (a + b) >> 1;
-        else if (f === 4) v -= paeth(a, b, c);
-        v &= 0xff;
-        outRow[x] = v;
-        score += v < 128 ? v : 256 - v;
-      }
-      if (score < bestScore) {
-        bestScore = score;
-        best = f;
-      }
-    }
-    filtered[y * (stride + 1)] = best;
-    cand[best].copy(filtered, y * (stride + 1) + 1);
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8;
-  ihdr[9] = opaque ? 2 : 6;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(filtered, { level: 9, memLevel: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
+// resvg writes RGBA with a quick compression; the pictures are re-encoded (pngjs)
+// at the highest deflate level, without an alpha channel where they are fully
+// opaque. Pixels stay identical.
 function render(svg) {
   const resvg = new Resvg(svg, {
     font: { loadSystemFonts: false },
     shapeRendering: 2,
     imageRendering: 0,
   });
-  return encodePng(decodeRgba(resvg.render().asPng()));
+  const png = PNG.sync.read(resvg.render().asPng());
+  let opaque = true;
+  for (let i = 3; i < png.data.length && opaque; i += 4) opaque = png.data[i] === 255;
+  return PNG.sync.write(png, { colorType: opaque ? 2 : 6, inputColorType: 6, deflateLevel: 9, deflateStrategy: 1 });
 }
 
 const written = [];

@@ -1,6 +1,6 @@
 import fs from 'fs';
 import path from 'path';
-import zlib from 'zlib';
+import { PNG } from 'pngjs';
 
 // The file names the theme's icon and picture keys point to.
 const ICON_FILES: Record<string, string> = {
@@ -60,62 +60,15 @@ const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 type Png = { width: number; height: number; colorType: number; rgba: (x: number, y: number) => number[] };
 
-/** Minimal reader for 8-bit RGB/RGBA, non-interlaced PNGs. */
 function readPng(file: string): Png {
-  const buf = fs.readFileSync(file);
-  let off = 8;
-  let width = 0;
-  let height = 0;
-  let colorType = -1;
-  const idat: Buffer[] = [];
-  while (off < buf.length) {
-    const len = buf.readUInt32BE(off);
-    const type = buf.toString('ascii', off + 4, off + 8);
-    const data = buf.subarray(off + 8, off + 8 + len);
-    if (type === 'IHDR') {
-      width = data.readUInt32BE(0);
-      height = data.readUInt32BE(4);
-      if (data[8] !== 8 || data[12] !== 0) throw new Error(`${file}: unsupported PNG layout`);
-      colorType = data[9];
-    } else if (type === 'IDAT') {
-      idat.push(data);
-    } else if (type === 'IEND') {
-      break;
-    }
-    off += 12 + len;
-  }
-  const bpp = colorType === 6 ? 4 : colorType === 2 ? 3 : 0;
-  if (!bpp) throw new Error(`${file}: colour type ${colorType} not handled`);
-  const raw = zlib.inflateSync(Buffer.concat(idat));
-  const stride = width * bpp;
-  const px = Buffer.alloc(height * stride);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
-    for (let x = 0; x < stride; x++) {
-      const a = x >= bpp ? px[y * stride + x - bpp] : 0;
-      const b = y > 0 ? px[(y - 1) * stride + x] : 0;
-      const c = y > 0 && x >= bpp ? px[(y - 1) * stride + x - bpp] : 0;
-      let v = raw[y * (stride + 1) + 1 + x];
-      if (filter === 1) v += a;
-      else if (filter === 2) v += b;
-      else if (filter === 3) v += (a + b) >> 1;
-      else if (filter === 4) {
-        const p = a + b - c;
-        const pa = Math.abs(p - a);
-        const pb = Math.abs(p - b);
-        const pc = Math.abs(p - c);
-        v += pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      }
-      px[y * stride + x] = v & 0xff;
-    }
-  }
+  const png = PNG.sync.read(fs.readFileSync(file));
   return {
-    width,
-    height,
-    colorType,
+    width: png.width,
+    height: png.height,
+    colorType: (png as unknown as { colorType: number }).colorType,
     rgba: (x, y) => {
-      const i = (y * width + x) * bpp;
-      return bpp === 4 ? [px[i], px[i + 1], px[i + 2], px[i + 3]] : [px[i], px[i + 1], px[i + 2], 255];
+      const i = (y * png.width + x) * 4;
+      return [png.data[i], png.data[i + 1], png.data[i + 2], png.data[i + 3]];
     },
   };
 }
