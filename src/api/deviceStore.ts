@@ -13,6 +13,9 @@ const isProtected = (key: DeviceStoreKey) => PROTECTED.has(key);
 // None of these operations throws: a read that fails gives nothing, a write or removal
 // that fails resolves false, so no screen can be left waiting on the store.
 export const DeviceStore = {
+  /** False where "password-KEY" is never kept (the browser): a remembered login is the user name alone. */
+  keepsPasswords: credentialStore.keepsPasswords,
+
   async getItem(key: DeviceStoreKey): Promise<string | null> {
     const read = await DeviceStore.read(key);
     return 'failed' in read ? null : read.value;

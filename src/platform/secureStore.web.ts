@@ -14,6 +14,7 @@ function session(): Storage | null {
 }
 
 export const credentialStore: CredentialStore = {
+  keepsPasswords: false,
   async getItem(key) {
     return SESSION_KEYS.has(key) ? (session()?.getItem(key) ?? null) : null;
   },

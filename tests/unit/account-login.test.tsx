@@ -90,13 +90,19 @@ describe('Login: the remembered pair follows the box before validation', () => {
 });
 
 describe('Login: getRememberedUser', () => {
+  const store = DeviceStore as { keepsPasswords: boolean };
+  afterEach(() => (store.keepsPasswords = true));
+
   it.each([
-    ['both stored', 'demo', 'demo1234', 'demo', 'demo1234', true],
-    ['nothing stored', null, null, '', '', false],
+    ['both stored', true, 'demo', 'demo1234', 'demo', 'demo1234', true],
+    ['nothing stored', true, null, null, '', '', false],
+    ['a user name and no password', true, 'demo', null, 'demo', '', false],
+    ['a user name and an empty password', true, 'demo', '', 'demo', '', false],
     // A browser keeps no password: the user name alone stands for the wish to be remembered.
-    ['a user name and no password', 'demo', null, 'demo', '', true],
-    ['a user name and an empty password', 'demo', '', 'demo', '', false],
-  ])('%s', async (_case, userName, password, shownUser, shownPassword, ticked) => {
+    ['in a browser, a user name alone', false, 'demo', null, 'demo', '', true],
+    ['in a browser, nothing stored', false, null, null, '', '', false],
+  ])('%s', async (_case, keepsPasswords, userName, password, shownUser, shownPassword, ticked) => {
+    store.keepsPasswords = keepsPasswords;
     if (userName !== null) await AsyncStorage.setItem('email-KEY', userName);
     if (password !== null) secureEntries.set('password-KEY', password);
     await renderLogin();

@@ -11,7 +11,7 @@ import { COLORS, FONTS, SIZES, icons, images } from '../../theme';
 
 const UNAUTHORIZED = 'Unauthorized';
 
-/** The remembered pair; a browser keeps no password, so that part may come back empty. */
+/** The remembered pair; a browser keeps no password, so that part comes back empty there. */
 export async function readRememberedUser(): Promise<{ userName: string | null; password: string | null }> {
   const userName = await DeviceStore.getItem('email-KEY');
   const password = await DeviceStore.getItem('password-KEY');
@@ -54,8 +54,9 @@ export default function Login() {
     const remembered = await readRememberedUser();
     if (remembered.userName !== null) setUserName(remembered.userName);
     if (remembered.password !== null) setPassword(remembered.password);
-    // Where no password can be kept (null) the user name alone shows that the user asked to be remembered.
-    if (remembered.userName && remembered.password !== '') setChecked(true);
+    // Where no password can be kept, the user name alone shows that the user asked to be remembered.
+    const passwordKept = DeviceStore.keepsPasswords ? !!remembered.password : true;
+    if (remembered.userName && passwordKept) setChecked(true);
   }
 
   useEffect(() => {
