@@ -9,6 +9,12 @@ import { TabIcon } from './TabBarCustomButton';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
+// The tabs in order, with their screen, icon and the key of their spoken name.
+const TABS = [
+  { name: 'Home', component: HomeMenu, icon: icons.home, label: 'homeTab' },
+  { name: 'User', component: Profile, icon: icons.user, label: 'profileTab' },
+] as const;
+
 /** The two-tab container behind the route `Home`; the first tab opens first. */
 export default function Tabs() {
   return (
@@ -17,24 +23,18 @@ export default function Tabs() {
       tabBar={(props) => <CustomTabBar {...props} />}
       screenOptions={{ headerShown: false, tabBarShowLabel: false }}
     >
-      <Tab.Screen
-        name="Home"
-        component={HomeMenu}
-        options={{
-          tabBarIcon: ({ focused }) => <TabIcon icon={icons.home} selected={focused} />,
-          tabBarAccessibilityLabel: translate('homeTab'),
-          tabBarButtonTestID: 'tab-Home',
-        }}
-      />
-      <Tab.Screen
-        name="User"
-        component={Profile}
-        options={{
-          tabBarIcon: ({ focused }) => <TabIcon icon={icons.user} selected={focused} />,
-          tabBarAccessibilityLabel: translate('profileTab'),
-          tabBarButtonTestID: 'tab-User',
-        }}
-      />
+      {TABS.map((tab) => (
+        <Tab.Screen
+          key={tab.name}
+          name={tab.name}
+          component={tab.component}
+          options={{
+            tabBarIcon: ({ focused }) => <TabIcon icon={tab.icon} selected={focused} />,
+            tabBarAccessibilityLabel: translate(tab.label),
+            tabBarButtonTestID: `tab-${tab.name}`,
+          }}
+        />
+      ))}
     </Tab.Navigator>
   );
 }

@@ -153,12 +153,8 @@ describe('Login: validation, one message at a time, user name first', () => {
 });
 
 describe('Login: the reply', () => {
-  it.each<[string, Reply, string | null]>([
-    ['a transport failure', { failed: true, reason: 'network' }, ar.networkError],
-    ['a time-out', { failed: true, reason: 'timeout' }, ar.networkError],
-    ['a refusal', { title: 'Unauthorized' }, ar.invalidUser],
-    ['another reply without a token', { title: 'Forbidden' }, null],
-  ])('after %s the button is usable again, with the matching message', async (_case, reply, message) => {
+  // Fills the form and presses login, holding the backend's reply back until resolved.
+  async function pressWithReplyPending() {
     journal();
     const pending = deferred();
     submitLogin.mockReturnValue(pending.promise);
@@ -166,6 +162,16 @@ describe('Login: the reply', () => {
     type('login-username', 'demo');
     type('login-password', 'demo1234');
     await pressLogin();
+    return pending;
+  }
+
+  it.each<[string, Reply, string | null]>([
+    ['a transport failure', { failed: true, reason: 'network' }, ar.networkError],
+    ['a time-out', { failed: true, reason: 'timeout' }, ar.networkError],
+    ['a refusal', { title: 'Unauthorized' }, ar.invalidUser],
+    ['another reply without a token', { title: 'Forbidden' }, null],
+  ])('after %s the button is usable again, with the matching message', async (_case, reply, message) => {
+    const pending = await pressWithReplyPending();
     expect(isBusy()).toBe(true);
     await act(async () => pending.resolve(reply));
     expect(isBusy()).toBe(false);
@@ -176,13 +182,7 @@ describe('Login: the reply', () => {
   });
 
   it('a second press while the request is under way sends nothing more', async () => {
-    journal();
-    const pending = deferred();
-    submitLogin.mockReturnValue(pending.promise);
-    await renderLogin();
-    type('login-username', 'demo');
-    type('login-password', 'demo1234');
-    await pressLogin();
+    const pending = await pressWithReplyPending();
     await pressLogin();
     expect(submitLogin).toHaveBeenCalledTimes(1);
     await act(async () => pending.resolve({ title: 'Unauthorized' }));
