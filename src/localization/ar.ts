@@ -103,4 +103,15 @@ export const ar: Record<keyof typeof en, string> = {
   printLabel: "طباعة",
   profileTab: "الملف الشخصي",
   relayLabel: "ترحيل",
+  refreshLabel: "تحديث",
+
+  // Invoices: header, lines, list
+
+  // Documents and reports
+
+  // Clients
+
+  // Notices and search
+
+  // Browser, failures, accessibility
 };

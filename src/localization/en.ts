@@ -101,4 +101,15 @@ export const en = {
   printLabel: "Print",
   profileTab: "Profile",
   relayLabel: "Relay",
+  refreshLabel: "Refresh",
+
+  // Invoices: header, lines, list
+
+  // Documents and reports
+
+  // Clients
+
+  // Notices and search
+
+  // Browser, failures, accessibility
 } as const;

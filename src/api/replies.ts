@@ -1,0 +1,50 @@
+import { isRequestFailure } from './request';
+import { SAVED_TEXT, SUCCESS } from './types';
+import type { ResponseEnvelope } from './types';
+
+// Judging a reply: every check takes whatever an operation ended with (an envelope, a reply
+// without `message` or `returnData`, or the request-failure value) and never throws.
+
+function envelope(reply: unknown): ResponseEnvelope | undefined {
+  if (!reply || typeof reply !== 'object' || isRequestFailure(reply)) return undefined;
+  return reply as ResponseEnvelope;
+}
+
+function message(reply: unknown): { type?: unknown; content?: unknown } | undefined {
+  const value = envelope(reply)?.message;
+  return value && typeof value === 'object' ? value : undefined;
+}
+
+/** The backend saved the record: its text after a save, compared exactly. */
+export function isSaved(reply: unknown): boolean {
+  return message(reply)?.content === SAVED_TEXT;
+}
+
+/** The backend's verdict is "Success". */
+export function isSuccess(reply: unknown): boolean {
+  return message(reply)?.type === SUCCESS;
+}
+
+/** The backend's own text for people, when it sent one (a refusal's reason, most often). */
+export function refusalText(reply: unknown): string | undefined {
+  const content = message(reply)?.content;
+  return typeof content === 'string' && content.trim() !== '' ? content : undefined;
+}
+
+/** The payload in `returnData`, when the reply has one. */
+export function returnData<T>(reply: unknown): T | undefined {
+  const data = envelope(reply)?.returnData;
+  return data === undefined || data === null ? undefined : (data as T);
+}
+
+/** The list in `returnData`; an empty list when the reply holds none. */
+export function returnList<T>(reply: unknown): T[] {
+  const data = envelope(reply)?.returnData;
+  return Array.isArray(data) ? (data as T[]) : [];
+}
+
+/** The record in `returnData`, when it is one (not a list, not a bare identifier). */
+export function returnRecord<T extends object>(reply: unknown): T | undefined {
+  const data = envelope(reply)?.returnData;
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as T) : undefined;
+}

@@ -1,0 +1,3 @@
+import type { RefreshGesture } from './refreshGesture.types';
+
+export const refreshGesture: RefreshGesture = { pullToRefresh: true };

@@ -1,0 +1,102 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { isSaved, isSuccess, refusalText, returnData, returnList, returnRecord } from '../../src/api/replies';
+import { SAVED_TEXT } from '../../src/api/types';
+import { useLatestRequest } from '../../src/components/useLatestRequest';
+import { useSubmitGuard } from '../../src/components/useSubmitGuard';
+import { showAmount, sumAmounts } from '../../src/localization/money';
+import { replyErrorText } from '../../src/localization/replyText';
+import { ar } from '../../src/localization/ar';
+
+const failure = { failed: true, reason: 'network' };
+
+describe('reply checks', () => {
+  // Each check on every kind of thing an operation can end with; none may throw.
+  const cases: [string, unknown, { saved: boolean; success: boolean; text?: string; data?: unknown; list: unknown[]; record?: unknown }][] = [
+    ['a save', { message: { type: 'Success', content: SAVED_TEXT }, returnData: { id: 4 } }, { saved: true, success: true, text: SAVED_TEXT, data: { id: 4 }, list: [], record: { id: 4 } }],
+    ['success with another text', { message: { type: 'Success', content: 'done' } }, { saved: false, success: true, text: 'done', list: [] }],
+    ['a refusal', { message: { type: 'Error', content: 'لا يمكن' } }, { saved: false, success: false, text: 'لا يمكن', list: [] }],
+    ['a list', { message: { type: 'Success' }, returnData: [1, 2] }, { saved: false, success: true, data: [1, 2], list: [1, 2] }],
+    ['a bare identifier', { message: { type: 'Success' }, returnData: 17 }, { saved: false, success: true, data: 17, list: [] }],
+    ['no message, no data', {}, { saved: false, success: false, list: [] }],
+    ['a message that is not an object', { message: 'oops', returnData: null }, { saved: false, success: false, list: [] }],
+    ['a blank content', { message: { content: '  ' } }, { saved: false, success: false, list: [] }],
+    ['the request failure', failure, { saved: false, success: false, list: [] }],
+    ['undefined', undefined, { saved: false, success: false, list: [] }],
+  ];
+  it.each(cases)('%s', (_name, reply, expected) => {
+    expect(isSaved(reply)).toBe(expected.saved);
+    expect(isSuccess(reply)).toBe(expected.success);
+    expect(refusalText(reply)).toBe(expected.text);
+    expect(returnData(reply)).toEqual(expected.data);
+    expect(returnList(reply)).toEqual(expected.list);
+    expect(returnRecord(reply)).toEqual(expected.record);
+  });
+
+  it('tells the user the backend text, else the network text', () => {
+    expect(replyErrorText({ message: { content: 'مرفوض' } })).toBe('مرفوض');
+    expect(replyErrorText(failure)).toBe(ar.networkError);
+    expect(replyErrorText({})).toBe(ar.networkError);
+  });
+});
+
+describe('amounts', () => {
+  it.each([
+    ['100.1', '15.02', '115.12'],
+    ['100', '15', '115'],
+    [100.1, 15.02, '115.12'],
+    ['0.1', '0.2', '0.3'],
+    ['100', undefined, ''],
+    [null, '1', ''],
+    ['abc', '1', ''],
+    ['', '1', ''],
+  ])('%p + %p shows %p', (a, b, shown) => {
+    expect(sumAmounts(a as never, b as never)).toBe(shown);
+  });
+  it('shows a missing amount as nothing', () => {
+    expect(showAmount(undefined)).toBe('');
+    expect(showAmount('12.50')).toBe('12.5');
+  });
+});
+
+describe('submit guard', () => {
+  it('runs one task at a time and is released by every outcome', async () => {
+    const { result } = renderHook(() => useSubmitGuard());
+    let finish!: (value: string) => void;
+    const task = jest.fn(() => new Promise<string>((resolve) => (finish = resolve)));
+    let first!: Promise<unknown>;
+    act(() => {
+      first = result.current.run(task);
+      void result.current.run(task); // a second press in the same frame
+    });
+    expect(task).toHaveBeenCalledTimes(1);
+    expect(result.current.busy).toBe(true);
+    await act(async () => {
+      finish('ok');
+      await first;
+    });
+    expect(result.current.busy).toBe(false);
+
+    const failing = jest.fn(async () => {
+      throw new Error('boom');
+    });
+    await act(async () => {
+      await expect(result.current.run(failing)).rejects.toThrow('boom');
+    });
+    await act(async () => {
+      await result.current.run(task.mockResolvedValueOnce('again'));
+    });
+    expect(task).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('latest request', () => {
+  it('applies only the reply to the newest request', () => {
+    const { result } = renderHook(() => useLatestRequest());
+    const older = result.current.begin();
+    const newer = result.current.begin();
+    expect(result.current.isLatest(older)).toBe(false);
+    expect(result.current.isLatest(newer)).toBe(true);
+    result.current.invalidate();
+    expect(result.current.isLatest(newer)).toBe(false);
+  });
+});
