@@ -1,0 +1,173 @@
+import { useMemo, useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+import { textAlign, useIsRTL } from '../localization/useIsRTL';
+import { COLORS, FONTS, SIZES } from '../theme';
+
+export type DropdownItem<V> = { label: string; value: V };
+
+export type DropdownProps<V extends string | number> = {
+  items: readonly DropdownItem<V>[];
+  /** The chosen value; nothing chosen shows the placeholder. */
+  value: V | null | undefined;
+  onChange: (value: V) => void;
+  placeholder: string;
+  /** The control's accessible name; the placeholder when not given. */
+  label?: string;
+  /** Frames the control in the error colour. */
+  marked?: boolean;
+  /** Placeholder of the filter box; without it the open list has no filter. */
+  searchPlaceholder?: string;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID: string;
+};
+
+// Entries are matched by every word typed, in any order, ignoring case.
+function matches(label: string, filter: string): boolean {
+  const text = label.toLocaleLowerCase();
+  return filter
+    .toLocaleLowerCase()
+    .split(/\s+/)
+    .filter(Boolean)
+    .every((word) => text.includes(word));
+}
+
+/**
+ * A single-choice list: the control shows the chosen entry's label; pressed, it opens the
+ * entries over a dimmed backdrop, with a filter box for long lists (hundreds of clients or
+ * items). The choice belongs to the screen; only whether the list is open and the filter
+ * text live here, for as long as the list is open.
+ */
+export default function Dropdown<V extends string | number>({
+  items,
+  value,
+  onChange,
+  placeholder,
+  label,
+  marked = false,
+  searchPlaceholder,
+  disabled = false,
+  style,
+  testID,
+}: DropdownProps<V>) {
+  const rtl = useIsRTL();
+  const [open, setOpen] = useState(false);
+  const [filter, setFilter] = useState('');
+  const chosen = items.find((item) => item.value === value);
+  const shown = useMemo(() => (filter ? items.filter((item) => matches(item.label, filter)) : items), [items, filter]);
+  const name = label ?? placeholder;
+
+  function close() {
+    setOpen(false);
+    setFilter('');
+  }
+
+  function choose(next: V) {
+    close();
+    onChange(next);
+  }
+
+  return (
+    <>
+      <Pressable
+        onPress={() => setOpen(true)}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={chosen ? `${name}: ${chosen.label}` : name}
+        accessibilityState={{ disabled, expanded: open }}
+        aria-haspopup="listbox"
+        style={[styles.control, { borderColor: marked ? COLORS.secondary : COLORS.primary3 }, style]}
+        testID={testID}
+      >
+        <Text style={[styles.value, { textAlign: textAlign(rtl) }, !chosen && styles.placeholder]} numberOfLines={1}>
+          {chosen ? chosen.label : placeholder}
+        </Text>
+        <Svg width={14} height={14} viewBox="0 0 14 14">
+          <Path d="M2 5l5 5 5-5z" fill={COLORS.primary3} />
+        </Svg>
+      </Pressable>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+        <Pressable style={styles.backdrop} onPress={close} accessibilityRole="button" accessibilityLabel={name} testID={`${testID}-backdrop`}>
+          {/* Presses inside the sheet must not reach the backdrop. */}
+          <Pressable style={styles.sheet} onPress={() => undefined} accessible={false}>
+            <Text style={[styles.title, { textAlign: textAlign(rtl) }]}>{name}</Text>
+            {searchPlaceholder !== undefined ? (
+              <TextInput
+                value={filter}
+                onChangeText={setFilter}
+                placeholder={searchPlaceholder}
+                placeholderTextColor={COLORS.gray50}
+                accessibilityLabel={searchPlaceholder}
+                autoCorrect={false}
+                autoCapitalize="none"
+                style={[styles.filter, { textAlign: textAlign(rtl) }]}
+                testID={`${testID}-filter`}
+              />
+            ) : null}
+            <FlatList
+              data={shown}
+              keyExtractor={(item) => String(item.value)}
+              keyboardShouldPersistTaps="handled"
+              initialNumToRender={20}
+              accessibilityRole="list"
+              renderItem={({ item }) => {
+                const selected = item.value === value;
+                return (
+                  <Pressable
+                    onPress={() => choose(item.value)}
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked: selected, selected }}
+                    aria-checked={selected}
+                    accessibilityLabel={item.label}
+                    style={[styles.option, selected && styles.selected]}
+                    testID={`${testID}-option-${item.value}`}
+                  >
+                    <Text style={[styles.optionText, { textAlign: textAlign(rtl) }]}>{item.label}</Text>
+                  </Pressable>
+                );
+              }}
+            />
+          </Pressable>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  control: {
+    minHeight: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: SIZES.base,
+    backgroundColor: COLORS.white,
+    paddingHorizontal: SIZES.radius,
+  },
+  value: { ...FONTS.body4, flex: 1, color: COLORS.primary3, marginEnd: SIZES.base },
+  placeholder: { color: COLORS.gray50 },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  sheet: {
+    maxHeight: '70%',
+    backgroundColor: COLORS.white,
+    borderTopLeftRadius: SIZES.radius,
+    borderTopRightRadius: SIZES.radius,
+    padding: SIZES.radius,
+    paddingBottom: SIZES.padding,
+  },
+  title: { ...FONTS.h4, color: COLORS.primary, marginBottom: SIZES.base },
+  filter: {
+    ...FONTS.body4,
+    height: 44,
+    borderWidth: 1,
+    borderColor: COLORS.primary3,
+    borderRadius: SIZES.base,
+    paddingHorizontal: SIZES.radius,
+    marginBottom: SIZES.base,
+  },
+  option: { minHeight: 44, justifyContent: 'center', paddingHorizontal: SIZES.radius, borderRadius: SIZES.base },
+  selected: { backgroundColor: COLORS.transparentBlack1 },
+  optionText: { ...FONTS.body4, color: COLORS.primary3 },
+});

@@ -1,0 +1,46 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import Dropdown from '../../src/components/Dropdown';
+
+const items = [
+  { label: 'شركة النور', value: 1 },
+  { label: 'Blue Sky Trading', value: 2 },
+  { label: 'Sky Market', value: 3 },
+];
+
+function renderDropdown(value: number | null = null, onChange = jest.fn()) {
+  render(<Dropdown items={items} value={value} onChange={onChange} placeholder="choose" label="Client" searchPlaceholder="search" testID="client" />);
+  return onChange;
+}
+
+describe('Dropdown', () => {
+  it('names the control with its label and the chosen entry', () => {
+    renderDropdown(2);
+    expect(screen.getByLabelText('Client: Blue Sky Trading')).toBeTruthy();
+    expect(screen.getByText('Blue Sky Trading')).toBeTruthy();
+  });
+
+  it('shows the placeholder while nothing is chosen', () => {
+    renderDropdown();
+    expect(screen.getByText('choose')).toBeTruthy();
+  });
+
+  it('filters by every typed word and hands the choice to the screen', () => {
+    const onChange = renderDropdown();
+    fireEvent.press(screen.getByTestId('client'));
+    fireEvent.changeText(screen.getByTestId('client-filter'), 'sky  BLUE');
+    expect(screen.queryByTestId('client-option-3')).toBeNull();
+    fireEvent.press(screen.getByTestId('client-option-2'));
+    expect(onChange).toHaveBeenCalledWith(2);
+    expect(screen.queryByTestId('client-filter')).toBeNull();
+  });
+
+  it('closes on a backdrop press without a choice, and forgets the filter', () => {
+    const onChange = renderDropdown();
+    fireEvent.press(screen.getByTestId('client'));
+    fireEvent.changeText(screen.getByTestId('client-filter'), 'nothing matches');
+    fireEvent.press(screen.getByTestId('client-backdrop'));
+    expect(onChange).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('client'));
+    expect(screen.getByTestId('client-option-1')).toBeTruthy();
+  });
+});
