@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { CHROMIUM_ARGS, chromiumPath } from './tests/e2e/chromium';
 
 const PORT = Number(process.env.E2E_PORT || 4100);
 
@@ -7,19 +7,6 @@ const PORT = Number(process.env.E2E_PORT || 4100);
 // other tests log in as the demo user. The tests read the same variables.
 process.env.MORVANE_SPARE_USER ||= 'spare';
 process.env.MORVANE_SPARE_PASSWORD ||= 'spare-pass-1';
-
-// Debian's Chromium, found on PATH unless a path is given; no browser is ever downloaded.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return '/usr/bin/chromium';
-}
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -36,7 +23,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: CHROMIUM_ARGS,
     },
   },
   // The local backend serves the exported web build and the API on one port, on a fresh database.
