@@ -1,23 +1,13 @@
+import type { Socket } from 'node:net';
 import Fastify, { FastifyError, FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Auth } from './auth';
 import type { Config } from './config';
 import type { App, Context } from './context';
-import { openDatabase } from './db';
-import { Documents } from './documents/service';
 import { Refusal, refusalBody } from './envelope';
-import { authRoutes } from './routes/auth';
-import { customerRoutes } from './routes/customers';
-import { detailRoutes } from './routes/details';
-import { invoiceRoutes } from './routes/invoices';
-import { itemRoutes } from './routes/items';
-import { noticeRoutes } from './routes/notices';
-import { reportRoutes } from './routes/reports';
+import { apiRoutes } from './routes/api';
 import { webRoutes } from './routes/web';
-import { seedIfEmpty } from './seed';
-
-const refusal = refusalBody;
+import { closeServices, setUpServices } from './services';
 
 /** Arabic texts for the framework's own refusals. */
 function frameworkRefusal(error: FastifyError): { status: number; content: string } {
@@ -37,21 +27,30 @@ function frameworkRefusal(error: FastifyError): { status: number; content: strin
   return { status, content: 'تعذر تنفيذ الطلب' };
 }
 
-export interface Server {
-  app: App;
-  context: Context;
-  close(): Promise<void>;
+/**
+ * Requests the HTTP parser refuses before fastify sees them (a broken request line, headers
+ * that are too large, Content-Length beside Transfer-Encoding) get the API's JSON refusal too.
+ */
+function clientErrorReply(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+  const status = tooLarge ? 431 : 400;
+  const body = JSON.stringify(refusalBody(status, tooLarge ? 'ترويسات الطلب أكبر من المسموح' : 'صيغة الطلب غير صحيحة'));
+  socket.end(
+    `HTTP/1.1 ${status} ${tooLarge ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
 }
 
-/** logStream: where the log lines go (standard output when absent). */
-export async function buildServer(config: Config, logStream?: NodeJS.WritableStream): Promise<Server> {
-  const db = openDatabase(config.dbFile);
-  const auth = new Auth(db, config.tokenTtlHours);
-  auth.ensureUser(config.demoUser, 'خالد المنصوري', config.demoPassword);
-  if (config.spareUser && config.sparePassword) auth.ensureUser(config.spareUser, 'سارة العتيبي', config.sparePassword);
-  if (config.seedWhenEmpty) seedIfEmpty(db);
-  const context: Context = { config, db, auth, documents: new Documents(db, config) };
-
+/** The fastify instance over services already set up. logStream: where the log lines go (standard output when absent). */
+export async function buildApp(context: Context, logStream?: NodeJS.WritableStream): Promise<App> {
+  const { config } = context;
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     // Paths are matched with their exact letter case ("api/Customer" and "api/customer/..." both exist).
@@ -69,12 +68,13 @@ export async function buildServer(config: Config, logStream?: NodeJS.WritableStr
     frameworkErrors: (_error, _request, reply) => {
       void (reply as unknown as FastifyReply).code(400).send(refusalBody(400, 'عنوان الطلب غير صحيح'));
     },
+    clientErrorHandler: clientErrorReply,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  // The app sends Content-Type: application/json on every request, GET and DELETE with no body included.
+  // Bodies are JSON only; the app also sends Content-Type: application/json on GET and DELETE with no body.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
     jsonParser(request, body as string, done);
@@ -84,35 +84,36 @@ export async function buildServer(config: Config, logStream?: NodeJS.WritableStr
 
   if (config.corsOrigin) await app.register(cors, { origin: config.corsOrigin.split(',').map((o) => o.trim()), methods: ['GET', 'POST', 'DELETE'] });
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.config?.public || !request.routeOptions.url) return;
-    if (!request.url.startsWith('/api/')) return;
-    request.user = auth.userOf(request.headers.authorization);
-    if (!request.user) return reply.code(401).send(refusal(401, 'انتهت الجلسة أو لم يتم تسجيل الدخول، الرجاء تسجيل الدخول', 'Unauthorized'));
-  });
-
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.code(error.statusCode).send(refusal(error.statusCode, error.content, error.type));
+    if (error instanceof Refusal) {
+      if (error.headers) void reply.headers(error.headers);
+      return reply.code(error.statusCode).send(refusalBody(error.statusCode, error.content, error.type));
+    }
     const { status, content } = frameworkRefusal(error);
     if (status >= 500) request.log.error({ err: { message: error.message, code: error.code, stack: error.stack } }, 'request failed');
-    return reply.code(status).send(refusal(status, content));
+    return reply.code(status).send(refusalBody(status, content));
   });
 
-  authRoutes(app, context);
-  invoiceRoutes(app, context);
-  noticeRoutes(app, context);
-  detailRoutes(app, context);
-  itemRoutes(app, context);
-  customerRoutes(app, context);
-  reportRoutes(app, context);
+  await app.register(apiRoutes(context), { prefix: '/api' });
   await webRoutes(app, context);
+  return app;
+}
 
+export interface Server {
+  app: App;
+  context: Context;
+  close(): Promise<void>;
+}
+
+export async function buildServer(config: Config, logStream?: NodeJS.WritableStream): Promise<Server> {
+  const context = await setUpServices(config);
+  const app = await buildApp(context, logStream);
   return {
     app,
     context,
     async close() {
       await app.close();
-      db.close();
+      await closeServices(context);
     },
   };
 }

@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+import type { Config } from './config';
 import type { DB } from './db';
 import { nowIso } from './db';
 
@@ -8,27 +10,26 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
-export function hashPassword(password: string): string {
+// The asynchronous scrypt runs on libuv's thread pool: a burst of logins does not hold other requests.
+const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, length: number, options: crypto.ScryptOptions) => Promise<Buffer>;
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const hash = crypto.scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P });
+  const hash = await scrypt(password, salt, KEY_LENGTH, { N, r: R, p: P });
   return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltText, hashText] = parts;
   const expected = Buffer.from(hashText, 'base64');
-  const actual = crypto.scryptSync(password, Buffer.from(saltText, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  const actual = await scrypt(password, Buffer.from(saltText, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) });
   return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
 }
 
 /** Compared against when the user name is unknown, so that both refusals take the same time. */
-const DUMMY_HASH = hashPassword(crypto.randomBytes(12).toString('hex'));
+let dummyHash: Promise<string> | null = null;
 
 export interface User {
   id: number;
@@ -40,29 +41,88 @@ function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-export class Auth {
+/**
+ * Failed logins counted per user name and per client address over a fixed window. An attempt
+ * is counted when it starts (so a burst of concurrent guesses is stopped too) and given back
+ * when it succeeds; once a count reaches its limit, that name or address waits until its window ends.
+ */
+export class LoginLimits {
+  private readonly windows = new Map<string, { count: number; resetAt: number }>();
+
   constructor(
-    private readonly db: DB,
-    private readonly ttlHours: number,
+    private readonly perUser: number,
+    private readonly perAddress: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
   ) {}
 
-  ensureUser(username: string, name: string, password: string): void {
-    const existing = this.db.prepare('SELECT id FROM users WHERE username = ?').get(username);
-    if (existing) return;
-    this.db
-      .prepare('INSERT INTO users (username, name, password_hash, created_at) VALUES (?, ?, ?, ?)')
-      .run(username, name, hashPassword(password), nowIso());
+  /** Counts an attempt; answers the whole seconds to wait when a limit is already reached, or null. */
+  begin(username: string, address: string): number | null {
+    const now = this.now();
+    if (this.windows.size > 10_000) this.sweep(now);
+    const keys: [string, number][] = [
+      ['u:' + username, this.perUser],
+      ['a:' + address, this.perAddress],
+    ];
+    let wait = 0;
+    for (const [key, limit] of keys) {
+      const entry = this.windows.get(key);
+      if (entry && entry.resetAt > now && entry.count >= limit) wait = Math.max(wait, entry.resetAt - now);
+    }
+    if (wait > 0) return Math.ceil(wait / 1000);
+    for (const [key] of keys) {
+      const entry = this.windows.get(key);
+      if (!entry || entry.resetAt <= now) this.windows.set(key, { count: 1, resetAt: now + this.windowMs });
+      else entry.count++;
+    }
+    return null;
   }
 
-  /** The user when the name and password match; null otherwise. */
-  login(username: string, password: string): { token: string; user: User } | null {
+  /** A successful login clears the name's failures and gives the address its attempt back. */
+  succeeded(username: string, address: string): void {
+    this.windows.delete('u:' + username);
+    const entry = this.windows.get('a:' + address);
+    if (entry && entry.count > 0) entry.count--;
+  }
+
+  private sweep(now: number): void {
+    for (const [key, entry] of this.windows) if (entry.resetAt <= now) this.windows.delete(key);
+  }
+}
+
+export type LoginOutcome = { token: string; user: User } | { refused: true } | { retryAfterSeconds: number };
+
+export class Auth {
+  readonly limits: LoginLimits;
+
+  constructor(
+    private readonly db: DB,
+    private readonly config: Pick<Config, 'tokenTtlHours' | 'loginUserLimit' | 'loginAddressLimit' | 'loginWindowMinutes'>,
+  ) {
+    this.limits = new LoginLimits(config.loginUserLimit, config.loginAddressLimit, config.loginWindowMinutes * 60_000);
+  }
+
+  /** Makes the login when that user name does not exist yet; an existing user's password is kept. */
+  async ensureUser(username: string, name: string, password: string): Promise<void> {
+    const existing = this.db.prepare('SELECT id FROM users WHERE username = ?').get(username);
+    if (existing) return;
+    const hash = await hashPassword(password);
+    this.db.prepare('INSERT OR IGNORE INTO users (username, name, password_hash, created_at) VALUES (?, ?, ?, ?)').run(username, name, hash, nowIso());
+  }
+
+  /** A token and the user when the name and password match; a refusal, or the wait when too many attempts failed. */
+  async login(username: string, password: string, address: string): Promise<LoginOutcome> {
+    const wait = this.limits.begin(username, address);
+    if (wait !== null) return { retryAfterSeconds: wait };
     const row = this.db
       .prepare('SELECT id, name, username, password_hash FROM users WHERE username = ?')
       .get(username) as (User & { password_hash: string }) | undefined;
-    const ok = verifyPassword(password, row ? row.password_hash : DUMMY_HASH);
-    if (!row || !ok) return null;
+    dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex'));
+    const ok = await verifyPassword(password, row ? row.password_hash : await dummyHash);
+    if (!row || !ok) return { refused: true };
+    this.limits.succeeded(username, address);
     const token = crypto.randomBytes(32).toString('base64url');
-    const expires = Date.now() + this.ttlHours * 3600 * 1000;
+    const expires = Date.now() + this.config.tokenTtlHours * 3600 * 1000;
     this.db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(Date.now());
     this.db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(tokenHash(token), row.id, expires);
     return { token, user: { id: row.id, name: row.name, username: row.username } };
@@ -75,22 +135,22 @@ export class Auth {
     if (!match) return null;
     const hash = tokenHash(match[1]);
     const row = this.db
-      .prepare(
-        'SELECT u.id, u.name, u.username, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
-      )
+      .prepare('SELECT u.id, u.name, u.username, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
       .get(hash) as (User & { expires_at: number }) | undefined;
     if (!row || row.expires_at < Date.now()) return null;
     return { id: row.id, name: row.name, username: row.username, tokenHash: hash };
   }
 
   /** Changes the password; every other session of the user ends, the current one stays. */
-  changePassword(userId: number, keepTokenHash: string, oldPassword: string, newPassword: string): boolean {
+  async changePassword(userId: number, keepTokenHash: string, oldPassword: string, newPassword: string): Promise<boolean> {
     const row = this.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as { password_hash: string } | undefined;
-    if (!row || !verifyPassword(oldPassword, row.password_hash)) return false;
-    this.db.transaction(() => {
-      this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), userId);
+    if (!row || !(await verifyPassword(oldPassword, row.password_hash))) return false;
+    const hash = await hashPassword(newPassword);
+    // Only over the hash that was checked: a change made meanwhile by another session wins.
+    return this.db.transaction(() => {
+      if (this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, userId, row.password_hash).changes === 0) return false;
       this.db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, keepTokenHash);
+      return true;
     })();
-    return true;
   }
 }

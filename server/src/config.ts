@@ -38,6 +38,12 @@ export interface Config {
   /** Offset of the business's local time from UTC, in minutes (dates of a search are local days). */
   utcOffsetMinutes: number;
   bodyLimit: number;
+  /** Failed logins allowed per user name, and per client address, within one window. */
+  loginUserLimit: number;
+  loginAddressLimit: number;
+  loginWindowMinutes: number;
+  /** Worker threads that render documents. */
+  renderThreads: number;
   logLevel: string;
   seedWhenEmpty: boolean;
 }
@@ -69,6 +75,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     tokenTtlHours: int(env.MORVANE_TOKEN_TTL_HOURS, 24 * 7, 1, 24 * 365),
     utcOffsetMinutes: int(env.MORVANE_UTC_OFFSET_MINUTES, 180, -720, 840),
     bodyLimit: int(env.MORVANE_BODY_LIMIT, 64 * 1024, 1024, 10 * 1024 * 1024),
+    loginUserLimit: int(env.MORVANE_LOGIN_USER_LIMIT, 10, 1, 1_000_000),
+    loginAddressLimit: int(env.MORVANE_LOGIN_ADDRESS_LIMIT, 50, 1, 1_000_000),
+    loginWindowMinutes: int(env.MORVANE_LOGIN_WINDOW_MINUTES, 15, 1, 24 * 60),
+    renderThreads: int(env.MORVANE_RENDER_THREADS, 2, 1, 16),
     logLevel: env.MORVANE_LOG_LEVEL || 'info',
     seedWhenEmpty: env.MORVANE_SEED !== '0',
     ...overrides,

@@ -30,8 +30,4 @@ declare module 'fastify' {
   interface FastifyRequest {
     user: (User & { tokenHash: string }) | null;
   }
-  interface FastifyContextConfig {
-    /** Routes that answer without a bearer token. */
-    public?: boolean;
-  }
 }

@@ -15,12 +15,18 @@ export function success<T>(returnData?: T, content: string = DONE): Envelope<T> 
     : { message: { type: 'Success', content }, returnData };
 }
 
+/** The document operations answer the file's path at the top level, beside the verdict. */
+export function documentReply(filePath: string): { message: { type: string; content: string }; filePath: string } {
+  return { message: { type: 'Success', content: 'تم إنشاء المستند' }, filePath };
+}
+
 /** A refusal the handlers throw; the error handler turns it into a JSON envelope. */
 export class Refusal extends Error {
   constructor(
     readonly statusCode: number,
     readonly content: string,
     readonly type: string = 'Error',
+    readonly headers?: Record<string, string>,
   ) {
     super(content);
     this.name = 'Refusal';
@@ -40,10 +46,17 @@ const TITLES: Record<number, string> = {
   409: 'Conflict',
   413: 'Payload Too Large',
   415: 'Unsupported Media Type',
+  429: 'Too Many Requests',
+  431: 'Request Header Fields Too Large',
   500: 'Internal Server Error',
 };
 
 /** The JSON body of every refusal: the envelope's verdict plus an HTTP-style title and status. */
 export function refusalBody(statusCode: number, content: string, type = 'Error') {
   return { message: { type, content }, title: TITLES[statusCode] ?? 'Error', status: statusCode };
+}
+
+/** A refused login, in the problem form the login screen reads (`title` "Unauthorized"). */
+export function loginRefusalBody(content: string) {
+  return { type: 'https://tools.ietf.org/html/rfc9110#section-15.5.2', title: TITLES[401], status: 401, message: { type: 'Error', content } };
 }

@@ -8,15 +8,19 @@ import { seed, seedIfEmpty, wipe } from './seed';
 const config = loadConfig();
 const reset = process.argv.includes('--reset');
 const db = openDatabase(config.dbFile);
-new Auth(db, config.tokenTtlHours).ensureUser(config.demoUser, 'خالد المنصوري', config.demoPassword);
-if (reset) {
-  wipe(db);
-  fs.rmSync(config.docsDir, { recursive: true, force: true });
-  seed(db);
-  console.log(`demo data replaced in ${config.dbFile}`);
-} else if (seedIfEmpty(db)) {
-  console.log(`demo data written to ${config.dbFile}`);
-} else {
-  console.log(`${config.dbFile} already holds data; run "npm run seed -- --reset" to replace it with demo data`);
+async function main(): Promise<void> {
+  await new Auth(db, config).ensureUser(config.demoUser, 'خالد المنصوري', config.demoPassword);
+  if (reset) {
+    wipe(db);
+    fs.rmSync(config.docsDir, { recursive: true, force: true });
+    seed(db, config);
+    console.log(`demo data replaced in ${config.dbFile}`);
+  } else if (seedIfEmpty(db, config)) {
+    console.log(`demo data written to ${config.dbFile}`);
+  } else {
+    console.log(`${config.dbFile} already holds data; run "npm run seed -- --reset" to replace it with demo data`);
+  }
+  db.close();
 }
-db.close();
+
+void main();

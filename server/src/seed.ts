@@ -1,6 +1,6 @@
 import type { DB } from './db';
 import { saveCustomer } from './domain/customers';
-import { raiseNotice, relay, saveHeader } from './domain/invoices';
+import { raiseNotice, relay, saveHeader, Seller } from './domain/invoices';
 import { saveLine } from './domain/lines';
 
 const CATEGORIES: [string, string, [string, string, string, number][]][] = [
@@ -53,14 +53,14 @@ function daysAgo(days: number, hour: number): string {
 }
 
 /** Fills a database that has no clients with demo data, through the same rules as the API. */
-export function seedIfEmpty(db: DB): boolean {
+export function seedIfEmpty(db: DB, seller: Seller): boolean {
   const count = db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number };
   if (count.n > 0) return false;
-  seed(db);
+  seed(db, seller);
   return true;
 }
 
-export function seed(db: DB): void {
+export function seed(db: DB, seller: Seller): void {
   db.transaction(() => {
     const insertCategory = db.prepare('INSERT INTO categories (name_ar, name_en) VALUES (?, ?)');
     const insertItem = db.prepare('INSERT INTO items (category_id, code, name_ar, name_en, unit_price) VALUES (?, ?, ?, ?, ?)');
@@ -90,17 +90,17 @@ export function seed(db: DB): void {
           remarks: l === 0 && n % 3 === 0 ? 'تسليم في موقع العميل' : '',
         });
       }
-      if (n < 8) relay(db, header.id);
+      if (n < 8) relay(db, header.id, seller);
       invoices.push(header.id);
     }
 
     // Notices: a relayed credit and debit notice, and one credit notice still open.
     const credit = raiseNotice(db, invoices[0], 73);
     saveLine(db, { invoiceId: credit, itemId: items[0].id, quantity: '1', price: String(items[0].price), discount: '', taxRate: '15', remarks: 'مرتجع بضاعة' });
-    relay(db, credit);
+    relay(db, credit, seller);
     const debit = raiseNotice(db, invoices[1], 74);
     saveLine(db, { invoiceId: debit, itemId: items[13].id, quantity: '1', price: '25', discount: '', taxRate: '15', remarks: 'رسوم توصيل إضافية' });
-    relay(db, debit);
+    relay(db, debit, seller);
     const open = raiseNotice(db, invoices[2], 73);
     saveLine(db, { invoiceId: open, itemId: items[2].id, quantity: '1', price: '10', discount: '', taxRate: '15', remarks: 'تعديل سعر' });
   })();

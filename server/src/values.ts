@@ -14,17 +14,47 @@ function westernDigits(text: string): string {
   });
 }
 
-/** Parses a typed number. Returns null for an empty value, NaN for text that is not a number. */
-export function parseTyped(value: unknown): number | null {
+/**
+ * A typed value as decimal text ("12.5", "-3"): digits made western, the Arabic decimal separator
+ * and proper thousands separators read. Null for an empty value, NaN for anything that is not a number.
+ */
+function decimalText(value: unknown): string | null | typeof NaN {
   if (value === undefined || value === null) return null;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return NaN;
+    return plainDecimal(String(value));
+  }
   if (typeof value !== 'string') return NaN;
   let text = westernDigits(value.trim()).replace(/\u066b/g, '.');
   if (text === '') return null;
   // Thousands separators only in their proper places ("1,250.50", "1٬250").
   if (/^[+-]?\d{1,3}([,\u066c]\d{3})+(\.\d+)?$/.test(text)) text = text.replace(/[,\u066c]/g, '');
   if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(text) || text.length > 24) return NaN;
-  return Number(text);
+  return text;
+}
+
+/** A number's text without exponent: 5e-324 is written out with its 324 decimals, 1e+21 with its zeros. */
+function plainDecimal(text: string): string {
+  const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, whole, fraction = '', exponentText] = match;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponentText);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/** Parses a typed number. Returns null for an empty value, NaN for text that is not a number. */
+export function parseTyped(value: unknown): number | null {
+  const text = decimalText(value);
+  return text === null || typeof text === 'number' ? text : Number(text);
+}
+
+/** Decimals written after the point, trailing zeros aside ("1.50" has one). */
+function decimalsOf(text: string): number {
+  const point = text.indexOf('.');
+  return point < 0 ? 0 : text.slice(point + 1).replace(/0+$/, '').length;
 }
 
 interface NumberRule {
@@ -39,17 +69,18 @@ interface NumberRule {
 
 /** A typed number checked against its rule; refusals name the field in Arabic. */
 export function typedNumber(value: unknown, rule: NumberRule): number {
-  const parsed = parseTyped(value);
-  if (parsed === null) {
+  const text = decimalText(value);
+  if (text === null) {
     if (rule.required || rule.fallback === undefined) throw refuse.bad(`الرجاء إدخال ${rule.label}`);
     return rule.fallback;
   }
-  if (Number.isNaN(parsed)) throw refuse.bad(`قيمة ${rule.label} غير صحيحة`);
+  if (typeof text === 'number') throw refuse.bad(`قيمة ${rule.label} غير صحيحة`);
+  const parsed = Number(text);
   if (rule.min !== undefined && (parsed < rule.min || (rule.minExclusive && parsed === rule.min))) {
     throw refuse.bad(rule.minExclusive ? `${rule.label} يجب أن تكون أكبر من ${rule.min}` : `${rule.label} لا يمكن أن تكون أقل من ${rule.min}`);
   }
   if (rule.max !== undefined && parsed > rule.max) throw refuse.bad(`${rule.label} لا يمكن أن تزيد على ${rule.max}`);
-  if (rule.decimals !== undefined && Math.abs(parsed * 10 ** rule.decimals - Math.round(parsed * 10 ** rule.decimals)) > 1e-6) {
+  if (rule.decimals !== undefined && decimalsOf(text) > rule.decimals) {
     throw refuse.bad(`${rule.label}: عدد المنازل العشرية لا يزيد على ${rule.decimals}`);
   }
   return parsed;
@@ -80,6 +111,9 @@ export function fromHalalas(halalas: number): number {
   return halalas / 100;
 }
 
+/** Half of a UTF-16 pair without its other half: no character at all, and not storable as UTF-8. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
 /** A free text field: trimmed, length-capped, control characters refused. */
 export function text(value: unknown, label: string, max = 200): string {
   if (value === undefined || value === null) return '';
@@ -88,7 +122,9 @@ export function text(value: unknown, label: string, max = 200): string {
   const trimmed = value.trim();
   if (trimmed.length > max) throw refuse.bad(`${label} أطول من ${max} حرفاً`);
   // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(trimmed)) throw refuse.bad(`${label} يحتوي على رموز غير مسموح بها`);
+  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(trimmed) || LONE_SURROGATE.test(trimmed)) {
+    throw refuse.bad(`${label} يحتوي على رموز غير مسموح بها`);
+  }
   return trimmed;
 }
 
@@ -104,8 +140,17 @@ export function parseDate(value: unknown, label = 'التاريخ'): Date | null
     throw refuse.bad(`${label} غير صحيح`);
   }
   const date = new Date(trimmed.length === 10 ? `${trimmed}T00:00:00Z` : trimmed.replace(' ', 'T'));
-  if (Number.isNaN(date.getTime()) || date.getUTCFullYear() < 2000 || date.getUTCFullYear() > 2200) {
+  if (Number.isNaN(date.getTime()) || date.getUTCFullYear() < 2000 || date.getUTCFullYear() > 2200 || !isCalendarDay(trimmed)) {
     throw refuse.bad(`${label} غير صحيح`);
   }
   return date;
+}
+
+/** The written year, month and day name a real day ("2024-02-30" does not), and the time, if any, a real time. */
+function isCalendarDay(text: string): boolean {
+  const [year, month, day] = text.slice(0, 10).split('-').map(Number);
+  const written = new Date(Date.UTC(year, month - 1, day));
+  if (written.getUTCFullYear() !== year || written.getUTCMonth() !== month - 1 || written.getUTCDate() !== day) return false;
+  const time = /^.{10}[T ](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text);
+  return !time || (Number(time[1]) < 24 && Number(time[2]) < 60 && (time[3] === undefined || Number(time[3]) < 60));
 }

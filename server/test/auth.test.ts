@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { hashPassword, verifyPassword } from '../src/auth';
-import { Running, start } from './helpers';
+import { hashPassword, LoginLimits, verifyPassword } from '../src/auth';
+import { invoiceWith, newCustomer, rawRequest, Running, start } from './helpers';
 
 let r: Running;
 before(async () => {
@@ -12,14 +12,14 @@ after(async () => {
 });
 
 describe('login and sessions', () => {
-  it('stores passwords as salted scrypt hashes', () => {
-    const a = hashPassword('same');
-    const b = hashPassword('same');
+  it('stores passwords as salted scrypt hashes', async () => {
+    const a = await hashPassword('same');
+    const b = await hashPassword('same');
     assert.notEqual(a, b);
     assert.match(a, /^scrypt\$/);
-    assert.ok(verifyPassword('same', a));
-    assert.ok(!verifyPassword('Same', a));
-    assert.ok(!verifyPassword('same', 'not-a-hash'));
+    assert.ok(await verifyPassword('same', a));
+    assert.ok(!(await verifyPassword('Same', a)));
+    assert.ok(!(await verifyPassword('same', 'not-a-hash')));
   });
 
   it('answers token and user, or 401 with title "Unauthorized"', async () => {
@@ -76,5 +76,142 @@ describe('login and sessions', () => {
     assert.ok(log.length > 0 && log.includes('/api/Auth/login'));
     for (const secret of ['first-Secret-9', 'second-Secret-9', r.token]) assert.ok(!log.includes(secret), 'secret in log');
     assert.ok(!/authorization/i.test(log));
+  });
+});
+
+describe('every form of an API address needs the token', () => {
+  /** Request targets that the router may resolve to an API route: percent-encoded letters, absolute forms, odd spellings. */
+  function targets(port: number, customer: number, invoice: number, line: unknown): [string, string, unknown?][] {
+    return [
+      ['GET', '/%61pi/Customer'],
+      ['GET', '/ap%69/Invoice'],
+      ['GET', '/%61%70%69/Item'],
+      ['GET', '/%61pi/Invoice/GetChild'],
+      ['GET', `/api/Invoice/${encodeURIComponent(String(invoice)).replace(/^(\d)/, (d) => '%3' + d)}`],
+      ['GET', `http://127.0.0.1:${port}/api/Customer`],
+      ['GET', 'http://example.com/api/Invoice'],
+      ['GET', 'http://[::1]/api/Item'],
+      ['GET', `HTTP://127.0.0.1:${port}/%61pi/Customer`],
+      ['GET', '/%2561pi/Customer'],
+      ['GET', '//api/Customer'],
+      ['GET', '/api//Customer'],
+      ['GET', '/api/./Customer'],
+      ['GET', '/x/../api/Customer'],
+      ['GET', '/API/Customer'],
+      ['GET', '/api/Customer/'],
+      ['GET', '/api%2FCustomer'],
+      ['GET', '/api/Customer;x'],
+      ['GET', '/api/Customer?/api/health'],
+      ['POST', '/%61pi/Customer', { nameAr: 'دخيل' }],
+      ['POST', `http://evil.example/api/Customer`, { nameAr: 'دخيل' }],
+      ['POST', '/ap%69/InvoiceDetail', line],
+      ['POST', '/ap%69/Invoice', { customerId: customer, invoiceDate: '', invoiceTypeId: 72 }],
+      ['GET', `/%61pi/Invoice/RelayInvoice/${invoice}/72`],
+      ['GET', `http://127.0.0.1:${port}/api/Invoice/RelayInvoice/${invoice}/72`],
+      ['DELETE', `/%61%70%69/Customer/Remove/${customer}`],
+      ['DELETE', `http://localhost/api/Invoice/Remove/${invoice}`],
+      ['POST', '/%61pi/Report/InvoiceReportsURL/8', [invoice]],
+      ['POST', '/%61pi/user/ChangePassword', { OldPassword: 'second-Secret-9', NewPassword: 'taken-over-1' }],
+    ];
+  }
+
+  it('reads nothing and changes nothing, whatever the form', async () => {
+    const customer = await newCustomer(r);
+    const invoice = await invoiceWith(r, customer, [['1', '10', '', '15']]);
+    const items = (await r.call('GET', 'api/Item')).body.returnData;
+    const line = { invoiceId: invoice, itemId: items[0].id, quantity: '1', price: '5', discount: '', remarks: '', taxRate: '15', invoiceTypeId: 72 };
+    const db = r.server.context.db;
+    const snapshot = () => JSON.stringify(db.prepare('SELECT (SELECT COUNT(*) FROM customers) c, (SELECT COUNT(*) FROM invoices) i, (SELECT COUNT(*) FROM invoice_lines) l, (SELECT SUM(relayed) FROM invoices) r, (SELECT password_hash FROM users WHERE username = ?) p').get('demo'));
+    const before = snapshot();
+    const { port } = new URL(r.base);
+    for (const [method, target, body] of targets(Number(port), customer, invoice, line)) {
+      const payload = body === undefined ? '' : JSON.stringify(body);
+      const reply = await rawRequest(
+        r,
+        `${method} ${target} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(payload)}\r\nConnection: close\r\n\r\n${payload}`,
+      );
+      const what = `${method} ${target}: ${reply.status} ${reply.text.slice(0, 120)}`;
+      assert.ok([401, 404].includes(reply.status), what);
+      assert.equal(typeof reply.body?.message?.content, 'string', what);
+      assert.notEqual(reply.body.message.type, 'Success', what);
+      assert.equal(reply.body.returnData, undefined, what);
+    }
+    assert.equal(snapshot(), before);
+  });
+
+  it('with a token, the absolute form is served like the usual one', async () => {
+    const { port } = new URL(r.base);
+    const reply = await rawRequest(r, `GET http://127.0.0.1:${port}/api/Item HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nauthorization: Bearer ${r.token}\r\nConnection: close\r\n\r\n`);
+    assert.equal(reply.status, 200);
+    assert.equal(reply.body.message.type, 'Success');
+  });
+});
+
+describe('password hashing', () => {
+  it('leaves the event loop free while it runs', async () => {
+    const stored = await hashPassword('x');
+    let settled = false;
+    const check = verifyPassword('y', stored).then(() => (settled = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(settled, false, 'the check ran on the main thread');
+    await check;
+  });
+});
+
+describe('login attempt limits', () => {
+  it('counts per user name and per address, over a window; a success gives its attempt back', () => {
+    let now = 0;
+    const limits = new LoginLimits(3, 5, 60_000, () => now);
+    const steps: [string, string, 'begin' | 'ok', number | null][] = [
+      ['demo', 'A', 'begin', null],
+      ['demo', 'A', 'begin', null],
+      ['demo', 'A', 'begin', null],
+      ['demo', 'A', 'begin', 60], // the name has had its three attempts
+      ['demo', 'B', 'begin', 60], // from any address
+      ['other', 'A', 'begin', null],
+      ['other', 'A', 'ok', null], // a success clears the name and gives the address its attempt back
+      ['other', 'A', 'begin', null],
+      ['third', 'A', 'begin', null],
+      ['fourth', 'A', 'begin', 60], // the address has had its five
+      ['fourth', 'B', 'begin', null],
+    ];
+    for (const [username, address, step, wait] of steps) {
+      if (step === 'ok') limits.succeeded(username, address);
+      else assert.equal(limits.begin(username, address), wait, `${username} from ${address}`);
+    }
+    now = 45_000;
+    assert.equal(limits.begin('demo', 'C'), 15, 'the wait shrinks');
+    now = 60_000;
+    assert.equal(limits.begin('demo', 'A'), null, 'a new window begins');
+  });
+});
+
+describe('a login flood', () => {
+  let flood: Running;
+  before(async () => {
+    flood = await start({ loginUserLimit: 4, loginAddressLimit: 8 });
+  });
+  after(async () => {
+    await flood.stop();
+  });
+
+  it('is answered 429 in the envelope form once a limit is reached, the right password included', async () => {
+    const attempt = (username: string, password: string) => flood.call('POST', 'api/Auth/login', { username, password }, null);
+    const replies = await Promise.all(Array.from({ length: 10 }, () => attempt('demo', 'guess')));
+    assert.deepEqual(replies.map((x) => x.status).sort(), [401, 401, 401, 401, 429, 429, 429, 429, 429, 429]);
+    const refused = (await attempt('demo', 'demo1234'));
+    assert.equal(refused.status, 429);
+    assert.equal(refused.body.token, undefined);
+    assert.equal(refused.body.message.type, 'Error');
+    assert.match(refused.body.message.content, /[\u0600-\u06ff]/);
+    assert.equal(refused.body.title, 'Too Many Requests');
+    assert.equal(refused.body.status, 429);
+    // An unknown name is counted and refused the same way as a known one.
+    const unknown = await Promise.all(Array.from({ length: 6 }, () => attempt('nobody', 'guess')));
+    assert.deepEqual(unknown.map((x) => x.status).sort(), [401, 401, 401, 401, 429, 429]);
+    // The address has used its eight: every name waits now.
+    const other = await rawRequest(flood, `POST /api/Auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 39\r\nConnection: close\r\n\r\n{"username":"third","password":"guess"}`);
+    assert.equal(other.status, 429);
+    assert.match(other.head, /\r\nretry-after: \d+/i);
   });
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { Running, start } from './helpers';
+import { rawRequest, Running, start } from './helpers';
 
 let r: Running;
 before(async () => {
@@ -106,11 +106,12 @@ describe('malformed and hostile bodies', () => {
     await stillUp();
   });
 
-  it('bodies that are not JSON', async () => {
+  it('bodies that are not JSON are refused as an unsupported type (415)', async () => {
     for (const [method, path] of POST_ROUTES) {
-      for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x']) {
+      for (const type of ['text/plain', 'text/plain; charset=utf-8', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x']) {
         const response = await fetch(r.base + path, { method, headers: { 'content-type': type, authorization: 'Bearer ' + r.token }, body: 'a=1' });
         const text = await response.text();
+        assert.equal(response.status, 415, `${type} ${path}`);
         assertRefusal({ status: response.status, body: JSON.parse(text), text }, `${type} ${path}`);
       }
     }
@@ -202,5 +203,105 @@ describe('hostile paths', () => {
       assertRefusal(reply, `${method} ${path}`);
     }
     await stillUp();
+  });
+});
+
+describe('values the rules refuse, refused and not stored', () => {
+  const count = (table: string) => (r.server.context.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+  async function openInvoice(): Promise<number> {
+    const reply = await r.call('POST', 'api/Invoice', { customerId: 1, invoiceDate: '', invoiceTypeId: 72 });
+    assert.equal(reply.body.message.type, 'Success', reply.text);
+    return reply.body.returnData.id;
+  }
+
+  it('days that do not exist, in headers and in the search', async () => {
+    const id = await openInvoice();
+    const before = (await r.call('GET', `api/Invoice/${id}`)).body.returnData.invoiceDate;
+    const days = ['2024-02-30', '2023-02-29', '2024-04-31', '2024-02-30T10:00:00.000Z', '2023-02-29T21:00:00.000Z', '2024-13-01', '2024-00-10', '2024-05-01T24:30:00Z', '2024-05-01T10:60:00Z'];
+    for (const day of days) {
+      const invoices = count('invoices');
+      assertRefusal(await r.call('POST', 'api/Invoice', { customerId: 1, invoiceDate: day, invoiceTypeId: 72 }), `new ${day}`);
+      assert.equal(count('invoices'), invoices, day);
+      assertRefusal(await r.call('POST', 'api/Invoice', { id, customerId: 1, invoiceDate: day }), `edit ${day}`);
+      for (const field of ['fromDate', 'toDate']) {
+        const search = await r.call('POST', 'api/Invoice/SearchInInvoice', { customerId: '', fromDate: '', toDate: '', invoiceNo: '', fromTotalAmount: '', toTotalAmount: '', invoiceTypeId: '', [field]: day });
+        assert.equal(search.status, 400, `${field} ${day}`);
+        assert.equal(search.body.returnData, undefined);
+      }
+    }
+    assert.equal((await r.call('GET', `api/Invoice/${id}`)).body.returnData.invoiceDate, before);
+    // The last day of February of a leap year is a day.
+    assert.equal((await r.call('POST', 'api/Invoice', { id, customerId: 1, invoiceDate: '2024-02-29T09:00:00.000Z' })).body.message.type, 'Success');
+  });
+
+  it('quantities, prices and amounts with more decimals than allowed', async () => {
+    const id = await openInvoice();
+    const item = (await r.call('GET', 'api/Item')).body.returnData[0].id;
+    const line = { invoiceId: id, itemId: item, quantity: '1', price: '10', discount: '', remarks: '', taxRate: '15', invoiceTypeId: 72 };
+    const cases: [string, Record<string, unknown>][] = [
+      ['quantity 1.0000000001', { quantity: '1.0000000001' }],
+      ['quantity 0.00000000001', { quantity: '0.00000000001' }],
+      ['quantity 5e-324 as a number', { quantity: 5e-324 }],
+      ['quantity 1.0001', { quantity: '1.0001' }],
+      ['price 1.0000000001', { price: '1.0000000001' }],
+      ['price 5e-324 as a number', { price: 5e-324 }],
+      ['price 0.00001', { price: '0.00001' }],
+      ['discount 0.001', { discount: '0.001' }],
+    ];
+    for (const [name, change] of cases) {
+      const lines = count('invoice_lines');
+      assertRefusal(await r.call('POST', 'api/InvoiceDetail', { ...line, ...change }), name);
+      assert.equal(count('invoice_lines'), lines, name);
+    }
+    const search = await r.call('POST', 'api/Invoice/SearchInInvoice', { customerId: '', fromDate: '', toDate: '', invoiceNo: '', fromTotalAmount: '10.001', toTotalAmount: '', invoiceTypeId: '' });
+    assert.equal(search.status, 400);
+    // Trailing zeros are no decimals: "2.500" is two and a half.
+    assert.equal((await r.call('POST', 'api/InvoiceDetail', { ...line, quantity: '2.500', price: '1.2000' })).body.message.content, 'تم حفظ البيانات بنجاح');
+  });
+
+  it('texts holding half of a UTF-16 pair', async () => {
+    const id = await openInvoice();
+    const item = (await r.call('GET', 'api/Item')).body.returnData[0].id;
+    for (const broken of ['a\ud800', '\udc00b', 'x\udbff\u0041']) {
+      const customers = count('customers');
+      assertRefusal(await r.call('POST', 'api/Customer', { nameAr: broken }), `name ${JSON.stringify(broken)}`);
+      assertRefusal(await r.call('POST', 'api/Customer', { nameAr: 'سليم', remarks: broken }), `remarks ${JSON.stringify(broken)}`);
+      assert.equal(count('customers'), customers);
+      const lines = count('invoice_lines');
+      assertRefusal(await r.call('POST', 'api/InvoiceDetail', { invoiceId: id, itemId: item, quantity: '1', price: '1', discount: '', remarks: broken, taxRate: '15' }), 'line remarks');
+      assert.equal(count('invoice_lines'), lines);
+    }
+    // A whole pair is a character like any other.
+    assert.equal((await r.call('POST', 'api/Customer', { nameAr: 'عميل 😀' })).body.message.type, 'Success');
+  });
+});
+
+describe('refusals before routing answer in the envelope', () => {
+  const requests: [string, string, number][] = [
+    ['a broken request line', 'GARBAGE\r\n\r\n', 400],
+    ['a header line without a colon', 'GET /api/health HTTP/1.1\r\nHost x\r\n\r\n', 400],
+    ['headers too large', `GET /api/health HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(20000)}\r\n\r\n`, 431],
+    ['Content-Length beside Transfer-Encoding', 'POST /api/Auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n', 400],
+    ['a bad chunk', 'POST /api/Auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n\r\n', 400],
+  ];
+  for (const [name, bytes, status] of requests) {
+    it(name, async () => {
+      const reply = await rawRequest(r, bytes);
+      assert.equal(reply.status, status, reply.head + reply.text);
+      assertRefusal(reply, name);
+      assert.equal(reply.body.status, status);
+      await stillUp();
+    });
+  }
+
+  it('a client search text longer than the route takes', async () => {
+    for (const text of ['x'.repeat(101), 'x'.repeat(2000), encodeURIComponent('ع'.repeat(150)), encodeURIComponent('ب'.repeat(60) + ' ' + 'ج'.repeat(60))]) {
+      const reply = await r.call('GET', `api/customer/SearchInCustomer/${text}`);
+      assert.equal(reply.status, 400, text.slice(0, 20));
+      assertRefusal(reply, text.slice(0, 20));
+    }
+    const fits = await r.call('GET', `api/customer/SearchInCustomer/${encodeURIComponent('ع'.repeat(100))}`);
+    assert.equal(fits.body.message.type, 'Success');
   });
 });

@@ -170,6 +170,59 @@ describe('tax documents', () => {
     assert.equal((await fetch(r.base + first.filePath)).status, 404);
   });
 
+  it('an issued document and its record keep the buyer, the seller and the totals they were issued with', async () => {
+    const client = await newCustomer(r, { nameAr: 'منيرة السبيعي', nameEn: 'Munira Al-Subaie', vatNumber: '' });
+    const id = (await r.call('POST', 'api/Invoice', { customerId: client, invoiceDate: '', invoiceTypeId: 72 })).body.returnData.id;
+    await addLines(id, [[0, '2', '42.5', '']]);
+    await r.call('GET', `api/Invoice/RelayInvoice/${id}/72`);
+    const issued = (await r.call('GET', `api/Invoice/${id}`)).body.returnData;
+    const first = await document(id, 1);
+    const firstQr = readTlv(qrOf(toPng(first.pdf, 'invoice-issued'))!);
+
+    // The client changes name and gets a VAT number; the business changes its name.
+    const edited = await r.call('POST', 'api/Customer', { id: client, nameAr: 'شركة السبيعي القابضة', nameEn: 'Subaie Holding', vatNumber: '300111222300003' });
+    assert.equal(edited.body.message.type, 'Success');
+    const config = r.server.context.config;
+    const sellerName = config.sellerName;
+    config.sellerName = 'مؤسسة أخرى تماماً';
+    try {
+      const record = (await r.call('GET', `api/Invoice/${id}`)).body.returnData;
+      for (const field of ['customerNameAr', 'customerNameEn', 'customerVatNumber', 'customer', 'totalAmount', 'totalVatAmount', 'invoiceDate', 'invoiceNo']) {
+        assert.deepEqual(record[field], issued[field], field);
+      }
+      const listed = (await r.call('GET', 'api/Invoice')).body.returnData.find((x: { id: number }) => x.id === id);
+      assert.equal(listed.customerNameAr, 'منيرة السبيعي');
+      // Whatever kind is asked, the issued file is answered again, unchanged.
+      for (const kind of [1, 2, 8]) {
+        const again = await document(id, kind);
+        assert.equal(again.filePath, first.filePath, `kind ${kind}`);
+        assert.ok(again.pdf.equals(first.pdf));
+      }
+      // A notice raised now, and relayed, leaves the invoice's file in place; the notice names the client as it is now.
+      const noticeId = (await r.call('GET', `api/Invoice/SetByInvoice/${id}/73`)).body.returnData;
+      await addLines(noticeId, [[0, '1', '42.5', '']]);
+      assert.equal((await r.call('GET', `api/Invoice/${noticeId}`)).body.returnData.customerNameAr, 'شركة السبيعي القابضة');
+      await r.call('GET', `api/Invoice/RelayInvoice/${noticeId}/72`);
+      assert.equal((await document(id, 1)).filePath, first.filePath);
+
+      // Should the file itself be lost, the document is made again from what the record kept.
+      fs.rmSync(path.join(config.docsDir, path.basename(first.filePath)));
+      const remade = await document(id, 2);
+      assert.notEqual(remade.filePath, first.filePath);
+      const remadeQr = readTlv(qrOf(toPng(remade.pdf, 'invoice-remade'))!);
+      assert.deepEqual([...remadeQr], [...firstQr]);
+      assert.equal(remadeQr.get(1), sellerName);
+      assert.match(text(remade.pdf), /Munira Al-Subaie/);
+      assert.doesNotMatch(text(remade.pdf), /Subaie Holding|300111222300003/);
+
+      // A draft of the same client follows the client.
+      const draftId = (await r.call('POST', 'api/Invoice', { customerId: client, invoiceDate: '', invoiceTypeId: 72 })).body.returnData.id;
+      assert.equal((await r.call('GET', `api/Invoice/${draftId}`)).body.returnData.customerVatNumber, '300111222300003');
+    } finally {
+      config.sellerName = sellerName;
+    }
+  });
+
   it('the sample report is served', async () => {
     const response = await fetch(r.base + 'samples/report.pdf');
     assert.equal(response.status, 200);

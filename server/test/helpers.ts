@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import net from 'node:net';
 import { Writable } from 'node:stream';
 import { buildServer, Server } from '../src/app';
 import { Config, loadConfig } from '../src/config';
@@ -89,4 +90,44 @@ export async function newCustomer(r: Running, fields: Record<string, unknown> = 
   const saved = await r.call('POST', 'api/Customer', { nameAr: 'عميل اختبار', nameEn: 'Test client', phone: '0500000000', mobile: '0500000000', ...fields });
   if (saved.body?.message?.type !== 'Success') throw new Error('client not saved: ' + saved.text);
   return saved.body.returnData.id;
+}
+
+/** Sends bytes as they are over a socket (no client tidies the address) and reads the whole reply. */
+export function rawRequest(r: Running, bytes: string): Promise<{ status: number; head: string; body: any; text: string }> {
+  const { port } = new URL(r.base);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.setTimeout(5000, () => socket.destroy(new Error('no reply to ' + bytes.slice(0, 60))));
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const reply = Buffer.concat(chunks);
+      const split = reply.indexOf('\r\n\r\n');
+      const head = (split < 0 ? reply : reply.subarray(0, split)).toString('latin1');
+      let payload: Buffer = split < 0 ? Buffer.alloc(0) : reply.subarray(split + 4);
+      if (/transfer-encoding: chunked/i.test(head)) payload = unchunk(payload);
+      const text = payload.toString('utf8');
+      let body: unknown;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        body = undefined;
+      }
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0), head, body, text });
+    });
+    socket.end(bytes);
+  });
+}
+
+function unchunk(payload: Buffer): Buffer {
+  const parts: Buffer[] = [];
+  let at = 0;
+  for (;;) {
+    const eol = payload.indexOf('\r\n', at);
+    const size = parseInt(payload.subarray(at, eol).toString('latin1'), 16);
+    if (!size) return Buffer.concat(parts);
+    parts.push(payload.subarray(eol + 2, eol + 2 + size));
+    at = eol + 2 + size + 2;
+  }
 }

@@ -94,4 +94,105 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX documents_invoice ON documents(invoice_id, kind);
   `,
+  // Ids are never given again (AUTOINCREMENT), client codes come from a counter that only grows,
+  // and a relayed record keeps the buyer and seller it was issued to. The tables are rebuilt with
+  // their rows and ids; relayed records of older files take their buyer from the client as it is now.
+  `
+  CREATE TABLE counters (
+    name  TEXT PRIMARY KEY,
+    value INTEGER NOT NULL
+  );
+  INSERT INTO counters (name, value)
+    SELECT 'customer_code', COALESCE(MAX(CAST(SUBSTR(code, 2) AS INTEGER)), 0) FROM customers WHERE code GLOB 'C[0-9]*';
+
+  CREATE TABLE customers_new (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    code       TEXT NOT NULL UNIQUE,
+    name_ar    TEXT NOT NULL,
+    name_en    TEXT NOT NULL DEFAULT '',
+    phone      TEXT NOT NULL DEFAULT '',
+    mobile     TEXT NOT NULL DEFAULT '',
+    email      TEXT NOT NULL DEFAULT '',
+    address    TEXT NOT NULL DEFAULT '',
+    vat_number TEXT NOT NULL DEFAULT '',
+    remarks    TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL
+  );
+  INSERT INTO customers_new SELECT * FROM customers;
+  DROP TABLE customers;
+  ALTER TABLE customers_new RENAME TO customers;
+
+  CREATE TABLE invoices_new (
+    id           INTEGER PRIMARY KEY AUTOINCREMENT,
+    type_id      INTEGER NOT NULL CHECK (type_id IN (72, 73, 74)),
+    invoice_no   INTEGER,
+    invoice_date TEXT NOT NULL,
+    customer_id  INTEGER NOT NULL REFERENCES customers(id),
+    parent_id    INTEGER REFERENCES invoices(id),
+    relayed      INTEGER NOT NULL DEFAULT 0,
+    relayed_at   TEXT,
+    total_amount INTEGER NOT NULL DEFAULT 0,
+    total_vat    INTEGER NOT NULL DEFAULT 0,
+    total_discount INTEGER NOT NULL DEFAULT 0,
+    line_count   INTEGER NOT NULL DEFAULT 0,
+    rev          INTEGER NOT NULL DEFAULT 1,
+    created_at   TEXT NOT NULL,
+    updated_at   TEXT NOT NULL,
+    buyer_name_ar  TEXT,
+    buyer_name_en  TEXT,
+    buyer_vat      TEXT,
+    buyer_address  TEXT,
+    seller_name    TEXT,
+    seller_name_en TEXT,
+    seller_vat     TEXT,
+    seller_address TEXT,
+    UNIQUE (type_id, invoice_no),
+    CHECK ((type_id = 72) = (parent_id IS NULL)),
+    CHECK (relayed = 0 OR buyer_name_ar IS NOT NULL)
+  );
+  INSERT INTO invoices_new (id, type_id, invoice_no, invoice_date, customer_id, parent_id, relayed, relayed_at, total_amount,
+                            total_vat, total_discount, line_count, rev, created_at, updated_at,
+                            buyer_name_ar, buyer_name_en, buyer_vat, buyer_address)
+    SELECT i.id, i.type_id, i.invoice_no, i.invoice_date, i.customer_id, i.parent_id, i.relayed, i.relayed_at, i.total_amount,
+           i.total_vat, i.total_discount, i.line_count, i.rev, i.created_at, i.updated_at,
+           CASE WHEN i.relayed = 1 THEN c.name_ar END, CASE WHEN i.relayed = 1 THEN c.name_en END,
+           CASE WHEN i.relayed = 1 THEN c.vat_number END, CASE WHEN i.relayed = 1 THEN c.address END
+    FROM invoices i JOIN customers c ON c.id = i.customer_id;
+  DROP TABLE invoices;
+  ALTER TABLE invoices_new RENAME TO invoices;
+  CREATE INDEX invoices_parent ON invoices(parent_id);
+  CREATE INDEX invoices_customer ON invoices(customer_id);
+  CREATE INDEX invoices_date ON invoices(invoice_date);
+
+  CREATE TABLE invoice_lines_new (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    invoice_id INTEGER NOT NULL REFERENCES invoices(id) ON DELETE CASCADE,
+    item_id    INTEGER NOT NULL REFERENCES items(id),
+    quantity   REAL NOT NULL,
+    price      REAL NOT NULL,
+    discount   REAL NOT NULL DEFAULT 0,
+    tax_rate   REAL NOT NULL,
+    remarks    TEXT NOT NULL DEFAULT '',
+    taxable    INTEGER NOT NULL,
+    vat        INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  INSERT INTO invoice_lines_new SELECT * FROM invoice_lines;
+  DROP TABLE invoice_lines;
+  ALTER TABLE invoice_lines_new RENAME TO invoice_lines;
+  CREATE INDEX lines_invoice ON invoice_lines(invoice_id);
+
+  CREATE TABLE documents_new (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    invoice_id INTEGER NOT NULL,
+    kind       INTEGER NOT NULL,
+    rev        INTEGER NOT NULL,
+    file       TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL
+  );
+  INSERT INTO documents_new SELECT * FROM documents;
+  DROP TABLE documents;
+  ALTER TABLE documents_new RENAME TO documents;
+  CREATE INDEX documents_invoice ON documents(invoice_id, kind);
+  `,
 ];

@@ -1,33 +1,46 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Piscina } from 'piscina';
 import type { Config } from '../config';
 import type { DB } from '../db';
 import { nowIso } from '../db';
 import { refuse } from '../envelope';
+import {
+  CREDIT_NOTICE,
+  DEBIT_NOTICE,
+  DOCUMENT_KINDS,
+  INVOICE,
+  KIND_DRAFT,
+  KIND_SIMPLIFIED_INVOICE,
+  KIND_SIMPLIFIED_NOTICE,
+  KIND_TAX_INVOICE,
+  KIND_TAX_NOTICE,
+} from '../domain/codes';
 import { requireInvoice } from '../domain/invoices';
-import { INVOICE, InvoiceRow, linesOf } from '../domain/records';
+import { InvoiceRow, linesOf } from '../domain/records';
 import { fromHalalas } from '../values';
 import { DocumentModel, renderTaxDocument } from './render';
 import { taxQrText } from './qr';
 
-/** Report kinds: 1/2 relayed invoice without/with buyer VAT number, 7/6 the same for notices, 8 not relayed. */
-export const REPORT_KINDS = [1, 2, 6, 7, 8] as const;
-
 /** Local date and time of an ISO instant, "2024-05-01 14:30". */
-export function localDateText(iso: string, offsetMinutes: number): string {
+function localDateText(iso: string, offsetMinutes: number): string {
   const d = new Date(new Date(iso).getTime() + offsetMinutes * 60000);
   return d.toISOString().slice(0, 16).replace('T', ' ');
 }
 
 /** The kind that fits the record itself, whatever kind was asked for. */
-export function kindOf(row: InvoiceRow): number {
-  if (!row.relayed) return 8;
+function kindOf(row: InvoiceRow): number {
+  if (!row.relayed) return KIND_DRAFT;
   const simplified = row.c_vat === '';
-  if (row.type_id === INVOICE) return simplified ? 1 : 2;
-  return simplified ? 7 : 6;
+  if (row.type_id === INVOICE) return simplified ? KIND_SIMPLIFIED_INVOICE : KIND_TAX_INVOICE;
+  return simplified ? KIND_SIMPLIFIED_NOTICE : KIND_TAX_NOTICE;
 }
 
+/**
+ * What the document shows. A relayed record shows the buyer and the seller as they were when
+ * it was relayed (kept on the record); a draft shows the client and the business as they are now.
+ */
 export function documentModel(db: DB, row: InvoiceRow, config: Config): DocumentModel {
   const simplified = row.c_vat === '';
   const lines = linesOf(db, row.id).map((l) => ({
@@ -42,13 +55,19 @@ export function documentModel(db: DB, row: InvoiceRow, config: Config): Document
     total: fromHalalas(l.taxable + l.vat),
   }));
   const total = row.total_amount + row.total_vat;
+  const seller = {
+    nameAr: row.seller_name ?? config.sellerName,
+    nameEn: row.seller_name_en ?? config.sellerNameEn,
+    vat: row.seller_vat ?? config.sellerVat,
+    address: row.seller_address ?? config.sellerAddress,
+  };
   const model: DocumentModel = {
     typeId: row.type_id,
     simplified,
     draft: !row.relayed,
     number: row.invoice_no,
     dateText: localDateText(row.invoice_date, config.utcOffsetMinutes),
-    seller: { nameAr: config.sellerName, nameEn: config.sellerNameEn, vat: config.sellerVat, address: config.sellerAddress },
+    seller,
     buyer: { nameAr: row.c_name_ar, nameEn: row.c_name_en, vat: row.c_vat, address: row.c_address, code: row.c_code },
     lines,
     totals: {
@@ -67,8 +86,8 @@ export function documentModel(db: DB, row: InvoiceRow, config: Config): Document
   }
   if (simplified && row.relayed) {
     model.qr = taxQrText({
-      sellerName: config.sellerName,
-      sellerVat: config.sellerVat,
+      sellerName: seller.nameAr,
+      sellerVat: seller.vat,
       timestamp: new Date(row.invoice_date).toISOString().replace(/\.\d{3}Z$/, 'Z'),
       totalWithVat: (total / 100).toFixed(2),
       vatTotal: (row.total_vat / 100).toFixed(2),
@@ -78,17 +97,36 @@ export function documentModel(db: DB, row: InvoiceRow, config: Config): Document
 }
 
 const FILE_NAME = /^(inv|crn|dbn)-\d{1,10}-k\d-[0-9a-f]{32}\.pdf$/;
-const PREFIX: Record<number, string> = { 72: 'inv', 73: 'crn', 74: 'dbn' };
+const PREFIX: Record<number, string> = { [INVOICE]: 'inv', [CREDIT_NOTICE]: 'crn', [DEBIT_NOTICE]: 'dbn' };
+
+/**
+ * Renders documents in a small pool of worker threads, so that a burst of documents does not
+ * hold lists and saves; with no threads configured (0) it renders on the main thread.
+ */
+function renderer(threads: number): { render(model: DocumentModel): Promise<Buffer>; close(): Promise<void> } {
+  if (threads === 0) return { render: renderTaxDocument, close: async () => undefined };
+  // The worker file beside this one: worker.ts when run through tsx, worker.js when compiled.
+  const pool = new Piscina({ filename: path.join(__dirname, 'worker' + path.extname(__filename)), minThreads: 0, maxThreads: threads, idleTimeout: 60_000 });
+  return {
+    async render(model) {
+      const bytes = (await pool.run(model)) as Uint8Array;
+      return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    },
+    close: () => pool.destroy(),
+  };
+}
 
 export class Documents {
   /** Renders under way, so that two requests for one document share one file. */
   private readonly pending = new Map<string, Promise<string>>();
+  private readonly pool: ReturnType<typeof renderer>;
 
   constructor(
     private readonly db: DB,
     private readonly config: Config,
   ) {
     fs.mkdirSync(config.docsDir, { recursive: true });
+    this.pool = renderer(config.renderThreads);
   }
 
   /**
@@ -97,14 +135,18 @@ export class Documents {
    * the bearer header, so the name itself is the key.
    */
   async documentPath(id: number, askedKind: number): Promise<string> {
-    if (!(REPORT_KINDS as readonly number[]).includes(askedKind)) throw refuse.bad('نوع التقرير غير معروف');
+    if (!DOCUMENT_KINDS.includes(askedKind)) throw refuse.bad('نوع التقرير غير معروف');
     const row = requireInvoice(this.db, id);
     const kind = kindOf(row);
-    const cached = this.db
-      .prepare('SELECT file FROM documents WHERE invoice_id = ? AND kind = ? AND rev = ?')
-      .get(id, kind, row.rev) as { file: string } | undefined;
-    if (cached && fs.existsSync(this.filePath(cached.file)!)) return 'documents/' + cached.file;
-    const key = `${id}:${kind}:${row.rev}`;
+    // An issued document is the record's for good: whatever changes later, the same file is answered.
+    const cached = (
+      row.relayed
+        ? this.db.prepare('SELECT file FROM documents WHERE invoice_id = ? AND kind = ? ORDER BY id').all(id, kind)
+        : this.db.prepare('SELECT file FROM documents WHERE invoice_id = ? AND kind = ? AND rev = ?').all(id, kind, row.rev)
+    ) as { file: string }[];
+    const present = cached.find((c) => fs.existsSync(this.filePath(c.file)!));
+    if (present) return 'documents/' + present.file;
+    const key = `${id}:${kind}:${row.relayed ? 'issued' : row.rev}`;
     let job = this.pending.get(key);
     if (!job) {
       job = this.render(row, kind).finally(() => this.pending.delete(key));
@@ -115,15 +157,16 @@ export class Documents {
 
   private async render(row: InvoiceRow, kind: number): Promise<string> {
     const id = row.id;
-    const pdf = await renderTaxDocument(documentModel(this.db, row, this.config));
+    const pdf = await this.pool.render(documentModel(this.db, row, this.config));
     const file = `${PREFIX[row.type_id]}-${id}-k${kind}-${crypto.randomBytes(16).toString('hex')}.pdf`;
     const target = this.filePath(file)!;
     const temp = target + '.tmp';
     fs.writeFileSync(temp, pdf);
     fs.renameSync(temp, target);
-    const stale = this.db.prepare('SELECT file FROM documents WHERE invoice_id = ?').all(id) as { file: string }[];
+    // Only drafts are replaced: their earlier files go. Issued files are never removed.
+    const stale = this.db.prepare('SELECT file FROM documents WHERE invoice_id = ? AND kind = ?').all(id, KIND_DRAFT) as { file: string }[];
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM documents WHERE invoice_id = ?').run(id);
+      this.db.prepare('DELETE FROM documents WHERE invoice_id = ? AND kind = ?').run(id, KIND_DRAFT);
       this.db.prepare('INSERT INTO documents (invoice_id, kind, rev, file, created_at) VALUES (?, ?, ?, ?, ?)').run(id, kind, row.rev, file, nowIso());
     })();
     this.removeFiles(stale.map((s) => s.file));
@@ -144,5 +187,9 @@ export class Documents {
       const full = this.filePath(name);
       if (full) fs.rmSync(full, { force: true });
     }
+  }
+
+  close(): Promise<void> {
+    return this.pool.close();
   }
 }

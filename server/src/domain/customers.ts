@@ -77,9 +77,10 @@ function fields(input: CustomerInput) {
   };
 }
 
+/** The next client code from a counter that only grows: a deleted client's code is never given again. */
 function nextCode(db: DB): string {
-  const row = db.prepare("SELECT MAX(CAST(SUBSTR(code, 2) AS INTEGER)) AS n FROM customers WHERE code GLOB 'C[0-9]*'").get() as { n: number | null };
-  return 'C' + String((row.n ?? 0) + 1).padStart(4, '0');
+  const row = db.prepare("UPDATE counters SET value = value + 1 WHERE name = 'customer_code' RETURNING value").get() as { value: number };
+  return 'C' + String(row.value).padStart(4, '0');
 }
 
 export function getCustomer(db: DB, id: number): CustomerRow | undefined {

@@ -1,17 +1,10 @@
 import type { DB } from '../db';
 import { nowIso } from '../db';
 import { refuse } from '../envelope';
-import { optionalId, parseDate, parseId, parseTyped } from '../values';
+import { optionalId, parseDate, parseId, parseTyped, toHalalas, typedNumber } from '../values';
 import { getCustomer } from './customers';
-import {
-  CREDIT_NOTICE,
-  DEBIT_NOTICE,
-  INVOICE,
-  INVOICE_SELECT,
-  InvoiceRow,
-  getInvoiceRow,
-  withNotices,
-} from './records';
+import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE, RECORD_TYPES } from './codes';
+import { INVOICE_SELECT, InvoiceRow, getInvoiceRow, withNotices } from './records';
 
 export const TYPE_NAMES: Record<number, string> = {
   [INVOICE]: 'الفاتورة',
@@ -104,7 +97,14 @@ function grandTotal(row: { total_amount: number; total_vat: number }): number {
  * A record without lines is not relayed; a credit notice may not take back more than
  * the invoice (with its relayed debit notices, less its relayed credit notices) came to.
  */
-export function relay(db: DB, id: number): InvoiceRow {
+export interface Seller {
+  sellerName: string;
+  sellerNameEn: string;
+  sellerVat: string;
+  sellerAddress: string;
+}
+
+export function relay(db: DB, id: number, seller: Seller): InvoiceRow {
   return db.transaction(() => {
     const row = requireInvoice(db, id);
     if (row.relayed) throw refuse.conflict(row.type_id === INVOICE ? 'الفاتورة مرحلة مسبقاً' : 'الإشعار مرحل مسبقاً');
@@ -121,11 +121,29 @@ export function relay(db: DB, id: number): InvoiceRow {
       }
     }
     const next = db.prepare('SELECT COALESCE(MAX(invoice_no), 0) + 1 AS n FROM invoices WHERE type_id = ?').get(row.type_id) as { n: number };
-    db.prepare('UPDATE invoices SET relayed = 1, relayed_at = ?, invoice_no = ? WHERE id = ?').run(nowIso(), next.n, id);
+    // The buyer and the seller are kept on the record as they are now: an issued document never changes.
+    db.prepare(
+      `UPDATE invoices SET relayed = 1, relayed_at = @at, invoice_no = @no,
+         buyer_name_ar = c.name_ar, buyer_name_en = c.name_en, buyer_vat = c.vat_number, buyer_address = c.address,
+         seller_name = @sellerName, seller_name_en = @sellerNameEn, seller_vat = @sellerVat, seller_address = @sellerAddress
+       FROM customers c WHERE c.id = invoices.customer_id AND invoices.id = @id`,
+    ).run({ at: nowIso(), no: next.n, id, ...pickSeller(seller) });
     touch(db, id);
     if (row.parent_id) touch(db, row.parent_id);
     return getInvoiceRow(db, id)!;
   })();
+}
+
+function pickSeller({ sellerName, sellerNameEn, sellerVat, sellerAddress }: Seller): Seller {
+  return { sellerName, sellerNameEn, sellerVat, sellerAddress };
+}
+
+/** Records relayed before the seller was kept on them take the business's current data, once. */
+export function keepSellerOfOlderRecords(db: DB, seller: Seller): void {
+  db.prepare(
+    `UPDATE invoices SET seller_name = @sellerName, seller_name_en = @sellerNameEn, seller_vat = @sellerVat, seller_address = @sellerAddress
+     WHERE relayed = 1 AND seller_name IS NULL`,
+  ).run(pickSeller(seller));
 }
 
 /** Raises a credit (73) or debit (74) notice against a relayed invoice; answers its id. */
@@ -178,11 +196,10 @@ function localDayStart(value: unknown, offsetMinutes: number, label: string): nu
   return day - offsetMinutes * 60000;
 }
 
+/** An amount bound of the search in halalas; more than two decimals is refused like any value that cannot be read. */
 function amountBound(value: unknown, label: string): number | null {
-  const parsed = parseTyped(value);
-  if (parsed === null) return null;
-  if (Number.isNaN(parsed)) throw refuse.bad(`قيمة ${label} غير صحيحة`);
-  return Math.round(parsed * 100);
+  if (parseTyped(value) === null) return null;
+  return toHalalas(typedNumber(value, { label, fallback: 0, decimals: 2 }));
 }
 
 /** Applies each criterion that is not empty; dates are whole local days, amounts are totals with VAT. */
@@ -222,7 +239,7 @@ export function search(db: DB, input: SearchInput, offsetMinutes: number) {
   }
   const type = parseTyped(input.invoiceTypeId);
   if (type !== null) {
-    if (![INVOICE, CREDIT_NOTICE, DEBIT_NOTICE].includes(type)) throw refuse.bad('نوع المستند غير صحيح');
+    if (!RECORD_TYPES.includes(type)) throw refuse.bad('نوع المستند غير صحيح');
     where.push('i.type_id = @type');
     args.type = type;
   }

@@ -1,11 +1,6 @@
 import type { DB } from '../db';
 import { fromHalalas } from '../values';
-
-export const INVOICE = 72;
-export const CREDIT_NOTICE = 73;
-export const DEBIT_NOTICE = 74;
-export const NOT_RELAYED = 'غير مرحل';
-export const RELAYED = 'مرحل';
+import { INVOICE, NOT_RELAYED, RELAYED } from './codes';
 
 export interface InvoiceRow {
   id: number;
@@ -23,6 +18,12 @@ export interface InvoiceRow {
   rev: number;
   created_at: string;
   updated_at: string;
+  /** The business as it was at relay; null on records not relayed. */
+  seller_name: string | null;
+  seller_name_en: string | null;
+  seller_vat: string | null;
+  seller_address: string | null;
+  /** The buyer: as kept at relay on a relayed record, the client as it is now on a draft. */
   c_code: string;
   c_name_ar: string;
   c_name_en: string;
@@ -34,8 +35,9 @@ export interface InvoiceRow {
 }
 
 export const INVOICE_SELECT = `
-  SELECT i.*, c.code AS c_code, c.name_ar AS c_name_ar, c.name_en AS c_name_en, c.vat_number AS c_vat,
-         c.address AS c_address, c.phone AS c_phone, p.invoice_no AS parent_no, p.invoice_date AS parent_date
+  SELECT i.*, c.code AS c_code, COALESCE(i.buyer_name_ar, c.name_ar) AS c_name_ar, COALESCE(i.buyer_name_en, c.name_en) AS c_name_en,
+         COALESCE(i.buyer_vat, c.vat_number) AS c_vat, COALESCE(i.buyer_address, c.address) AS c_address, c.phone AS c_phone,
+         p.invoice_no AS parent_no, p.invoice_date AS parent_date
   FROM invoices i
   JOIN customers c ON c.id = i.customer_id
   LEFT JOIN invoices p ON p.id = i.parent_id`;

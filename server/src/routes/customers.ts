@@ -1,24 +1,28 @@
-import { Type } from 'typebox';
 import type { App, Context } from '../context';
-import { DELETED, SAVED, success } from '../envelope';
+import { DELETED, refuse, SAVED, success } from '../envelope';
 import { customerRecord, listCustomers, removeCustomer, saveCustomer, searchCustomers } from '../domain/customers';
 import { CustomerBody, IdParams } from '../schemas';
 import { parseId } from '../values';
 
+const SEARCH_TEXT_LIMIT = 100;
+
 export function customerRoutes(app: App, { db }: Context): void {
-  app.post('/api/Customer', { schema: { body: CustomerBody } }, async (request) => success(customerRecord(saveCustomer(db, request.body)), SAVED));
+  app.post('/Customer', { schema: { body: CustomerBody } }, async (request) => success(customerRecord(saveCustomer(db, request.body)), SAVED));
 
-  app.get('/api/Customer', async () => success(listCustomers(db).map(customerRecord)));
+  app.get('/Customer', async () => success(listCustomers(db).map(customerRecord)));
 
-  /** The search text is one percent-encoded path segment (spaces, Arabic letters and slashes included). */
-  app.get(
-    '/api/customer/SearchInCustomer/:text',
-    { schema: { params: Type.Object({ text: Type.String({ maxLength: 300 }) }) } },
-    async (request) => success(searchCustomers(db, request.params.text).map(customerRecord)),
-  );
-  app.get('/api/customer/SearchInCustomer/', async () => success(listCustomers(db).map(customerRecord)));
+  /**
+   * The search text is one percent-encoded path segment (spaces, Arabic letters and slashes included);
+   * an empty one lists every client. The rest of the path is taken whole, so that a text too long
+   * for a path segment still reaches this route and is refused here.
+   */
+  app.get('/customer/SearchInCustomer/*', async (request) => {
+    const needle = (request.params as { '*': string })['*'];
+    if (needle.length > SEARCH_TEXT_LIMIT) throw refuse.bad(`نص البحث لا يزيد على ${SEARCH_TEXT_LIMIT} حرف`);
+    return success(searchCustomers(db, needle).map(customerRecord));
+  });
 
-  app.delete('/api/Customer/Remove/:id', { schema: { params: IdParams } }, async (request) => {
+  app.delete('/Customer/Remove/:id', { schema: { params: IdParams } }, async (request) => {
     removeCustomer(db, parseId(request.params.id));
     return success(undefined, DELETED);
   });

@@ -6,13 +6,13 @@ import { IdParams, LineBody } from '../schemas';
 import { parseId } from '../values';
 
 export function detailRoutes(app: App, { db }: Context): void {
-  app.post('/api/InvoiceDetail', { schema: { body: LineBody } }, async (request) => success(lineRecord(saveLine(db, request.body)), SAVED));
+  app.post('/InvoiceDetail', { schema: { body: LineBody } }, async (request) => success(lineRecord(saveLine(db, request.body)), SAVED));
 
-  app.get('/api/InvoiceDetail/GetByInvoice/:id', { schema: { params: IdParams } }, async (request) =>
+  app.get('/InvoiceDetail/GetByInvoice/:id', { schema: { params: IdParams } }, async (request) =>
     success(linesOfInvoice(db, parseId(request.params.id)).map(lineRecord)),
   );
 
-  app.delete('/api/InvoiceDetail/Remove/:id', { schema: { params: IdParams } }, async (request) => {
+  app.delete('/InvoiceDetail/Remove/:id', { schema: { params: IdParams } }, async (request) => {
     removeLine(db, parseId(request.params.id));
     return success(undefined, DELETED);
   });

@@ -8,27 +8,27 @@ import { parseId } from '../values';
 
 export function invoiceRoutes(app: App, { db, documents, config }: Context): void {
   /** Creation (no id) and edit (with id) share the path. */
-  app.post('/api/Invoice', { schema: { body: InvoiceBody } }, async (request) => {
+  app.post('/Invoice', { schema: { body: InvoiceBody } }, async (request) => {
     const row = saveHeader(db, request.body);
     return success(withNotices(db, [row])[0], SAVED);
   });
 
-  app.get('/api/Invoice', async () => success(listInvoices(db)));
+  app.get('/Invoice', async () => success(listInvoices(db)));
 
-  app.get('/api/Invoice/:id', { schema: { params: IdParams } }, async (request) => success(oneInvoice(db, parseId(request.params.id))));
+  app.get('/Invoice/:id', { schema: { params: IdParams } }, async (request) => success(oneInvoice(db, parseId(request.params.id))));
 
-  app.delete('/api/Invoice/Remove/:id', { schema: { params: IdParams } }, async (request) => {
+  app.delete('/Invoice/Remove/:id', { schema: { params: IdParams } }, async (request) => {
     const files = removeInvoice(db, parseId(request.params.id));
     documents.removeFiles(files);
     return success(undefined, DELETED);
   });
 
-  app.post('/api/Invoice/SearchInInvoice', { schema: { body: SearchBody } }, async (request) => success(search(db, request.body, config.utcOffsetMinutes)));
+  app.post('/Invoice/SearchInInvoice', { schema: { body: SearchBody } }, async (request) => success(search(db, request.body, config.utcOffsetMinutes)));
 
   /** The app sends 72 as the last segment for invoices and notices alike. */
-  app.get('/api/Invoice/RelayInvoice/:id/:type', { schema: { params: IdTypeParams } }, async (request) => {
+  app.get('/Invoice/RelayInvoice/:id/:type', { schema: { params: IdTypeParams } }, async (request) => {
     if (!['72', '73', '74'].includes(request.params.type)) throw refuse.bad('نوع المستند غير صحيح');
-    const row = relay(db, parseId(request.params.id));
+    const row = relay(db, parseId(request.params.id), config);
     return success(invoiceRecord(row), row.type_id === 72 ? 'تم ترحيل الفاتورة بنجاح' : 'تم ترحيل الإشعار بنجاح');
   });
 }

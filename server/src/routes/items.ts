@@ -3,5 +3,5 @@ import { success } from '../envelope';
 import { listItems } from '../domain/lines';
 
 export function itemRoutes(app: App, { db }: Context): void {
-  app.get('/api/Item', async () => success(listItems(db)));
+  app.get('/Item', async () => success(listItems(db)));
 }

@@ -6,9 +6,9 @@ import { parseId } from '../values';
 
 export function noticeRoutes(app: App, { db }: Context): void {
   /** Raises a credit (73) or debit (74) notice against a relayed invoice; answers the bare new id. */
-  app.get('/api/Invoice/SetByInvoice/:id/:type', { schema: { params: IdTypeParams } }, async (request) =>
+  app.get('/Invoice/SetByInvoice/:id/:type', { schema: { params: IdTypeParams } }, async (request) =>
     success(raiseNotice(db, parseId(request.params.id), Number(request.params.type)), SAVED),
   );
 
-  app.get('/api/Invoice/GetChild', async () => success(listNotices(db)));
+  app.get('/Invoice/GetChild', async () => success(listNotices(db)));
 }

@@ -6,13 +6,11 @@ import type { App, Context } from '../context';
 import { refusalBody } from '../envelope';
 import { renderSampleReport } from '../documents/sample';
 
-/** Documents, the sample report, a health check and the exported web app with its fallback. */
+/** Documents, the sample report and the exported web app with its fallback: none of them needs the bearer token. */
 export async function webRoutes(app: App, { config, documents }: Context): Promise<void> {
-  app.get('/api/health', { config: { public: true } }, async () => ({ status: 'ok' }));
-
   app.get(
     '/documents/:file',
-    { config: { public: true }, schema: { params: Type.Object({ file: Type.String({ maxLength: 120 }) }) } },
+    { schema: { params: Type.Object({ file: Type.String({ maxLength: 120 }) }) } },
     async (request, reply) => {
       const full = documents.filePath(request.params.file);
       if (!full || !fs.existsSync(full)) return reply.code(404).send(refusalBody(404, 'المستند غير موجود'));
@@ -26,7 +24,7 @@ export async function webRoutes(app: App, { config, documents }: Context): Promi
   );
 
   let sample: Promise<Buffer> | null = null;
-  app.get('/samples/report.pdf', { config: { public: true } }, async (_request, reply) => {
+  app.get('/samples/report.pdf', async (_request, reply) => {
     sample ??= renderSampleReport(config.sellerName, config.sellerNameEn);
     reply.type('application/pdf').header('cache-control', 'public, max-age=3600').header('content-disposition', 'inline; filename="report.pdf"');
     return reply.send(await sample);

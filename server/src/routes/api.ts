@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { App, Context } from '../context';
+import { Refusal } from '../envelope';
+import { changePasswordRoute, loginRoute } from './auth';
+import { customerRoutes } from './customers';
+import { detailRoutes } from './details';
+import { invoiceRoutes } from './invoices';
+import { itemRoutes } from './items';
+import { noticeRoutes } from './notices';
+import { reportRoutes } from './reports';
+
+const SESSION_ENDED = 'انتهت الجلسة أو لم يتم تسجيل الدخول، الرجاء تسجيل الدخول';
+
+const typed = (instance: FastifyInstance): App => instance.withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
+
+/**
+ * The API, mounted under /api. The login and the health check answer anyone; every route of the
+ * inner scope sits behind the token check registered in that scope, so whatever form of address
+ * the router resolved to one of them (percent-encoded letters, an absolute-form target), the
+ * check has run before its handler.
+ */
+export function apiRoutes(context: Context) {
+  return async (instance: FastifyInstance): Promise<void> => {
+    const api = typed(instance);
+    api.get('/health', async () => ({ status: 'ok' }));
+    loginRoute(api, context);
+
+    await api.register(async (inner) => {
+      const secured = typed(inner);
+      secured.addHook('onRequest', async (request) => {
+        request.user = context.auth.userOf(request.headers.authorization);
+        if (!request.user) throw new Refusal(401, SESSION_ENDED, 'Unauthorized');
+      });
+      changePasswordRoute(secured, context);
+      invoiceRoutes(secured, context);
+      noticeRoutes(secured, context);
+      detailRoutes(secured, context);
+      itemRoutes(secured, context);
+      customerRoutes(secured, context);
+      reportRoutes(secured, context);
+    });
+  };
+}

@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import { ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+
+/** The service as its own process, so that it can be killed without warning. */
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-kill-'));
+const dbFile = path.join(dir, 'kill.db');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(address.port));
+    });
+  });
+}
+
+async function launch(): Promise<{ child: ChildProcess; base: string; exited: Promise<unknown> }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'index.ts')], {
+    env: { ...process.env, PORT: String(port), MORVANE_DB: dbFile, MORVANE_WEB_DIR: path.join(dir, 'none'), MORVANE_LOG_LEVEL: 'silent' },
+    stdio: 'ignore',
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const base = `http://127.0.0.1:${port}/`;
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(base + 'api/health')).ok) return { child, base, exited };
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  child.kill('SIGKILL');
+  throw new Error('the service did not start');
+}
+
+after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe('a process killed during writes', () => {
+  it('keeps every save it acknowledged, in a database that checks clean', async () => {
+    const first = await launch();
+    const login = (await (await fetch(first.base + 'api/Auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: 'demo1234' }) })).json()) as { token: string };
+    const headers = { 'content-type': 'application/json', authorization: 'Bearer ' + login.token };
+    const acknowledged: { id: number; nameAr: string }[] = [];
+    let stop = false;
+    const writers = Array.from({ length: 8 }, async (_, w) => {
+      for (let n = 0; !stop; n++) {
+        const nameAr = `عميل ${w}-${n}`;
+        try {
+          const reply = (await (await fetch(first.base + 'api/Customer', { method: 'POST', headers, body: JSON.stringify({ nameAr }) })).json()) as any;
+          if (reply.message?.type === 'Success') acknowledged.push({ id: reply.returnData.id, nameAr });
+        } catch {
+          return; // the process is gone
+        }
+      }
+    });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    first.child.kill('SIGKILL');
+    stop = true;
+    await Promise.all(writers);
+    await first.exited;
+    assert.ok(acknowledged.length > 20, `only ${acknowledged.length} saves before the kill`);
+
+    const second = await launch();
+    try {
+      const again = (await (await fetch(second.base + 'api/Auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: 'demo1234' }) })).json()) as { token: string };
+      const listed = (await (await fetch(second.base + 'api/Customer', { headers: { ...headers, authorization: 'Bearer ' + again.token } })).json()) as any;
+      const byId = new Map<number, string>(listed.returnData.map((c: { id: number; nameAr: string }) => [c.id, c.nameAr]));
+      const lost = acknowledged.filter((a) => byId.get(a.id) !== a.nameAr);
+      assert.deepEqual(lost, [], `${lost.length} of ${acknowledged.length} acknowledged saves lost`);
+    } finally {
+      second.child.kill('SIGTERM');
+      await second.exited;
+    }
+    const db = new Database(dbFile, { readonly: true });
+    assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+    assert.deepEqual(db.pragma('foreign_key_check'), []);
+    db.close();
+  });
+});
