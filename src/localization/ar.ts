@@ -108,6 +108,8 @@ export const ar: Record<keyof typeof en, string> = {
   // Invoices: header, lines, list
 
   // Documents and reports
+  pickDayLabel: "اختر اليوم",
+  dayTooEarly: "هذا اليوم قبل أول يوم مسموح به",
 
   // Clients
 

@@ -106,6 +106,8 @@ export const en = {
   // Invoices: header, lines, list
 
   // Documents and reports
+  pickDayLabel: "Choose a day",
+  dayTooEarly: "This day is before the earliest day allowed",
 
   // Clients
 
