@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Everything: types, unit and screen tests, the backend's own tests, the contract suite over
-# real HTTP, then the web build driven end to end in Chromium against the local backend.
+# real HTTP, the phone bundles, then the web build driven end to end in Chromium against the
+# local backend.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -18,5 +19,12 @@ if [ -d tests/contract ] && ls tests/contract/*.test.ts >/dev/null 2>&1; then
 fi
 step "web build"
 npm run build:web --silent >/dev/null
+# No phone toolchain runs here; exporting both phone bundles proves that every native-only
+# module resolves and compiles for Android and iOS (about 40 s on a warm cache).
+step "phone bundles"
+phone_out=$(mktemp -d)
+trap 'rm -rf "$phone_out"' EXIT
+EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 npx expo export --platform android --platform ios --output-dir "$phone_out" >/dev/null
+ls "$phone_out"/_expo/static/js/android/*.hbc "$phone_out"/_expo/static/js/ios/*.hbc >/dev/null
 step "end-to-end tests"
 npx playwright test
