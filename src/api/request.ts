@@ -1,6 +1,6 @@
 import { REQUEST_TIMEOUT_MS, URL } from '../settings/settings';
 import { debugLog } from './debugLog';
-import { DeviceStore } from './deviceStore';
+import { readToken } from './session';
 
 /** What an operation ends with when no decoded reply could be had. */
 export interface RequestFailure {
@@ -49,7 +49,7 @@ export async function request<T>(
   { auth = true, secretBody = false }: RequestOptions = {},
 ): Promise<T | RequestFailure> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (auth) headers.authorization = 'Bearer ' + ((await DeviceStore.getItem('token')) ?? '');
+  if (auth) headers.authorization = 'Bearer ' + ((await readToken()) ?? '');
   const address = requestAddress(path);
   debugLog(method, address, secretBody ? '(body withheld)' : body);
 

@@ -1,12 +1,12 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
-import { useContext, useState, useSyncExternalStore } from 'react';
+import { useContext, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ImageResizeMode, ImageSourcePropType } from 'react-native';
 import SelectModal from '../components/dialogs/SelectModal';
 import type { SelectEntry } from '../components/dialogs/SelectModal';
 import { translate } from '../localization/i18n';
+import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { moveTo } from '../navigation/moveTo';
-import { direction } from '../platform/direction';
 import { COLORS, FONTS, SIZES, icons, images } from '../theme';
 import { TAB_CELL_HEIGHT, RAISED_OVERHANG } from './TabBarCustomButton';
 
@@ -42,10 +42,10 @@ function Tile({ picture, text, onPress, testID, resizeMode = 'cover' }: TileProp
 export default function HomeMenu() {
   const [sheetVisible, setSheetVisible] = useState(false);
   const [sheetEntries, setSheetEntries] = useState<SelectEntry[]>([]);
-  const rtl = useSyncExternalStore(direction.subscribe, direction.isRTL);
+  const rtl = useIsRTL();
   // The bar is drawn over the screen: the last tiles must stay above it and its raised button.
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? TAB_CELL_HEIGHT;
-  const textStart = { textAlign: rtl ? 'right' : 'left' } as const;
+  const textStart = { textAlign: textAlign(rtl) };
 
   const showSheet = (entries: SelectEntry[]) => {
     setSheetEntries(entries);
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
   banner: {
     width: '100%',
     height: 250,
-    backgroundColor: '#a9b9ca',
+    backgroundColor: COLORS.banner,
     borderBottomWidth: 0.5,
   },
   bannerRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },

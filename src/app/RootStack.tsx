@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import ChangeLanguage from '../localization/ChangeLanguage';
 import type { RootStackParamList } from '../navigation/routes';
+import ChangeLanguage from '../screens/account/ChangeLanguage';
 import ChangePassword from '../screens/account/ChangePassword';
 import ForgetPassword from '../screens/account/ForgetPassword';
 import Login from '../screens/account/Login';

@@ -1,8 +1,8 @@
-import { useSyncExternalStore } from 'react';
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ImageSourcePropType, KeyboardTypeOptions, TextInputProps } from 'react-native';
-import { direction } from '../platform/direction';
+import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { COLORS, FONTS, SIZES } from '../theme';
+import FieldError from './FieldError';
 
 export type FormFieldProps = {
   /** Shown above the box and as the placeholder; also the field's accessible name. */
@@ -34,12 +34,12 @@ export default function FormField({
   autoComplete,
   testID,
 }: FormFieldProps) {
-  const rtl = useSyncExternalStore(direction.subscribe, direction.isRTL);
+  const align = { textAlign: textAlign(useIsRTL()) };
   const inError = marked || error !== '';
 
   return (
     <View style={styles.field}>
-      <Text style={[styles.label, { textAlign: rtl ? 'right' : 'left' }]}>{label}</Text>
+      <Text style={[styles.label, align]}>{label}</Text>
       <View
         style={[styles.box, { borderColor: inError ? COLORS.secondary : COLORS.primary3 }]}
         testID={`${testID}-box`}
@@ -55,16 +55,12 @@ export default function FormField({
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel={label}
-          style={[styles.input, { textAlign: rtl ? 'right' : 'left' }]}
+          style={[styles.input, align]}
           testID={testID}
         />
         <Image source={icon} resizeMode="contain" style={styles.icon} accessibilityIgnoresInvertColors />
       </View>
-      {error ? (
-        <Text style={[styles.error, { textAlign: rtl ? 'right' : 'left' }]} testID={`${testID}-error`}>
-          {error}
-        </Text>
-      ) : null}
+      <FieldError text={error} testID={`${testID}-error`} />
     </View>
   );
 }
@@ -84,5 +80,4 @@ const styles = StyleSheet.create({
   // The box draws the field's frame; a browser's own focus ring around the inner input would cut through it.
   input: { ...FONTS.body4, flex: 1, height: '100%', paddingVertical: 0, marginEnd: SIZES.base, outlineStyle: 'solid', outlineWidth: 0 },
   icon: { width: 22, height: 22, tintColor: COLORS.primary },
-  error: { ...FONTS.body5, color: COLORS.secondary, marginTop: SIZES.base / 2 },
 });

@@ -1,10 +1,9 @@
-import { useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType, StyleProp, TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { translate } from '../localization/i18n';
+import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { goBack } from '../navigation/moveTo';
-import { direction } from '../platform/direction';
 import { COLORS, FONTS, SIZES, icons } from '../theme';
 
 export type MainHeaderProps = {
@@ -45,7 +44,7 @@ function HeaderIcon({ icon, tint, label, testID, onPress }: HeaderIconProps) {
 /** The bar at the top of every pushed screen: back control and title, and on request three actions. */
 export default function MainHeader({ title, txtStyle, rightActions, print, shuffle, del }: MainHeaderProps) {
   const insets = useSafeAreaInsets();
-  const rtl = useSyncExternalStore(direction.subscribe, direction.isRTL);
+  const rtl = useIsRTL();
 
   return (
     <View style={[styles.bar, { paddingTop: insets.top + SIZES.base }]} testID="main-header">
@@ -60,7 +59,7 @@ export default function MainHeader({ title, txtStyle, rightActions, print, shuff
         {title ? (
           <Text
             numberOfLines={1}
-            style={[styles.title, { textAlign: rtl ? 'right' : 'left' }, txtStyle]}
+            style={[styles.title, { textAlign: textAlign(rtl) }, txtStyle]}
             testID="header-title"
           >
             {title}

@@ -1,7 +1,6 @@
-import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
-import type { RefreshControlProps, StyleProp, ViewStyle } from 'react-native';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { ImageBackground, KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
+import type { ImageSourcePropType, RefreshControlProps, StyleProp, ViewStyle } from 'react-native';
 import { COLORS } from '../theme';
 
 export type ScreenBodyProps = {
@@ -10,23 +9,34 @@ export type ScreenBodyProps = {
   children: ReactNode;
   refreshControl?: ReactElement<RefreshControlProps>;
   contentStyle?: StyleProp<ViewStyle>;
+  /** A picture stretched behind the scrolling part (the login and forgot-password screens). */
+  background?: ImageSourcePropType;
   testID?: string;
 };
 
 /** A form screen: stays above the on-screen keyboard and scrolls; taps reach the fields while it is up. */
-export default function ScreenBody({ header, children, refreshControl, contentStyle, testID }: ScreenBodyProps) {
+export default function ScreenBody({ header, children, refreshControl, contentStyle, background, testID }: ScreenBodyProps) {
+  const scroll = (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={[styles.content, contentStyle]}
+      keyboardShouldPersistTaps="handled"
+      showsVerticalScrollIndicator={false}
+      refreshControl={refreshControl}
+    >
+      {children}
+    </ScrollView>
+  );
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.screen} testID={testID}>
       {header}
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={[styles.content, contentStyle]}
-        keyboardShouldPersistTaps="handled"
-        showsVerticalScrollIndicator={false}
-        refreshControl={refreshControl}
-      >
-        {children}
-      </ScrollView>
+      {background ? (
+        <ImageBackground source={background} resizeMode="cover" style={styles.background}>
+          {scroll}
+        </ImageBackground>
+      ) : (
+        scroll
+      )}
     </KeyboardAvoidingView>
   );
 }
@@ -34,5 +44,7 @@ export default function ScreenBody({ header, children, refreshControl, contentSt
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
   scroll: { flex: 1 },
+  // Without a width of its own a browser sizes the picture's frame by the picture (1080 wide).
+  background: { flex: 1, width: '100%' },
   content: { paddingHorizontal: 10, paddingBottom: 60 },
 });

@@ -1,4 +1,5 @@
 import { refusalText } from '../api/replies';
+import { isRequestFailure } from '../api/request';
 import { translate } from './i18n';
 
 /**
@@ -7,4 +8,12 @@ import { translate } from './i18n';
  */
 export function replyErrorText(reply: unknown): string {
   return refusalText(reply) ?? translate('networkError');
+}
+
+/**
+ * The same for a form that shows only what it knows: the network-failure text when no reply
+ * came, the backend's own text when it sent one, and nothing for a reply without a text.
+ */
+export function replyNotice(reply: unknown): string {
+  return isRequestFailure(reply) ? translate('networkError') : (refusalText(reply) ?? '');
 }

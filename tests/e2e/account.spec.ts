@@ -53,6 +53,23 @@ test.describe('login', () => {
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('user')))!)).toMatchObject({ name: expect.any(String) });
   });
 
+  test('a refusal that is not a wrong password shows the backend text under the form', async ({ page }) => {
+    const tooMany = 'محاولات دخول كثيرة، الرجاء المحاولة بعد دقيقة';
+    await page.route('**/api/Auth/login', (route) =>
+      route.fulfill({
+        status: 429,
+        contentType: 'application/json',
+        body: JSON.stringify({ title: 'Too Many Requests', status: 429, message: { type: 'Error', content: tooMany } }),
+      }),
+    );
+    await openAtLogin(page, 'en');
+    await loginThroughForm(page, 'en', DEMO_USER, DEMO_PASSWORD);
+    await expect(page.getByText(tooMany)).toBeVisible();
+    await expect(page.getByText(texts.en.invalidUser)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: texts.en.login })).toBeEnabled();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+  });
+
   test('empty fields are refused one message at a time, user name first', async ({ page }) => {
     await openAtLogin(page, 'en');
     await page.getByRole('button', { name: texts.en.login }).click();
@@ -174,6 +191,19 @@ test.describe('change of password', () => {
     await expect(page.getByText(texts.ar.passwordsDiffer)).toBeVisible();
     await page.waitForTimeout(300);
     expect(sent).toBe(0);
+  });
+
+  test('a wrong current password shows the backend refusal under the fields', async ({ page, request }) => {
+    await openLoggedIn(page, request, 'ar');
+    await openProfile(page);
+    await page.getByRole('button', { name: texts.ar.changepassword }).click();
+    await page.getByPlaceholder(texts.ar.oldpass).fill('not-the-password');
+    await page.getByPlaceholder(texts.ar.newpass).fill('another-pass');
+    await page.getByPlaceholder(texts.ar.cnewpassword).fill('another-pass');
+    await page.getByRole('button', { name: texts.ar.save }).click();
+    await expect(page.getByText('كلمة المرور الحالية غير صحيحة')).toBeVisible();
+    await expect(page.getByTestId('success-dialog-picture')).toHaveCount(0);
+    await expect(page.getByPlaceholder(texts.ar.oldpass)).toHaveValue('not-the-password');
   });
 
   test('equal entries change the password, and the new one logs in', async ({ page, request }) => {

@@ -11,6 +11,8 @@ test.describe('start-up', () => {
     expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('ar');
     await expectDirection(page, 'rtl');
     await expect(page.getByPlaceholder(texts.ar.username)).toBeVisible();
+    // Nothing wider than the window: in right-to-left an overflow would push the form out of sight.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(page.viewportSize()!.width);
   });
 
   test('with English stored it ends on the login screen in English, left-to-right', async ({ page }) => {

@@ -65,20 +65,36 @@ describe('ChangePassword: the new password and its confirmation', () => {
 });
 
 describe('ChangePassword: replies', () => {
-  it.each<[string, Reply, boolean]>([
-    ['a refusal', { message: { type: 'Error', content: 'كلمة المرور الحالية غير صحيحة' } }, false],
-    ['a reply without a verdict', {}, false],
-    ['a transport failure', { failed: true, reason: 'network' }, true],
-    ['a time-out', { failed: true, reason: 'timeout' }, true],
-  ])('after %s no dialog shows and the button works again', async (_case, reply, networkMessage) => {
+  const WRONG_CURRENT = 'كلمة المرور الحالية غير صحيحة';
+  it.each<[string, Reply, string | null]>([
+    ['a wrong current password', { message: { type: 'Error', content: WRONG_CURRENT }, title: 'Bad Request', status: 400 } as Reply, WRONG_CURRENT],
+    ['a reply without a verdict', {}, null],
+    ['a refusal without a text', { message: { type: 'Error' } }, null],
+    ['a transport failure', { failed: true, reason: 'network' }, ar.networkError],
+    ['a time-out', { failed: true, reason: 'timeout' }, ar.networkError],
+  ])('after %s no dialog shows, the button works again and the matching message shows', async (_case, reply, message) => {
     changePassword.mockResolvedValue(reply);
     render(<ChangePassword />);
     fill('old', 'same', 'same');
     await save();
     expect(successShown()).toBe(false);
-    expect(screen.queryByText(ar.networkError) !== null).toBe(networkMessage);
+    const shown = screen.queryByTestId('change-refused');
+    expect(shown?.props.children ?? null).toBe(message);
+    if (shown) expect(shown).toHaveStyle({ color: '#FC2626' });
+    for (const text of [ar.networkError, WRONG_CURRENT]) expect(screen.queryByText(text) !== null).toBe(text === message);
     expect(screen.getByTestId('change-save').props.accessibilityState?.disabled).toBe(false);
     expect(moveTo).not.toHaveBeenCalled();
+  });
+
+  it('the refusal stays until the user types, and the fields keep what was typed', async () => {
+    changePassword.mockResolvedValue({ message: { type: 'Error', content: WRONG_CURRENT } });
+    render(<ChangePassword />);
+    fill('old', 'same', 'same');
+    await save();
+    expect(screen.getByText(WRONG_CURRENT)).toBeTruthy();
+    expect(screen.getByTestId('change-old').props.value).toBe('old');
+    fireEvent.changeText(screen.getByTestId('change-old'), 'older');
+    expect(screen.queryByText(WRONG_CURRENT)).toBeNull();
   });
 
   it('presses while a request is under way send nothing more', async () => {

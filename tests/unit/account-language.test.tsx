@@ -2,8 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Switch } from 'react-native';
 import { DeviceStore } from '../../src/api/deviceStore';
-import ChangeLanguage, { ChangeLang } from '../../src/localization/ChangeLanguage';
 import { setActiveLanguage } from '../../src/localization/i18n';
+import { ChangeLang } from '../../src/localization/language';
+import ChangeLanguage from '../../src/screens/account/ChangeLanguage';
 import { direction } from '../../src/platform/direction';
 import { restart } from '../../src/platform/restart';
 

@@ -70,11 +70,13 @@ describe('Login: the remembered pair follows the box before validation', () => {
     type('login-password', 'bad');
     const calls = journal();
     toggleRemember();
+    await act(async () => undefined); // the tick's own write of the pair
     calls.length = 0;
     await pressLogin();
     expect(calls.indexOf('SubmitLogin demo/bad')).toBeGreaterThan(calls.indexOf('set password-KEY=bad'));
     expect(calls.slice(0, 2)).toEqual(['set email-KEY=demo', 'set password-KEY=bad']);
     expect(calls).not.toContain('remove email-KEY');
+    expect(calls.filter((call) => call.startsWith('set '))).toHaveLength(2); // the pair is written once per press
     expect(screen.getByText(ar.invalidUser)).toBeTruthy();
   });
 
@@ -165,20 +167,37 @@ describe('Login: the reply', () => {
     return pending;
   }
 
+  const TOO_MANY = 'محاولات كثيرة، الرجاء المحاولة بعد دقيقة';
+  const FAULT = 'حدث خطأ في الخادم';
   it.each<[string, Reply, string | null]>([
     ['a transport failure', { failed: true, reason: 'network' }, ar.networkError],
     ['a time-out', { failed: true, reason: 'timeout' }, ar.networkError],
-    ['a refusal', { title: 'Unauthorized' }, ar.invalidUser],
+    // A wrong password has its own text, whatever the backend wrote beside it.
+    ['a refusal', { title: 'Unauthorized', status: 401, message: { type: 'Error', content: 'اسم المستخدم أو كلمة المرور غير صحيحة' } }, ar.invalidUser],
+    ['too many attempts', { title: 'Too Many Requests', status: 429, message: { type: 'Error', content: TOO_MANY } }, TOO_MANY],
+    ['a fault of the backend', { title: 'Internal Server Error', status: 500, message: { type: 'Error', content: FAULT } }, FAULT],
     ['another reply without a token', { title: 'Forbidden' }, null],
+    ['a reply whose message is not a record', { statusCode: 429, message: 'Rate limit exceeded' }, null],
   ])('after %s the button is usable again, with the matching message', async (_case, reply, message) => {
     const pending = await pressWithReplyPending();
     expect(isBusy()).toBe(true);
     await act(async () => pending.resolve(reply));
     expect(isBusy()).toBe(false);
-    for (const text of [ar.networkError, ar.invalidUser]) {
+    const shown = screen.queryByTestId('login-refused');
+    expect(shown?.props.children ?? null).toBe(message);
+    if (shown) expect(shown).toHaveStyle({ color: '#FC2626', textAlign: 'center' });
+    for (const text of [ar.networkError, ar.invalidUser, TOO_MANY, FAULT]) {
       expect(screen.queryByText(text) !== null).toBe(text === message);
     }
     expect(moveTo).not.toHaveBeenCalled();
+  });
+
+  it('a refusal with the backend text goes away when the user types', async () => {
+    const pending = await pressWithReplyPending();
+    await act(async () => pending.resolve({ title: 'Too Many Requests', message: { type: 'Error', content: TOO_MANY } }));
+    expect(screen.getByText(TOO_MANY)).toBeTruthy();
+    type('login-password', 'demo12345');
+    expect(screen.queryByText(TOO_MANY)).toBeNull();
   });
 
   it('a second press while the request is under way sends nothing more', async () => {

@@ -44,6 +44,8 @@ describe('Profile: what the store holds', () => {
   it.each([
     ['nothing stored', null],
     ['a user record that is not JSON', '{broken'],
+    ['a user record that is a JSON list', '[{"name":"x"}]'],
+    ['a user record that is bare JSON text', '"خالد"'],
   ])('with %s no name shows and the user icon stands in for the picture', async (_case, user) => {
     if (user !== null) await AsyncStorage.setItem('user', user);
     await renderProfile();

@@ -1,122 +1,82 @@
-import { useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Change_Password } from '../../api/auth';
-import { isRequestFailure } from '../../api/request';
-import { SUCCESS } from '../../api/types';
+import { isSuccess } from '../../api/replies';
+import Button from '../../components/Button';
+import FieldError from '../../components/FieldError';
 import FormField from '../../components/FormField';
 import MainHeader from '../../components/MainHeader';
+import ScreenBody from '../../components/ScreenBody';
 import Success from '../../components/dialogs/Success';
+import { useSubmitGuard } from '../../components/useSubmitGuard';
 import { translate } from '../../localization/i18n';
+import { replyNotice } from '../../localization/replyText';
 import { moveTo } from '../../navigation/moveTo';
-import { COLORS, FONTS, SIZES, icons } from '../../theme';
+import { COLORS, SIZES, icons } from '../../theme';
 
 export default function ChangePassword() {
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [differ, setDiffer] = useState(false);
-  const [unreachable, setUnreachable] = useState(false);
-  const [busy, setBusy] = useState(false);
+  // Why the last request changed nothing: the backend's text, or the network text.
+  const [refusal, setRefusal] = useState('');
   const [successVisible, setSuccessVisible] = useState(false);
-  // One request at a time: a second press while the first is under way sends nothing.
-  const inFlight = useRef(false);
+  const { run, busy } = useSubmitGuard();
 
   const typed = (set: (text: string) => void) => (text: string) => {
     set(text);
     setDiffer(false);
-    setUnreachable(false);
+    setRefusal('');
   };
 
-  async function Change() {
-    if (inFlight.current) return;
-    if (newPassword !== confirmPassword) {
-      setDiffer(true);
-      return;
-    }
-    inFlight.current = true;
-    setBusy(true);
-    const reply = await Change_Password(oldPassword, newPassword);
-    inFlight.current = false;
-    setBusy(false);
-    if (isRequestFailure(reply)) setUnreachable(true);
-    else if (reply.message?.type === SUCCESS) setSuccessVisible(true);
-  }
+  // One request at a time: a second press while the first is under way sends nothing.
+  const Change = () =>
+    run(async () => {
+      if (newPassword !== confirmPassword) {
+        setDiffer(true);
+        return;
+      }
+      const reply = await Change_Password(oldPassword, newPassword);
+      if (isSuccess(reply)) setSuccessVisible(true);
+      else setRefusal(replyNotice(reply));
+    });
 
   function closeSuccess(visible: boolean) {
     setSuccessVisible(visible);
     moveTo('Home');
   }
 
+  const passwordField = (label: string, value: string, set: (text: string) => void, testID: string) => ({
+    label,
+    value,
+    onChangeText: typed(set),
+    icon: icons.password,
+    secureTextEntry: true,
+    testID,
+  });
+
   return (
-    <KeyboardAvoidingView behavior="padding" style={styles.screen} testID="change-password-screen">
-      <MainHeader title={translate('changepassword')} txtStyle={{ color: COLORS.primary }} />
-      <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
-        <FormField
-          label={translate('oldpass')}
-          value={oldPassword}
-          onChangeText={typed(setOldPassword)}
-          icon={icons.password}
-          secureTextEntry
-          autoComplete="current-password"
-          testID="change-old"
-        />
-        <FormField
-          label={translate('newpass')}
-          value={newPassword}
-          onChangeText={typed(setNewPassword)}
-          icon={icons.password}
-          marked={differ}
-          secureTextEntry
-          autoComplete="new-password"
-          testID="change-new"
-        />
-        <FormField
-          label={translate('cnewpassword')}
-          value={confirmPassword}
-          onChangeText={typed(setConfirmPassword)}
-          icon={icons.password}
-          error={differ ? translate('passwordsDiffer') : ''}
-          secureTextEntry
-          autoComplete="new-password"
-          testID="change-confirm"
-        />
-        {unreachable ? (
-          <Text style={styles.notice} testID="change-unreachable" accessibilityRole="alert">
-            {translate('networkError')}
-          </Text>
-        ) : null}
-        <Pressable
-          onPress={() => void Change()}
-          disabled={busy}
-          accessibilityRole="button"
-          accessibilityLabel={translate('save')}
-          accessibilityState={{ disabled: busy }}
-          style={[styles.button, { backgroundColor: busy ? COLORS.gray40 : COLORS.primary }]}
-          testID="change-save"
-        >
-          <Image source={icons.checked} resizeMode="contain" style={styles.buttonIcon} accessibilityIgnoresInvertColors />
-          <Text style={styles.buttonText}>{translate('save')}</Text>
-        </Pressable>
-        <View style={styles.end} />
-      </ScrollView>
+    <ScreenBody
+      header={<MainHeader title={translate('changepassword')} txtStyle={{ color: COLORS.primary }} />}
+      contentStyle={styles.content}
+      testID="change-password-screen"
+    >
+      <FormField {...passwordField(translate('oldpass'), oldPassword, setOldPassword, 'change-old')} autoComplete="current-password" />
+      <FormField {...passwordField(translate('newpass'), newPassword, setNewPassword, 'change-new')} marked={differ} autoComplete="new-password" />
+      <FormField
+        {...passwordField(translate('cnewpassword'), confirmPassword, setConfirmPassword, 'change-confirm')}
+        error={differ ? translate('passwordsDiffer') : ''}
+        autoComplete="new-password"
+      />
+      <FieldError text={refusal} centred testID="change-refused" />
+      <Button label={translate('save')} onPress={() => void Change()} busy={busy} icon={icons.checked} style={styles.button} testID="change-save" />
       <Success isVisible={successVisible} Dismiss={closeSuccess} msg={translate('changepassword')} />
-    </KeyboardAvoidingView>
+    </ScreenBody>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.white },
-  scroll: { marginTop: 50, marginHorizontal: 10 },
-  notice: { ...FONTS.body4, color: COLORS.secondary, textAlign: 'center', marginTop: SIZES.radius },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: SIZES.base,
-    paddingVertical: SIZES.base,
-    marginVertical: SIZES.largeTitle,
-  },
-  buttonIcon: { width: 22, height: 22, tintColor: COLORS.white, marginEnd: SIZES.base },
-  buttonText: { ...FONTS.body2, color: COLORS.white },
-  end: { height: 60 },
+  content: { paddingTop: 50 },
+  button: { marginVertical: SIZES.largeTitle },
 });

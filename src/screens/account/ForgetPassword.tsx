@@ -1,7 +1,9 @@
 import { useState } from 'react';
-import { Image, ImageBackground, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text } from 'react-native';
+import Button from '../../components/Button';
 import FormField from '../../components/FormField';
 import MainHeader from '../../components/MainHeader';
+import ScreenBody from '../../components/ScreenBody';
 import { translate } from '../../localization/i18n';
 import { moveTo } from '../../navigation/moveTo';
 import { COLORS, FONTS, SIZES, icons, images } from '../../theme';
@@ -11,51 +13,26 @@ export default function ForgetPassword() {
   const [phone, setPhone] = useState('');
 
   return (
-    <KeyboardAvoidingView behavior="padding" style={styles.screen} testID="forget-password-screen">
-      <MainHeader />
-      <ImageBackground source={images.bg} resizeMode="cover" style={styles.background}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Image source={images.logo} resizeMode="contain" style={styles.logo} accessibilityIgnoresInvertColors />
-          <Text style={styles.description}>{translate('forgetyourpassworddes')}</Text>
-          <FormField
-            label={translate('phone')}
-            value={phone}
-            onChangeText={setPhone}
-            icon={icons.phone}
-            keyboardType="numeric"
-            autoComplete="tel"
-            testID="forget-phone"
-          />
-          <Pressable
-            onPress={() => moveTo('Home')}
-            accessibilityRole="button"
-            accessibilityLabel={translate('confirm')}
-            style={styles.button}
-            testID="forget-confirm"
-          >
-            <Text style={styles.buttonText}>{translate('confirm')}</Text>
-          </Pressable>
-          <View style={styles.end} />
-        </ScrollView>
-      </ImageBackground>
-    </KeyboardAvoidingView>
+    <ScreenBody header={<MainHeader />} background={images.bg} contentStyle={styles.content} testID="forget-password-screen">
+      <Image source={images.logo} resizeMode="contain" style={styles.logo} accessibilityIgnoresInvertColors />
+      <Text style={styles.description}>{translate('forgetyourpassworddes')}</Text>
+      <FormField
+        label={translate('phone')}
+        value={phone}
+        onChangeText={setPhone}
+        icon={icons.phone}
+        keyboardType="numeric"
+        autoComplete="tel"
+        testID="forget-phone"
+      />
+      <Button label={translate('confirm')} onPress={() => moveTo('Home')} style={styles.button} testID="forget-confirm" />
+    </ScreenBody>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.white },
-  background: { flex: 1, width: '100%' },
-  content: { paddingHorizontal: SIZES.padding, paddingTop: SIZES.padding },
+  content: { paddingHorizontal: SIZES.padding, paddingTop: SIZES.padding, paddingBottom: SIZES.padding },
   logo: { width: '60%', height: 150, alignSelf: 'center' },
   description: { ...FONTS.h3, color: COLORS.primary3, textAlign: 'center', marginTop: SIZES.padding },
-  button: {
-    backgroundColor: COLORS.primary,
-    borderRadius: SIZES.base,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: SIZES.base,
-    marginVertical: SIZES.largeTitle,
-  },
-  buttonText: { ...FONTS.body2, color: COLORS.white },
-  end: { height: SIZES.padding },
+  button: { marginVertical: SIZES.largeTitle },
 });

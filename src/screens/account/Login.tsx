@@ -1,41 +1,31 @@
-import { useEffect, useRef, useState } from 'react';
-import { ImageBackground, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SubmitLogin } from '../../api/auth';
-import { DeviceStore } from '../../api/deviceStore';
 import { isRequestFailure } from '../../api/request';
+import type { RequestFailure } from '../../api/request';
+import { beginSession, forgetUser, readRemembered, rememberUser } from '../../api/session';
+import type { LoginReply } from '../../api/types';
+import Button from '../../components/Button';
 import CheckBox from '../../components/CheckBox';
+import FieldError from '../../components/FieldError';
 import FormField from '../../components/FormField';
+import ScreenBody from '../../components/ScreenBody';
+import { useSubmitGuard } from '../../components/useSubmitGuard';
 import { translate } from '../../localization/i18n';
+import { replyNotice } from '../../localization/replyText';
 import { moveTo } from '../../navigation/moveTo';
-import { COLORS, FONTS, SIZES, icons, images } from '../../theme';
+import { COLORS, SIZES, icons, images } from '../../theme';
 
 const UNAUTHORIZED = 'Unauthorized';
 
-/** The remembered pair; a browser keeps no password, so that part comes back empty there. */
-export async function readRememberedUser(): Promise<{ userName: string | null; password: string | null }> {
-  const userName = await DeviceStore.getItem('email-KEY');
-  const password = await DeviceStore.getItem('password-KEY');
-  return { userName, password };
-}
-
-// Writes and removals of the pair run one after another in the order asked, so that a quick
-// tick and untick cannot leave a half-remembered pair behind.
-let pairQueue: Promise<void> = Promise.resolve();
-const inOrder = (step: () => Promise<void>) => (pairQueue = pairQueue.then(step));
-
-/** Writes the user name, then the password; a failed write is of no consequence here. */
-export function rememberUser(userName: string, password: string): Promise<void> {
-  return inOrder(async () => {
-    await DeviceStore.setItem('email-KEY', userName);
-    await DeviceStore.setItem('password-KEY', password);
-  });
-}
-
-export function forgetUser(): Promise<void> {
-  return inOrder(async () => {
-    await DeviceStore.removeItem('email-KEY');
-    await DeviceStore.removeItem('password-KEY');
-  });
+/**
+ * What a reply without a token tells the user: a wrong user name or password has its own
+ * text; any other refusal (too many attempts, a fault of the backend) shows the backend's
+ * text; no reply at all shows the network text; a reply with no text shows nothing.
+ */
+function refusalOf(reply: LoginReply | RequestFailure): string {
+  if (!isRequestFailure(reply) && reply.title === UNAUTHORIZED) return translate('invalidUser');
+  return replyNotice(reply);
 }
 
 export default function Login() {
@@ -43,20 +33,15 @@ export default function Login() {
   const [password, setPassword] = useState('');
   const [userNameError, setUserNameError] = useState('');
   const [passwordError, setPasswordError] = useState('');
-  const [refused, setRefused] = useState(false);
-  const [unreachable, setUnreachable] = useState(false);
-  const [disabled, setDisabled] = useState(false);
+  const [refusal, setRefusal] = useState('');
   const [checked, setChecked] = useState(false);
-  // State updates land after the press; this keeps a second press from sending again meanwhile.
-  const inFlight = useRef(false);
+  const { run, busy } = useSubmitGuard();
 
   async function getRememberedUser() {
-    const remembered = await readRememberedUser();
+    const remembered = await readRemembered();
     if (remembered.userName !== null) setUserName(remembered.userName);
     if (remembered.password !== null) setPassword(remembered.password);
-    // Where no password can be kept, the user name alone shows that the user asked to be remembered.
-    const passwordKept = DeviceStore.keepsPasswords ? !!remembered.password : true;
-    if (remembered.userName && passwordKept) setChecked(true);
+    if (remembered.remembered) setChecked(true);
   }
 
   useEffect(() => {
@@ -67,133 +52,83 @@ export default function Login() {
     set(text);
     setUserNameError('');
     setPasswordError('');
-    setRefused(false);
-    setUnreachable(false);
+    setRefusal('');
   };
 
   function toggleRemember() {
-    if (checked) {
-      void forgetUser();
-      setChecked(false);
-    } else {
-      void rememberUser(userName, password);
-      setChecked(true);
-    }
+    if (checked) void forgetUser();
+    else void rememberUser(userName, password);
+    setChecked(!checked);
   }
 
   async function login() {
-    setDisabled(true);
     if (userName === '') {
-      setDisabled(false);
       setUserNameError(translate('enterusername'));
       return;
     }
     if (password === '') {
-      setDisabled(false);
       setPasswordError(translate('enterpass'));
       return;
     }
-    if (checked) await rememberUser(userName, password);
     const reply = await SubmitLogin(userName, password);
-    setDisabled(false);
-    if (isRequestFailure(reply)) {
-      setUnreachable(true);
+    const token = isRequestFailure(reply) ? undefined : reply.token;
+    if (!token) {
+      setRefusal(refusalOf(reply));
       return;
     }
-    if (!reply.token) {
-      if (reply.title === UNAUTHORIZED) setRefused(true);
-      return;
-    }
-    await DeviceStore.multiSet([
-      ['token', reply.token],
-      ['user', JSON.stringify(reply.user ?? null)],
-    ]);
+    await beginSession(token, (reply as LoginReply).user);
     moveTo('Home');
   }
 
-  async function onLoginPress() {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    // The remembered pair follows the box whatever the outcome, even when validation stops.
-    if (checked) await rememberUser(userName, password);
-    else await forgetUser();
-    await login();
-    inFlight.current = false;
-  }
+  // The remembered pair follows the box, written once per press, before validation and whatever the outcome.
+  const onLoginPress = () =>
+    run(async () => {
+      if (checked) await rememberUser(userName, password);
+      else await forgetUser();
+      await login();
+    });
 
   return (
-    <ImageBackground source={images.bg} resizeMode="cover" style={styles.screen} testID="login-screen">
-      <KeyboardAvoidingView behavior="padding" style={styles.screen}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.card}>
-            <FormField
-              label={translate('username')}
-              value={userName}
-              onChangeText={typed(setUserName)}
-              icon={icons.email}
-              error={userNameError}
-              autoComplete="username"
-              testID="login-username"
-            />
-            <FormField
-              label={translate('password')}
-              value={password}
-              onChangeText={typed(setPassword)}
-              icon={icons.password}
-              error={passwordError}
-              secureTextEntry
-              autoComplete="current-password"
-              testID="login-password"
-            />
-            <View style={styles.rememberRow}>
-              <CheckBox checked={checked} onToggle={toggleRemember} label={translate('remeberme')} testID="login-remember" />
-            </View>
-            {refused ? (
-              <Text style={styles.notice} testID="login-refused" accessibilityRole="alert">
-                {translate('invalidUser')}
-              </Text>
-            ) : null}
-            {unreachable ? (
-              <Text style={styles.notice} testID="login-unreachable" accessibilityRole="alert">
-                {translate('networkError')}
-              </Text>
-            ) : null}
-            <Pressable
-              onPress={() => void onLoginPress()}
-              disabled={disabled}
-              accessibilityRole="button"
-              accessibilityLabel={translate('login')}
-              accessibilityState={{ disabled }}
-              style={[styles.button, { backgroundColor: disabled ? COLORS.gray40 : COLORS.primary }]}
-              testID="login-submit"
-            >
-              <Text style={styles.buttonText}>{translate('login')}</Text>
-            </Pressable>
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </ImageBackground>
+    <ScreenBody background={images.bg} contentStyle={styles.content} testID="login-screen">
+      <View style={styles.card}>
+        <FormField
+          label={translate('username')}
+          value={userName}
+          onChangeText={typed(setUserName)}
+          icon={icons.email}
+          error={userNameError}
+          autoComplete="username"
+          testID="login-username"
+        />
+        <FormField
+          label={translate('password')}
+          value={password}
+          onChangeText={typed(setPassword)}
+          icon={icons.password}
+          error={passwordError}
+          secureTextEntry
+          autoComplete="current-password"
+          testID="login-password"
+        />
+        <View style={styles.rememberRow}>
+          <CheckBox checked={checked} onToggle={toggleRemember} label={translate('remeberme')} testID="login-remember" />
+        </View>
+        <FieldError text={refusal} centred testID="login-refused" />
+        <Button label={translate('login')} onPress={() => void onLoginPress()} busy={busy} style={styles.button} testID="login-submit" />
+      </View>
+    </ScreenBody>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, width: '100%', minHeight: SIZES.height },
   content: { flexGrow: 1, justifyContent: 'center', padding: SIZES.padding },
   card: {
-    backgroundColor: 'rgba(255, 255, 255, 0.85)',
+    backgroundColor: COLORS.veil,
     borderRadius: SIZES.radius,
     paddingHorizontal: SIZES.padding,
     paddingTop: SIZES.radius,
     paddingBottom: SIZES.padding,
   },
   rememberRow: { flexDirection: 'row', alignItems: 'center', marginTop: SIZES.padding },
-  notice: { ...FONTS.body4, color: COLORS.secondary, textAlign: 'center', marginTop: SIZES.radius },
-  button: {
-    height: 50,
-    borderRadius: SIZES.base,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: SIZES.padding,
-  },
-  buttonText: { ...FONTS.h3, color: COLORS.white },
+  button: { marginBottom: 0 },
 });

@@ -1,30 +1,18 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
-import { DeviceStore } from '../../api/deviceStore';
+import { endSession, readAvatar, readUser, storeAvatar } from '../../api/session';
+import type { UserRecord } from '../../api/session';
 import { translate } from '../../localization/i18n';
+import { textAlign, useIsRTL } from '../../localization/useIsRTL';
 import { moveTo } from '../../navigation/moveTo';
-import { direction } from '../../platform/direction';
 import type { PickedPicture } from '../../platform/imagePicker.types';
 import { COLORS, FONTS, SIZES, icons, images } from '../../theme';
 import CameraChooses from './CameraChooses';
 
-type StoredUser = { name?: string };
-
-function parseUser(text: string | null): StoredUser | null {
-  if (!text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as StoredUser) : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Ends the logged-in state on this device; the avatar, language and remembered login stay. */
 export async function logout(): Promise<void> {
-  await DeviceStore.removeItem('token');
-  await DeviceStore.removeItem('user');
+  await endSession();
   moveTo('Login');
 }
 
@@ -35,7 +23,7 @@ function BtnView({ icon, label, onPress, rtl, testID }: BtnViewProps) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.row} testID={testID}>
       <Image source={icon} resizeMode="contain" style={styles.rowIcon} accessibilityIgnoresInvertColors />
-      <Text style={[styles.rowLabel, { textAlign: rtl ? 'right' : 'left' }]}>{label}</Text>
+      <Text style={[styles.rowLabel, { textAlign: textAlign(rtl) }]}>{label}</Text>
       <Image
         source={rtl ? icons.backen : icons.backar}
         resizeMode="contain"
@@ -48,21 +36,21 @@ function BtnView({ icon, label, onPress, rtl, testID }: BtnViewProps) {
 }
 
 export default function Profile() {
-  const [user, setUser] = useState<StoredUser | null>(null);
+  const [user, setUser] = useState<UserRecord | null>(null);
   const [avatar, setAvatar] = useState<string | null>(null);
   const [showCamera, setShowCamera] = useState(false);
-  const rtl = useSyncExternalStore(direction.subscribe, direction.isRTL);
+  const rtl = useIsRTL();
 
   useEffect(() => {
-    void DeviceStore.getItem('user').then((text) => setUser(parseUser(text)));
-    void DeviceStore.getItem('userAvarar').then(setAvatar);
+    void readUser().then(setUser);
+    void readAvatar().then(setAvatar);
   }, []);
 
   function ImageData(picture: PickedPicture) {
     const uri = picture.assets[0]?.uri;
     if (!uri) return;
     setAvatar(uri);
-    void DeviceStore.setItem('userAvarar', uri);
+    void storeAvatar(uri);
   }
 
   return (

@@ -1,29 +1,18 @@
 import { useState } from 'react';
 import { Image, ImageBackground, StyleSheet, Switch, Text, View } from 'react-native';
-import { DeviceStore } from '../api/deviceStore';
-import MainHeader from '../components/MainHeader';
-import { direction } from '../platform/direction';
-import { restart } from '../platform/restart';
-import { COLORS, FONTS, SIZES, icons, images } from '../theme';
-import { activeLanguage, translate } from './i18n';
-import type { Language } from './i18n';
+import MainHeader from '../../components/MainHeader';
+import { translate } from '../../localization/i18n';
+import { ChangeLang, otherLanguage } from '../../localization/language';
+import { COLORS, FONTS, SIZES, icons, images } from '../../theme';
 
-/** Stores the language and restarts once it is written, so that start-up reads the new one. */
-export async function ChangeLang(code: Language): Promise<void> {
-  direction.applyDirection(code !== 'en');
-  await DeviceStore.setItem('language', code);
-  await restart();
-}
-
-const OFF_BACKGROUND = '#3e3e3e';
 // react-native-web colours the thumb of a switch that is on from its own prop.
 const thumbWhileOn = { activeThumbColor: COLORS.gray50 } as object;
 
+/** Offers the language that is not active; a toggle either way chooses it and restarts. */
 export default function ChangeLanguage() {
   const [switchValue, setSwitchValue] = useState(true);
-  const other: Language = activeLanguage() === 'ar' ? 'en' : 'ar';
+  const other = otherLanguage();
 
-  // Every toggle, whichever way, chooses the language that is not active.
   function toggle(value: boolean) {
     setSwitchValue(value);
     void ChangeLang(other);
@@ -45,7 +34,7 @@ export default function ChangeLanguage() {
           onValueChange={toggle}
           trackColor={{ false: COLORS.gray50, true: COLORS.primary }}
           thumbColor={switchValue ? COLORS.gray50 : COLORS.primary}
-          ios_backgroundColor={OFF_BACKGROUND}
+          ios_backgroundColor={COLORS.switchOff}
           {...thumbWhileOn}
           accessibilityLabel={translate('language')}
           testID="change-language-switch"

@@ -1,0 +1,87 @@
+import { DeviceStore } from './deviceStore';
+
+// The login state on this device, read and written here only: the token, the user record
+// the login handed over, the remembered login pair, and the profile picture's address.
+// Screens and the request layer name what they need; none of them touches the keys.
+
+/** The `user` record of the login reply, as the profile shows it. */
+export type UserRecord = { name?: string; [field: string]: unknown };
+
+/** The remembered login pair and whether the remember box starts ticked. */
+export type RememberedLogin = { userName: string | null; password: string | null; remembered: boolean };
+
+/** The token sent with every request but the login; read afresh each time, never held in memory. */
+export function readToken(): Promise<string | null> {
+  return DeviceStore.getItem('token');
+}
+
+export async function hasToken(): Promise<boolean> {
+  return !!(await readToken());
+}
+
+/** Stores the token and the user record in one write; resolves once both are written. */
+export function beginSession(token: string, user: unknown): Promise<boolean> {
+  return DeviceStore.multiSet([
+    ['token', token],
+    ['user', JSON.stringify(user ?? null)],
+  ]);
+}
+
+/** Removes the token, then the user record, each finished before the next; everything else stays. */
+export async function endSession(): Promise<void> {
+  await DeviceStore.removeItem('token');
+  await DeviceStore.removeItem('user');
+}
+
+/** The stored user record, or null when there is none or its text is not a JSON object. */
+export async function readUser(): Promise<UserRecord | null> {
+  const text = await DeviceStore.getItem('user');
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as UserRecord) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The remembered pair. A browser keeps no password (the store says so): there the user name
+ * alone shows that the user asked to be remembered; elsewhere both parts must be present.
+ */
+export async function readRemembered(): Promise<RememberedLogin> {
+  const userName = await DeviceStore.getItem('email-KEY');
+  const password = await DeviceStore.getItem('password-KEY');
+  const passwordKept = DeviceStore.keepsPasswords ? !!password : true;
+  return { userName, password, remembered: !!userName && passwordKept };
+}
+
+// Writes and removals of the pair run one after another in the order asked, so that a quick
+// tick and untick cannot leave a half-remembered pair behind.
+let pairQueue: Promise<void> = Promise.resolve();
+const inOrder = (step: () => Promise<void>) => (pairQueue = pairQueue.then(step));
+
+/** Writes the user name, then the password; a failed write is of no consequence. */
+export function rememberUser(userName: string, password: string): Promise<void> {
+  return inOrder(async () => {
+    await DeviceStore.setItem('email-KEY', userName);
+    await DeviceStore.setItem('password-KEY', password);
+  });
+}
+
+/** Removes the user name, then the password. */
+export function forgetUser(): Promise<void> {
+  return inOrder(async () => {
+    await DeviceStore.removeItem('email-KEY');
+    await DeviceStore.removeItem('password-KEY');
+  });
+}
+
+/** The address of the profile picture last picked; it outlives a logout. */
+export function readAvatar(): Promise<string | null> {
+  return DeviceStore.getItem('userAvarar');
+}
+
+export function storeAvatar(uri: string): Promise<boolean> {
+  return DeviceStore.setItem('userAvarar', uri);
+}
