@@ -16,6 +16,11 @@ export const RELAYED = 'مرحل';
 
 export type Id = number | string;
 
+/** Where a record stands by its status text, compared exactly: open (not relayed), relayed, or unknown. */
+export function recordStatus(record: { status?: unknown }): 'open' | 'relayed' | 'other' {
+  return record.status === NOT_RELAYED ? 'open' : record.status === RELAYED ? 'relayed' : 'other';
+}
+
 export interface InvoiceRecord {
   id: Id;
   invoiceNo?: string | number;

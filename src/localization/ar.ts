@@ -106,6 +106,11 @@ export const ar: Record<keyof typeof en, string> = {
   refreshLabel: "تحديث",
 
   // Invoices: header, lines, list
+  // Names of the picture-only controls of invoice cards, line rows and the line form.
+  noticesLabel: "الإشعارات",
+  lineDetailsLabel: "تفاصيل البند",
+  barcodeLabel: "الباركود",
+  filterLabel: "اكتب للتصفية",
 
   // Documents and reports
   pickDayLabel: "اختر اليوم",

@@ -104,6 +104,11 @@ export const en = {
   refreshLabel: "Refresh",
 
   // Invoices: header, lines, list
+  // Names of the picture-only controls of invoice cards, line rows and the line form.
+  noticesLabel: "Notices",
+  lineDetailsLabel: "Line details",
+  barcodeLabel: "Barcode",
+  filterLabel: "Type to filter",
 
   // Documents and reports
   pickDayLabel: "Choose a day",

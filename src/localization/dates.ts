@@ -1,0 +1,14 @@
+import dayjs from 'dayjs';
+import 'dayjs/locale/ar';
+import preParsePostFormat from 'dayjs/plugin/preParsePostFormat';
+
+// The Arabic locale writes its digits in Arabic-Indic form, which needs the post-format step.
+dayjs.extend(preParsePostFormat);
+
+/** The day of a record's date-time text as the cards show it; nothing when it is missing or unreadable. */
+export function showDate(value: string | null | undefined, rtl: boolean): string {
+  if (!value) return '';
+  const date = dayjs(value);
+  if (!date.isValid()) return '';
+  return date.locale(rtl ? 'ar' : 'en').format('DD/ MM /YYYY');
+}

@@ -1,0 +1,235 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { RelayInvoice, getBills, removeBill } from '../../src/api/invoices';
+import type { RequestFailure } from '../../src/api/request';
+import { recordStatus } from '../../src/api/types';
+import type { InvoiceRecord, ResponseEnvelope } from '../../src/api/types';
+import InvoiceCard from '../../src/components/InvoiceCard';
+import OverLayeLoader from '../../src/components/dialogs/OverLayeLoader';
+import { ar } from '../../src/localization/ar';
+import { moveTo } from '../../src/navigation/moveTo';
+import { direction } from '../../src/platform/direction';
+import ShowVennik from '../../src/screens/invoices/ShowVennik';
+import { deferred, renderScreen } from './screenHarness';
+
+jest.mock('../../src/api/invoices', () => ({ getBills: jest.fn(), removeBill: jest.fn(), RelayInvoice: jest.fn() }));
+jest.mock('../../src/navigation/moveTo', () => ({ moveTo: jest.fn(), goBack: jest.fn() }));
+
+type Reply = ResponseEnvelope<unknown> | RequestFailure;
+const bills = getBills as jest.Mock;
+const remove = removeBill as jest.Mock;
+const relay = RelayInvoice as jest.Mock;
+
+const OPEN = 'غير مرحل';
+const RELAYED = 'مرحل';
+const invoice = (id: number, fields: Partial<InvoiceRecord> = {}): InvoiceRecord => ({
+  id,
+  customerNameAr: 'شركة الأفق',
+  customerNameEn: 'Horizon Co.',
+  invoiceDate: '2026-03-05T09:15:00.000Z',
+  totalAmount: 100,
+  totalVatAmount: 15,
+  status: OPEN,
+  ...fields,
+});
+const listReply = (list: InvoiceRecord[]): Reply => ({ message: { type: 'Success', content: '' }, returnData: list });
+const OK: Reply = { message: { type: 'Success', content: 'تم حذف البيانات بنجاح' } };
+const REFUSED: Reply = { message: { type: 'Error', content: 'لا يمكن حذف فاتورة مرحلة' } };
+const FAILED: Reply = { failed: true, reason: 'network' };
+
+// The screen's flag for the overlay (the dialog itself lingers while it slides out).
+const overlayShown = () => screen.UNSAFE_getByType(OverLayeLoader).props.isVisible;
+
+const noop = () => undefined;
+function renderCard(item: InvoiceRecord) {
+  return render(<InvoiceCard item={item} status={recordStatus(item)} onPrint={noop} onEdit={noop} onRelay={noop} onDelete={noop} onNotices={noop} />);
+}
+const actionsOf = (id: number) =>
+  ['print', 'edit', 'relay', 'notices', 'delete'].filter((key) => screen.queryByTestId(`invoice-card-${id}-${key}`) !== null);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.restoreAllMocks();
+});
+
+describe('InvoiceCard', () => {
+  it.each([
+    [OPEN, ['print', 'edit', 'relay', 'delete']],
+    [RELAYED, ['print', 'notices']],
+    ['Posted', ['print']],
+    [undefined, ['print']],
+  ])('status %p offers %p', (status, actions) => {
+    renderCard(invoice(1, { status }));
+    expect(actionsOf(1)).toEqual(actions);
+  });
+
+  it.each([
+    ['100.1', '15.02', '115.12'],
+    ['100', '15', '115'],
+    [0.1, 0.2, '0.3'],
+    ['100', undefined, ''],
+    [undefined, null, ''],
+  ])('amounts %p and %p show the total %p, never NaN', (totalAmount, totalVatAmount, shown) => {
+    renderCard(invoice(1, { totalAmount: totalAmount as never, totalVatAmount: totalVatAmount as never }));
+    expect(screen.getByTestId('invoice-card-1-total')).toHaveTextContent(`${ar.totalcount}: ${shown}`.trim());
+  });
+
+  it.each([
+    [true, 'شركة الأفق', '٠٥/ ٠٣ /٢٠٢٦'],
+    [false, 'Horizon Co.', '05/ 03 /2026'],
+  ])('right-to-left %p: name %p and date %p', (rtl, name, date) => {
+    jest.spyOn(direction, 'isRTL').mockReturnValue(rtl);
+    renderCard(invoice(1));
+    expect(screen.getByTestId('invoice-card-1-client')).toHaveTextContent(name, { exact: false });
+    expect(screen.getByTestId('invoice-card-1-date')).toHaveTextContent(date, { exact: false });
+  });
+
+  it('shows an empty Arabic name in the right-to-left layout, without the English one', () => {
+    jest.spyOn(direction, 'isRTL').mockReturnValue(true);
+    renderCard(invoice(1, { customerNameAr: '' }));
+    expect(screen.getByTestId('invoice-card-1-client')).not.toHaveTextContent('Horizon', { exact: false });
+  });
+
+  it.each([[undefined], [''], ['not a date']])('a date of %p leaves out the date row', (invoiceDate) => {
+    renderCard(invoice(1, { invoiceDate }));
+    expect(screen.queryByTestId('invoice-card-1-date')).toBeNull();
+    expect(screen.getByTestId('invoice-card-1-number')).toBeTruthy();
+  });
+});
+
+describe('ShowVennik: loading', () => {
+  it.each<[string, Reply]>([
+    ['an empty list', listReply([])],
+    ['a reply without returnData', { message: { type: 'Success' } }],
+  ])('%s shows the empty view', async (_case, reply) => {
+    bills.mockResolvedValue(reply);
+    await renderScreen(ShowVennik);
+    expect(screen.getByTestId('invoices-empty')).toHaveTextContent(ar.nobillsToShow);
+  });
+
+  it('a failed load says so and keeps the cards already shown', async () => {
+    bills.mockResolvedValueOnce(listReply([invoice(1)])).mockResolvedValue(FAILED);
+    const view = await renderScreen(ShowVennik);
+    await view.cover();
+    await view.uncover();
+    expect(screen.getByTestId('invoices-message')).toHaveTextContent(ar.networkError);
+    expect(screen.getByTestId('invoice-card-1')).toBeTruthy();
+  });
+
+  it('loads on first show and at every change of focus', async () => {
+    bills.mockResolvedValue(listReply([invoice(1)]));
+    const view = await renderScreen(ShowVennik);
+    expect(bills).toHaveBeenCalledTimes(1);
+    await view.cover();
+    await view.uncover();
+    expect(bills).toHaveBeenCalledTimes(3);
+  });
+
+  it('a load that answers an earlier request never replaces a newer one', async () => {
+    const first = deferred<Reply>();
+    bills.mockReturnValueOnce(first.promise).mockResolvedValue(listReply([invoice(2)]));
+    const view = await renderScreen(ShowVennik);
+    await view.cover();
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('invoice-card-2', hidden)).toBeTruthy();
+    await act(async () => first.resolve(listReply([invoice(1), invoice(2)])));
+    expect(screen.queryByTestId('invoice-card-1', hidden)).toBeNull();
+  });
+
+  it.each([
+    ['print', 'ShowPDF', (item: InvoiceRecord) => ({ inVoiceID: 7, item })],
+    ['edit', 'CreateVennik', (item: InvoiceRecord) => ({ inVoiceID: 7, item })],
+  ])('the %s icon moves to %s with the record', async (key, route, params) => {
+    const item = invoice(7);
+    bills.mockResolvedValue(listReply([item]));
+    await renderScreen(ShowVennik);
+    fireEvent.press(screen.getByTestId(`invoice-card-7-${key}`));
+    expect(moveTo).toHaveBeenCalledWith(route, params(item));
+  });
+
+  it('the notices icon of a relayed invoice moves with the record alone; search opens in invoice mode', async () => {
+    const item = invoice(7, { status: RELAYED, invoiceNo: 3 });
+    bills.mockResolvedValue(listReply([item]));
+    await renderScreen(ShowVennik);
+    fireEvent.press(screen.getByTestId('invoice-card-7-notices'));
+    expect(moveTo).toHaveBeenCalledWith('NoticByInvoiceId', { item });
+    fireEvent.press(screen.getByTestId('invoices-search'));
+    expect(moveTo).toHaveBeenLastCalledWith('Search');
+  });
+});
+
+describe('ShowVennik: delete', () => {
+  async function askDelete(id = 1) {
+    await renderScreen(ShowVennik);
+    fireEvent.press(screen.getByTestId(`invoice-card-${id}-delete`));
+    expect(screen.getByText(ar.areyousuredelet)).toBeTruthy();
+  }
+
+  it('cancelling calls nothing', async () => {
+    bills.mockResolvedValue(listReply([invoice(1)]));
+    await askDelete();
+    fireEvent.press(screen.getByTestId('confirm-dialog-cancel'));
+    expect(remove).not.toHaveBeenCalled();
+  });
+
+  it('confirming deletes that invoice, reloads and shows the success dialog', async () => {
+    bills.mockResolvedValueOnce(listReply([invoice(1), invoice(2)])).mockResolvedValue(listReply([invoice(2)]));
+    remove.mockResolvedValue(OK);
+    await askDelete(1);
+    await act(async () => fireEvent.press(screen.getByTestId('confirm-dialog-confirm')));
+    expect(remove).toHaveBeenCalledWith(1);
+    expect(screen.getByText(ar.deleteSuccessmsg)).toBeTruthy();
+    expect(screen.queryByTestId('invoice-card-1')).toBeNull();
+    expect(overlayShown()).toBe(false);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a refusal', REFUSED, 'لا يمكن حذف فاتورة مرحلة'],
+    ['a reply with "success" in another case', { message: { type: 'success' } }, ar.networkError],
+    ['the request failure', FAILED, ar.networkError],
+  ])('after %s the overlay goes, the message says why and the card stays', async (_case, reply, text) => {
+    bills.mockResolvedValue(listReply([invoice(1)]));
+    remove.mockResolvedValue(reply);
+    await askDelete();
+    await act(async () => fireEvent.press(screen.getByTestId('confirm-dialog-confirm')));
+    expect(overlayShown()).toBe(false);
+    expect(screen.queryByText(ar.deleteSuccessmsg)).toBeNull();
+    expect(screen.getByTestId('invoices-message')).toHaveTextContent(text);
+    expect(screen.getByTestId('invoice-card-1')).toBeTruthy();
+    expect(bills).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ShowVennik: relay', () => {
+  it('a second press while the relay runs sends nothing more; the list reloads after the reply', async () => {
+    const held = deferred<Reply>();
+    bills.mockResolvedValue(listReply([invoice(1), invoice(2)]));
+    relay.mockReturnValue(held.promise);
+    await renderScreen(ShowVennik);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('invoice-card-1-relay'));
+      fireEvent.press(screen.getByTestId('invoice-card-1-relay'));
+      fireEvent.press(screen.getByTestId('invoice-card-2-relay'));
+    });
+    expect(relay).toHaveBeenCalledTimes(1);
+    expect(overlayShown()).toBe(true);
+    bills.mockResolvedValue(listReply([invoice(1, { status: RELAYED, invoiceNo: 9 }), invoice(2)]));
+    await act(async () => held.resolve(OK));
+    expect(overlayShown()).toBe(false);
+    expect(actionsOf(1)).toEqual(['print', 'notices']);
+    expect(screen.getByTestId('invoice-card-1-number')).toHaveTextContent('9', { exact: false });
+    await act(async () => fireEvent.press(screen.getByTestId('invoice-card-2-relay')));
+    expect(relay).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a refusal', { message: { type: 'Error', content: 'لا يمكن ترحيل فاتورة بلا بنود' } }, 'لا يمكن ترحيل فاتورة بلا بنود'],
+    ['the request failure', FAILED, ar.networkError],
+  ])('after %s the overlay goes and the message says so', async (_case, reply, text) => {
+    bills.mockResolvedValue(listReply([invoice(1)]));
+    relay.mockResolvedValue(reply);
+    await renderScreen(ShowVennik);
+    await act(async () => fireEvent.press(screen.getByTestId('invoice-card-1-relay')));
+    expect(overlayShown()).toBe(false);
+    expect(screen.getByTestId('invoices-message')).toHaveTextContent(text);
+  });
+});

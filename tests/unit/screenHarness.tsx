@@ -1,0 +1,43 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { View } from 'react-native';
+
+type Routes = { Screen: object | undefined; Other: undefined };
+const Stack = createNativeStackNavigator<Routes>();
+
+function Other() {
+  return <View testID="other-screen" />;
+}
+
+/**
+ * Renders a screen as the only route of a stack, with its route parameters; `cover()` opens
+ * another screen over it and `uncover()` returns to it, each a change of its focus.
+ */
+export async function renderScreen(component: ComponentType<object>, params?: object) {
+  const ref = createNavigationContainerRef<Routes>();
+  const view = render(
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Screen" component={component} initialParams={params} />
+        <Stack.Screen name="Other" component={Other} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => undefined);
+  return {
+    ...view,
+    cover: () => act(async () => ref.navigate('Other')),
+    uncover: () => act(async () => ref.goBack()),
+    /** Replaces the screen's parameters, as a move back to it with a new record does. */
+    setParams: (next: object | undefined) => act(async () => ref.navigate('Screen', next)),
+  };
+}
+
+/** A promise with its resolver, to hold a reply back until a test lets it arrive. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
