@@ -37,8 +37,12 @@ async function main(): Promise<void> {
   const items = (db.prepare('SELECT id, unit_price FROM items').all() as { id: number; unit_price: number }[]);
   const existing = (db.prepare('SELECT COUNT(*) AS n FROM invoices WHERE type_id = 72').get() as { n: number }).n;
   const insertInvoice = db.prepare(
-    `INSERT INTO invoices (type_id, invoice_no, invoice_date, customer_id, relayed, relayed_at, total_amount, total_vat, line_count, created_at, updated_at)
-     VALUES (72, @no, @date, @customer, @relayed, @relayedAt, @amount, @vat, @lines, @date, @date)`,
+    `INSERT INTO invoices (type_id, invoice_no, invoice_date, customer_id, relayed, relayed_at, total_amount, total_vat, line_count, created_at, updated_at,
+                           buyer_name_ar, buyer_name_en, buyer_vat, buyer_address)
+     SELECT 72, @no, @date, @customer, @relayed, @relayedAt, @amount, @vat, @lines, @date, @date,
+            CASE WHEN @relayed = 1 THEN c.name_ar END, CASE WHEN @relayed = 1 THEN c.name_en END,
+            CASE WHEN @relayed = 1 THEN c.vat_number END, CASE WHEN @relayed = 1 THEN c.address END
+     FROM customers c WHERE c.id = @customer`,
   );
   const insertLine = db.prepare(
     `INSERT INTO invoice_lines (invoice_id, item_id, quantity, price, discount, tax_rate, remarks, taxable, vat, created_at)
@@ -133,6 +137,45 @@ async function main(): Promise<void> {
     console.log(`load ${route}: ${(await load(route, 2, 32)).toFixed(0)} requests/s (32 concurrent, 2 s)`);
   }
 
+  // api/health while a burst runs: one request at a time, from the start of the burst to its end.
+  async function healthDuring(at: string, burst: () => Promise<unknown>[]): Promise<{ median: number; max: number; total: number }> {
+    const samples: number[] = [];
+    let running = true;
+    const t0 = performance.now();
+    const work = Promise.all(burst()).finally(() => (running = false));
+    while (running) {
+      const start = performance.now();
+      await (await fetch(at + 'api/health')).arrayBuffer();
+      samples.push(performance.now() - start);
+    }
+    await work;
+    const s = stats(samples);
+    return { median: s.median, max: Math.max(...samples), total: performance.now() - t0 };
+  }
+  const show = (what: string, f: { median: number; max: number; total: number }) =>
+    console.log(`${what}: api/health median ${ms(f.median)}, max ${ms(f.max)} (burst took ${ms(f.total)})`);
+
+  // A login flood: wrong passwords, all at once, with the attempt limits out of the way and then as configured.
+  const wrongLogin = (at: string) =>
+    fetch(at + 'api/Auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: config.demoUser, password: 'wrong' }) }).then((x) => x.arrayBuffer());
+  const open = await buildServer({ ...config, loginUserLimit: 1_000_000, loginAddressLimit: 1_000_000, docsDir: path.join(dir, 'docs-open') });
+  await open.app.listen({ port: 0, host: '127.0.0.1' });
+  const openBase = `http://127.0.0.1:${(open.app.server.address() as { port: number }).port}/`;
+  for (const n of [20, 50]) show(`${n} concurrent wrong logins (no limits)`, await healthDuring(openBase, () => Array.from({ length: n }, () => wrongLogin(openBase))));
+  show('50 concurrent wrong logins (default limits)', await healthDuring(base, () => Array.from({ length: 50 }, () => wrongLogin(base))));
+
+  // 100 documents asked at once, each a different record, rendered on the main thread and then in the pool.
+  const drafts = (db.prepare('SELECT id FROM invoices WHERE relayed = 0 AND line_count > 0 ORDER BY id LIMIT 100').all() as { id: number }[]).map((d) => d.id);
+  const documentsOf = (at: string) => () =>
+    drafts.map((id) => fetch(at + 'api/Report/PrintWithParamsURL/8', { method: 'POST', headers, body: JSON.stringify([id]) }).then((x) => x.arrayBuffer()));
+  const inline = await buildServer({ ...config, renderThreads: 0, docsDir: path.join(dir, 'docs-inline') });
+  await inline.app.listen({ port: 0, host: '127.0.0.1' });
+  const inlineBase = `http://127.0.0.1:${(inline.app.server.address() as { port: number }).port}/`;
+  show(`${drafts.length} concurrent documents, rendered on the main thread`, await healthDuring(inlineBase, documentsOf(inlineBase)));
+  show(`${drafts.length} concurrent documents, rendered in ${config.renderThreads} worker threads`, await healthDuring(base, documentsOf(base)));
+
+  await inline.close();
+  await open.close();
   await server.close();
   fs.rmSync(dir, { recursive: true, force: true });
 }

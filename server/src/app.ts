@@ -49,7 +49,7 @@ function clientErrorReply(error: NodeJS.ErrnoException, socket: Socket): void {
 }
 
 /** The fastify instance over services already set up. logStream: where the log lines go (standard output when absent). */
-export async function buildApp(context: Context, logStream?: NodeJS.WritableStream): Promise<App> {
+async function buildApp(context: Context, logStream?: NodeJS.WritableStream): Promise<App> {
   const { config } = context;
   const app = Fastify({
     bodyLimit: config.bodyLimit,

@@ -90,7 +90,7 @@ export class LoginLimits {
   }
 }
 
-export type LoginOutcome = { token: string; user: User } | { refused: true } | { retryAfterSeconds: number };
+type LoginOutcome = { token: string; user: User } | { refused: true } | { retryAfterSeconds: number };
 
 export class Auth {
   readonly limits: LoginLimits;

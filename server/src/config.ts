@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /** The server package's own folder, found by walking up from this file (works from src/ and from dist/src/). */
-export function serverRoot(): string {
+function serverRoot(): string {
   let dir = __dirname;
   for (let i = 0; i < 6; i++) {
     const manifest = path.join(dir, 'package.json');

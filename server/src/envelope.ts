@@ -2,9 +2,9 @@
 
 export const SAVED = 'تم حفظ البيانات بنجاح';
 export const DELETED = 'تم الحذف بنجاح';
-export const DONE = 'تمت العملية بنجاح';
+const DONE = 'تمت العملية بنجاح';
 
-export interface Envelope<T = unknown> {
+interface Envelope<T = unknown> {
   message: { type: string; content: string };
   returnData?: T;
 }

@@ -1,9 +1,9 @@
 import { Type } from 'typebox';
 
 /** A value typed by the user: a JSON string (also for numbers), a number, or nothing. */
-export const Typed = Type.Union([Type.String({ maxLength: 100 }), Type.Number(), Type.Null()]);
-export const FreeText = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Number(), Type.Null()]);
-export const IdValue = Type.Union([Type.Integer({ minimum: 0, maximum: 2 ** 31 }), Type.String({ maxLength: 12 }), Type.Null()]);
+const Typed = Type.Union([Type.String({ maxLength: 100 }), Type.Number(), Type.Null()]);
+const FreeText = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Number(), Type.Null()]);
+const IdValue = Type.Union([Type.Integer({ minimum: 0, maximum: 2 ** 31 }), Type.String({ maxLength: 12 }), Type.Null()]);
 
 export const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,10}$' }) });
 export const IdTypeParams = Type.Object({

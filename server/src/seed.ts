@@ -1,4 +1,5 @@
 import type { DB } from './db';
+import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE } from './domain/codes';
 import { saveCustomer } from './domain/customers';
 import { raiseNotice, relay, saveHeader, Seller } from './domain/invoices';
 import { saveLine } from './domain/lines';
@@ -76,7 +77,7 @@ export function seed(db: DB, seller: Seller): void {
     // Twelve invoices over the last weeks; the first eight are relayed.
     const invoices: number[] = [];
     for (let n = 0; n < 12; n++) {
-      const header = saveHeader(db, { customerId: customers[n % customers.length], invoiceDate: daysAgo(40 - n * 3, 7 + (n % 8)), invoiceTypeId: 72 });
+      const header = saveHeader(db, { customerId: customers[n % customers.length], invoiceDate: daysAgo(40 - n * 3, 7 + (n % 8)), invoiceTypeId: INVOICE });
       const lineCount = 1 + (n % 4);
       for (let l = 0; l < lineCount; l++) {
         const item = items[(n * 3 + l * 5) % items.length];
@@ -95,13 +96,13 @@ export function seed(db: DB, seller: Seller): void {
     }
 
     // Notices: a relayed credit and debit notice, and one credit notice still open.
-    const credit = raiseNotice(db, invoices[0], 73);
+    const credit = raiseNotice(db, invoices[0], CREDIT_NOTICE);
     saveLine(db, { invoiceId: credit, itemId: items[0].id, quantity: '1', price: String(items[0].price), discount: '', taxRate: '15', remarks: 'مرتجع بضاعة' });
     relay(db, credit, seller);
-    const debit = raiseNotice(db, invoices[1], 74);
+    const debit = raiseNotice(db, invoices[1], DEBIT_NOTICE);
     saveLine(db, { invoiceId: debit, itemId: items[13].id, quantity: '1', price: '25', discount: '', taxRate: '15', remarks: 'رسوم توصيل إضافية' });
     relay(db, debit, seller);
-    const open = raiseNotice(db, invoices[2], 73);
+    const open = raiseNotice(db, invoices[2], CREDIT_NOTICE);
     saveLine(db, { invoiceId: open, itemId: items[2].id, quantity: '1', price: '10', discount: '', taxRate: '15', remarks: 'تعديل سعر' });
   })();
 }

@@ -385,3 +385,34 @@ describe('ids and client codes are never given again', () => {
     db.close();
   });
 });
+
+describe('replies keep their fields, in their order', () => {
+  const RECORD = ['id', 'invoiceNo', 'invoiceDate', 'invoiceTypeId', 'customerId', 'customerCode', 'customerNameAr', 'customerNameEn', 'customerVatNumber', 'customer', 'totalAmount', 'totalVatAmount', 'totalDiscount', 'totalWithVat', 'linesCount', 'status', 'relayedAt', 'parentInvoiceId', 'parentInvoiceNo'];
+  it('for every kind of record', async () => {
+    const customer = await newCustomer(r);
+    const invoice = await invoiceWith(r, customer, [['1', '10', '', '15']]);
+    await r.call('GET', `api/Invoice/RelayInvoice/${invoice}/72`);
+    const notice = (await r.call('GET', `api/Invoice/SetByInvoice/${invoice}/73`)).body;
+    assert.equal(typeof notice.returnData, 'number');
+    const login = await r.call('POST', 'api/Auth/login', { username: 'demo', password: 'demo1234' }, null);
+    const one = (await r.call('GET', `api/Invoice/${invoice}`)).body;
+    const cases: [string, unknown, string[]][] = [
+      ['envelope', one, ['message', 'returnData']],
+      ['message', one.message, ['type', 'content']],
+      ['invoice', one.returnData, [...RECORD, 'invoiceNotices']],
+      ['its notice', one.returnData.invoiceNotices[0], RECORD],
+      ['nested client', one.returnData.customer, ['id', 'code', 'nameAr', 'nameEn', 'vatNumber']],
+      ['listed invoice', (await r.call('GET', 'api/Invoice')).body.returnData[0], [...RECORD, 'invoiceNotices']],
+      ['listed notice', (await r.call('GET', 'api/Invoice/GetChild')).body.returnData[0], RECORD],
+      ['line', (await r.call('GET', `api/InvoiceDetail/GetByInvoice/${invoice}`)).body.returnData[0], ['id', 'invoiceId', 'itemId', 'itemCode', 'itemNameAr', 'itemNameEn', 'itemCategoryId', 'itemCategoryNameAr', 'itemCategoryNameEn', 'quantity', 'price', 'discount', 'taxRate', 'remarks', 'taxableAmount', 'vatAmount', 'totalAmount']],
+      ['item', (await r.call('GET', 'api/Item')).body.returnData[0], ['id', 'code', 'nameAr', 'nameEn', 'price', 'categoryId', 'categoryNameAr', 'categoryNameEn']],
+      ['client', (await r.call('GET', 'api/Customer')).body.returnData[0], ['id', 'code', 'nameAr', 'nameEn', 'phone', 'mobile', 'email', 'address', 'vatNumber', 'remarks', 'createdAt']],
+      ['login', login.body, ['token', 'user']],
+      ['login user', login.body.user, ['id', 'name', 'username']],
+      ['refused login', (await r.call('POST', 'api/Auth/login', { username: 'demo', password: 'no' }, null)).body, ['type', 'title', 'status', 'message']],
+      ['document', (await r.call('POST', 'api/Report/PrintWithParamsURL/8', [invoice])).body, ['message', 'filePath']],
+      ['deletion', (await r.call('DELETE', `api/Invoice/Remove/${notice.returnData}`)).body, ['message']],
+    ];
+    for (const [what, value, keys] of cases) assert.deepEqual(Object.keys(value as object), keys, what);
+  });
+});

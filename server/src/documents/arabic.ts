@@ -25,7 +25,7 @@ export function hasArabic(text: string): boolean {
   return ARABIC_SCRIPT.test(text);
 }
 
-export interface Piece {
+interface Piece {
   /** The text to give pdfkit. */
   text: string;
   /** Only whitespace: advance without drawing. */
@@ -87,7 +87,7 @@ export function visualPieces(line: string, direction: 'rtl' | 'ltr' | 'auto' = '
 }
 
 /** The minimal drawing surface used here (a pdfkit document). */
-export interface TextSurface {
+interface TextSurface {
   widthOfString(text: string): number;
   text(text: string, x: number, y: number, options?: Record<string, unknown>): unknown;
 }

@@ -6,7 +6,7 @@ import QRCode from 'qrcode';
  * each length counted in UTF-8 bytes.
  */
 
-export interface TaxQrFields {
+interface TaxQrFields {
   sellerName: string;
   sellerVat: string;
   timestamp: string;
@@ -24,7 +24,7 @@ function fieldBytes(value: string): Buffer {
   return bytes;
 }
 
-export function taxTlv(fields: TaxQrFields): Buffer {
+function taxTlv(fields: TaxQrFields): Buffer {
   const values = [fields.sellerName, fields.sellerVat, fields.timestamp, fields.totalWithVat, fields.vatTotal];
   return Buffer.concat(
     values.map((value, i) => {

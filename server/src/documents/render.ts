@@ -3,6 +3,7 @@ import path from 'node:path';
 import * as fontkit from 'fontkit';
 import PDFDocument from 'pdfkit';
 import { Align, drawLine, hasArabic, wrap } from './arabic';
+import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE } from '../domain/codes';
 import { qrMatrix } from './qr';
 
 /** Everything a tax document shows, already worked out by the caller. */
@@ -66,21 +67,19 @@ export function money(value: number): string {
   return value.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 }
 
-export function plainNumber(value: number): string {
+function plainNumber(value: number): string {
   return String(Number(value.toFixed(4)));
 }
 
-const TITLES: Record<string, [string, string]> = {
-  '72-simplified': ['فاتورة ضريبية مبسطة', 'Simplified Tax Invoice'],
-  '72-standard': ['فاتورة ضريبية', 'Tax Invoice'],
-  '73-simplified': ['إشعار دائن لفاتورة ضريبية مبسطة', 'Simplified Credit Note'],
-  '73-standard': ['إشعار دائن', 'Credit Note'],
-  '74-simplified': ['إشعار مدين لفاتورة ضريبية مبسطة', 'Simplified Debit Note'],
-  '74-standard': ['إشعار مدين', 'Debit Note'],
+/** Titles by type code: [simplified, standard], each [Arabic, English]. */
+const TITLES: Record<number, [[string, string], [string, string]]> = {
+  [INVOICE]: [['فاتورة ضريبية مبسطة', 'Simplified Tax Invoice'], ['فاتورة ضريبية', 'Tax Invoice']],
+  [CREDIT_NOTICE]: [['إشعار دائن لفاتورة ضريبية مبسطة', 'Simplified Credit Note'], ['إشعار دائن', 'Credit Note']],
+  [DEBIT_NOTICE]: [['إشعار مدين لفاتورة ضريبية مبسطة', 'Simplified Debit Note'], ['إشعار مدين', 'Debit Note']],
 };
 
-export function titleOf(model: Pick<DocumentModel, 'typeId' | 'simplified'>): [string, string] {
-  return TITLES[`${model.typeId}-${model.simplified ? 'simplified' : 'standard'}`] ?? TITLES['72-standard'];
+function titleOf(model: Pick<DocumentModel, 'typeId' | 'simplified'>): [string, string] {
+  return (TITLES[model.typeId] ?? TITLES[INVOICE])[model.simplified ? 0 : 1];
 }
 
 type Doc = PDFKit.PDFDocument;
@@ -190,7 +189,7 @@ function drawHeader(w: Writer, m: DocumentModel): number {
 
 function drawInfo(w: Writer, m: DocumentModel, top: number): number {
   const x = PAGE.margin;
-  const notice = m.typeId !== 72;
+  const notice = m.typeId !== INVOICE;
   const rows: [string, string, string, boolean?][] = [
     [notice ? 'Note No.' : 'Invoice No.', m.number === null ? 'مسودة / Draft' : String(m.number), notice ? 'رقم الإشعار' : 'رقم الفاتورة', true],
     ['Issue date', m.dateText, 'تاريخ الإصدار'],
@@ -209,7 +208,7 @@ function drawInfo(w: Writer, m: DocumentModel, top: number): number {
   if (m.parent) {
     y = top + height + 6;
     w.line(
-      m.typeId === 73 ? 'يصحح هذا الإشعار الفاتورة الأصلية المذكورة أعلاه بالتخفيض' : 'يصحح هذا الإشعار الفاتورة الأصلية المذكورة أعلاه بالزيادة',
+      m.typeId === CREDIT_NOTICE ? 'يصحح هذا الإشعار الفاتورة الأصلية المذكورة أعلاه بالتخفيض' : 'يصحح هذا الإشعار الفاتورة الأصلية المذكورة أعلاه بالزيادة',
       x + CONTENT / 2,
       y,
       CONTENT / 2,
@@ -219,7 +218,7 @@ function drawInfo(w: Writer, m: DocumentModel, top: number): number {
       MUTED,
     );
     w.line(
-      m.typeId === 73 ? 'This note reduces the original invoice above.' : 'This note adds to the original invoice above.',
+      m.typeId === CREDIT_NOTICE ? 'This note reduces the original invoice above.' : 'This note adds to the original invoice above.',
       x,
       y,
       CONTENT / 2 - 10,

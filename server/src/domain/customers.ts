@@ -3,7 +3,7 @@ import { nowIso } from '../db';
 import { refuse } from '../envelope';
 import { optionalId, text } from '../values';
 
-export interface CustomerRow {
+interface CustomerRow {
   id: number;
   code: string;
   name_ar: string;
@@ -37,14 +37,14 @@ export function customerRecord(row: CustomerRow) {
  * A VAT registration number is 15 digits that begin and end with 3.
  * Empty and "0" mean the client has none (a consumer: simplified invoices).
  */
-export function normaliseVatNumber(value: unknown): string {
+function normaliseVatNumber(value: unknown): string {
   const raw = text(value, 'الرقم الضريبي', 40).replace(/[\s-]/g, '');
   if (raw === '' || /^0+$/.test(raw)) return '';
   if (!/^3\d{13}3$/.test(raw)) throw refuse.bad('الرقم الضريبي يجب أن يتكون من 15 رقماً يبدأ وينتهي بالرقم 3');
   return raw;
 }
 
-export interface CustomerInput {
+interface CustomerInput {
   id?: unknown;
   nameAr?: unknown;
   nameEn?: unknown;

@@ -1,12 +1,12 @@
 import type { DB } from '../db';
 import { nowIso } from '../db';
 import { refuse } from '../envelope';
-import { optionalId, parseDate, parseId, parseTyped, toHalalas, typedNumber } from '../values';
+import { optionalId, parseDate, parseTyped, toHalalas, typedNumber } from '../values';
 import { getCustomer } from './customers';
 import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE, RECORD_TYPES } from './codes';
 import { INVOICE_SELECT, InvoiceRow, getInvoiceRow, withNotices } from './records';
 
-export const TYPE_NAMES: Record<number, string> = {
+const TYPE_NAMES: Record<number, string> = {
   [INVOICE]: 'الفاتورة',
   [CREDIT_NOTICE]: 'الإشعار الدائن',
   [DEBIT_NOTICE]: 'الإشعار المدين',
@@ -24,15 +24,12 @@ export function requireEditable(row: InvoiceRow): void {
   throw refuse.conflict(row.type_id === INVOICE ? 'لا يمكن تعديل الفاتورة بعد ترحيلها' : 'لا يمكن تعديل الإشعار بعد ترحيله');
 }
 
-function touch(db: DB, id: number): void {
+/** A change to a record: its documents are made again next time. */
+export function touchInvoice(db: DB, id: number): void {
   db.prepare('UPDATE invoices SET rev = rev + 1, updated_at = ? WHERE id = ?').run(nowIso(), id);
 }
 
-export function touchInvoice(db: DB, id: number): void {
-  touch(db, id);
-}
-
-export interface HeaderInput {
+interface HeaderInput {
   id?: unknown;
   customerId?: unknown;
   invoiceDate?: unknown;
@@ -69,7 +66,7 @@ export function saveHeader(db: DB, input: HeaderInput): InvoiceRow {
       date ? date.toISOString() : row.invoice_date,
       id,
     );
-    touch(db, id);
+    touchInvoice(db, id);
     return getInvoiceRow(db, id)!;
   })();
 }
@@ -128,8 +125,8 @@ export function relay(db: DB, id: number, seller: Seller): InvoiceRow {
          seller_name = @sellerName, seller_name_en = @sellerNameEn, seller_vat = @sellerVat, seller_address = @sellerAddress
        FROM customers c WHERE c.id = invoices.customer_id AND invoices.id = @id`,
     ).run({ at: nowIso(), no: next.n, id, ...pickSeller(seller) });
-    touch(db, id);
-    if (row.parent_id) touch(db, row.parent_id);
+    touchInvoice(db, id);
+    if (row.parent_id) touchInvoice(db, row.parent_id);
     return getInvoiceRow(db, id)!;
   })();
 }
@@ -176,7 +173,7 @@ export function removeInvoice(db: DB, id: number): string[] {
   })();
 }
 
-export interface SearchInput {
+interface SearchInput {
   customerId?: unknown;
   fromDate?: unknown;
   toDate?: unknown;
@@ -247,4 +244,3 @@ export function search(db: DB, input: SearchInput, offsetMinutes: number) {
   return withNotices(db, db.prepare(sql).all(args) as InvoiceRow[]);
 }
 
-export { parseId };

@@ -1,11 +1,11 @@
 import type { DB } from '../db';
 import { nowIso } from '../db';
 import { refuse } from '../envelope';
-import { optionalId, parseId, text, toHalalas, typedNumber } from '../values';
+import { optionalId, text, toHalalas, typedNumber } from '../values';
 import { requireEditable, requireInvoice, touchInvoice } from './invoices';
 import { LINE_SELECT, LineRow, linesOf } from './records';
 
-export interface LineInput {
+interface LineInput {
   id?: unknown;
   invoiceId?: unknown;
   itemId?: unknown;
@@ -43,7 +43,7 @@ function checkedValues(input: LineInput) {
 }
 
 /** Sums the lines into the header; called in the same transaction as every line change. */
-export function recomputeTotals(db: DB, invoiceId: number): void {
+function recomputeTotals(db: DB, invoiceId: number): void {
   db.prepare(
     `UPDATE invoices SET
        total_amount = (SELECT COALESCE(SUM(taxable), 0) FROM invoice_lines WHERE invoice_id = @id),
@@ -153,4 +153,3 @@ export function listItems(db: DB) {
   }));
 }
 
-export { parseId };

@@ -42,7 +42,7 @@ export const INVOICE_SELECT = `
   JOIN customers c ON c.id = i.customer_id
   LEFT JOIN invoices p ON p.id = i.parent_id`;
 
-export interface InvoiceRecord {
+interface InvoiceRecord {
   id: number;
   invoiceNo: number | null;
   invoiceDate: string;

@@ -9,6 +9,7 @@ import { invoiceRoutes } from './invoices';
 import { itemRoutes } from './items';
 import { noticeRoutes } from './notices';
 import { reportRoutes } from './reports';
+import { HealthReply, replies } from '../replies';
 
 const SESSION_ENDED = 'انتهت الجلسة أو لم يتم تسجيل الدخول، الرجاء تسجيل الدخول';
 
@@ -23,7 +24,7 @@ const typed = (instance: FastifyInstance): App => instance.withTypeProvider<Type
 export function apiRoutes(context: Context) {
   return async (instance: FastifyInstance): Promise<void> => {
     const api = typed(instance);
-    api.get('/health', async () => ({ status: 'ok' }));
+    api.get('/health', { schema: { response: replies(HealthReply) } }, async () => ({ status: 'ok' }));
     loginRoute(api, context);
 
     await api.register(async (inner) => {

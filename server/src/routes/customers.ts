@@ -3,26 +3,28 @@ import { DELETED, refuse, SAVED, success } from '../envelope';
 import { customerRecord, listCustomers, removeCustomer, saveCustomer, searchCustomers } from '../domain/customers';
 import { CustomerBody, IdParams } from '../schemas';
 import { parseId } from '../values';
+import { Type } from 'typebox';
+import { CustomerReply, Envelope, replies } from '../replies';
 
 const SEARCH_TEXT_LIMIT = 100;
 
 export function customerRoutes(app: App, { db }: Context): void {
-  app.post('/Customer', { schema: { body: CustomerBody } }, async (request) => success(customerRecord(saveCustomer(db, request.body)), SAVED));
+  app.post('/Customer', { schema: { body: CustomerBody, response: replies(Envelope(CustomerReply)) } }, async (request) => success(customerRecord(saveCustomer(db, request.body)), SAVED));
 
-  app.get('/Customer', async () => success(listCustomers(db).map(customerRecord)));
+  app.get('/Customer', { schema: { response: replies(Envelope(Type.Array(CustomerReply))) } }, async () => success(listCustomers(db).map(customerRecord)));
 
   /**
    * The search text is one percent-encoded path segment (spaces, Arabic letters and slashes included);
    * an empty one lists every client. The rest of the path is taken whole, so that a text too long
    * for a path segment still reaches this route and is refused here.
    */
-  app.get('/customer/SearchInCustomer/*', async (request) => {
+  app.get('/customer/SearchInCustomer/*', { schema: { response: replies(Envelope(Type.Array(CustomerReply))) } }, async (request) => {
     const needle = (request.params as { '*': string })['*'];
     if (needle.length > SEARCH_TEXT_LIMIT) throw refuse.bad(`نص البحث لا يزيد على ${SEARCH_TEXT_LIMIT} حرف`);
     return success(searchCustomers(db, needle).map(customerRecord));
   });
 
-  app.delete('/Customer/Remove/:id', { schema: { params: IdParams } }, async (request) => {
+  app.delete('/Customer/Remove/:id', { schema: { params: IdParams, response: replies(Envelope()) } }, async (request) => {
     removeCustomer(db, parseId(request.params.id));
     return success(undefined, DELETED);
   });

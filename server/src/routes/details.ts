@@ -4,15 +4,17 @@ import { linesOfInvoice, removeLine, saveLine } from '../domain/lines';
 import { lineRecord } from '../domain/records';
 import { IdParams, LineBody } from '../schemas';
 import { parseId } from '../values';
+import { Type } from 'typebox';
+import { Envelope, LineReply, replies } from '../replies';
 
 export function detailRoutes(app: App, { db }: Context): void {
-  app.post('/InvoiceDetail', { schema: { body: LineBody } }, async (request) => success(lineRecord(saveLine(db, request.body)), SAVED));
+  app.post('/InvoiceDetail', { schema: { body: LineBody, response: replies(Envelope(LineReply)) } }, async (request) => success(lineRecord(saveLine(db, request.body)), SAVED));
 
-  app.get('/InvoiceDetail/GetByInvoice/:id', { schema: { params: IdParams } }, async (request) =>
+  app.get('/InvoiceDetail/GetByInvoice/:id', { schema: { params: IdParams, response: replies(Envelope(Type.Array(LineReply))) } }, async (request) =>
     success(linesOfInvoice(db, parseId(request.params.id)).map(lineRecord)),
   );
 
-  app.delete('/InvoiceDetail/Remove/:id', { schema: { params: IdParams } }, async (request) => {
+  app.delete('/InvoiceDetail/Remove/:id', { schema: { params: IdParams, response: replies(Envelope()) } }, async (request) => {
     removeLine(db, parseId(request.params.id));
     return success(undefined, DELETED);
   });

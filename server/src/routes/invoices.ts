@@ -1,34 +1,36 @@
 import type { App, Context } from '../context';
-import { DELETED, SAVED, success } from '../envelope';
+import { DELETED, refuse, SAVED, success } from '../envelope';
+import { INVOICE, RECORD_TYPES } from '../domain/codes';
 import { listInvoices, oneInvoice, relay, removeInvoice, saveHeader, search } from '../domain/invoices';
 import { invoiceRecord, withNotices } from '../domain/records';
 import { IdParams, IdTypeParams, InvoiceBody, SearchBody } from '../schemas';
-import { refuse } from '../envelope';
 import { parseId } from '../values';
+import { Type } from 'typebox';
+import { Envelope, InvoiceReply, replies } from '../replies';
 
 export function invoiceRoutes(app: App, { db, documents, config }: Context): void {
   /** Creation (no id) and edit (with id) share the path. */
-  app.post('/Invoice', { schema: { body: InvoiceBody } }, async (request) => {
+  app.post('/Invoice', { schema: { body: InvoiceBody, response: replies(Envelope(InvoiceReply)) } }, async (request) => {
     const row = saveHeader(db, request.body);
     return success(withNotices(db, [row])[0], SAVED);
   });
 
-  app.get('/Invoice', async () => success(listInvoices(db)));
+  app.get('/Invoice', { schema: { response: replies(Envelope(Type.Array(InvoiceReply))) } }, async () => success(listInvoices(db)));
 
-  app.get('/Invoice/:id', { schema: { params: IdParams } }, async (request) => success(oneInvoice(db, parseId(request.params.id))));
+  app.get('/Invoice/:id', { schema: { params: IdParams, response: replies(Envelope(InvoiceReply)) } }, async (request) => success(oneInvoice(db, parseId(request.params.id))));
 
-  app.delete('/Invoice/Remove/:id', { schema: { params: IdParams } }, async (request) => {
+  app.delete('/Invoice/Remove/:id', { schema: { params: IdParams, response: replies(Envelope()) } }, async (request) => {
     const files = removeInvoice(db, parseId(request.params.id));
     documents.removeFiles(files);
     return success(undefined, DELETED);
   });
 
-  app.post('/Invoice/SearchInInvoice', { schema: { body: SearchBody } }, async (request) => success(search(db, request.body, config.utcOffsetMinutes)));
+  app.post('/Invoice/SearchInInvoice', { schema: { body: SearchBody, response: replies(Envelope(Type.Array(InvoiceReply))) } }, async (request) => success(search(db, request.body, config.utcOffsetMinutes)));
 
   /** The app sends 72 as the last segment for invoices and notices alike. */
-  app.get('/Invoice/RelayInvoice/:id/:type', { schema: { params: IdTypeParams } }, async (request) => {
-    if (!['72', '73', '74'].includes(request.params.type)) throw refuse.bad('نوع المستند غير صحيح');
+  app.get('/Invoice/RelayInvoice/:id/:type', { schema: { params: IdTypeParams, response: replies(Envelope(InvoiceReply)) } }, async (request) => {
+    if (!RECORD_TYPES.includes(Number(request.params.type))) throw refuse.bad('نوع المستند غير صحيح');
     const row = relay(db, parseId(request.params.id), config);
-    return success(invoiceRecord(row), row.type_id === 72 ? 'تم ترحيل الفاتورة بنجاح' : 'تم ترحيل الإشعار بنجاح');
+    return success(invoiceRecord(row), row.type_id === INVOICE ? 'تم ترحيل الفاتورة بنجاح' : 'تم ترحيل الإشعار بنجاح');
   });
 }

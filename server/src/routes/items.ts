@@ -1,7 +1,9 @@
 import type { App, Context } from '../context';
 import { success } from '../envelope';
 import { listItems } from '../domain/lines';
+import { Type } from 'typebox';
+import { Envelope, ItemReply, replies } from '../replies';
 
 export function itemRoutes(app: App, { db }: Context): void {
-  app.get('/Item', async () => success(listItems(db)));
+  app.get('/Item', { schema: { response: replies(Envelope(Type.Array(ItemReply))) } }, async () => success(listItems(db)));
 }

@@ -3,12 +3,14 @@ import { SAVED, success } from '../envelope';
 import { listNotices, raiseNotice } from '../domain/invoices';
 import { IdTypeParams } from '../schemas';
 import { parseId } from '../values';
+import { Type } from 'typebox';
+import { Envelope, InvoiceReply, replies } from '../replies';
 
 export function noticeRoutes(app: App, { db }: Context): void {
   /** Raises a credit (73) or debit (74) notice against a relayed invoice; answers the bare new id. */
-  app.get('/Invoice/SetByInvoice/:id/:type', { schema: { params: IdTypeParams } }, async (request) =>
+  app.get('/Invoice/SetByInvoice/:id/:type', { schema: { params: IdTypeParams, response: replies(Envelope(Type.Integer())) } }, async (request) =>
     success(raiseNotice(db, parseId(request.params.id), Number(request.params.type)), SAVED),
   );
 
-  app.get('/Invoice/GetChild', async () => success(listNotices(db)));
+  app.get('/Invoice/GetChild', { schema: { response: replies(Envelope(Type.Array(InvoiceReply))) } }, async () => success(listNotices(db)));
 }

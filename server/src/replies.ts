@@ -1,0 +1,97 @@
+import { Type, TSchema } from 'typebox';
+
+/**
+ * The shapes of the replies, declared once: each route's 200 reply is serialised through its
+ * schema, so a record that lacks a field or holds a wrong type fails loudly instead of reaching
+ * the app. Properties stand in the order the records are built and sent.
+ */
+
+const Message = Type.Object({ type: Type.String(), content: Type.String() });
+const Id = Type.Integer();
+const NullableId = Type.Union([Type.Integer(), Type.Null()]);
+
+/** The envelope: the verdict, and the payload when there is one. */
+export const Envelope = (returnData?: TSchema) =>
+  Type.Object(returnData ? { message: Message, returnData: Type.Optional(returnData) } : { message: Message });
+
+export const CustomerReply = Type.Object({
+  id: Id,
+  code: Type.String(),
+  nameAr: Type.String(),
+  nameEn: Type.String(),
+  phone: Type.String(),
+  mobile: Type.String(),
+  email: Type.String(),
+  address: Type.String(),
+  vatNumber: Type.String(),
+  remarks: Type.String(),
+  createdAt: Type.String(),
+});
+
+const recordFields = {
+  id: Id,
+  invoiceNo: NullableId,
+  invoiceDate: Type.String(),
+  invoiceTypeId: Type.Integer(),
+  customerId: Id,
+  customerCode: Type.String(),
+  customerNameAr: Type.String(),
+  customerNameEn: Type.String(),
+  customerVatNumber: Type.String(),
+  customer: Type.Object({ id: Id, code: Type.String(), nameAr: Type.String(), nameEn: Type.String(), vatNumber: Type.String() }),
+  totalAmount: Type.Number(),
+  totalVatAmount: Type.Number(),
+  totalDiscount: Type.Number(),
+  totalWithVat: Type.Number(),
+  linesCount: Type.Integer(),
+  status: Type.String(),
+  relayedAt: Type.Union([Type.String(), Type.Null()]),
+  parentInvoiceId: NullableId,
+  parentInvoiceNo: NullableId,
+};
+
+/** An invoice or a notice; an invoice carries its notices. */
+export const InvoiceReply = Type.Object({ ...recordFields, invoiceNotices: Type.Optional(Type.Array(Type.Object(recordFields))) });
+
+export const LineReply = Type.Object({
+  id: Id,
+  invoiceId: Id,
+  itemId: Id,
+  itemCode: Type.String(),
+  itemNameAr: Type.String(),
+  itemNameEn: Type.String(),
+  itemCategoryId: Id,
+  itemCategoryNameAr: Type.String(),
+  itemCategoryNameEn: Type.String(),
+  quantity: Type.Number(),
+  price: Type.Number(),
+  discount: Type.Number(),
+  taxRate: Type.Number(),
+  remarks: Type.String(),
+  taxableAmount: Type.Number(),
+  vatAmount: Type.Number(),
+  totalAmount: Type.Number(),
+});
+
+export const ItemReply = Type.Object({
+  id: Id,
+  code: Type.String(),
+  nameAr: Type.String(),
+  nameEn: Type.String(),
+  price: Type.Number(),
+  categoryId: Id,
+  categoryNameAr: Type.String(),
+  categoryNameEn: Type.String(),
+});
+
+export const LoginReply = Type.Object({ token: Type.String(), user: Type.Object({ id: Id, name: Type.String(), username: Type.String() }) });
+
+/** A refused login in the problem form; the login screen reads `title`. */
+export const LoginRefusalReply = Type.Object({ type: Type.String(), title: Type.String(), status: Type.Integer(), message: Message });
+
+export const DocumentReply = Type.Object({ message: Message, filePath: Type.String() });
+
+export const HealthReply = Type.Object({ status: Type.String() });
+
+/** The route option for a 200 reply of this shape. */
+export const replies = (schema: TSchema) => ({ 200: schema });
