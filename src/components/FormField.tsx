@@ -9,7 +9,10 @@ export type FormFieldProps = {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
-  icon: ImageSourcePropType;
+  /** Drawn at the end of the box; a field may go without one. */
+  icon?: ImageSourcePropType;
+  /** Several lines in a box twice as high (notes). */
+  multiline?: boolean;
   /** A message under the box; a non-empty one also gives the box the error border. */
   error?: string;
   /** Gives the error border without a message (a message shown under another field). */
@@ -27,6 +30,7 @@ export default function FormField({
   value,
   onChangeText,
   icon,
+  multiline = false,
   error = '',
   marked = false,
   secureTextEntry = false,
@@ -41,7 +45,7 @@ export default function FormField({
     <View style={styles.field}>
       <Text style={[styles.label, align]}>{label}</Text>
       <View
-        style={[styles.box, { borderColor: inError ? COLORS.secondary : COLORS.primary3 }]}
+        style={[styles.box, multiline && styles.tallBox, { borderColor: inError ? COLORS.secondary : COLORS.primary3 }]}
         testID={`${testID}-box`}
       >
         <TextInput
@@ -54,11 +58,13 @@ export default function FormField({
           autoComplete={autoComplete}
           autoCapitalize="none"
           autoCorrect={false}
+          multiline={multiline}
+          textAlignVertical={multiline ? 'top' : 'center'}
           accessibilityLabel={label}
           style={[styles.input, align]}
           testID={testID}
         />
-        <Image source={icon} resizeMode="contain" style={styles.icon} accessibilityIgnoresInvertColors />
+        {icon ? <Image source={icon} resizeMode="contain" style={styles.icon} accessibilityIgnoresInvertColors /> : null}
       </View>
       <FieldError text={error} testID={`${testID}-error`} />
     </View>
@@ -77,6 +83,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.white,
     paddingHorizontal: SIZES.radius,
   },
+  tallBox: { height: 100, alignItems: 'stretch', paddingVertical: SIZES.base },
   // The box draws the field's frame; a browser's own focus ring around the inner input would cut through it.
   input: { ...FONTS.body4, flex: 1, height: '100%', paddingVertical: 0, marginEnd: SIZES.base, outlineStyle: 'solid', outlineWidth: 0 },
   icon: { width: 22, height: 22, tintColor: COLORS.primary },

@@ -1,5 +1,147 @@
-import PendingScreen from '../../components/PendingScreen';
+import { useRoute } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
+import { useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import type { ImageSourcePropType, KeyboardTypeOptions } from 'react-native';
+import { addClient, editClient } from '../../api/customers';
+import { isSuccess } from '../../api/replies';
+import type { ClientRecord } from '../../api/types';
+import Button from '../../components/Button';
+import FieldError from '../../components/FieldError';
+import FormField from '../../components/FormField';
+import MainHeader from '../../components/MainHeader';
+import ScreenBody from '../../components/ScreenBody';
+import Success from '../../components/dialogs/Success';
+import { useSubmitGuard } from '../../components/useSubmitGuard';
+import { translate } from '../../localization/i18n';
+import type { StringKey } from '../../localization/i18n';
+import { replyErrorText } from '../../localization/replyText';
+import { moveTo } from '../../navigation/moveTo';
+import type { RootStackParamList } from '../../navigation/routes';
+import { COLORS, FONTS, SIZES, icons } from '../../theme';
+
+type FieldName = 'nameAr' | 'nameEn' | 'phone' | 'email' | 'address' | 'vatNumber' | 'remarks';
+/** A field the user never typed in has no value (left out of a new client's body). */
+type Values = Partial<Record<FieldName, string>>;
+
+type FieldSpec = {
+  field: FieldName;
+  label: StringKey;
+  icon?: ImageSourcePropType;
+  keyboardType?: KeyboardTypeOptions;
+  multiline?: boolean;
+};
+
+// A phone number may start with "+": the phone pad has it, the plain numeric pad does not.
+const FIELDS: FieldSpec[] = [
+  { field: 'nameAr', label: 'clientName_ar', icon: icons.user },
+  { field: 'nameEn', label: 'clientName_en', icon: icons.user },
+  { field: 'phone', label: 'phone', icon: icons.phone, keyboardType: 'phone-pad' },
+  { field: 'email', label: 'email', icon: icons.email, keyboardType: 'email-address' },
+  { field: 'address', label: 'address', icon: icons.lang },
+  { field: 'vatNumber', label: 'taxNum', icon: icons.tax, keyboardType: 'numeric' },
+  { field: 'remarks', label: 'notes', multiline: true },
+];
+
+/** The record's own values, as received: texts stay texts, a number is shown as its digits. */
+function startValues(item: ClientRecord | undefined): Values {
+  const values: Values = {};
+  if (!item) return values;
+  for (const { field } of FIELDS) {
+    const value = item[field];
+    if (value !== undefined && value !== null) values[field] = String(value);
+  }
+  return values;
+}
+
+// Each parameter record the route is opened with gets its own form: returning to this route
+// with another client (or with none) starts from that client's values, not from the last ones typed.
+const formKeys = new WeakMap<object, number>();
+let lastKey = 0;
+function formKey(params: object | undefined): string {
+  if (!params) return 'new';
+  if (!formKeys.has(params)) formKeys.set(params, ++lastKey);
+  return String(formKeys.get(params));
+}
 
 export default function AddClient() {
-  return <PendingScreen name="AddClient" />;
+  const route = useRoute<RouteProp<RootStackParamList, 'AddClient'>>();
+  return <ClientForm key={formKey(route.params)} item={route.params?.item} />;
 }
+
+function ClientForm({ item }: { item?: ClientRecord }) {
+  const [values, setValues] = useState<Values>(() => startValues(item));
+  const [nameArError, setNameArError] = useState('');
+  const [formError, setFormError] = useState('');
+  const [successVisible, setSuccessVisible] = useState(false);
+  const { run, busy } = useSubmitGuard();
+
+  const change = (field: FieldName) => (text: string) => {
+    setValues((current) => ({ ...current, [field]: text }));
+    if (field === 'nameAr') setNameArError('');
+    setFormError('');
+  };
+
+  function vailidation() {
+    void run(async () => {
+      if (!values.nameAr) {
+        setNameArError(translate('enterclientname'));
+        return;
+      }
+      setFormError('');
+      const { nameAr, nameEn, phone, email, address, vatNumber, remarks } = values;
+      const reply = item
+        ? await editClient({ ...item, nameAr, nameEn, phone, mobile: phone, email, remarks, vatNumber, address })
+        : await addClient(nameAr, nameEn, phone, email, address, vatNumber, remarks);
+      if (isSuccess(reply)) setSuccessVisible(true);
+      else setFormError(replyErrorText(reply));
+    });
+  }
+
+  function closeSuccess(visible: boolean) {
+    setSuccessVisible(visible);
+    moveTo('ShowClient');
+  }
+
+  return (
+    <View style={styles.screen} testID="screen-AddClient">
+      <ScreenBody header={<MainHeader />}>
+        <View style={styles.titleRow}>
+          <Image source={icons.vennik} resizeMode="contain" style={styles.titleIcon} accessibilityIgnoresInvertColors />
+          <Text style={styles.title} accessibilityRole="header">
+            {translate('clients')}
+          </Text>
+        </View>
+        {FIELDS.map(({ field, label, icon, keyboardType, multiline }) => (
+          <FormField
+            key={field}
+            label={translate(label)}
+            value={values[field] ?? ''}
+            onChangeText={change(field)}
+            icon={icon}
+            keyboardType={keyboardType}
+            multiline={multiline}
+            error={field === 'nameAr' ? nameArError : ''}
+            testID={`client-${field}`}
+          />
+        ))}
+        <FieldError text={formError} testID="client-save-error" />
+        <Button
+          label={translate(item ? 'edit' : 'add')}
+          icon={icons.checked}
+          onPress={vailidation}
+          busy={busy}
+          testID="client-save"
+        />
+      </ScreenBody>
+      <Success isVisible={successVisible} Dismiss={closeSuccess} msg={translate('addSucessmsg')} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.white },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: SIZES.base },
+  titleIcon: { width: 26, height: 26, tintColor: COLORS.primary, marginEnd: SIZES.base },
+  title: { ...FONTS.h2, color: COLORS.primary },
+});

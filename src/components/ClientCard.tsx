@@ -1,0 +1,104 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { translate } from '../localization/i18n';
+import { textAlign, useIsRTL } from '../localization/useIsRTL';
+import { COLORS, FONTS, SIZES, icons } from '../theme';
+
+/** The fields of a client that the card shows; values may come as numbers or be missing. */
+export type ClientCardValues = {
+  code?: unknown;
+  nameAr?: unknown;
+  nameEn?: unknown;
+  phone?: unknown;
+  email?: unknown;
+  vatNumber?: unknown;
+};
+
+export type ClientCardProps = {
+  client: ClientCardValues;
+  onEdit: () => void;
+  onDelete: () => void;
+  testID?: string;
+};
+
+const ROWS = [
+  ['clientCode', 'code', 2],
+  ['clientName_ar', 'nameAr', 1],
+  ['clientName_en', 'nameEn', 1],
+  ['phone', 'phone', 1],
+  ['email', 'email', 1],
+  ['taxNum', 'vatNumber', 1],
+] as const;
+
+/** A value as the backend sent it, shown as text (no number formatting: leading zeros stay). */
+const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** One client: six labelled rows, and the edit and delete controls at the end of the top row. */
+export default function ClientCard({ client, onEdit, onDelete, testID }: ClientCardProps) {
+  const rtl = useIsRTL();
+  const align = { textAlign: textAlign(rtl) };
+  // The controls are named after the client, so a screen reader tells the cards apart.
+  const name = shown(rtl ? client.nameAr : client.nameEn) || shown(client.code);
+
+  return (
+    <View style={styles.card} testID={testID}>
+      <View style={styles.rows}>
+        {ROWS.map(([key, field, lines]) => (
+          <View key={field} style={styles.row}>
+            <Text style={[styles.label, align]}>{translate(key) + ' :'}</Text>
+            <Text
+              style={[styles.value, align]}
+              numberOfLines={lines}
+              ellipsizeMode="tail"
+              testID={testID ? `${testID}-${field}` : undefined}
+            >
+              {shown(client[field])}
+            </Text>
+          </View>
+        ))}
+      </View>
+      <View style={styles.controls}>
+        <Pressable
+          onPress={onEdit}
+          accessibilityRole="button"
+          accessibilityLabel={`${translate('edit')} ${name}`}
+          hitSlop={SIZES.base / 2}
+          style={styles.control}
+          testID={testID ? `${testID}-edit` : undefined}
+        >
+          <Image source={icons.edit} resizeMode="contain" style={[styles.icon, { tintColor: COLORS.primary }]} />
+        </Pressable>
+        <Pressable
+          onPress={onDelete}
+          accessibilityRole="button"
+          accessibilityLabel={`${translate('deleteLabel')} ${name}`}
+          hitSlop={SIZES.base / 2}
+          style={styles.control}
+          testID={testID ? `${testID}-delete` : undefined}
+        >
+          <Image source={icons.bin} resizeMode="contain" style={[styles.icon, { tintColor: COLORS.secondary }]} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    borderWidth: 1,
+    borderColor: COLORS.gray30,
+    borderRadius: SIZES.radius,
+    backgroundColor: COLORS.white,
+    paddingVertical: SIZES.base,
+    paddingHorizontal: SIZES.radius,
+    marginTop: SIZES.radius,
+  },
+  rows: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  label: { ...FONTS.h4, color: COLORS.primary3, marginEnd: SIZES.base / 2 },
+  value: { ...FONTS.body4, color: COLORS.gray70, flex: 1 },
+  controls: { flexDirection: 'row', marginStart: SIZES.base },
+  control: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 20, height: 20 },
+});

@@ -1,0 +1,191 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { addClient, editClient } from '../../src/api/customers';
+import type { RequestFailure } from '../../src/api/request';
+import type { ClientRecord, ResponseEnvelope } from '../../src/api/types';
+import { ar } from '../../src/localization/ar';
+import { en } from '../../src/localization/en';
+import { setActiveLanguage } from '../../src/localization/i18n';
+import { moveTo } from '../../src/navigation/moveTo';
+import AddClient from '../../src/screens/clients/AddClient';
+
+jest.mock('../../src/api/customers', () => ({ addClient: jest.fn(), editClient: jest.fn() }));
+jest.mock('../../src/navigation/moveTo', () => ({ moveTo: jest.fn(), goBack: jest.fn() }));
+let mockParams: { item?: ClientRecord } | undefined;
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useRoute: () => ({ key: 'AddClient-1', name: 'AddClient', params: mockParams }),
+}));
+
+const add = addClient as jest.MockedFunction<typeof addClient>;
+const edit = editClient as jest.MockedFunction<typeof editClient>;
+type Reply = ResponseEnvelope | RequestFailure;
+const SAVED: Reply = { message: { type: 'Success', content: 'تم حفظ البيانات بنجاح' }, returnData: { id: 9 } };
+
+const type = (field: string, text: string) => fireEvent.changeText(screen.getByTestId(`client-${field}`), text);
+const valueOf = (field: string) => screen.getByTestId(`client-${field}`).props.value;
+const saveButton = () => screen.getByTestId('client-save');
+const save = async () => {
+  await act(async () => {
+    fireEvent.press(saveButton());
+  });
+};
+const usable = () => saveButton().props.accessibilityState?.disabled === false;
+const successShown = () => screen.queryByTestId('success-dialog-picture') !== null;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockParams = undefined;
+  setActiveLanguage('ar');
+});
+
+describe('AddClient: the Arabic name check', () => {
+  it('an empty Arabic name shows the message, sends nothing and leaves the button usable; typing clears it', async () => {
+    render(<AddClient />);
+    type('nameEn', 'Someone');
+    await save();
+    expect(add).not.toHaveBeenCalled();
+    expect(screen.getByText(ar.enterclientname)).toBeTruthy();
+    expect(usable()).toBe(true);
+    type('nameAr', 'ع');
+    expect(screen.queryByText(ar.enterclientname)).toBeNull();
+  });
+
+  it('a name of blanks only is sent (the backend judges it)', async () => {
+    add.mockResolvedValue(SAVED);
+    render(<AddClient />);
+    type('nameAr', '   ');
+    await save();
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(add.mock.calls[0][0]).toBe('   ');
+  });
+});
+
+describe('AddClient: what a new client sends', () => {
+  it('with only the Arabic name typed, every other argument has no value', async () => {
+    add.mockResolvedValue(SAVED);
+    render(<AddClient />);
+    type('nameAr', 'مؤسسة');
+    await save();
+    expect(add).toHaveBeenCalledWith('مؤسسة', undefined, undefined, undefined, undefined, undefined, undefined);
+  });
+
+  it('typed values go as typed texts: leading zeros, "+" and spaces stay; an erased field is an empty text', async () => {
+    add.mockResolvedValue(SAVED);
+    render(<AddClient />);
+    type('nameAr', 'عميل');
+    type('phone', '+966 0501 234 567');
+    type('vatNumber', '0300 0000 0000 003');
+    type('email', 'a@b.sa');
+    type('email', '');
+    type('remarks', 'سطر\nسطر ثان');
+    await save();
+    expect(add).toHaveBeenCalledWith('عميل', undefined, '+966 0501 234 567', '', undefined, '0300 0000 0000 003', 'سطر\nسطر ثان');
+  });
+});
+
+describe('AddClient: one save at a time', () => {
+  it('a second press while the save runs sends nothing; the reply releases the button', async () => {
+    const pending = deferred<Reply>();
+    add.mockReturnValue(pending.promise);
+    render(<AddClient />);
+    type('nameAr', 'عميل');
+    await save();
+    await save();
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(usable()).toBe(false);
+    await act(async () => pending.resolve(SAVED));
+    expect(usable()).toBe(true);
+    expect(successShown()).toBe(true);
+  });
+});
+
+describe('AddClient: replies that are not a success', () => {
+  it.each<[string, Reply, 'ar' | 'en', string]>([
+    ['a refusal shows the backend text', { message: { type: 'Error', content: 'رقم الهاتف غير صحيح' }, title: 'Bad Request' } as Reply, 'ar', 'رقم الهاتف غير صحيح'],
+    ['a refusal in English shows the backend text', { message: { type: 'Error', content: 'رقم الهاتف غير صحيح' } }, 'en', 'رقم الهاتف غير صحيح'],
+    ['a network failure in Arabic', { failed: true, reason: 'network' }, 'ar', ar.networkError],
+    ['a time-out in English', { failed: true, reason: 'timeout' }, 'en', en.networkError],
+    ['a reply without a verdict', {}, 'ar', ar.networkError],
+  ])('%s under the form; the fields keep what was typed and the button works again', async (_case, reply, language, text) => {
+    setActiveLanguage(language);
+    add.mockResolvedValue(reply);
+    render(<AddClient />);
+    type('nameAr', 'عميل');
+    type('phone', '0501');
+    await save();
+    expect(screen.getByTestId('client-save-error')).toHaveTextContent(text);
+    expect(successShown()).toBe(false);
+    expect(valueOf('nameAr')).toBe('عميل');
+    expect(valueOf('phone')).toBe('0501');
+    expect(usable()).toBe(true);
+    type('phone', '05012');
+    expect(screen.queryByTestId('client-save-error')).toBeNull();
+  });
+});
+
+describe('AddClient: editing a client', () => {
+  const record: ClientRecord = {
+    id: 41,
+    code: 'C0041',
+    nameAr: 'شركة الندى',
+    nameEn: 'Nada Co',
+    phone: '0112223344',
+    mobile: '0550000000',
+    email: 'n@nada.sa',
+    address: 'جدة',
+    vatNumber: '300000000000003',
+    remarks: 'قديم',
+    createdAt: '2026-01-01T00:00:00Z',
+  };
+
+  it('the fields start with the record, the button reads edit, and a save sends the whole record back with mobile = phone', async () => {
+    edit.mockResolvedValue(SAVED);
+    mockParams = { item: record };
+    render(<AddClient />);
+    expect(['nameAr', 'nameEn', 'phone', 'email', 'address', 'vatNumber', 'remarks'].map(valueOf)).toEqual([
+      'شركة الندى', 'Nada Co', '0112223344', 'n@nada.sa', 'جدة', '300000000000003', 'قديم',
+    ]);
+    expect(saveButton()).toHaveAccessibleName(ar.edit);
+    type('phone', '+966 011 222');
+    await save();
+    expect(add).not.toHaveBeenCalled();
+    expect(edit).toHaveBeenCalledWith({ ...record, phone: '+966 011 222', mobile: '+966 011 222' });
+    expect(successShown()).toBe(true);
+  });
+
+  it('a value the backend sent as a number is shown as its digits', () => {
+    mockParams = { item: { id: 3, nameAr: 'أ', phone: 501234 as unknown as string } };
+    render(<AddClient />);
+    expect(valueOf('phone')).toBe('501234');
+  });
+
+  it('coming back to the route with another client, or with none, starts from that one', () => {
+    mockParams = { item: record };
+    const { rerender } = render(<AddClient />);
+    type('nameAr', 'مكتوب ولم يحفظ');
+    mockParams = { item: { ...record, id: 42, nameAr: 'عميل آخر' } };
+    rerender(<AddClient />);
+    expect(valueOf('nameAr')).toBe('عميل آخر');
+    mockParams = undefined;
+    rerender(<AddClient />);
+    expect(valueOf('nameAr')).toBe('');
+    expect(saveButton()).toHaveAccessibleName(ar.add);
+  });
+});
+
+describe('AddClient: after the save', () => {
+  it('closing the success dialog opens the client list', async () => {
+    add.mockResolvedValue(SAVED);
+    render(<AddClient />);
+    type('nameAr', 'عميل');
+    await save();
+    fireEvent.press(screen.getByTestId('success-dialog-backdrop'));
+    expect(moveTo).toHaveBeenCalledWith('ShowClient');
+  });
+});
