@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { getClient, removeClient, searchForClients } from '../../src/api/customers';
 import type { RequestFailure } from '../../src/api/request';
 import type { ClientRecord, ResponseEnvelope } from '../../src/api/types';
 import { ar } from '../../src/localization/ar';
 import { moveTo } from '../../src/navigation/moveTo';
+import OverLayeLoader from '../../src/components/dialogs/OverLayeLoader';
 import ShowClient from '../../src/screens/clients/ShowClient';
 
 jest.mock('../../src/api/customers', () => ({ getClient: jest.fn(), searchForClients: jest.fn(), removeClient: jest.fn() }));
@@ -32,6 +33,8 @@ function deferred<T>() {
 }
 
 const shownIds = () => screen.queryAllByTestId(/^client-card-\d+$/).map((card) => card.props.testID.replace('client-card-', ''));
+// The screen's flag: the dialog itself takes a while to slide out of the tree.
+const overlayShown = () => screen.UNSAFE_getByType(OverLayeLoader).props.isVisible;
 const typeSearch = async (text: string) => {
   await act(async () => fireEvent.changeText(screen.getByTestId('clients-search'), text));
 };
@@ -162,7 +165,7 @@ describe('ShowClient: deleting', () => {
     expect(all).not.toHaveBeenCalled();
     expect(shownIds()).toEqual(['3']);
     expect(screen.getByText(ar.deleteSuccessmsg)).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    expect(overlayShown()).toBe(false);
   });
 
   it.each<[string, Reply, string]>([
@@ -173,10 +176,9 @@ describe('ShowClient: deleting', () => {
     const pending = deferred<Reply>();
     remove.mockReturnValue(pending.promise);
     await deleteFirst();
-    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    expect(overlayShown()).toBe(true);
     await act(async () => pending.resolve(reply));
-    // The overlay slides out before it leaves the tree.
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    expect(overlayShown()).toBe(false);
     expect(screen.getByTestId('clients-notice')).toHaveTextContent(text);
     expect(screen.queryByText(ar.deleteSuccessmsg)).toBeNull();
     expect(shownIds()).toEqual(['1', '2', '3']);
