@@ -1,4 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
 import { translate } from '../localization/i18n';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { COLORS, FONTS, SIZES, icons } from '../theme';
@@ -32,6 +33,16 @@ const ROWS = [
 /** A value as the backend sent it, shown as text (no number formatting: leading zeros stay). */
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
+type CardControlProps = { icon: ImageSourcePropType; tint: string; label: string; onPress: () => void; testID?: string };
+
+function CardControl({ icon, tint, label, onPress, testID }: CardControlProps) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={SIZES.base / 2} style={styles.control} testID={testID}>
+      <Image source={icon} resizeMode="contain" style={[styles.icon, { tintColor: tint }]} />
+    </Pressable>
+  );
+}
+
 /** One client: six labelled rows, and the edit and delete controls at the end of the top row. */
 export default function ClientCard({ client, onEdit, onDelete, testID }: ClientCardProps) {
   const rtl = useIsRTL();
@@ -57,26 +68,8 @@ export default function ClientCard({ client, onEdit, onDelete, testID }: ClientC
         ))}
       </View>
       <View style={styles.controls}>
-        <Pressable
-          onPress={onEdit}
-          accessibilityRole="button"
-          accessibilityLabel={`${translate('edit')} ${name}`}
-          hitSlop={SIZES.base / 2}
-          style={styles.control}
-          testID={testID ? `${testID}-edit` : undefined}
-        >
-          <Image source={icons.edit} resizeMode="contain" style={[styles.icon, { tintColor: COLORS.primary }]} />
-        </Pressable>
-        <Pressable
-          onPress={onDelete}
-          accessibilityRole="button"
-          accessibilityLabel={`${translate('deleteLabel')} ${name}`}
-          hitSlop={SIZES.base / 2}
-          style={styles.control}
-          testID={testID ? `${testID}-delete` : undefined}
-        >
-          <Image source={icons.bin} resizeMode="contain" style={[styles.icon, { tintColor: COLORS.secondary }]} />
-        </Pressable>
+        <CardControl icon={icons.edit} tint={COLORS.primary} label={`${translate('edit')} ${name}`} onPress={onEdit} testID={testID && `${testID}-edit`} />
+        <CardControl icon={icons.bin} tint={COLORS.secondary} label={`${translate('deleteLabel')} ${name}`} onPress={onDelete} testID={testID && `${testID}-delete`} />
       </View>
     </View>
   );
