@@ -1,0 +1,225 @@
+/**
+ * The client list with many clients, in Chromium against the real backend; figures are printed,
+ * never asserted.
+ *
+ * It starts the backend on an empty database of its own, adds clients through the API (100,
+ * then up to 10,000), and for each size opens the list from the home menu and measures, inside
+ * the page (from the pointer or key event to the frame that shows the result):
+ *  - the time from the press on the menu entry to the first cards drawn;
+ *  - the number of card elements in the page, on opening and after scrolling far down;
+ *  - the time from a keystroke to its results: one that narrows "C004" to "C0042" (one card),
+ *    one that widens it back, and erasing the box (the full list again).
+ *
+ * Needs the exported web build (npm run build:web).  npm run bench:clients  (BENCH_RUNS=n, BENCH_PORT=p)
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/chromium';
+
+const ROOT = path.resolve(__dirname, '..');
+const RUNS = Number(process.env.BENCH_RUNS || 5);
+const PORT = Number(process.env.BENCH_PORT || 4105);
+const SIZES = [100, 10_000];
+const URL_BASE = `http://127.0.0.1:${PORT}/`;
+const USER = 'bench';
+const PASSWORD = 'bench-pass-1';
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const spread = (values: number[]) => `median ${Math.round(median(values))} ms (min ${Math.round(Math.min(...values))}, max ${Math.round(Math.max(...values))})`;
+
+function startBackend(dir: string): ChildProcess {
+  return spawn('npm', ['run', 'server', '--silent'], {
+    cwd: ROOT,
+    stdio: 'ignore',
+    detached: true,
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      MORVANE_DB: path.join(dir, 'bench.db'),
+      MORVANE_DOCS_DIR: path.join(dir, 'documents'),
+      MORVANE_WEB_DIR: path.join(ROOT, 'dist'),
+      MORVANE_DEMO_USER: USER,
+      MORVANE_DEMO_PASSWORD: PASSWORD,
+      MORVANE_LOG_LEVEL: 'warn',
+      MORVANE_SEED: '0',
+    },
+  });
+}
+
+async function waitForHealth(child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error('the backend stopped while starting');
+    try {
+      if ((await fetch(URL_BASE + 'api/health')).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the backend did not answer within 30 s');
+}
+
+async function login(): Promise<{ token: string; user: object }> {
+  const response = await fetch(URL_BASE + 'api/Auth/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: USER, password: PASSWORD }),
+  });
+  return (await response.json()) as { token: string; user: object };
+}
+
+/** Adds clients through the API until there are `count`, a few requests in flight at a time. */
+async function fillClients(token: string, from: number, count: number): Promise<number> {
+  const started = Date.now();
+  let next = from;
+  const worker = async () => {
+    while (next < count) {
+      const n = ++next;
+      const number = String(n).padStart(5, '0');
+      const response = await fetch(URL_BASE + 'api/Customer', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ nameAr: `عميل تجريبي ${number}`, nameEn: `Bench client ${number}`, phone: '0500000000', mobile: '0500000000' }),
+      });
+      if (!response.ok) throw new Error(`adding client ${n}: HTTP ${response.status}`);
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, worker));
+  return Date.now() - started;
+}
+
+type Waiter = 'firstCards' | 'oneCard' | 'tenCards' | 'fullList';
+
+/**
+ * In the page: the time of the last pointer or key event, and a frame-by-frame watch for the
+ * list to reach a state. Both read the page's own clock, so Playwright's own delays do not count.
+ */
+// Kept as text: tsx would add its own helpers to a function, and the page does not have them.
+const PROBE = `
+  window.__input = 0;
+  for (const type of ['pointerdown', 'keydown']) document.addEventListener(type, () => { window.__input = performance.now(); }, true);
+  window.__cards = () => [...document.querySelectorAll('[data-testid^="client-card-"]')].filter((e) => /^client-card-\\d+$/.test(e.getAttribute('data-testid')));
+  window.__until = (state, code) => new Promise((resolve) => {
+    const check = () => {
+      const shown = window.__cards().map((card) => (card.querySelector('[data-testid$="-code"]') || {}).textContent || '');
+      const done =
+        state === 'firstCards' ? shown.length > 0
+        : state === 'oneCard' ? shown.length === 1 && shown[0] === code
+        : state === 'tenCards' ? shown.length >= 10 && shown.every((c) => c.startsWith(code))
+        : shown.length > 1 && shown[0] === code;
+      if (done) resolve(performance.now() - window.__input);
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
+`;
+
+const until = (page: Page, state: Waiter, code = '') => page.evaluate(`window.__until(${JSON.stringify(state)}, ${JSON.stringify(code)})`) as Promise<number>;
+const cardCount = (page: Page) => page.evaluate('window.__cards().length') as Promise<number>;
+const nodeCount = (page: Page) => page.evaluate("document.getElementsByTagName('*').length") as Promise<number>;
+
+type RunFigures = { open: number; cards: number; nodes: number; cardsScrolled: number; narrow: number; widen: number; erase: number };
+
+async function oneRun(browser: Browser, session: { token: string; user: object }, newest: string): Promise<RunFigures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.addInitScript(
+    `localStorage.setItem('language', 'en');` +
+      `localStorage.setItem('user', ${JSON.stringify(JSON.stringify(session.user))});` +
+      `sessionStorage.setItem('token', ${JSON.stringify(session.token)});` +
+      PROBE,
+  );
+  await page.goto(URL_BASE);
+  await page.getByTestId('home-tile-clients').click({ timeout: 30_000 });
+  const entry = page.getByTestId('select-sheet-entry-1');
+  await entry.waitFor();
+  await page.waitForTimeout(400); // the sheet has finished sliding in
+  // Each watch starts before its action, so a result drawn at once is not timed late.
+  const opened = until(page, 'firstCards');
+  await entry.click();
+  const open = await opened;
+  await page.getByTestId('select-sheet').waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+  const cards = await cardCount(page);
+  const nodes = await nodeCount(page);
+
+  // Far down the list: the page still holds a bounded window of cards.
+  const list = page.getByTestId('clients-list');
+  await list.hover();
+  for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 3000);
+  await page.waitForTimeout(500);
+  const cardsScrolled = await cardCount(page);
+
+  const box = page.getByTestId('clients-search');
+  await box.click();
+  await box.pressSequentially('C004');
+  await until(page, 'tenCards', 'C004');
+  const narrowed = until(page, 'oneCard', 'C0042');
+  await page.keyboard.press('2');
+  const narrow = await narrowed;
+  const widened = until(page, 'tenCards', 'C004');
+  await page.keyboard.press('Backspace');
+  const widen = await widened;
+  await page.keyboard.press('Control+A');
+  const erased = until(page, 'fullList', newest);
+  await page.keyboard.press('Backspace');
+  const erase = await erased;
+  await context.close();
+  return { open, cards, nodes, cardsScrolled, narrow, widen, erase };
+}
+
+async function main() {
+  if (!fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) throw new Error('no web build: run npm run build:web first');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-clients-bench-'));
+  const backend = startBackend(dir);
+  const stop = () => {
+    try {
+      process.kill(-backend.pid!, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  process.on('exit', stop);
+  let browser: Browser | undefined;
+  try {
+    await waitForHealth(backend);
+    const session = await login();
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    let have = 0;
+    console.log(`Client list in Chromium (${RUNS} runs per size, viewport 390×844, English)`);
+    for (const size of SIZES) {
+      const added = await fillClients(session.token, have, size);
+      have = size;
+      const started = Date.now();
+      const reply = await fetch(URL_BASE + 'api/Customer', { headers: { authorization: `Bearer ${session.token}` } });
+      const body = await reply.text();
+      console.log(`\n${size.toLocaleString('en')} clients (added through the API in ${added} ms; GET api/Customer ${Date.now() - started} ms, ${body.length.toLocaleString('en')} B)`);
+      const newest = 'C' + String(size).padStart(4, '0');
+      const runs: RunFigures[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, session, newest));
+      const pick = (key: keyof RunFigures) => runs.map((run) => run[key]);
+      console.log(`  menu entry → first cards:        ${spread(pick('open'))}`);
+      console.log(`  card elements on opening:        ${[...new Set(pick('cards'))].join(', ')} (page elements: ${Math.round(median(pick('nodes')))})`);
+      console.log(`  card elements after scrolling:   ${[...new Set(pick('cardsScrolled'))].join(', ')}`);
+      console.log(`  keystroke "C004" → "C0042":      ${spread(pick('narrow'))}`);
+      console.log(`  keystroke "C0042" → "C004":      ${spread(pick('widen'))}`);
+      console.log(`  erasing the box → full list:     ${spread(pick('erase'))}`);
+    }
+  } finally {
+    await browser?.close();
+    stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
