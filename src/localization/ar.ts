@@ -119,6 +119,11 @@ export const ar: Record<keyof typeof en, string> = {
   // Clients
 
   // Notices and search
+  // Names of the picture-only controls of notice cards and the search form.
+  addNoticeLabel: "إضافة إشعار",
+  clearLabel: "مسح",
+  fromDateLabel: "من تاريخ",
+  toDateLabel: "إلى تاريخ",
 
   // Browser, failures, accessibility
 };

@@ -117,6 +117,11 @@ export const en = {
   // Clients
 
   // Notices and search
+  // Names of the picture-only controls of notice cards and the search form.
+  addNoticeLabel: "Raise a notice",
+  clearLabel: "Clear",
+  fromDateLabel: "From date",
+  toDateLabel: "To date",
 
   // Browser, failures, accessibility
 } as const;

@@ -1,5 +1,110 @@
-import PendingScreen from '../../components/PendingScreen';
+import { useRoute } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
+import { useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { getBillsbyID } from '../../api/invoices';
+import { returnRecord } from '../../api/replies';
+import { NOT_RELAYED } from '../../api/types';
+import type { InvoiceRecord, NoticeRecord } from '../../api/types';
+import FieldError from '../../components/FieldError';
+import MainHeader from '../../components/MainHeader';
+import NoticCard from '../../components/NoticCard';
+import { useLatestRequest } from '../../components/useLatestRequest';
+import { translate } from '../../localization/i18n';
+import { replyErrorText } from '../../localization/replyText';
+import type { RootStackParamList } from '../../navigation/routes';
+import { useFocusChange } from '../../navigation/useFocusChange';
+import { COLORS, FONTS, SIZES, icons } from '../../theme';
+import { useRecordActions } from './useRecordActions';
 
+const noticesOf = (invoice: InvoiceRecord | undefined): NoticeRecord[] =>
+  Array.isArray(invoice?.invoiceNotices) ? invoice.invoiceNotices : [];
+
+/**
+ * The notices of one relayed invoice, and the raising of new ones against it. The invoice
+ * comes with the route; the screen re-reads it whenever it is shown again and after a
+ * delete or a relay, so the cards always show the backend's state.
+ */
 export default function NoticByInvoiceId() {
-  return <PendingScreen name="NoticByInvoiceId" />;
+  const route = useRoute<RouteProp<RootStackParamList, 'NoticByInvoiceId'>>();
+  const invoice = route.params?.item;
+  const [notices, setNotices] = useState<NoticeRecord[]>(() => noticesOf(invoice));
+  const [loadError, setLoadError] = useState('');
+  const latest = useLatestRequest();
+
+  async function readInvoice() {
+    if (invoice?.id === undefined) return;
+    const ticket = latest.begin();
+    const reply = await getBillsbyID(invoice.id);
+    if (!latest.isLatest(ticket)) return;
+    const record = returnRecord<InvoiceRecord>(reply);
+    if (!record) {
+      // The cards keep what they showed; the user is told why they may be out of date.
+      setLoadError(replyErrorText(reply));
+      return;
+    }
+    setLoadError('');
+    setNotices(noticesOf(record));
+  }
+
+  const actions = useRecordActions({ reload: () => void readInvoice(), invoice });
+  useFocusChange(() => void readInvoice());
+
+  const header = (
+    <View>
+      <Pressable
+        onPress={() => invoice?.id !== undefined && actions.openNoticeSheet(invoice.id)}
+        disabled={invoice?.id === undefined}
+        accessibilityRole="button"
+        accessibilityLabel={translate('addNoticeLabel')}
+        hitSlop={SIZES.base}
+        style={styles.add}
+        testID="noticbyinvoice-add"
+      >
+        <Image source={icons.addNot} resizeMode="contain" style={styles.addIcon} />
+      </Pressable>
+      <FieldError text={actions.message || loadError} testID="noticbyinvoice-message" />
+    </View>
+  );
+
+  return (
+    <View style={styles.screen} testID="screen-NoticByInvoiceId">
+      <MainHeader title="" txtStyle={{ color: COLORS.primary }} />
+      <FlatList
+        data={notices}
+        keyExtractor={(item) => String(item.id)}
+        renderItem={({ item, index }) => (
+          <NoticCard
+            item={item}
+            index={index}
+            open={item.status === NOT_RELAYED}
+            del={() => actions.askDelete(item.id, translate('areyousuredeletnotic'))}
+            shuffle={() => actions.askRelay(item.id)}
+          />
+        )}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          <View style={styles.empty} testID="noticbyinvoice-empty">
+            <Image source={icons.billAvatar} resizeMode="contain" style={styles.emptyPicture} accessibilityIgnoresInvertColors />
+            <Text style={styles.emptyText}>{translate('noNoticToShow')}</Text>
+          </View>
+        }
+        ListFooterComponent={<View style={styles.strip} />}
+        contentContainerStyle={styles.content}
+        testID="noticbyinvoice-list"
+      />
+      {actions.dialogs}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.white },
+  content: { paddingHorizontal: 10 },
+  add: { alignSelf: 'flex-end', width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
+  addIcon: { width: 40, height: 50, tintColor: COLORS.primary },
+  empty: { alignItems: 'center' },
+  emptyPicture: { width: SIZES.width * 0.6, height: 400 },
+  emptyText: { ...FONTS.h2, textAlign: 'center' },
+  strip: { height: 10 },
+});

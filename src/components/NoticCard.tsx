@@ -1,0 +1,130 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
+import type { NoticeRecord } from '../api/types';
+import { translate } from '../localization/i18n';
+import { showAmount, sumAmounts } from '../localization/money';
+import { textAlign, useIsRTL } from '../localization/useIsRTL';
+import { moveTo } from '../navigation/moveTo';
+import { COLORS, FONTS, SIZES, icons } from '../theme';
+
+// The type code of a credit notice; every other code is drawn as a debit notice.
+const CREDIT_NOTICE = 73;
+
+export type NoticCardProps = {
+  item: NoticeRecord;
+  /** Its place in the list; not shown. */
+  index: number;
+  /** The notice is not relayed yet: edit, relay and delete are offered beside the document. */
+  open: boolean;
+  /** The host list's delete action for this notice. */
+  del: () => void;
+  /** The host list's relay action for this notice. */
+  shuffle: () => void;
+  /** The notice's date as display text, for lists that show it; no date row when empty. */
+  date?: string;
+};
+
+/** The kind's text as the header screen expects it in `fromNotice`, in the active language. */
+export function noticeKindText(item: Pick<NoticeRecord, 'invoiceTypeId'>): string {
+  return translate(item.invoiceTypeId === CREDIT_NOTICE ? 'Noticecreditor' : 'Noticedebitor');
+}
+
+function clientName(item: NoticeRecord, rtl: boolean): string {
+  // The flat names come first; the nested client stands in when they are empty or missing.
+  const flat = rtl ? item.customerNameAr : item.customerNameEn;
+  if (flat) return String(flat);
+  const nested = item.customer && typeof item.customer === 'object' ? item.customer : undefined;
+  return String((rtl ? nested?.nameAr : nested?.nameEn) ?? '');
+}
+
+const present = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+type CardAction = { key: string; icon: ImageSourcePropType; label: string; tint: string; run: () => void };
+
+/**
+ * One credit or debit notice as a card, with its document and, while it is not relayed,
+ * its edit, relay and delete. It holds no state: relay and delete belong to the host list.
+ */
+export default function NoticCard({ item, open, del, shuffle, date = '' }: NoticCardProps) {
+  const rtl = useIsRTL();
+  const align = { textAlign: textAlign(rtl) };
+  const credit = item.invoiceTypeId === CREDIT_NOTICE;
+  const testID = `notic-card-${item.id}`;
+
+  const actions: CardAction[] = [
+    {
+      key: 'print',
+      icon: icons.print,
+      label: translate('printLabel'),
+      tint: COLORS.primary,
+      run: () => moveTo('ShowPDF', { inVoiceID: item.id, item, type: 'notic' }),
+    },
+  ];
+  if (open) {
+    actions.push(
+      {
+        key: 'edit',
+        icon: icons.edit,
+        label: translate('edit'),
+        tint: COLORS.primary,
+        run: () => moveTo('CreateVennik', { inVoiceID: item.id, fromNotice: noticeKindText(item), item }),
+      },
+      { key: 'relay', icon: icons.shuffle, label: translate('relayLabel'), tint: COLORS.primary, run: shuffle },
+      { key: 'delete', icon: icons.bin, label: translate('deleteLabel'), tint: COLORS.secondary, run: del },
+    );
+  }
+
+  const row = (key: string, label: string, value: string) => (
+    <Text style={[styles.row, align]} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-${key}`}>
+      <Text style={styles.label}>{label} : </Text>
+      {value}
+    </Text>
+  );
+
+  return (
+    <View style={styles.card} testID={testID}>
+      <View style={styles.actions}>
+        {actions.map((action) => (
+          <Pressable
+            key={action.key}
+            onPress={action.run}
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
+            hitSlop={SIZES.base / 2}
+            style={styles.action}
+            testID={`${testID}-${action.key}`}
+          >
+            <Image source={action.icon} resizeMode="contain" style={[styles.icon, { tintColor: action.tint }]} />
+          </Pressable>
+        ))}
+      </View>
+      {present(item.parentInvoiceNo) ? row('parent', translate('billnum'), String(item.parentInvoiceNo)) : null}
+      <Text style={[styles.kind, align, { color: credit ? COLORS.secondary : COLORS.blue }]} numberOfLines={1} testID={`${testID}-kind`}>
+        {noticeKindText(item)}
+      </Text>
+      {present(item.invoiceNo) ? row('number', translate('noticNum'), String(item.invoiceNo)) : null}
+      {date ? row('date', translate('noticDate'), date) : null}
+      {row('client', translate('clientName_ar'), clientName(item, rtl))}
+      {row('amount', translate('totalcount2'), showAmount(item.totalAmount))}
+      {row('vat', translate('tax'), showAmount(item.totalVatAmount))}
+      {row('total', translate('totalWithtax'), sumAmounts(item.totalVatAmount, item.totalAmount))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderWidth: 1,
+    borderColor: COLORS.primary,
+    borderRadius: SIZES.radius,
+    backgroundColor: COLORS.white,
+    padding: SIZES.radius,
+    marginTop: SIZES.radius,
+  },
+  actions: { flexDirection: 'row', alignSelf: 'flex-end', marginBottom: SIZES.base / 2 },
+  action: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 22, height: 22 },
+  kind: { ...FONTS.h4, marginTop: 2 },
+  row: { ...FONTS.body4, color: COLORS.primary3, marginTop: 2 },
+  label: { ...FONTS.h4, color: COLORS.primary },
+});
