@@ -1,5 +1,5 @@
 import { isRequestFailure, request } from './request';
-import { INVOICE_TYPE } from './types';
+import { INVOICE_TYPE, SUCCESS } from './types';
 import type { DocumentReply, Id, InvoiceLineRecord, InvoiceRecord, ItemRecord, NoticeRecord, ResponseEnvelope } from './types';
 
 /** A value the user typed (sent as a JSON string) or, for dates, a date value. */
@@ -49,7 +49,19 @@ export function deleteBillDetails(id: Id) {
   return request<ResponseEnvelope>('DELETE', 'api/InvoiceDetail/Remove/' + id);
 }
 
-/** Ends with the list of hits alone (empty when the reply has none), or with the request failure. */
+/** A search the backend refused (a criterion it cannot read): its reply, whose text says why. */
+export interface SearchRefusal {
+  readonly refused: ResponseEnvelope;
+}
+
+export function isSearchRefusal(value: unknown): value is SearchRefusal {
+  return !!value && typeof value === 'object' && 'refused' in value;
+}
+
+/**
+ * Ends with the list of hits alone (empty when the reply has none), with the refusal when the
+ * backend said no and sent no list, or with the request failure.
+ */
 export async function SearchForInVoice(
   customerId: Id | null | undefined,
   fromDate: DateValue,
@@ -62,7 +74,12 @@ export async function SearchForInVoice(
   const body = { customerId: customerId ?? '', fromDate, toDate, invoiceNo, fromTotalAmount, toTotalAmount, invoiceTypeId };
   const reply = await request<ResponseEnvelope<InvoiceRecord[] | null>>('POST', 'api/Invoice/SearchInInvoice', body);
   if (isRequestFailure(reply)) return reply;
-  return reply?.returnData ?? [];
+  const data = reply?.returnData;
+  if (data !== undefined && data !== null) return data;
+  const verdict = reply?.message?.type;
+  // An empty result is still a success; only a reply that says otherwise is a refusal.
+  if (verdict !== undefined && verdict !== SUCCESS) return { refused: reply } as SearchRefusal;
+  return [];
 }
 
 export function PdfUrl(id: Id, kind: number) {

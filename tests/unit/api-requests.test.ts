@@ -95,6 +95,13 @@ describe('backend operations', () => {
     replyText = reply;
     await expect(inv.SearchForInVoice(undefined, undefined, undefined, '', '', '', 72)).resolves.toEqual(list);
   });
+
+  it('a search the backend refuses ends with its reply, not with an empty list', async () => {
+    const refusal = { message: { type: 'Error', content: 'المبلغ غير صحيح' }, title: 'Bad Request', status: 400 };
+    replyText = json(refusal);
+    const result = await inv.SearchForInVoice(undefined, undefined, undefined, '', 'lots', '', 72);
+    expect(inv.isSearchRefusal(result) && result.refused).toEqual(refusal);
+  });
 });
 
 describe('failures end every operation with one recognisable value', () => {

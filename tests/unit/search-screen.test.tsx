@@ -1,0 +1,291 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as customers from '../../src/api/customers';
+import * as api from '../../src/api/invoices';
+import type { InvoiceRecord } from '../../src/api/types';
+import type { DatePickerProps } from '../../src/components/DatePicker';
+import { ar } from '../../src/localization/ar';
+import { setActiveLanguage } from '../../src/localization/i18n';
+import { moveTo } from '../../src/navigation/moveTo';
+import { direction } from '../../src/platform/direction';
+import Search from '../../src/screens/invoices/Search';
+import { deferred, renderScreen } from './screenHarness';
+
+jest.mock('../../src/navigation/moveTo', () => ({ moveTo: jest.fn(), goBack: jest.fn() }));
+jest.mock('../../src/api/customers');
+jest.mock('../../src/api/invoices', () => ({
+  ...jest.requireActual('../../src/api/invoices'),
+  SearchForInVoice: jest.fn(),
+  RelayInvoice: jest.fn(),
+  removeBill: jest.fn(),
+  Noticecreditor: jest.fn(),
+  Noticedebitor: jest.fn(),
+}));
+// The date dialog is the platform's; the test plays the user's choice through its callbacks.
+let picker: DatePickerProps;
+jest.mock('../../src/components/DatePicker', () => ({
+  __esModule: true,
+  default: (props: DatePickerProps) => {
+    picker = props;
+    return null;
+  },
+}));
+
+const mocked = jest.mocked(api);
+const ok = <T,>(returnData?: T) => ({ message: { type: 'Success', content: 'تم' }, returnData });
+const refused = (content: string) => ({ message: { type: 'Error', content } });
+const hit = (id: number, fields: Partial<InvoiceRecord> = {}): InvoiceRecord => ({
+  id,
+  invoiceNo: id,
+  invoiceDate: '2026-03-04T10:00:00',
+  status: 'غير مرحل',
+  customerNameAr: 'عميل',
+  totalAmount: 100,
+  totalVatAmount: 15,
+  ...fields,
+});
+
+const settle = () => act(async () => undefined);
+const criteria = () => mocked.SearchForInVoice.mock.calls.at(-1);
+const cardIds = () => screen.queryAllByTestId(/^(invoice|notic)-card-\d+$/).map((card) => card.props.testID);
+const refresh = () => act(async () => screen.getByTestId('search-list').props.refreshControl.props.onRefresh());
+const message = () => screen.queryByTestId('search-message')?.props.children ?? '';
+
+async function pressSearch() {
+  fireEvent.press(screen.getByTestId('search-button'));
+  await settle();
+}
+
+async function choose(testID: string, value: number) {
+  fireEvent.press(screen.getByTestId(testID));
+  fireEvent.press(screen.getByTestId(`${testID}-option-${value}`));
+  await settle();
+}
+
+async function pickDay(field: 'from' | 'to', day: Date) {
+  fireEvent.press(screen.getByTestId(`search-${field}-date`));
+  await settle();
+  const shown = picker;
+  await act(async () => {
+    shown.setDate(`label ${field}`);
+    shown.allDate?.(day);
+    shown.onDissmis(false);
+  });
+  return shown;
+}
+
+function openSearch(type?: 'notices') {
+  return renderScreen(Search, type ? { type } : undefined);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  setActiveLanguage('ar');
+  jest.spyOn(direction, 'isRTL').mockReturnValue(true);
+  jest.mocked(customers.getClient).mockResolvedValue(ok([
+    { id: 3, nameAr: 'شركة الندى', nameEn: 'Al Nada' },
+    { id: 4, nameAr: 'مؤسسة النور', nameEn: 'Al Noor' },
+  ]) as never);
+  mocked.SearchForInVoice.mockResolvedValue([hit(1)] as never);
+});
+
+describe('Search: what it sends', () => {
+  it('an empty form in invoice mode sends six empty texts and the invoice type', async () => {
+    await openSearch();
+    await pressSearch();
+    expect(criteria()).toEqual(['', '', '', '', '', '', 72]);
+  });
+
+  it.each([
+    [undefined, ''],
+    [74, 74],
+    [73, 73],
+  ])('notices mode with kind %s sends %j as the type', async (kind, sent) => {
+    await openSearch('notices');
+    if (kind) await choose('search-kind', kind);
+    await pressSearch();
+    expect(criteria()?.[6]).toBe(sent);
+  });
+
+  it('sends the chosen client, both days as date values, and number and totals exactly as typed', async () => {
+    await openSearch();
+    await choose('search-client', 4);
+    const from = new Date(2026, 2, 1, 9);
+    const to = new Date(2026, 2, 31, 9);
+    await pickDay('from', from);
+    await pickDay('to', to);
+    fireEvent.changeText(screen.getByTestId('search-number'), '١٢');
+    fireEvent.changeText(screen.getByTestId('search-total-from'), '١٬٠٠٠٫٥');
+    fireEvent.changeText(screen.getByTestId('search-total-to'), '2,500.75');
+    await pressSearch();
+    expect(criteria()).toEqual([4, from, to, '١٢', '١٬٠٠٠٫٥', '2,500.75', 72]);
+    expect(JSON.stringify(criteria()?.[1])).toBe(JSON.stringify(from.toISOString()));
+    expect(screen.getByTestId('search-from-date')).toHaveTextContent('label from');
+  });
+
+  it('the to-date offers no day before the from-date; without a from-date it has no bound', async () => {
+    await openSearch();
+    fireEvent.press(screen.getByTestId('search-to-date'));
+    await settle();
+    expect(picker.mindate).toBe('');
+    await act(async () => picker.onDissmis(false));
+    const from = new Date(2026, 4, 10);
+    await pickDay('from', from);
+    fireEvent.press(screen.getByTestId('search-to-date'));
+    await settle();
+    expect(picker.mindate).toBe(from);
+    fireEvent.press(screen.getByTestId('search-from-date'));
+    await settle();
+    expect(picker.mindate).toBe('');
+  });
+
+  it('labels the clients in the layout language and numbers with the mode', async () => {
+    await openSearch('notices');
+    fireEvent.press(screen.getByTestId('search-client'));
+    expect(screen.getByTestId('search-client-option-3')).toHaveTextContent('شركة الندى');
+    expect(screen.getByTestId('search-number').props.placeholder).toBe(ar.noticNum);
+  });
+});
+
+describe('Search: replies', () => {
+  it('before a search the empty view shows the invoice picture; an empty reply shows "not found"', async () => {
+    mocked.SearchForInVoice.mockResolvedValue([] as never);
+    await openSearch();
+    expect(screen.getByTestId('search-empty')).toBeTruthy();
+    await pressSearch();
+    expect(screen.getByTestId('search-not-found')).toHaveTextContent(ar.nobillsToShow);
+  });
+
+  it('a refused search shows the backend text, not an empty result', async () => {
+    mocked.SearchForInVoice.mockResolvedValue({ refused: refused('قيمة المبلغ غير مفهومة') } as never);
+    await openSearch();
+    fireEvent.changeText(screen.getByTestId('search-total-from'), 'lots');
+    await pressSearch();
+    expect(message()).toBe('قيمة المبلغ غير مفهومة');
+    expect(screen.queryByTestId('search-not-found')).toBeNull();
+  });
+
+  it('a search without a reply says so and keeps the hits it had', async () => {
+    await openSearch();
+    await pressSearch();
+    mocked.SearchForInVoice.mockResolvedValue({ failed: true, reason: 'network' } as never);
+    await pressSearch();
+    expect(message()).toBe(ar.networkError);
+    expect(cardIds()).toEqual(['invoice-card-1']);
+  });
+
+  it('a reply to an earlier search never replaces newer hits', async () => {
+    const older = deferred<unknown>();
+    const newer = deferred<unknown>();
+    mocked.SearchForInVoice.mockReturnValueOnce(older.promise as never).mockReturnValueOnce(newer.promise as never);
+    await openSearch();
+    await pressSearch();
+    await pressSearch();
+    await act(async () => newer.resolve([hit(2)]));
+    await act(async () => older.resolve([hit(1)]));
+    expect(cardIds()).toEqual(['invoice-card-2']);
+  });
+
+  it.each([
+    ['a refresh', () => refresh()],
+    ['the client clear button', () => act(async () => fireEvent.press(screen.getByTestId('search-client-clear')))],
+  ])('a reply that arrives after %s emptied the hits leaves them empty', async (_case, empty) => {
+    const late = deferred<unknown>();
+    await openSearch();
+    await choose('search-client', 3);
+    await pressSearch();
+    mocked.SearchForInVoice.mockReturnValueOnce(late.promise as never);
+    await pressSearch();
+    await empty();
+    expect(cardIds()).toEqual([]);
+    await act(async () => late.resolve([hit(9)]));
+    expect(cardIds()).toEqual([]);
+    expect(screen.getByTestId('search-empty')).toBeTruthy();
+  });
+
+  it('refresh empties every filter and the hits but keeps the notice kind, and runs no search', async () => {
+    await openSearch('notices');
+    await choose('search-client', 3);
+    await choose('search-kind', 74);
+    await pickDay('from', new Date(2026, 0, 1));
+    fireEvent.changeText(screen.getByTestId('search-number'), '5');
+    fireEvent.changeText(screen.getByTestId('search-total-to'), '90');
+    await pressSearch();
+    await refresh();
+    expect(mocked.SearchForInVoice).toHaveBeenCalledTimes(1);
+    expect(cardIds()).toEqual([]);
+    expect(screen.getByTestId('search-from-date')).toHaveTextContent(ar.from);
+    expect(screen.queryByTestId('search-client-clear')).toBeNull();
+    expect(screen.getByTestId('search-kind-clear')).toBeTruthy();
+    await pressSearch();
+    expect(criteria()).toEqual(['', '', '', '', '', '', 74]);
+  });
+});
+
+describe('Search: hit actions', () => {
+  it('in notices mode a hit acts as a notice card: document as a notice, edit in notice mode, no notices action', async () => {
+    mocked.SearchForInVoice.mockResolvedValue([hit(6, { invoiceTypeId: 74, parentInvoiceNo: 2 }), hit(7, { status: 'مرحل', invoiceTypeId: 73 })] as never);
+    await openSearch('notices');
+    await pressSearch();
+    expect(cardIds()).toEqual(['notic-card-6', 'notic-card-7']);
+    fireEvent.press(screen.getByTestId('notic-card-6-print'));
+    expect(moveTo).toHaveBeenLastCalledWith('ShowPDF', expect.objectContaining({ inVoiceID: 6, type: 'notic' }));
+    fireEvent.press(screen.getByTestId('notic-card-6-edit'));
+    expect(moveTo).toHaveBeenLastCalledWith('CreateVennik', expect.objectContaining({ inVoiceID: 6, fromNotice: ar.Noticedebitor }));
+    expect(screen.queryByTestId('notic-card-7-notices')).toBeNull();
+    expect(screen.getByTestId('notic-card-6-date')).toHaveTextContent(`${ar.noticDate} : ٠٤/ ٠٣ /٢٠٢٦`);
+    fireEvent.press(screen.getByTestId('notic-card-6-delete'));
+    await settle();
+    expect(screen.getByText(ar.areyousuredeletnotic)).toBeTruthy();
+  });
+
+  it('a hit without a date has no date row', async () => {
+    mocked.SearchForInVoice.mockResolvedValue([hit(6, { invoiceDate: undefined })] as never);
+    await openSearch('notices');
+    await pressSearch();
+    expect(screen.queryByTestId('notic-card-6-date')).toBeNull();
+  });
+
+  it('in invoice mode the delete asks about the invoice, and a confirmed delete searches again', async () => {
+    mocked.removeBill.mockResolvedValue(ok() as never);
+    await openSearch();
+    await pressSearch();
+    fireEvent.press(screen.getByTestId('invoice-card-1-delete'));
+    await settle();
+    expect(screen.getByText(ar.areyousuredelet)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
+    await settle();
+    expect(mocked.removeBill).toHaveBeenCalledWith(1);
+    expect(mocked.SearchForInVoice).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(ar.deleteSuccessmsg)).toBeTruthy();
+  });
+
+  it.each([
+    ['accepted', ok(), ''],
+    ['refused', refused('لا يرحل مستند بلا بنود'), 'لا يرحل مستند بلا بنود'],
+  ])('a relay %s at once searches again, and a refusal is said', async (_case, reply, said) => {
+    mocked.RelayInvoice.mockResolvedValue(reply as never);
+    await openSearch();
+    await pressSearch();
+    fireEvent.press(screen.getByTestId('invoice-card-1-relay'));
+    await settle();
+    expect(mocked.RelayInvoice).toHaveBeenCalledWith(1);
+    expect(mocked.SearchForInVoice).toHaveBeenCalledTimes(2);
+    expect(message()).toBe(said);
+  });
+
+  it.each([
+    [0, 'Noticecreditor', ar.Noticecreditor],
+    [1, 'Noticedebitor', ar.Noticedebitor],
+  ] as const)('a relayed invoice hit raises a notice from entry %d and opens its header in notice mode', async (entry, operation, kind) => {
+    mocked.SearchForInVoice.mockResolvedValue([hit(8, { status: 'مرحل' })] as never);
+    mocked[operation].mockResolvedValue(ok(55) as never);
+    await openSearch();
+    await pressSearch();
+    fireEvent.press(screen.getByTestId('invoice-card-8-notices'));
+    await settle();
+    fireEvent.press(screen.getByTestId(`select-sheet-entry-${entry}`));
+    await settle();
+    expect(mocked[operation]).toHaveBeenCalledWith(8);
+    expect(moveTo).toHaveBeenCalledWith('CreateVennik', { inVoiceID: 55, fromNotice: kind });
+  });
+});
