@@ -1,10 +1,11 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ImageSourcePropType } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { showDate } from '../localization/dates';
 import { translate } from '../localization/i18n';
 import { sumAmounts } from '../localization/money';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
-import { COLORS, FONTS, SIZES, icons } from '../theme';
+import { COLORS, SIZES, icons } from '../theme';
+import CardActions, { cardStyles } from './CardActions';
+import type { CardAction } from './CardActions';
 
 /** The fields of an invoice record that a card shows. */
 export type CardInvoice = {
@@ -33,8 +34,6 @@ export type InvoiceCardProps<T extends CardInvoice> = {
   onNotices: (item: T) => void;
 };
 
-type CardAction = { key: string; icon: ImageSourcePropType; label: string; tint: string; run: () => void };
-
 /** Which actions a card offers, in order, by its status. */
 export function cardActions<T extends CardInvoice>({ item, status, onPrint, onEdit, onRelay, onDelete, onNotices }: InvoiceCardProps<T>): CardAction[] {
   const open = status === 'open';
@@ -62,39 +61,25 @@ export default function InvoiceCard<T extends CardInvoice>(props: InvoiceCardPro
   const testID = `invoice-card-${item.id}`;
 
   return (
-    <View style={styles.card} testID={testID}>
-      <View style={styles.actions}>
-        {cardActions(props).map((action) => (
-          <Pressable
-            key={action.key}
-            onPress={action.run}
-            accessibilityRole="button"
-            accessibilityLabel={action.label}
-            hitSlop={SIZES.base / 2}
-            style={styles.action}
-            testID={`${testID}-${action.key}`}
-          >
-            <Image source={action.icon} resizeMode="contain" style={[styles.icon, { tintColor: action.tint }]} />
-          </Pressable>
-        ))}
-      </View>
-      <Text style={[styles.row, align]} numberOfLines={2} testID={`${testID}-client`}>
-        <Text style={styles.label}>{translate('clientName')}: </Text>
+    <View style={cardStyles.card} testID={testID}>
+      <CardActions actions={cardActions(props)} testID={testID} />
+      <Text style={[cardStyles.row, align]} numberOfLines={2} testID={`${testID}-client`}>
+        <Text style={cardStyles.label}>{translate('clientName')}: </Text>
         {client ?? ''}
       </Text>
       {date ? (
-        <Text style={[styles.row, align]} numberOfLines={1} testID={`${testID}-date`}>
-          <Text style={styles.label}>{translate('billDate')}: </Text>
+        <Text style={[cardStyles.row, align]} numberOfLines={1} testID={`${testID}-date`}>
+          <Text style={cardStyles.label}>{translate('billDate')}: </Text>
           {date}
         </Text>
       ) : null}
       <View style={styles.figures}>
-        <Text style={[styles.row, styles.half, align]} numberOfLines={1} testID={`${testID}-number`}>
-          <Text style={styles.label}>{translate('billnum')}: </Text>
+        <Text style={[cardStyles.row, styles.half, align]} numberOfLines={1} testID={`${testID}-number`}>
+          <Text style={cardStyles.label}>{translate('billnum')}: </Text>
           {item.invoiceNo ?? ''}
         </Text>
-        <Text style={[styles.row, styles.half, align]} numberOfLines={1} testID={`${testID}-total`}>
-          <Text style={styles.label}>{translate('totalcount')}: </Text>
+        <Text style={[cardStyles.row, styles.half, align]} numberOfLines={1} testID={`${testID}-total`}>
+          <Text style={cardStyles.label}>{translate('totalcount')}: </Text>
           {sumAmounts(item.totalAmount, item.totalVatAmount)}
         </Text>
       </View>
@@ -103,19 +88,6 @@ export default function InvoiceCard<T extends CardInvoice>(props: InvoiceCardPro
 }
 
 const styles = StyleSheet.create({
-  card: {
-    borderWidth: 1,
-    borderColor: COLORS.primary,
-    borderRadius: SIZES.radius,
-    backgroundColor: COLORS.white,
-    padding: SIZES.radius,
-    marginTop: SIZES.radius,
-  },
-  actions: { flexDirection: 'row', alignSelf: 'flex-end', marginBottom: SIZES.base / 2 },
-  action: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  icon: { width: 22, height: 22 },
-  row: { ...FONTS.body4, color: COLORS.primary3, marginTop: 2 },
-  label: { ...FONTS.h4, color: COLORS.primary },
   figures: { flexDirection: 'row', gap: SIZES.base },
   half: { flex: 1 },
 });

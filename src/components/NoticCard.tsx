@@ -1,11 +1,12 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ImageSourcePropType } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { NoticeRecord } from '../api/types';
 import { translate } from '../localization/i18n';
 import { showAmount, sumAmounts } from '../localization/money';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { moveTo } from '../navigation/moveTo';
-import { COLORS, FONTS, SIZES, icons } from '../theme';
+import { COLORS, FONTS, icons } from '../theme';
+import CardActions, { cardStyles } from './CardActions';
+import type { CardAction } from './CardActions';
 
 // The type code of a credit notice; every other code is drawn as a debit notice.
 const CREDIT_NOTICE = 73;
@@ -38,8 +39,6 @@ function clientName(item: NoticeRecord, rtl: boolean): string {
 }
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
-
-type CardAction = { key: string; icon: ImageSourcePropType; label: string; tint: string; run: () => void };
 
 /**
  * One credit or debit notice as a card, with its document and, while it is not relayed,
@@ -75,29 +74,15 @@ export default function NoticCard({ item, open, del, shuffle, date = '' }: Notic
   }
 
   const row = (key: string, label: string, value: string) => (
-    <Text style={[styles.row, align]} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-${key}`}>
-      <Text style={styles.label}>{label} : </Text>
+    <Text style={[cardStyles.row, align]} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-${key}`}>
+      <Text style={cardStyles.label}>{label} : </Text>
       {value}
     </Text>
   );
 
   return (
-    <View style={styles.card} testID={testID}>
-      <View style={styles.actions}>
-        {actions.map((action) => (
-          <Pressable
-            key={action.key}
-            onPress={action.run}
-            accessibilityRole="button"
-            accessibilityLabel={action.label}
-            hitSlop={SIZES.base / 2}
-            style={styles.action}
-            testID={`${testID}-${action.key}`}
-          >
-            <Image source={action.icon} resizeMode="contain" style={[styles.icon, { tintColor: action.tint }]} />
-          </Pressable>
-        ))}
-      </View>
+    <View style={cardStyles.card} testID={testID}>
+      <CardActions actions={actions} testID={testID} />
       {present(item.parentInvoiceNo) ? row('parent', translate('billnum'), String(item.parentInvoiceNo)) : null}
       <Text style={[styles.kind, align, { color: credit ? COLORS.secondary : COLORS.blue }]} numberOfLines={1} testID={`${testID}-kind`}>
         {noticeKindText(item)}
@@ -113,18 +98,5 @@ export default function NoticCard({ item, open, del, shuffle, date = '' }: Notic
 }
 
 const styles = StyleSheet.create({
-  card: {
-    borderWidth: 1,
-    borderColor: COLORS.primary,
-    borderRadius: SIZES.radius,
-    backgroundColor: COLORS.white,
-    padding: SIZES.radius,
-    marginTop: SIZES.radius,
-  },
-  actions: { flexDirection: 'row', alignSelf: 'flex-end', marginBottom: SIZES.base / 2 },
-  action: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  icon: { width: 22, height: 22 },
   kind: { ...FONTS.h4, marginTop: 2 },
-  row: { ...FONTS.body4, color: COLORS.primary3, marginTop: 2 },
-  label: { ...FONTS.h4, color: COLORS.primary },
 });

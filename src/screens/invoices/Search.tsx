@@ -14,6 +14,7 @@ import Dropdown from '../../components/Dropdown';
 import type { DropdownItem } from '../../components/Dropdown';
 import FieldError from '../../components/FieldError';
 import FormField from '../../components/FormField';
+import IconButton from '../../components/IconButton';
 import InvoiceCard from '../../components/InvoiceCard';
 import ListBody from '../../components/ListBody';
 import MainHeader from '../../components/MainHeader';
@@ -41,16 +42,15 @@ type ClearProps = { onPress: () => void; testID: string; small?: boolean };
 
 function ClearButton({ onPress, testID, small = false }: ClearProps) {
   return (
-    <Pressable
+    <IconButton
+      icon={icons.close}
+      label={translate('clearLabel')}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={translate('clearLabel')}
-      hitSlop={SIZES.base}
+      tint={COLORS.secondary}
       style={small ? styles.clearSmall : styles.clear}
+      iconStyle={small ? styles.clearIconSmall : styles.clearIcon}
       testID={testID}
-    >
-      <Image source={icons.close} resizeMode="contain" style={small ? styles.clearIconSmall : styles.clearIcon} />
-    </Pressable>
+    />
   );
 }
 
@@ -317,10 +317,10 @@ const styles = StyleSheet.create({
   titleText: { ...FONTS.h2, color: COLORS.primary },
   chooser: { flexDirection: 'row', alignItems: 'center', marginTop: SIZES.radius },
   grow: { flex: 1 },
-  clear: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginStart: SIZES.base },
-  clearIcon: { width: 20, height: 20, tintColor: COLORS.secondary },
-  clearSmall: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center', marginEnd: SIZES.base / 2 },
-  clearIconSmall: { width: 14, height: 14, tintColor: COLORS.secondary },
+  clear: { width: 40, height: 40, marginStart: SIZES.base },
+  clearIcon: { width: 20, height: 20 },
+  clearSmall: { width: 28, height: 28, marginEnd: SIZES.base / 2 },
+  clearIconSmall: { width: 14, height: 14 },
   pair: { flexDirection: 'row', gap: SIZES.base },
   dates: { marginTop: SIZES.radius },
   dateBox: { flex: 1, flexDirection: 'row', alignItems: 'center' },

@@ -1,14 +1,13 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { getAllNotices } from '../../api/invoices';
 import { isRequestFailure } from '../../api/request';
 import { returnList } from '../../api/replies';
-import { NOT_RELAYED } from '../../api/types';
 import type { NoticeRecord } from '../../api/types';
 import FieldError from '../../components/FieldError';
+import IconButton from '../../components/IconButton';
 import ListBody from '../../components/ListBody';
 import MainHeader from '../../components/MainHeader';
-import NoticCard from '../../components/NoticCard';
 import { useLatestRequest } from '../../components/useLatestRequest';
 import { translate } from '../../localization/i18n';
 import { replyErrorText } from '../../localization/replyText';
@@ -43,16 +42,14 @@ export default function AllNotic() {
 
   const header = (
     <View>
-      <Pressable
+      <IconButton
+        icon={icons.search}
+        label={translate('search')}
         onPress={() => moveTo('Search', { type: 'notices' })}
-        accessibilityRole="button"
-        accessibilityLabel={translate('search')}
-        hitSlop={SIZES.base}
         style={styles.search}
+        iconStyle={styles.searchIcon}
         testID="allnotic-search"
-      >
-        <Image source={icons.search} resizeMode="contain" style={styles.searchIcon} />
-      </Pressable>
+      />
       <FieldError text={actions.message || loadError} testID="allnotic-message" />
     </View>
   );
@@ -63,15 +60,7 @@ export default function AllNotic() {
       <ListBody
         data={notices}
         keyExtractor={(item) => String(item.id)}
-        renderItem={({ item, index }) => (
-          <NoticCard
-            item={item}
-            index={index}
-            open={item.status === NOT_RELAYED}
-            del={() => actions.askDelete(item.id, translate('areyousuredeletnotic'))}
-            shuffle={() => actions.askRelay(item.id)}
-          />
-        )}
+        renderItem={actions.renderNotice}
         refreshing={firstLoad}
         onRefresh={() => void _getNotices()}
         refreshLabel={translate('refreshLabel')}
@@ -88,7 +77,7 @@ export default function AllNotic() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
-  search: { alignSelf: 'flex-end', width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  searchIcon: { width: 26, height: 26, tintColor: COLORS.primary },
+  search: { alignSelf: 'flex-end' },
+  searchIcon: { width: 26, height: 26 },
   empty: { width: SIZES.width / 2, height: 200, alignSelf: 'center', marginTop: 100 },
 });

@@ -1,14 +1,13 @@
 import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { getBillsbyID } from '../../api/invoices';
 import { returnRecord } from '../../api/replies';
-import { NOT_RELAYED } from '../../api/types';
 import type { InvoiceRecord, NoticeRecord } from '../../api/types';
 import FieldError from '../../components/FieldError';
+import IconButton from '../../components/IconButton';
 import MainHeader from '../../components/MainHeader';
-import NoticCard from '../../components/NoticCard';
 import { useLatestRequest } from '../../components/useLatestRequest';
 import { translate } from '../../localization/i18n';
 import { replyErrorText } from '../../localization/replyText';
@@ -52,17 +51,15 @@ export default function NoticByInvoiceId() {
 
   const header = (
     <View>
-      <Pressable
+      <IconButton
+        icon={icons.addNot}
+        label={translate('addNoticeLabel')}
         onPress={() => invoice?.id !== undefined && actions.openNoticeSheet(invoice.id)}
         disabled={invoice?.id === undefined}
-        accessibilityRole="button"
-        accessibilityLabel={translate('addNoticeLabel')}
-        hitSlop={SIZES.base}
         style={styles.add}
+        iconStyle={styles.addIcon}
         testID="noticbyinvoice-add"
-      >
-        <Image source={icons.addNot} resizeMode="contain" style={styles.addIcon} />
-      </Pressable>
+      />
       <FieldError text={actions.message || loadError} testID="noticbyinvoice-message" />
     </View>
   );
@@ -73,15 +70,7 @@ export default function NoticByInvoiceId() {
       <FlatList
         data={notices}
         keyExtractor={(item) => String(item.id)}
-        renderItem={({ item, index }) => (
-          <NoticCard
-            item={item}
-            index={index}
-            open={item.status === NOT_RELAYED}
-            del={() => actions.askDelete(item.id, translate('areyousuredeletnotic'))}
-            shuffle={() => actions.askRelay(item.id)}
-          />
-        )}
+        renderItem={actions.renderNotice}
         ListHeaderComponent={header}
         ListEmptyComponent={
           <View style={styles.empty} testID="noticbyinvoice-empty">
@@ -101,8 +90,8 @@ export default function NoticByInvoiceId() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
   content: { paddingHorizontal: 10 },
-  add: { alignSelf: 'flex-end', width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
-  addIcon: { width: 40, height: 50, tintColor: COLORS.primary },
+  add: { alignSelf: 'flex-end', width: 48, height: 56 },
+  addIcon: { width: 40, height: 50 },
   empty: { alignItems: 'center' },
   emptyPicture: { width: SIZES.width * 0.6, height: 400 },
   emptyText: { ...FONTS.h2, textAlign: 'center' },

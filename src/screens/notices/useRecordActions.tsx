@@ -2,7 +2,9 @@ import { useRef, useState } from 'react';
 import { Noticecreditor, Noticedebitor, RelayInvoice, removeBill } from '../../api/invoices';
 import { isRequestFailure } from '../../api/request';
 import { isSuccess, returnData } from '../../api/replies';
-import type { Id, InvoiceRecord } from '../../api/types';
+import { NOT_RELAYED } from '../../api/types';
+import type { Id, InvoiceRecord, NoticeRecord } from '../../api/types';
+import NoticCard from '../../components/NoticCard';
 import ConfirmModal from '../../components/dialogs/ConfirmModal';
 import OverLayeLoader from '../../components/dialogs/OverLayeLoader';
 import SelectModal from '../../components/dialogs/SelectModal';
@@ -108,6 +110,16 @@ export function useRecordActions({ reload, invoice }: RecordActionsOptions) {
     else void relay(pending.id);
   }
 
+  function askDelete(id: Id, question: string) {
+    setPending({ kind: 'delete', id, question });
+    setConfirmShown(true);
+  }
+
+  function askRelay(id: Id) {
+    setPending({ kind: 'relay', id, question: translate('deportation') });
+    setConfirmShown(true);
+  }
+
   const sheetEntries: SelectEntry[] = [
     { title: translate('Noticecreditor'), icon: icons.credit, action: () => void raise('Noticecreditor') },
     { title: translate('Noticedebitor'), icon: icons.debit, action: () => void raise('Noticedebitor') },
@@ -123,16 +135,20 @@ export function useRecordActions({ reload, invoice }: RecordActionsOptions) {
   );
 
   return {
+    /** A notice list's card: relay and delete each ask first. */
+    renderNotice: ({ item, index }: { item: NoticeRecord; index: number }) => (
+      <NoticCard
+        item={item}
+        index={index}
+        open={item.status === NOT_RELAYED}
+        del={() => askDelete(item.id, translate('areyousuredeletnotic'))}
+        shuffle={() => askRelay(item.id)}
+      />
+    ),
     /** Asks with the given question, then deletes the record. */
-    askDelete(id: Id, question: string) {
-      setPending({ kind: 'delete', id, question });
-      setConfirmShown(true);
-    },
+    askDelete,
     /** Asks whether to relay, then relays the record. */
-    askRelay(id: Id) {
-      setPending({ kind: 'relay', id, question: translate('deportation') });
-      setConfirmShown(true);
-    },
+    askRelay,
     /** Relays at once, without a question or an overlay. */
     relayNow(id: Id) {
       void relay(id, false);

@@ -1,0 +1,44 @@
+import { StyleSheet, View } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
+import { COLORS, FONTS, SIZES } from '../theme';
+import IconButton from './IconButton';
+
+export type CardAction = { key: string; icon: ImageSourcePropType; label: string; tint: string; run: () => void };
+
+/** The row of picture-only actions at the end side of a record card; each is `${testID}-${key}`. */
+export default function CardActions({ actions, testID }: { actions: readonly CardAction[]; testID: string }) {
+  return (
+    <View style={styles.actions}>
+      {actions.map((action) => (
+        <IconButton
+          key={action.key}
+          icon={action.icon}
+          label={action.label}
+          tint={action.tint}
+          onPress={action.run}
+          style={styles.action}
+          testID={`${testID}-${action.key}`}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** The frame and text styles that record cards share. */
+export const cardStyles = StyleSheet.create({
+  card: {
+    borderWidth: 1,
+    borderColor: COLORS.primary,
+    borderRadius: SIZES.radius,
+    backgroundColor: COLORS.white,
+    padding: SIZES.radius,
+    marginTop: SIZES.radius,
+  },
+  row: { ...FONTS.body4, color: COLORS.primary3, marginTop: 2 },
+  label: { ...FONTS.h4, color: COLORS.primary },
+});
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', alignSelf: 'flex-end', marginBottom: SIZES.base / 2 },
+  action: { width: 36, height: 36 },
+});
