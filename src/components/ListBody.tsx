@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
-import Svg, { Path } from 'react-native-svg';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 import { refreshGesture } from '../platform/refreshGesture';
-import { COLORS, FONTS, SIZES } from '../theme';
+import { COLORS } from '../theme';
+import RefreshButton from './RefreshButton';
 
 export type ListBodyProps<T> = {
   data: readonly T[];
@@ -40,26 +40,7 @@ export default function ListBody<T>({
   testID,
 }: ListBodyProps<T>) {
   const refreshButton = refreshGesture.pullToRefresh ? null : (
-    <Pressable
-      onPress={onRefresh}
-      disabled={refreshing}
-      accessibilityRole="button"
-      accessibilityLabel={refreshLabel}
-      accessibilityState={{ disabled: refreshing, busy: refreshing }}
-      style={styles.refresh}
-      testID={testID ? `${testID}-refresh` : undefined}
-    >
-      {refreshing ? (
-        <ActivityIndicator color={COLORS.primary} />
-      ) : (
-        <Svg width={20} height={20} viewBox="0 0 24 24">
-          {/* a circular arrow: three quarters of a ring and its head */}
-          <Path d="M19 12a7 7 0 1 1-2.05-4.95" fill="none" stroke={COLORS.primary} strokeWidth={2.4} strokeLinecap="round" />
-          <Path d="M20 3.5v6h-6z" fill={COLORS.primary} />
-        </Svg>
-      )}
-      <Text style={styles.refreshText}>{refreshLabel}</Text>
-    </Pressable>
+    <RefreshButton onPress={onRefresh} refreshing={refreshing} label={refreshLabel} testID={testID ? `${testID}-refresh` : undefined} />
   );
 
   return (
@@ -88,14 +69,4 @@ export default function ListBody<T>({
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 10, paddingBottom: 100 },
-  refresh: {
-    minHeight: 44,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'center',
-    paddingHorizontal: SIZES.radius,
-    marginVertical: SIZES.base,
-  },
-  refreshText: { ...FONTS.body4, color: COLORS.primary, marginStart: SIZES.base },
 });
