@@ -40,6 +40,11 @@ export default function LinesTable<L>({ rows, onDetails, onEdit, onDelete }: Lin
       {text}
     </Text>
   );
+  const rowActions: [string, ImageSourcePropType, string, string, (record: L) => void][] = [
+    ['more', icons.more, COLORS.primary, translate('lineDetailsLabel'), onDetails],
+    ['edit', icons.edit, COLORS.primary, translate('edit'), onEdit],
+    ['delete', icons.bin, COLORS.secondary, translate('deleteLabel'), onDelete],
+  ];
   const headings = [translate('num'), translate('clause'), translate('qantity'), translate('totalcount'), translate('more')];
 
   return (
@@ -52,27 +57,16 @@ export default function LinesTable<L>({ rows, onDetails, onEdit, onDelete }: Lin
           {cell(COLUMNS[2], row.quantity)}
           {cell(COLUMNS[3], row.price)}
           <View style={[styles.icons, { flex: COLUMNS[4] }]}>
-            <RowIcon
-              icon={icons.more}
-              tint={COLORS.primary}
-              label={`${translate('lineDetailsLabel')} ${row.position}`}
-              onPress={() => onDetails(row.record)}
-              testID={`line-row-${row.position}-more`}
-            />
-            <RowIcon
-              icon={icons.edit}
-              tint={COLORS.primary}
-              label={`${translate('edit')} ${row.position}`}
-              onPress={() => onEdit(row.record)}
-              testID={`line-row-${row.position}-edit`}
-            />
-            <RowIcon
-              icon={icons.bin}
-              tint={COLORS.secondary}
-              label={`${translate('deleteLabel')} ${row.position}`}
-              onPress={() => onDelete(row.record)}
-              testID={`line-row-${row.position}-delete`}
-            />
+            {rowActions.map(([key, icon, tint, label, run]) => (
+              <RowIcon
+                key={key}
+                icon={icon}
+                tint={tint}
+                label={`${label} ${row.position}`}
+                onPress={() => run(row.record)}
+                testID={`line-row-${row.position}-${key}`}
+              />
+            ))}
           </View>
         </View>
       ))}

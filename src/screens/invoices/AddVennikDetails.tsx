@@ -2,6 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
 import { EditBillDetails, PostBillDetails, getItems } from '../../api/invoices';
 import { isSaved, isSuccess, returnList } from '../../api/replies';
 import type { Id, InvoiceLineRecord, ItemRecord } from '../../api/types';
@@ -114,7 +115,14 @@ export default function AddVennikDetails() {
     moveTo('CreateVennik', { inVoiceID: returnId });
   }
 
-  const error = (field: Mark) => (mark === field && checkText ? translate(checkText) : '');
+  const error = (field: Mark) => (field !== undefined && mark === field && checkText ? translate(checkText) : '');
+  // The four numeric entries: label, text, setter, icon, the mark they can carry, test id.
+  const numericFields: [StringKey, string, (text: string) => void, ImageSourcePropType, Mark, string][] = [
+    ['qantity', quantity, setQuantity, icons.quantity, 'quantity', 'line-quantity'],
+    ['price', price, setPrice, icons.price, 'price', 'line-price'],
+    ['sale', discount, setDiscount, icons.sale, undefined, 'line-discount'],
+    ['addtax', rate, setRate, icons.tax, undefined, 'line-rate'],
+  ];
   const align = { textAlign: textAlign(rtl) };
 
   return (
@@ -149,28 +157,19 @@ export default function AddVennikDetails() {
         </Pressable>
       </View>
       <FieldError text={error('item')} testID="line-item-error" />
-      <FormField
-        label={translate('qantity')}
-        value={quantity}
-        onChangeText={typed(setQuantity, 'quantity')}
-        icon={icons.quantity}
-        keyboardType="decimal-pad"
-        marked={mark === 'quantity'}
-        error={error('quantity')}
-        testID="line-quantity"
-      />
-      <FormField
-        label={translate('price')}
-        value={price}
-        onChangeText={typed(setPrice, 'price')}
-        icon={icons.price}
-        keyboardType="decimal-pad"
-        marked={mark === 'price'}
-        error={error('price')}
-        testID="line-price"
-      />
-      <FormField label={translate('sale')} value={discount} onChangeText={typed(setDiscount)} icon={icons.sale} keyboardType="decimal-pad" testID="line-discount" />
-      <FormField label={translate('addtax')} value={rate} onChangeText={typed(setRate)} icon={icons.tax} keyboardType="decimal-pad" testID="line-rate" />
+      {numericFields.map(([key, value, set, icon, field, testID]) => (
+        <FormField
+          key={testID}
+          label={translate(key)}
+          value={value}
+          onChangeText={typed(set, field)}
+          icon={icon}
+          keyboardType="decimal-pad"
+          marked={field !== undefined && mark === field}
+          error={error(field)}
+          testID={testID}
+        />
+      ))}
       <FormField label={translate('notes')} value={note} onChangeText={typed(setNote)} multiline testID="line-note" />
       <FieldError text={generalMessage} testID="line-message" />
       <Button label={translate(editing ? 'edit' : 'addtotable')} onPress={() => void confirm()} busy={send.busy} testID="line-confirm" />
