@@ -2,9 +2,11 @@ import type { Socket } from 'node:net';
 import Fastify, { FastifyError, FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TSchema } from 'typebox';
 import type { Config } from './config';
 import type { App, Context } from './context';
 import { Refusal, refusalBody } from './envelope';
+import { checkedSerializer } from './replies';
 import { apiRoutes } from './routes/api';
 import { webRoutes } from './routes/web';
 import { closeServices, setUpServices } from './services';
@@ -81,6 +83,7 @@ async function buildApp(context: Context, logStream?: NodeJS.WritableStream): Pr
   });
 
   app.decorateRequest('user', null);
+  app.setSerializerCompiler(({ schema }) => checkedSerializer(schema as TSchema));
 
   if (config.corsOrigin) await app.register(cors, { origin: config.corsOrigin.split(',').map((o) => o.trim()), methods: ['GET', 'POST', 'DELETE'] });
 

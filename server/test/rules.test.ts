@@ -5,6 +5,7 @@ import { migrate } from '../src/db';
 import { MIGRATIONS } from '../src/db/schema';
 import { saveCustomer } from '../src/domain/customers';
 import { lineAmounts } from '../src/domain/lines';
+import { checkedSerializer, Envelope, LineReply } from '../src/replies';
 import { parseTyped } from '../src/values';
 import { invoiceWith, newCustomer, Running, SAVED, start } from './helpers';
 
@@ -414,5 +415,19 @@ describe('replies keep their fields, in their order', () => {
       ['deletion', (await r.call('DELETE', `api/Invoice/Remove/${notice.returnData}`)).body, ['message']],
     ];
     for (const [what, value, keys] of cases) assert.deepEqual(Object.keys(value as object), keys, what);
+  });
+
+  it('a reply that does not fit its shape is not written; one that fits is written as built', () => {
+    const write = checkedSerializer(Envelope(LineReply));
+    const line = { id: 1, invoiceId: 2, itemId: 3, itemCode: 'A', itemNameAr: 'أ', itemNameEn: 'A', itemCategoryId: 4, itemCategoryNameAr: 'ف', itemCategoryNameEn: 'C', quantity: 1, price: 2, discount: 0, taxRate: 15, remarks: '', taxableAmount: 2, vatAmount: 0.3, totalAmount: 2.3 };
+    const reply = { message: { type: 'Success', content: 'x' }, returnData: { ...line, extra: true } };
+    assert.equal(write(reply), JSON.stringify(reply));
+    const broken: [string, unknown][] = [
+      ['a field missing', { ...reply, returnData: { ...line, price: undefined } }],
+      ['a text for a number', { ...reply, returnData: { ...line, quantity: '1' } }],
+      ['a null id', { ...reply, returnData: { ...line, id: null } }],
+      ['no verdict', { returnData: line }],
+    ];
+    for (const [what, value] of broken) assert.throws(() => write(value), /declared shape/, what);
   });
 });
