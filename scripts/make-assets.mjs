@@ -1,5 +1,7 @@
 #!/usr/bin/env node
-// Builds every icon and picture under assets/icons and assets/images.
+// Builds every icon and picture under assets/icons and assets/images, and the browser's
+// icons under public/icons (favicon, home-screen icons of the web manifest); copies the
+// Cairo faces into public/fonts, where the web page declares them itself.
 //
 // Icons are glyphs of Material Design Icons (@mdi/svg, Apache-2.0), drawn as
 // solid black shapes on a transparent background so that they take any tint.
@@ -21,6 +23,11 @@ const { PNG } = require('pngjs');
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ICON_DIR = join(ROOT, 'assets', 'icons');
 const IMAGE_DIR = join(ROOT, 'assets', 'images');
+const WEB_ICON_DIR = join(ROOT, 'public', 'icons');
+const WEB_FONT_DIR = join(ROOT, 'public', 'fonts');
+const CAIRO_DIR = dirname(require.resolve('@expo-google-fonts/cairo/package.json'));
+// The page's face name → the file of @expo-google-fonts/cairo (the names of FONT_FAMILIES).
+const WEB_FONTS = { 'Cairo-Regular.ttf': '400Regular/Cairo_400Regular.ttf', 'Cairo-Bold.ttf': '700Bold/Cairo_700Bold.ttf' };
 const MDI_DIR = join(dirname(require.resolve('@mdi/svg/package.json')), 'svg');
 
 const C = {
@@ -559,6 +566,29 @@ function doneSvg() {
   );
 }
 
+// ---------------------------------------------------------------- browser icons
+
+/**
+ * The logo on the theme's green square, as the browser tab and a phone's home screen show
+ * it. A maskable icon keeps the mark inside the central safe circle (80% of the side),
+ * since the home screen may cut the square to a circle or a rounded shape.
+ */
+function webIconSvg(size, { maskable = false, rounded = false } = {}) {
+  const mark = maskable ? size * 0.74 : size * 0.96;
+  const at = (size - mark) / 2;
+  const logo = logoSvg().replace(/ width="\d+" height="\d+"/, ` x="${at}" y="${at + size * 0.02}" width="${mark}" height="${mark}"`);
+  const corner = rounded ? size * 0.18 : 0;
+  return svgDoc(size, size, `<rect width="${size}" height="${size}" rx="${corner}" fill="${C.primary}"/>${logo}`);
+}
+
+export const WEB_ICONS = {
+  'favicon-48.png': () => webIconSvg(48, { rounded: true }),
+  'icon-192.png': () => webIconSvg(192, { rounded: true }),
+  'icon-512.png': () => webIconSvg(512, { rounded: true }),
+  'icon-maskable-512.png': () => webIconSvg(512, { maskable: true }),
+  'apple-touch-icon-180.png': () => webIconSvg(180, { maskable: true }),
+};
+
 // ---------------------------------------------------------------- main
 
 export const IMAGES = {
@@ -577,6 +607,10 @@ function main() {
   mkdirSync(IMAGE_DIR, { recursive: true });
   for (const [file, name] of Object.values(ICONS)) write(ICON_DIR, file, iconSvg(name));
   for (const [file, make] of Object.values(IMAGES)) write(IMAGE_DIR, file, make());
+  mkdirSync(WEB_ICON_DIR, { recursive: true });
+  for (const [file, make] of Object.entries(WEB_ICONS)) write(WEB_ICON_DIR, file, make());
+  mkdirSync(WEB_FONT_DIR, { recursive: true });
+  for (const [file, source] of Object.entries(WEB_FONTS)) copyFileSync(join(CAIRO_DIR, source), join(WEB_FONT_DIR, file));
   // The bundler cannot index a file named by its extension alone, so it reads this copy.
   copyFileSync(join(IMAGE_DIR, '.png'), join(IMAGE_DIR, 'bg.png'));
   const total = written.reduce((s, f) => s + f.bytes, 0);

@@ -1,4 +1,3 @@
-import { Cairo_400Regular, Cairo_700Bold, useFonts } from '@expo-google-fonts/cairo';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
@@ -7,18 +6,14 @@ import '../localization/i18n';
 import { useIsRTL } from '../localization/useIsRTL';
 import { navigationRef } from '../navigation/moveTo';
 import { direction } from '../platform/direction';
-import { FONT_FAMILIES } from '../theme';
+import { useAppFonts } from '../platform/fonts';
 import RootStack from './RootStack';
 
 export default function App() {
-  const [fontsLoaded, fontError] = useFonts({
-    [FONT_FAMILIES.regular]: Cairo_400Regular,
-    [FONT_FAMILIES.bold]: Cairo_700Bold,
-  });
+  const fontsReady = useAppFonts();
   const rtl = useIsRTL();
 
-  // A font that fails to load must not hold the app back: the system face stands in.
-  if (!fontsLoaded && !fontError) return null;
+  if (!fontsReady) return null;
 
   return (
     <SafeAreaProvider>

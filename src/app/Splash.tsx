@@ -3,6 +3,7 @@ import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-n
 import { hasToken } from '../api/session';
 import { settleLanguage } from '../localization/language';
 import { moveTo } from '../navigation/moveTo';
+import { animationDriver } from '../platform/animation';
 import { COLORS, images } from '../theme';
 
 export const REDIRECT_DELAY_MS = 3000;
@@ -30,7 +31,7 @@ export default function Splash() {
       toValue: 0,
       duration: LOGO_ANIMATION_MS,
       easing: Easing.bezier(0.42, 0, 1, 1),
-      useNativeDriver: false,
+      useNativeDriver: animationDriver.nativeDriver,
     }).start();
     void SplashActions();
   }, [progress]);

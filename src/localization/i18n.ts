@@ -1,35 +1,25 @@
-import i18next from 'i18next';
 import { ar } from './ar';
 import { en } from './en';
 
 export type StringKey = keyof typeof en;
 export type Language = 'ar' | 'en';
 
-// Keys are plain identifiers and texts are used as they stand: no key nesting,
-// no namespaces, no interpolation.
-void i18next.init({
-  resources: { en: { translation: en }, ar: { translation: ar } },
-  lng: 'ar',
-  fallbackLng: 'en',
-  keySeparator: false,
-  nsSeparator: false,
-  interpolation: { escapeValue: false, skipOnVariables: true },
-  returnEmptyString: true,
-  initAsync: false,
-});
+// Keys are plain identifiers and texts are used as they stand: no nesting, no interpolation.
+const TABLES: Record<Language, Partial<Record<StringKey, string>>> = { ar, en };
 
-// Held here as well, because i18next switches its own language asynchronously.
 let active: Language = 'ar';
 
-/** The text of a key in the active language, the English text when the active table lacks it. */
+/**
+ * The text of a key in the active language, the English text when the active table lacks
+ * it, the key itself when neither has it. An empty text is a text.
+ */
 export function translate(key: StringKey): string {
-  return i18next.t(key, { lng: active });
+  return TABLES[active][key] ?? TABLES.en[key] ?? key;
 }
 
 /** Set once at start-up; texts then stay the same until the app restarts. */
 export function setActiveLanguage(language: Language): void {
   active = language;
-  void i18next.changeLanguage(language);
 }
 
 export function activeLanguage(): Language {

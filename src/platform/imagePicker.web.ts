@@ -1,5 +1,4 @@
-import * as ImagePicker from 'expo-image-picker';
-import type { ImagePickerResult } from 'expo-image-picker';
+import type { ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
 import type { PickedPicture, PictureSources } from './imagePicker.types';
 
 // The browser hands back an address that dies with the page; the picture itself is kept
@@ -38,12 +37,15 @@ async function pick(open: () => Promise<ImagePickerResult>): Promise<PickedPictu
   }
 }
 
-const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'] };
+const OPTIONS: ImagePickerOptions = { mediaTypes: ['images'] };
+
+// The picker's code is loaded on the first use, not with the app (a chunk of its own).
+const picker = () => import('expo-image-picker');
 
 // Both open the browser's file chooser; on a phone browser the camera is one of its choices.
 export const pictureSources: PictureSources = {
-  launch_Camera: () => pick(() => ImagePicker.launchCameraAsync(OPTIONS)),
-  chooseImage: () => pick(() => ImagePicker.launchImageLibraryAsync(OPTIONS)),
+  launch_Camera: () => pick(async () => (await picker()).launchCameraAsync(OPTIONS)),
+  chooseImage: () => pick(async () => (await picker()).launchImageLibraryAsync(OPTIONS)),
 };
 
 export const { launch_Camera, chooseImage } = pictureSources;

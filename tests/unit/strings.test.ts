@@ -2,7 +2,6 @@ import { readFileSync, readdirSync, statSync } from 'fs';
 import { join } from 'path';
 import { ar } from '../../src/localization/ar';
 import { en } from '../../src/localization/en';
-import i18next from 'i18next';
 import { activeLanguage, setActiveLanguage, translate } from '../../src/localization/i18n';
 
 function sourceFiles(dir: string): string[] {
@@ -45,10 +44,15 @@ describe('string tables', () => {
     expect(translate(key)).toBe(text);
   });
 
-  it('falls back to English for a key the active table lacks', () => {
-    // i18next keeps its own copy of the tables: give the English one a key the Arabic one lacks.
-    i18next.addResource('en', 'translation', 'englishOnly', 'English only');
-    setActiveLanguage('ar');
-    expect(translate('englishOnly' as never)).toBe('English only');
+  it('falls back to English for a key the active table lacks, and to the key when both lack it', () => {
+    const english = en as Record<string, string>;
+    english.englishOnly = 'English only';
+    try {
+      setActiveLanguage('ar');
+      expect(translate('englishOnly' as never)).toBe('English only');
+      expect(translate('inNeitherTable' as never)).toBe('inNeitherTable');
+    } finally {
+      delete english.englishOnly;
+    }
   });
 });

@@ -1,0 +1,3 @@
+import type { AnimationDriver } from './animation.types';
+
+export const animationDriver: AnimationDriver = { nativeDriver: true };

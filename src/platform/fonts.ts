@@ -1,0 +1,10 @@
+import { Cairo_400Regular, Cairo_700Bold, useFonts } from '@expo-google-fonts/cairo';
+import { FONT_FAMILIES } from '../theme/fonts';
+import type { UseAppFonts } from './fonts.types';
+
+// A phone is given its faces before the first render: a text drawn in an unregistered face
+// is not redrawn when the face arrives.
+export const useAppFonts: UseAppFonts = () => {
+  const [loaded, error] = useFonts({ [FONT_FAMILIES.regular]: Cairo_400Regular, [FONT_FAMILIES.bold]: Cairo_700Bold });
+  return loaded || error !== null;
+};
