@@ -1,4 +1,5 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { CommonActions, NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import type { NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -30,8 +31,13 @@ export async function renderScreen(component: ComponentType<object>, params?: ob
     ...view,
     cover: () => act(async () => ref.navigate('Other')),
     uncover: () => act(async () => ref.goBack()),
-    /** Replaces the screen's parameters, as a move back to it with a new record does. */
-    setParams: (next: object | undefined) => act(async () => ref.navigate('Screen', next)),
+    /** Replaces the screen's parameters (no merge), as the move back to it with a new record does. */
+    setParams: (next: object | undefined) =>
+      act(async () => {
+        const state = ref.getRootState() as NavigationState;
+        const routes = [{ ...state.routes[0], params: next }];
+        ref.dispatch(CommonActions.reset({ ...state, routes, index: 0 }));
+      }),
   };
 }
 

@@ -1,0 +1,326 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import { getClient } from '../../src/api/customers';
+import { EditBill, PostBill, RelayInvoice, deleteBillDetails, getBillDetails, getBillsbyID, removeBill } from '../../src/api/invoices';
+import type { RequestFailure } from '../../src/api/request';
+import type { InvoiceLineRecord, InvoiceRecord, ResponseEnvelope } from '../../src/api/types';
+import OverLayeLoader from '../../src/components/dialogs/OverLayeLoader';
+import { ar } from '../../src/localization/ar';
+import { goBack, moveTo } from '../../src/navigation/moveTo';
+import { direction } from '../../src/platform/direction';
+import CreateVennik from '../../src/screens/invoices/CreateVennik';
+import { deferred, renderScreen } from './screenHarness';
+
+jest.mock('../../src/api/customers', () => ({ getClient: jest.fn() }));
+jest.mock('../../src/api/invoices', () => ({
+  getBillDetails: jest.fn(),
+  getBillsbyID: jest.fn(),
+  PostBill: jest.fn(),
+  EditBill: jest.fn(),
+  deleteBillDetails: jest.fn(),
+  removeBill: jest.fn(),
+  RelayInvoice: jest.fn(),
+}));
+jest.mock('../../src/navigation/moveTo', () => ({ moveTo: jest.fn(), goBack: jest.fn() }));
+
+type Reply = ResponseEnvelope<unknown> | RequestFailure;
+const clients = getClient as jest.Mock;
+const lines = getBillDetails as jest.Mock;
+const byId = getBillsbyID as jest.Mock;
+const postBill = PostBill as jest.Mock;
+const editBill = EditBill as jest.Mock;
+const deleteLine = deleteBillDetails as jest.Mock;
+const remove = removeBill as jest.Mock;
+const relay = RelayInvoice as jest.Mock;
+
+const SAVED_TEXT = 'تم حفظ البيانات بنجاح';
+const saved = (data: unknown): Reply => ({ message: { type: 'Success', content: SAVED_TEXT }, returnData: data });
+const ok = (data?: unknown): Reply => ({ message: { type: 'Success', content: '' }, returnData: data });
+const FAILED: Reply = { failed: true, reason: 'network' };
+const CLIENTS = ok([
+  { id: 1, nameAr: 'شركة الأفق', nameEn: 'Horizon' },
+  { id: 2, nameAr: 'مؤسسة الريان', nameEn: 'Rayyan' },
+]);
+const record = (fields: Partial<InvoiceRecord> = {}): InvoiceRecord => ({
+  id: 5,
+  customerId: 1,
+  customerNameAr: 'شركة الأفق',
+  customerNameEn: 'Horizon',
+  totalAmount: 100.1,
+  totalVatAmount: 15.02,
+  invoiceTypeId: 72,
+  status: 'غير مرحل',
+  ...fields,
+});
+const line = (id: number, fields: Partial<InvoiceLineRecord> = {}): InvoiceLineRecord => ({
+  id,
+  invoiceId: 5,
+  itemId: 3,
+  itemNameAr: 'أرز',
+  itemNameEn: 'Rice',
+  quantity: 2,
+  price: 50,
+  discount: 0,
+  taxRate: 15,
+  ...fields,
+});
+
+const NOTICE = { inVoiceID: 40, fromNotice: ar.Noticecreditor };
+const noticeRecord = () => record({ id: 40, invoiceTypeId: 73, parentInvoiceNo: 17 });
+const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
+const overlayShown = () => screen.UNSAFE_getByType(OverLayeLoader).props.isVisible;
+const text = (testID: string) => screen.getByTestId(testID);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.restoreAllMocks();
+  clients.mockResolvedValue(CLIENTS);
+  lines.mockResolvedValue(ok([line(70), line(71, { itemNameAr: 'تمر', itemNameEn: 'Dates' })]));
+  byId.mockResolvedValue(ok(record()));
+});
+
+describe('CreateVennik: a new invoice', () => {
+  it('shows the client dropdown and save, the add control, no table and no totals, and loads nothing of an invoice', async () => {
+    await renderScreen(CreateVennik);
+    expect(text('header-title')).toHaveTextContent(ar.bill);
+    expect(text('invoice-client')).toBeTruthy();
+    expect(text('invoice-save')).toBeTruthy();
+    expect(text('invoice-add')).toBeTruthy();
+    expect(screen.queryByTestId('lines-table')).toBeNull();
+    expect(screen.queryByTestId('invoice-totals')).toBeNull();
+    expect(screen.queryByTestId('header-actions')).toBeNull();
+    expect(lines).not.toHaveBeenCalled();
+    expect(byId).not.toHaveBeenCalled();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  it('creates exactly one header however fast add is pressed, then opens the line screen with its id', async () => {
+    const held = deferred<Reply>();
+    postBill.mockReturnValue(held.promise);
+    await renderScreen(CreateVennik);
+    fireEvent.press(text('invoice-client'));
+    fireEvent.press(text('invoice-client-option-2'));
+    await act(async () => {
+      fireEvent.press(text('invoice-add'));
+      fireEvent.press(text('invoice-add'));
+    });
+    await act(async () => held.resolve(saved({ id: 88 })));
+    expect(postBill.mock.calls).toEqual([[2, '']]);
+    expect(moveTo).toHaveBeenCalledWith('AddVennikDetails', { inVoiceID: 88 });
+    // From now on the invoice exists: add opens the line screen without a call.
+    await press('invoice-add');
+    expect(postBill).toHaveBeenCalledTimes(1);
+    expect(moveTo).toHaveBeenLastCalledWith('AddVennikDetails', { inVoiceID: 88 });
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a refusal', { message: { type: 'Error', content: 'يجب اختيار العميل' } }, 'يجب اختيار العميل'],
+    ['a saved text without an id', saved(undefined), ar.networkError],
+    ['a reply without a message', {}, ar.networkError],
+    ['the request failure', FAILED, ar.networkError],
+  ])('after %s nothing moves, the message says why and add works again', async (_case, reply, message) => {
+    postBill.mockResolvedValue(reply);
+    await renderScreen(CreateVennik);
+    await press('invoice-add');
+    expect(postBill).toHaveBeenCalledWith('', '');
+    expect(moveTo).not.toHaveBeenCalled();
+    expect(text('invoice-message')).toHaveTextContent(message);
+    await press('invoice-add');
+    expect(postBill).toHaveBeenCalledTimes(2);
+  });
+
+  it('a clients load that fails clears the indicator and says so', async () => {
+    clients.mockResolvedValue(FAILED);
+    await renderScreen(CreateVennik);
+    expect(screen.queryByTestId('clients-loading')).toBeNull();
+    expect(text('invoice-message')).toHaveTextContent(ar.networkError);
+  });
+});
+
+describe('CreateVennik: an existing invoice', () => {
+  it.each([
+    [true, '1أرز250', 'تمر', 'شركة الأفق'],
+    [false, '1Rice250', 'Dates', 'Horizon'],
+  ])('right-to-left %p: the lines, the client and the exact totals of the record', async (rtl, first, second, client) => {
+    jest.spyOn(direction, 'isRTL').mockReturnValue(rtl);
+    await renderScreen(CreateVennik, { inVoiceID: 5 });
+    expect(lines).toHaveBeenCalledWith(5);
+    expect(byId).toHaveBeenCalledWith(5);
+    expect(text('line-row-1')).toHaveTextContent(first);
+    expect(text('line-row-2')).toHaveTextContent(second, { exact: false });
+    expect(text('invoice-client')).toHaveTextContent(client);
+    expect(text('invoice-totalclause')).toHaveTextContent(`${ar.totalclause}: 2`);
+    expect(text('invoice-totalcount2')).toHaveTextContent(`${ar.totalcount2}: 100.1`);
+    expect(text('invoice-totalcount3')).toHaveTextContent(`${ar.totalcount3}: 15.02`);
+    expect(text('invoice-totalcount4')).toHaveTextContent(`${ar.totalcount4}: 115.12`);
+  });
+
+  it.each([
+    [{ totalAmount: '100', totalVatAmount: '15' }, '115'],
+    [{ totalAmount: 100, totalVatAmount: undefined }, ''],
+  ])('totals %p show %p as the amount due', async (totals, due) => {
+    byId.mockResolvedValue(ok(record(totals as Partial<InvoiceRecord>)));
+    await renderScreen(CreateVennik, { inVoiceID: 5 });
+    expect(text('invoice-totalcount4')).toHaveTextContent(`${ar.totalcount4}: ${due}`.trim());
+    expect(text('invoice-totalcount4')).not.toHaveTextContent('NaN', { exact: false });
+  });
+
+  it('save is possible only once the record has loaded, and then sends the whole record with the chosen client', async () => {
+    const held = deferred<Reply>();
+    byId.mockReturnValue(held.promise);
+    editBill.mockResolvedValue(saved(record({ customerId: 2 })));
+    await renderScreen(CreateVennik, { inVoiceID: 5 });
+    await press('invoice-save');
+    expect(editBill).not.toHaveBeenCalled();
+    await act(async () => held.resolve(ok(record({ extra: 'kept' }))));
+    fireEvent.press(text('invoice-client'));
+    fireEvent.press(text('invoice-client-option-2'));
+    await press('invoice-save');
+    expect(editBill.mock.calls).toEqual([[{ ...record({ extra: 'kept' }), customerId: 2, customerNameAr: '', customerNameEn: '' }]]);
+    expect(screen.getByText(ar.addSucessmsg)).toBeTruthy();
+    fireEvent.press(text('success-dialog-backdrop'));
+    expect(moveTo).toHaveBeenCalledWith('Home');
+  });
+
+  it('a line delete reloads the record as well as the lines, so the totals follow the table', async () => {
+    deleteLine.mockResolvedValue({ message: { type: 'Success', content: 'تم حذف البيانات بنجاح' } });
+    await renderScreen(CreateVennik, { inVoiceID: 5 });
+    lines.mockResolvedValue(ok([line(70)]));
+    byId.mockResolvedValue(ok(record({ totalAmount: 50, totalVatAmount: 7.5 })));
+    await press('line-row-2-delete');
+    expect(deleteLine).toHaveBeenCalledWith(71);
+    expect(screen.getByText(ar.deleteSuccessmsg)).toBeTruthy();
+    expect(screen.queryByTestId('line-row-2')).toBeNull();
+    expect(text('invoice-totalcount4')).toHaveTextContent('57.5', { exact: false });
+    fireEvent.press(text('success-dialog-backdrop'));
+    expect(moveTo).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a refusal', { message: { type: 'Error', content: 'لا يمكن تعديل فاتورة مرحلة' } }, 'لا يمكن تعديل فاتورة مرحلة'],
+    ['the request failure', FAILED, ar.networkError],
+  ])('a line delete ending in %s leaves the table and says why', async (_case, reply, message) => {
+    deleteLine.mockResolvedValue(reply);
+    await renderScreen(CreateVennik, { inVoiceID: 5 });
+    await press('line-row-2-delete');
+    expect(text('line-row-2')).toBeTruthy();
+    expect(text('invoice-message')).toHaveTextContent(message);
+    expect(screen.queryByText(ar.deleteSuccessmsg)).toBeNull();
+  });
+
+  it('a refresh reloads the record as well as the lines', async () => {
+    await renderScreen(CreateVennik, { inVoiceID: 5 });
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(lines).toHaveBeenCalledTimes(2);
+    expect(byId).toHaveBeenCalledTimes(2);
+  });
+
+  it('a lines reply that answers an earlier request never replaces a newer one', async () => {
+    const first = deferred<Reply>();
+    lines.mockReturnValueOnce(first.promise).mockResolvedValue(ok([line(70)]));
+    await renderScreen(CreateVennik, { inVoiceID: 5 });
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(async () => first.resolve(ok([line(70), line(71), line(72)])));
+    expect(screen.queryByTestId('line-row-2')).toBeNull();
+  });
+
+  it.each<[string, Reply]>([
+    ['a reply without message and data', {}],
+    ['the request failure', FAILED],
+  ])('loads that end with %s draw no table and say so', async (_case, reply) => {
+    lines.mockResolvedValue(reply);
+    byId.mockResolvedValue(reply);
+    await renderScreen(CreateVennik, { inVoiceID: 5 });
+    expect(screen.queryByTestId('lines-table')).toBeNull();
+    expect(text('invoice-message')).toHaveTextContent(ar.networkError);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  it('keeps its own invoice when the line screen returns with an empty id after an edit', async () => {
+    const view = await renderScreen(CreateVennik, { inVoiceID: 5 });
+    await press('line-row-1-edit');
+    expect(moveTo).toHaveBeenCalledWith('AddVennikDetails', { obj: line(70) });
+    await view.setParams({ inVoiceID: '' });
+    expect(lines.mock.calls.every(([id]) => id === 5)).toBe(true);
+    expect(text('line-row-1')).toBeTruthy();
+  });
+
+  it('the details icon shows that line in the dialog', async () => {
+    await renderScreen(CreateVennik, { inVoiceID: 5 });
+    await press('line-row-2-more');
+    expect(text('line-details-item-value')).toHaveTextContent('Dates');
+  });
+});
+
+describe('CreateVennik: notice mode', () => {
+  beforeEach(() => byId.mockResolvedValue(ok(noticeRecord())));
+
+  it('keeps the notice mode after the line screen returns with the id alone', async () => {
+    const view = await renderScreen(CreateVennik, NOTICE);
+    const drawnAsNotice = () => {
+      expect(text('header-title')).toHaveTextContent(ar.notic);
+      expect(text('header-actions')).toBeTruthy();
+      expect(text('notice-parent')).toHaveTextContent('17', { exact: false });
+      expect(text('notice-kind')).toHaveTextContent(ar.Noticecreditor);
+      expect(JSON.stringify(text('notice-kind').props.style)).toContain('#FC2626');
+      expect(screen.queryByTestId('invoice-client')).toBeNull();
+      expect(screen.queryByTestId('invoice-save')).toBeNull();
+    };
+    drawnAsNotice();
+    await view.setParams({ inVoiceID: 40 });
+    drawnAsNotice();
+  });
+
+  it('a debit notice shows its kind in blue; print opens its document', async () => {
+    byId.mockResolvedValue(ok(record({ id: 40, invoiceTypeId: 74 })));
+    await renderScreen(CreateVennik, { inVoiceID: 40, fromNotice: ar.Noticedebitor });
+    expect(JSON.stringify(text('notice-kind').props.style)).toContain('#008afa');
+    await press('header-print');
+    expect(moveTo).toHaveBeenCalledWith('ShowPDF', { inVoiceID: 40, item: record({ id: 40, invoiceTypeId: 74 }), type: 'notic' });
+  });
+
+  it.each([
+    ['header-delete', ar.areyousuredeletnotic, remove],
+    ['header-relay', ar.deportation, relay],
+  ])('%s asks first; cancel calls nothing, confirm acts on the notice and goes back', async (control, question, operation) => {
+    operation.mockResolvedValue(ok());
+    await renderScreen(CreateVennik, NOTICE);
+    await press(control);
+    expect(screen.getByText(question)).toBeTruthy();
+    await press('confirm-dialog-cancel');
+    expect(operation).not.toHaveBeenCalled();
+    await press(control);
+    await press('confirm-dialog-confirm');
+    expect(operation).toHaveBeenCalledWith(40);
+    expect(overlayShown()).toBe(false);
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string, jest.Mock, Reply, string]>([
+    ['delete refused', 'header-delete', remove, { message: { type: 'Error', content: 'لا يمكن حذف إشعار مرحل' } }, 'لا يمكن حذف إشعار مرحل'],
+    ['relay refused', 'header-relay', relay, { message: { type: 'Error', content: 'الإشعار بلا بنود' } }, 'الإشعار بلا بنود'],
+    ['relay unanswered', 'header-relay', relay, FAILED, ar.networkError],
+  ])('%s: the overlay goes, the screen stays and says why', async (_case, control, operation, reply, message) => {
+    operation.mockResolvedValue(reply);
+    await renderScreen(CreateVennik, NOTICE);
+    await press(control);
+    await press('confirm-dialog-confirm');
+    expect(overlayShown()).toBe(false);
+    expect(goBack).not.toHaveBeenCalled();
+    expect(text('invoice-message')).toHaveTextContent(message);
+  });
+
+  it.each([['header-delete', remove], ['header-relay', relay]])(
+    '%s finished after the user has left does not close the screen on top',
+    async (control, operation) => {
+      const held = deferred<Reply>();
+      operation.mockReturnValue(held.promise);
+      const view = await renderScreen(CreateVennik, NOTICE);
+      await press(control);
+      await press('confirm-dialog-confirm');
+      await view.cover();
+      await act(async () => held.resolve(ok()));
+      expect(goBack).not.toHaveBeenCalled();
+    },
+  );
+});

@@ -1,0 +1,218 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { EditBillDetails, PostBillDetails, getItems } from '../../src/api/invoices';
+import type { RequestFailure } from '../../src/api/request';
+import type { InvoiceLineRecord, ResponseEnvelope } from '../../src/api/types';
+import ShowDetailsModal from '../../src/components/ShowDetailsModal';
+import type { LineDetails } from '../../src/components/ShowDetailsModal';
+import { ar } from '../../src/localization/ar';
+import { moveTo } from '../../src/navigation/moveTo';
+import { direction } from '../../src/platform/direction';
+import AddVennikDetails from '../../src/screens/invoices/AddVennikDetails';
+import { deferred, renderScreen } from './screenHarness';
+
+jest.mock('../../src/api/invoices', () => ({ getItems: jest.fn(), PostBillDetails: jest.fn(), EditBillDetails: jest.fn() }));
+jest.mock('../../src/navigation/moveTo', () => ({ moveTo: jest.fn(), goBack: jest.fn() }));
+
+type Reply = ResponseEnvelope<unknown> | RequestFailure;
+const items = getItems as jest.Mock;
+const post = PostBillDetails as jest.Mock;
+const edit = EditBillDetails as jest.Mock;
+
+const SAVED: Reply = { message: { type: 'Success', content: 'تم حفظ البيانات بنجاح' }, returnData: { id: 90 } };
+const RED = '#FC2626';
+const ITEMS: Reply = { message: { type: 'Success' }, returnData: [{ id: 3, nameAr: 'أرز', nameEn: 'Rice' }, { id: 4, nameAr: 'تمر', nameEn: 'Dates' }] };
+
+const field = (testID: string) => screen.getByTestId(testID);
+const type = (testID: string, text: string) => fireEvent.changeText(field(testID), text);
+const frameOf = (testID: string) => JSON.stringify(field(`${testID}-box`).props.style);
+const dropdownFrame = () => JSON.stringify(field('line-item').props.style);
+async function chooseItem(id: number) {
+  fireEvent.press(field('line-item'));
+  fireEvent.press(field(`line-item-option-${id}`));
+}
+const confirm = () => act(async () => fireEvent.press(field('line-confirm')));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.restoreAllMocks();
+  items.mockResolvedValue(ITEMS);
+});
+
+describe('AddVennikDetails: add mode', () => {
+  it('starts with quantity 1, rate 15, the rest empty, and the add-to-table button', async () => {
+    await renderScreen(AddVennikDetails, { inVoiceID: 12 });
+    expect(field('line-quantity').props.value).toBe('1');
+    expect(field('line-rate').props.value).toBe('15');
+    for (const id of ['line-price', 'line-discount', 'line-note']) expect(field(id).props.value).toBe('');
+    expect(screen.getByText(ar.addtotable)).toBeTruthy();
+    expect(field('line-quantity').props.keyboardType).toBe('decimal-pad');
+  });
+
+  // Only the first failing check marks its field, with its text under it.
+  it.each([
+    ['no item and no price', null, '1', '', 'line-item', ar.choosecat],
+    ['the quantity erased', 3, '', '', 'line-quantity', ar.enterqnt],
+    ['no price', 3, '2', '', 'line-price', ar.enterprice],
+  ])('%s marks only that field and sends nothing', async (_case, item, quantity, price, marked, text) => {
+    await renderScreen(AddVennikDetails, { inVoiceID: 12 });
+    if (item) await chooseItem(item);
+    type('line-quantity', quantity);
+    type('line-price', price);
+    await confirm();
+    expect(post).not.toHaveBeenCalled();
+    expect(screen.getByTestId(`${marked}-error`)).toHaveTextContent(text);
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    if (marked === 'line-item') expect(dropdownFrame()).toContain(RED);
+    else expect(frameOf(marked)).toContain(RED);
+  });
+
+  it('a mark goes with the next change of its field', async () => {
+    await renderScreen(AddVennikDetails, { inVoiceID: 12 });
+    await confirm();
+    await chooseItem(3);
+    expect(screen.queryByTestId('line-item-error')).toBeNull();
+    expect(dropdownFrame()).not.toContain(RED);
+    type('line-quantity', '');
+    await confirm();
+    type('line-quantity', '4');
+    expect(screen.queryByTestId('line-quantity-error')).toBeNull();
+    expect(frameOf('line-quantity')).not.toContain(RED);
+  });
+
+  it('sends the texts as typed, Arabic-Indic digits included, and returns with the invoice id', async () => {
+    post.mockResolvedValue(SAVED);
+    await renderScreen(AddVennikDetails, { inVoiceID: 12 });
+    await chooseItem(4);
+    type('line-quantity', '٢');
+    type('line-price', '٥٠٫٥');
+    await confirm();
+    expect(post).toHaveBeenCalledWith(12, 4, '٢', '٥٠٫٥', '', '15', '');
+    expect(screen.getByText(ar.addSucessmsg)).toBeTruthy();
+    fireEvent.press(field('success-dialog-backdrop'));
+    expect(moveTo).toHaveBeenCalledWith('CreateVennik', { inVoiceID: 12 });
+  });
+
+  it('one line is sent however often the button is pressed, typing in between included', async () => {
+    const held = deferred<Reply>();
+    post.mockReturnValue(held.promise);
+    await renderScreen(AddVennikDetails, { inVoiceID: 12 });
+    await chooseItem(3);
+    type('line-price', '50');
+    await act(async () => {
+      fireEvent.press(field('line-confirm'));
+      type('line-note', 'x');
+      fireEvent.press(field('line-confirm'));
+    });
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(field('line-confirm').props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
+    await act(async () => held.resolve({ message: { type: 'Error', content: 'مرفوض' } }));
+    expect(field('line-confirm').props.accessibilityState).toEqual(expect.objectContaining({ disabled: false }));
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a refusal', { message: { type: 'Error', content: 'قيمة السعر غير صحيحة' } }, 'قيمة السعر غير صحيحة'],
+    ['success with another text', { message: { type: 'Success', content: 'Data saved successfully' } }, 'Data saved successfully'],
+    ['a reply without a message', {}, ar.networkError],
+    ['the request failure', { failed: true, reason: 'timeout' }, ar.networkError],
+  ])('after %s the form keeps its values and says why until the next keystroke', async (_case, reply, text) => {
+    post.mockResolvedValue(reply);
+    await renderScreen(AddVennikDetails, { inVoiceID: 12 });
+    await chooseItem(3);
+    type('line-price', 'abc');
+    await confirm();
+    expect(field('line-message')).toHaveTextContent(text);
+    expect(field('line-price').props.value).toBe('abc');
+    expect(screen.queryByText(ar.addSucessmsg)).toBeNull();
+    type('line-price', '5');
+    expect(screen.queryByTestId('line-message')).toBeNull();
+  });
+
+  it('an item choice also clears the backend text', async () => {
+    post.mockResolvedValue({ message: { content: 'مرفوض' } });
+    await renderScreen(AddVennikDetails, { inVoiceID: 12 });
+    await chooseItem(3);
+    type('line-price', '1');
+    await confirm();
+    await chooseItem(4);
+    expect(screen.queryByTestId('line-message')).toBeNull();
+  });
+});
+
+describe('AddVennikDetails: edit mode', () => {
+  const line: InvoiceLineRecord = { id: 7, invoiceId: 12, itemId: 4, itemNameAr: 'تمر', quantity: 2, price: 50, discount: 0, taxRate: 0, remarks: 'بعد الظهر' };
+
+  it('shows the line, 0 included, and sends a changed copy; the listed line stays as it was', async () => {
+    edit.mockResolvedValue(SAVED);
+    const listed = { ...line };
+    await renderScreen(AddVennikDetails, { obj: listed });
+    expect(['line-quantity', 'line-price', 'line-discount', 'line-rate', 'line-note'].map((id) => field(id).props.value)).toEqual([
+      '2',
+      '50',
+      '0',
+      '0',
+      'بعد الظهر',
+    ]);
+    expect(screen.getByText(ar.edit)).toBeTruthy();
+    type('line-quantity', '3');
+    await confirm();
+    expect(edit).toHaveBeenCalledWith({ ...line, quantity: '3', price: '50', discount: '0', taxRate: '0', remarks: 'بعد الظهر' });
+    expect(listed).toEqual(line);
+    fireEvent.press(field('success-dialog-backdrop'));
+    expect(moveTo).toHaveBeenCalledWith('CreateVennik', { inVoiceID: '' });
+  });
+
+  it('a line without values starts as a new one', async () => {
+    await renderScreen(AddVennikDetails, { obj: { id: 8 } });
+    expect(field('line-quantity').props.value).toBe('1');
+    expect(field('line-rate').props.value).toBe('15');
+    expect(field('line-note').props.value).toBe('');
+  });
+});
+
+describe('ShowDetailsModal', () => {
+  const base: LineDetails = {
+    itemNameAr: 'أرز',
+    itemNameEn: '',
+    itemCategoryNameAr: 'مواد غذائية',
+    itemCategoryNameEn: 'Groceries',
+    quantity: 2,
+    price: 42.5,
+    discount: 5,
+    taxRate: 15,
+    remarks: 'تسليم',
+  };
+  const value = (key: string) => screen.getByTestId(`line-details-${key}-value`);
+  const show = (line: LineDetails, Dismiss = jest.fn()) => render(<ShowDetailsModal isVisible Dismiss={Dismiss} modalDetails={line} />);
+
+  it.each([
+    [{ discount: 5 }, 'discount', '5'],
+    [{ discount: '' }, 'discount', '0'],
+    [{ discount: null }, 'discount', '0'],
+    [{ discount: '0.00' }, 'discount', '0'],
+    [{ taxRate: 15 }, 'rate', '15%'],
+    [{ taxRate: '0' }, 'rate', '0%'],
+    [{ remarks: '' }, 'note', ar.nonote],
+    [{ remarks: null }, 'note', ar.nonote],
+    [{ remarks: 'تسليم' }, 'note', 'تسليم'],
+  ])('%p shows %s as %p', (change, key, shown) => {
+    show({ ...base, ...change } as LineDetails);
+    expect(value(key)).toHaveTextContent(shown);
+  });
+
+  it.each([
+    [true, 'أرز', 'مواد غذائية'],
+    [false, '', 'Groceries'],
+  ])('right-to-left %p: item %p and category %p, with no fallback', (rtl, item, category) => {
+    jest.spyOn(direction, 'isRTL').mockReturnValue(rtl);
+    show(base);
+    expect(value('item').props.children).toBe(item);
+    expect(value('category')).toHaveTextContent(category);
+  });
+
+  it.each([['line-details-close'], ['line-details-backdrop']])('%s asks once to be hidden', (control) => {
+    const Dismiss = jest.fn();
+    show(base, Dismiss);
+    fireEvent.press(screen.getByTestId(control));
+    expect(Dismiss.mock.calls).toEqual([[false]]);
+  });
+});
