@@ -43,7 +43,7 @@ function CardControl({ icon, tint, label, onPress, testID }: CardControlProps) {
   );
 }
 
-/** One client: six labelled rows, and the edit and delete controls at the end of the top row. */
+/** One client: six labelled rows, and the edit and delete controls in its upper end corner. */
 export default function ClientCard({ client, onEdit, onDelete, testID }: ClientCardProps) {
   const rtl = useIsRTL();
   const align = { textAlign: textAlign(rtl) };
@@ -52,9 +52,9 @@ export default function ClientCard({ client, onEdit, onDelete, testID }: ClientC
 
   return (
     <View style={styles.card} testID={testID}>
-      <View style={styles.rows}>
-        {ROWS.map(([key, field, lines]) => (
-          <View key={field} style={styles.row}>
+      <View>
+        {ROWS.map(([key, field, lines], at) => (
+          <View key={field} style={[styles.row, at === 0 && styles.firstRow]}>
             <Text style={[styles.label, align]}>{translate(key) + ' :'}</Text>
             <Text
               style={[styles.value, align]}
@@ -77,8 +77,6 @@ export default function ClientCard({ client, onEdit, onDelete, testID }: ClientC
 
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
     borderWidth: 1,
     borderColor: COLORS.gray30,
     borderRadius: SIZES.radius,
@@ -87,11 +85,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: SIZES.radius,
     marginTop: SIZES.radius,
   },
-  rows: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
+  // The first row leaves the upper end corner to the controls; the others take the card's width.
+  firstRow: { minHeight: 28, paddingEnd: 76 },
   label: { ...FONTS.h4, color: COLORS.primary3, marginEnd: SIZES.base / 2 },
   value: { ...FONTS.body4, color: COLORS.gray70, flex: 1 },
-  controls: { flexDirection: 'row', marginStart: SIZES.base },
-  control: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  controls: { position: 'absolute', top: SIZES.base / 2, end: SIZES.base / 2, flexDirection: 'row' },
+  control: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 20, height: 20 },
 });

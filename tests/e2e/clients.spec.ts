@@ -209,19 +209,28 @@ for (const language of ['ar', 'en'] as Language[]) {
 test('screens in both directions', async ({ browser, request }) => {
   const { token } = await apiLogin(request);
   const tag = newTag();
-  await apiClient(request, token, {
+  const kept = await apiClient(request, token, {
     nameAr: 'مؤسسة نخلة الواحة للتجارة والمقاولات العامة',
     nameEn: 'Oasis Palm Trading and General Contracting Est.',
     phone: '+966 0501 234 567',
     email: `${tag}@oasis.sa`,
     vatNumber: '300000000000003',
   });
+  await request.post('api/Invoice', { data: { customerId: kept.id }, headers: { authorization: `Bearer ${token}` } });
   for (const language of ['ar', 'en'] as Language[]) {
     const page = await browser.newPage();
     await openLoggedIn(page, request, language);
     await openFromMenu(page, 1);
     await expect(cards(page).first()).toBeVisible();
     await page.screenshot({ path: `test-results/screens/clients-list-${language}.png` });
+    await searchBox(page).fill('لا أحد');
+    await expect(page.getByTestId('clients-empty')).toBeVisible();
+    await page.screenshot({ path: `test-results/screens/clients-empty-${language}.png` });
+    await searchBox(page).fill(kept.code);
+    await confirmDelete(page, kept);
+    await expect(page.getByTestId('clients-notice')).toBeVisible();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await page.screenshot({ path: `test-results/screens/clients-refused-${language}.png` });
     await cards(page).first().getByRole('button', { name: new RegExp(`^${texts[language].edit} `) }).click();
     await expect(page.getByTestId('client-phone')).toHaveValue('+966 0501 234 567');
     await page.screenshot({ path: `test-results/screens/client-form-edit-${language}.png`, fullPage: true });

@@ -37,7 +37,7 @@ const FIELDS: FieldSpec[] = [
   { field: 'nameAr', label: 'clientName_ar', icon: icons.user },
   { field: 'nameEn', label: 'clientName_en', icon: icons.user },
   { field: 'phone', label: 'phone', icon: icons.phone, keyboardType: 'phone-pad' },
-  { field: 'email', label: 'email', icon: icons.email, keyboardType: 'email-address' },
+  { field: 'email', label: 'email', icon: icons.email },
   { field: 'address', label: 'address', icon: icons.lang },
   { field: 'vatNumber', label: 'taxNum', icon: icons.tax, keyboardType: 'numeric' },
   { field: 'remarks', label: 'notes', multiline: true },

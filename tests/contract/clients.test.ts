@@ -1,0 +1,100 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+/**
+ * The client operations as the client form and list use them, through the app's own api
+ * modules and reply checks against the local backend.
+ */
+import type { ClientRecord } from '../../src/api/types';
+import { Backend, startBackend } from './backend';
+
+let backend: Backend;
+let customers: typeof import('../../src/api/customers');
+let invoices: typeof import('../../src/api/invoices');
+let replies: typeof import('../../src/api/replies');
+
+beforeAll(async () => {
+  backend = await startBackend();
+  process.env.EXPO_PUBLIC_API_URL = backend.base;
+  customers = require('../../src/api/customers');
+  invoices = require('../../src/api/invoices');
+  replies = require('../../src/api/replies');
+  const auth: typeof import('../../src/api/auth') = require('../../src/api/auth');
+  const store: typeof import('../../src/api/deviceStore') = require('../../src/api/deviceStore');
+  const login = (await auth.SubmitLogin(backend.user, backend.password)) as { token: string };
+  await store.DeviceStore.setItem('token', login.token);
+}, 60000);
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+const add = async (nameAr: string, nameEn?: string, phone?: string, vatNumber?: string) => {
+  const reply = await customers.addClient(nameAr, nameEn, phone, undefined, undefined, vatNumber, undefined);
+  expect(replies.isSuccess(reply)).toBe(true);
+  return replies.returnRecord<ClientRecord>(reply)!;
+};
+const codesFor = async (text: string) => replies.returnList<ClientRecord>(await customers.searchForClients(text)).map((c) => c.code);
+
+describe('saving clients', () => {
+  it('a client with the Arabic name alone is saved, with a code of the backend and the other fields empty', async () => {
+    const client = await add('عميل الاسم وحده');
+    expect(client).toMatchObject({ nameAr: 'عميل الاسم وحده', nameEn: '', phone: '', email: '', vatNumber: '' });
+    expect(client.code).toMatch(/^C\d{4,}$/);
+  });
+
+  it('a phone keeps its "+", its spaces and its leading zero', async () => {
+    const client = await add('عميل الهاتف', undefined, '+966 0501 234 567');
+    expect(client.phone).toBe('+966 0501 234 567');
+  });
+
+  it('an edit sent whole keeps id and code, and stores mobile as the phone', async () => {
+    const client = await add('عميل التعديل', 'Edit Co', '0500000001');
+    const reply = await customers.editClient({ ...client, nameEn: 'Edited Co', phone: '0112223344', mobile: '0112223344' });
+    expect(replies.isSuccess(reply)).toBe(true);
+    expect(replies.returnRecord<ClientRecord>(reply)).toMatchObject({ id: client.id, code: client.code, nameEn: 'Edited Co', phone: '0112223344', mobile: '0112223344' });
+  });
+
+  it('an Arabic name of blanks is refused with a text for people', async () => {
+    const reply = await customers.addClient('   ', undefined, undefined, undefined, undefined, undefined, undefined);
+    expect(replies.isSuccess(reply)).toBe(false);
+    expect(replies.refusalText(reply)).toEqual(expect.any(String));
+  });
+});
+
+describe('searching clients', () => {
+  let percent: ClientRecord;
+  let other: ClientRecord;
+  beforeAll(async () => {
+    percent = await add('مؤسسة البحث الأولى', 'Search A 10/20 50% off');
+    other = await add('دار البحث الثانية', 'Search B 10/20 500');
+  });
+
+  it.each<[string, () => string, () => ClientRecord[]]>([
+    ['part of the Arabic name', () => 'البحث الأولى', () => [percent]],
+    ['the code', () => String(other.code), () => [other]],
+    ['a space, a slash and a percent sign (the sign matches itself)', () => '10/20 50%', () => [percent]],
+    ['a text both hold', () => '10/20 50', () => [other, percent]],
+    ['a text none holds', () => 'لا أحد بهذا الاسم', () => []],
+  ])('by %s', async (_case, text, expected) => {
+    expect(await codesFor(text())).toEqual(expected().map((c) => c.code));
+  });
+});
+
+describe('deleting clients', () => {
+  it('a client without invoices goes; a second delete is refused with the backend text', async () => {
+    const client = await add('عميل يحذف');
+    expect(replies.isSuccess(await customers.removeClient(client.id!))).toBe(true);
+    expect(await codesFor(String(client.code))).toEqual([]);
+    const again = await customers.removeClient(client.id!);
+    expect(replies.isSuccess(again)).toBe(false);
+    expect(replies.refusalText(again)).toEqual(expect.any(String));
+  });
+
+  it('a client with an invoice stays, and the refusal says why', async () => {
+    const client = await add('عميل له فاتورة');
+    expect(replies.isSaved(await invoices.PostBill(client.id!, ''))).toBe(true);
+    const reply = await customers.removeClient(client.id!);
+    expect(replies.isSuccess(reply)).toBe(false);
+    expect(replies.refusalText(reply)).toBe('لا يمكن حذف عميل له فواتير أو إشعارات');
+    expect(await codesFor(String(client.code))).toEqual([client.code]);
+  });
+});
