@@ -148,7 +148,7 @@ const styles = StyleSheet.create({
   },
   value: { ...FONTS.body4, flex: 1, color: COLORS.primary3, marginEnd: SIZES.base },
   placeholder: { color: COLORS.gray50 },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: COLORS.backdrop },
   sheet: {
     maxHeight: '70%',
     backgroundColor: COLORS.white,

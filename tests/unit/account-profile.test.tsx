@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { Image } from 'react-native';
+import { Image, Modal } from 'react-native';
 import { DeviceStore } from '../../src/api/deviceStore';
 import { ar } from '../../src/localization/ar';
 import { moveTo } from '../../src/navigation/moveTo';
@@ -147,6 +147,20 @@ describe('Profile: the photo sheet', () => {
     expect(screen.getByText(ar.changePhoto)).toBeTruthy();
     expect(screen.getByText(ar.cameraliberary)).toBeTruthy();
     expect(launch_Camera).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a tap on the dimmed area', () => fireEvent.press(screen.getByTestId('camera-sheet-backdrop'))],
+    ['the system back key', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
+  ])('%s closes the sheet without taking a picture, and the avatar opens it again', async (_case, close) => {
+    await renderProfile();
+    fireEvent.press(screen.getByTestId('profile-avatar'));
+    close();
+    expect(screen.queryByTestId('camera-sheet-camera')).toBeNull();
+    fireEvent.press(screen.getByTestId('profile-avatar'));
+    expect(screen.getByTestId('camera-sheet-camera')).toBeTruthy();
+    expect(launch_Camera).not.toHaveBeenCalled();
+    expect(chooseImage).not.toHaveBeenCalled();
   });
 
   it('the close button is a tinted picture named in the active language', async () => {

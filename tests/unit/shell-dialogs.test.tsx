@@ -1,9 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Modal } from 'react-native';
 import ConfirmModal from '../../src/components/dialogs/ConfirmModal';
 import OverLayeLoader from '../../src/components/dialogs/OverLayeLoader';
 import SelectModal from '../../src/components/dialogs/SelectModal';
 import Success from '../../src/components/dialogs/Success';
+import { SLIDE_MS } from '../../src/components/dialogs/DialogFrame';
 import { icons } from '../../src/theme';
 
 // Every call the dialog makes, in the order it makes them.
@@ -80,6 +82,35 @@ describe('dialog closing orders', () => {
     // The slide-out animation is held by the fake clock, so the control is still there.
     fireEvent.press(screen.getByTestId(testID));
     expect(r.calls).toEqual(once);
+  });
+});
+
+describe('dialog system back and slide-out', () => {
+  it.each(Object.keys(dialogs))('%s: the system back key asks once to close it, and runs no action', (dialog) => {
+    const r = recorder();
+    render(dialogs[dialog](r, true));
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(r.calls).toEqual(['Dismiss(false)']);
+  });
+
+  it.each(Object.keys(dialogs))('%s: once slid out it is gone, and it slides in again when shown', (dialog) => {
+    const r = recorder();
+    const view = render(dialogs[dialog](r, true));
+    view.rerender(dialogs[dialog](r, false));
+    expect(screen.queryByTestId(backdrops[dialog])).not.toBeNull(); // still sliding
+    act(() => jest.advanceTimersByTime(SLIDE_MS + 100));
+    expect(screen.queryByTestId(backdrops[dialog])).toBeNull();
+    view.rerender(dialogs[dialog](r, true));
+    fireEvent.press(screen.getByTestId(backdrops[dialog]));
+    expect(r.calls).toEqual(['Dismiss(false)']);
+  });
+
+  it('the system back key while it slides out does nothing', () => {
+    const r = recorder();
+    const view = render(dialogs.ConfirmModal(r, true));
+    view.rerender(dialogs.ConfirmModal(r, false));
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(r.calls).toEqual([]);
   });
 });
 

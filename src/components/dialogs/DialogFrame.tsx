@@ -1,7 +1,8 @@
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
-import Modal from 'react-native-modal';
+import { Animated, Easing, Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { translate } from '../../localization/i18n';
+import { motion } from '../../platform/motion';
 import { COLORS, FONTS, SIZES } from '../../theme';
 
 /** The screen's handler: it sets its visibility flag to the value given (always false here). */
@@ -22,40 +23,85 @@ export function whileShown(isVisible: boolean, step: () => void): () => void {
   };
 }
 
-type DialogFrameProps = DialogProps & { testID: string; children: ReactNode };
+export const SLIDE_MS = 300;
+
+type DialogFrameProps = DialogProps & {
+  testID: string;
+  children: ReactNode;
+  /** Centred with 5 % of the width free on each side (dialogs), or along the bottom edge (sheets). */
+  placement?: 'centre' | 'bottom';
+  /** The dimmed backdrop's colour. */
+  backdropColor?: string;
+  /** Names the backdrop for a screen reader; null where the content has its own close control. */
+  backdropLabel?: string | null;
+};
 
 /**
  * Slides its content up from the bottom over a dimmed backdrop that covers the screen;
- * a tap on the backdrop (or the system back key) asks the screen to close it.
- * The frame's side margins leave the content 90 % of the screen's width.
+ * a tap on the backdrop (or the system back key, or Escape in a browser) asks the screen to
+ * close it. On a false `isVisible` the content slides down and stays mounted until it is out
+ * of sight, its presses ignored meanwhile.
  */
-export default function DialogFrame({ isVisible, Dismiss, testID, children }: DialogFrameProps) {
+export default function DialogFrame({
+  isVisible,
+  Dismiss,
+  testID,
+  children,
+  placement = 'centre',
+  backdropColor = COLORS.backdrop,
+  backdropLabel,
+}: DialogFrameProps) {
+  const progress = useRef(new Animated.Value(0)).current;
+  const [leaving, setLeaving] = useState(false);
+  const { height } = useWindowDimensions();
+
+  useEffect(() => {
+    if (isVisible) setLeaving(true);
+    const slide = Animated.timing(progress, {
+      toValue: isVisible ? 1 : 0,
+      duration: SLIDE_MS,
+      easing: isVisible ? Easing.out(Easing.cubic) : Easing.in(Easing.cubic),
+      useNativeDriver: motion.useNativeDriver,
+    });
+    slide.start(({ finished }) => {
+      if (finished && !isVisible) setLeaving(false);
+    });
+    return () => slide.stop();
+  }, [isVisible, progress]);
+
+  if (!isVisible && !leaving) return null;
+
   const close = whileShown(isVisible, () => Dismiss(false));
+  const label = backdropLabel === undefined ? translate('closeDialogLabel') : backdropLabel;
+  const slideUp = { transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) }] };
 
   return (
-    <Modal
-      isVisible={isVisible}
-      animationIn="slideInUp"
-      animationOut="slideOutDown"
-      backdropOpacity={0.5}
-      onBackButtonPress={close}
-      customBackdrop={
+    <Modal visible transparent animationType="none" onRequestClose={close} statusBarTranslucent>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
         <Pressable
-          style={dialogStyles.backdrop}
+          style={[styles.backdrop, { backgroundColor: backdropColor }]}
           onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel={translate('closeDialogLabel')}
+          accessible={label !== null}
+          accessibilityRole={label !== null ? 'button' : undefined}
+          accessibilityLabel={label ?? undefined}
           testID={`${testID}-backdrop`}
         />
-      }
-    >
-      {children}
+      </Animated.View>
+      <Animated.View style={[styles.content, placement === 'bottom' ? styles.bottom : styles.centre, slideUp]} pointerEvents="box-none">
+        {children}
+      </Animated.View>
     </Modal>
   );
 }
 
+const styles = StyleSheet.create({
+  backdrop: { flex: 1 },
+  content: { flex: 1 },
+  centre: { justifyContent: 'center', paddingHorizontal: '5%' },
+  bottom: { justifyContent: 'flex-end' },
+});
+
 export const dialogStyles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: COLORS.black },
   panel: {
     alignSelf: 'stretch',
     backgroundColor: COLORS.white,

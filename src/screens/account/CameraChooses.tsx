@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import Modal from 'react-native-modal';
+import DialogFrame from '../../components/dialogs/DialogFrame';
 import { translate } from '../../localization/i18n';
 import { chooseImage, launch_Camera } from '../../platform/imagePicker';
 import type { PickedPicture } from '../../platform/imagePicker.types';
@@ -15,8 +15,6 @@ export type CameraChoosesProps = {
   ImageData: (picture: PickedPicture) => void;
 };
 
-const BACKDROP = '#1c1b1b63';
-
 /** The photo sheet: take a picture or choose one; it holds no state of its own. */
 export default function CameraChooses({ showCamera, Dismiss, title, camera, liberary, ImageData }: CameraChoosesProps) {
   const close = () => Dismiss(false);
@@ -28,15 +26,13 @@ export default function CameraChooses({ showCamera, Dismiss, title, camera, libe
   };
 
   return (
-    <Modal
+    // The close button names the way out; the dimmed area needs no name of its own.
+    <DialogFrame
       isVisible={showCamera}
-      animationIn="slideInUp"
-      animationOut="slideOutDown"
-      backdropColor={BACKDROP}
-      backdropOpacity={1}
-      onBackdropPress={close}
-      onBackButtonPress={close}
-      style={styles.modal}
+      Dismiss={Dismiss}
+      placement="bottom"
+      backdropColor={COLORS.sheetBackdrop}
+      backdropLabel={null}
       testID="camera-sheet"
     >
       <View style={styles.sheet}>
@@ -59,14 +55,13 @@ export default function CameraChooses({ showCamera, Dismiss, title, camera, libe
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
 const CLOSE_SIZE = 50;
 
 const styles = StyleSheet.create({
-  modal: { justifyContent: 'flex-end', margin: 0 },
   sheet: { width: '100%' },
   close: {
     alignSelf: 'flex-end',

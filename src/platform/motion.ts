@@ -1,0 +1,3 @@
+import type { Motion } from './motion.types';
+
+export const motion: Motion = { useNativeDriver: true };
