@@ -171,8 +171,8 @@ describe('ShowClient: deleting', () => {
   it.each<[string, Reply, string]>([
     ['a refusal shows the backend text', REFUSED, 'لا يمكن حذف عميل له فواتير أو إشعارات'],
     ['no reply says the server was not reached', NO_REPLY, ar.networkError],
-  ])('%s; the overlay goes and the list stays', async (_case, reply, text) => {
-    await showList();
+  ])('%s; the overlay goes and the list stays; the message goes with the next load', async (_case, reply, text) => {
+    const view = await showList();
     const pending = deferred<Reply>();
     remove.mockReturnValue(pending.promise);
     await deleteFirst();
@@ -182,5 +182,9 @@ describe('ShowClient: deleting', () => {
     expect(screen.getByTestId('clients-notice')).toHaveTextContent(text);
     expect(screen.queryByText(ar.deleteSuccessmsg)).toBeNull();
     expect(shownIds()).toEqual(['1', '2', '3']);
+    mockFocused = false;
+    view.rerender(<ShowClient />);
+    await act(async () => {});
+    expect(screen.queryByTestId('clients-notice')).toBeNull();
   });
 });

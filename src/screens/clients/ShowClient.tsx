@@ -58,9 +58,12 @@ export default function ShowClient() {
     [begin, show],
   );
 
-  /** The list for a text: all clients when it is empty, the matches otherwise. */
+  /** The list for a text: all clients when it is empty, the matches otherwise; an earlier message goes. */
   const load = useCallback(
-    (text: string) => void (text === '' ? getAllClients() : search_for_clients(text)),
+    (text: string) => {
+      setNotice('');
+      void (text === '' ? getAllClients() : search_for_clients(text));
+    },
     [getAllClients, search_for_clients],
   );
 
@@ -72,7 +75,6 @@ export default function ShowClient() {
   function changeText(text: string) {
     textInBox.current = text;
     setSearchText(text);
-    setNotice('');
     load(text);
   }
 
