@@ -4,6 +4,7 @@
  * under concurrent load. Loopback only; every loop is bounded.
  */
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -81,15 +82,26 @@ async function main(): Promise<void> {
   const login = await (await fetch(base + 'api/Auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: config.demoUser, password: config.demoPassword }) })).json();
   const headers = { 'content-type': 'application/json', authorization: 'Bearer ' + (login as { token: string }).token };
 
-  async function timed(route: string, rounds: number): Promise<{ samples: number[]; bytes: number }> {
+  /** One request at a time over node's own client, which inflates nothing: bytes are what crossed the wire. */
+  function once(route: string, extra: Record<string, string> = {}): Promise<number> {
+    return new Promise((resolve, reject) => {
+      http
+        .get(base + route, { headers: { ...headers, ...extra } }, (res) => {
+          let bytes = 0;
+          res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+          res.on('end', () => resolve(bytes));
+        })
+        .on('error', reject);
+    });
+  }
+
+  async function timed(route: string, rounds: number, extra: Record<string, string> = {}): Promise<{ samples: number[]; bytes: number }> {
     const samples: number[] = [];
     let bytes = 0;
     for (let i = 0; i < rounds; i++) {
       const start = performance.now();
-      const response = await fetch(base + route, { headers });
-      const body = await response.arrayBuffer();
+      bytes = await once(route, extra);
       samples.push(performance.now() - start);
-      bytes = body.byteLength;
     }
     return { samples, bytes };
   }
@@ -101,6 +113,11 @@ async function main(): Promise<void> {
   const b = stats(list.samples);
   console.log(`GET api/health (trivial JSON): median ${ms(a.median)}, p95 ${ms(a.p95)}`);
   console.log(`GET api/Invoice (${count} invoices, ${(list.bytes / 1024 / 1024).toFixed(1)} MB): median ${ms(b.median)}, p95 ${ms(b.p95)}, ×${(b.median / a.median).toFixed(0)} the trivial route`);
+  for (const encoding of ['gzip', 'br']) {
+    const packed = await timed('api/Invoice', 10, { 'accept-encoding': encoding });
+    const p = stats(packed.samples);
+    console.log(`GET api/Invoice with accept-encoding ${encoding}: ${(packed.bytes / 1024).toFixed(0)} KB on the wire, median ${ms(p.median)}, p95 ${ms(p.p95)}`);
+  }
 
   // PDF render, straight through the renderer (the first render also parses the fonts).
   const row = getInvoiceRow(db, 1)!;

@@ -1,5 +1,7 @@
 import type { Socket } from 'node:net';
+import zlib from 'node:zlib';
 import Fastify, { FastifyError, FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { TSchema } from 'typebox';
@@ -85,6 +87,15 @@ async function buildApp(context: Context, logStream?: NodeJS.WritableStream): Pr
   app.decorateRequest('user', null);
   app.setSerializerCompiler(({ schema }) => checkedSerializer(schema as TSchema));
 
+  // Replies are compressed when the client accepts it (the invoice list of a busy business is megabytes
+  // of JSON); request bodies are never inflated, so that the body limit holds for what arrives.
+  await app.register(compress, {
+    global: true,
+    globalDecompression: false,
+    threshold: 4096,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   if (config.corsOrigin) await app.register(cors, { origin: config.corsOrigin.split(',').map((o) => o.trim()), methods: ['GET', 'POST', 'DELETE'] });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -6,6 +6,9 @@ import type { App, Context } from '../context';
 import { refusalBody } from '../envelope';
 import { renderSampleReport } from '../documents/sample';
 
+/** "index-314ec647a063ece0ccdcd24e082b5b48.js", "bg.1d234db0fbd721f1d7e950eb0ebbb258.png", "close-icon.808e…@2x.png". */
+const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+(\.(br|gz))?$/i;
+
 /** Documents, the sample report and the exported web app with its fallback: none of them needs the bearer token. */
 export async function webRoutes(app: App, { config, documents }: Context): Promise<void> {
   app.get(
@@ -33,7 +36,19 @@ export async function webRoutes(app: App, { config, documents }: Context): Promi
   const index = path.join(config.webDir, 'index.html');
   const hasWeb = fs.existsSync(index);
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    // The build writes .br and .gz beside each file; names that carry a content hash never change.
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('vary', 'accept-encoding');
+        res.setHeader('cache-control', HASHED_NAME.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   } else {
     app.log.info(`no exported web app at ${config.webDir} (run the web export to serve it); the API runs without it`);
   }
