@@ -12,68 +12,14 @@
  *
  * Needs the exported web build (npm run build:web).  npm run bench:clients  (BENCH_RUNS=n, BENCH_PORT=p)
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/chromium';
+import type { Browser, Page } from '@playwright/test';
+import { median, openListFromMenu, spread, withBackendAndBrowser } from './backend';
+import type { Session } from './backend';
 
-const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const PORT = Number(process.env.BENCH_PORT || 4105);
 const SIZES = [100, 10_000];
 const URL_BASE = `http://127.0.0.1:${PORT}/`;
-const USER = 'bench';
-const PASSWORD = 'bench-pass-1';
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const spread = (values: number[]) => `median ${Math.round(median(values))} ms (min ${Math.round(Math.min(...values))}, max ${Math.round(Math.max(...values))})`;
-
-function startBackend(dir: string): ChildProcess {
-  return spawn('npm', ['run', 'server', '--silent'], {
-    cwd: ROOT,
-    stdio: 'ignore',
-    detached: true,
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      MORVANE_DB: path.join(dir, 'bench.db'),
-      MORVANE_DOCS_DIR: path.join(dir, 'documents'),
-      MORVANE_WEB_DIR: path.join(ROOT, 'dist'),
-      MORVANE_DEMO_USER: USER,
-      MORVANE_DEMO_PASSWORD: PASSWORD,
-      MORVANE_LOG_LEVEL: 'warn',
-      MORVANE_SEED: '0',
-    },
-  });
-}
-
-async function waitForHealth(child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error('the backend stopped while starting');
-    try {
-      if ((await fetch(URL_BASE + 'api/health')).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the backend did not answer within 30 s');
-}
-
-async function login(): Promise<{ token: string; user: object }> {
-  const response = await fetch(URL_BASE + 'api/Auth/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: USER, password: PASSWORD }),
-  });
-  return (await response.json()) as { token: string; user: object };
-}
 
 /** Adds clients through the API until there are `count`, a few requests in flight at a time. */
 async function fillClients(token: string, from: number, count: number): Promise<number> {
@@ -127,26 +73,8 @@ const nodeCount = (page: Page) => page.evaluate("document.getElementsByTagName('
 
 type RunFigures = { open: number; cards: number; nodes: number; cardsScrolled: number; narrow: number; widen: number; erase: number };
 
-async function oneRun(browser: Browser, session: { token: string; user: object }, newest: string): Promise<RunFigures> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.addInitScript(
-    `localStorage.setItem('language', 'en');` +
-      `localStorage.setItem('user', ${JSON.stringify(JSON.stringify(session.user))});` +
-      `sessionStorage.setItem('token', ${JSON.stringify(session.token)});` +
-      PROBE,
-  );
-  await page.goto(URL_BASE);
-  await page.getByTestId('home-tile-clients').click({ timeout: 30_000 });
-  const entry = page.getByTestId('select-sheet-entry-1');
-  await entry.waitFor();
-  await page.waitForTimeout(400); // the sheet has finished sliding in
-  // Each watch starts before its action, so a result drawn at once is not timed late.
-  const opened = until(page, 'firstCards');
-  await entry.click();
-  const open = await opened;
-  await page.getByTestId('select-sheet').waitFor({ state: 'detached' });
-  await page.waitForTimeout(300);
+async function oneRun(browser: Browser, session: Session, newest: string): Promise<RunFigures> {
+  const { page, context, open } = await openListFromMenu(browser, URL_BASE, session, PROBE, 'clients', "window.__until('firstCards', '')");
   const cards = await cardCount(page);
   const nodes = await nodeCount(page);
 
@@ -176,22 +104,7 @@ async function oneRun(browser: Browser, session: { token: string; user: object }
 }
 
 async function main() {
-  if (!fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) throw new Error('no web build: run npm run build:web first');
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-clients-bench-'));
-  const backend = startBackend(dir);
-  const stop = () => {
-    try {
-      process.kill(-backend.pid!, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  };
-  process.on('exit', stop);
-  let browser: Browser | undefined;
-  try {
-    await waitForHealth(backend);
-    const session = await login();
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  await withBackendAndBrowser(PORT, false, async (session, browser) => {
     let have = 0;
     console.log(`Client list in Chromium (${RUNS} runs per size, viewport 390×844, English)`);
     for (const size of SIZES) {
@@ -212,11 +125,7 @@ async function main() {
       console.log(`  keystroke "C0042" → "C004":      ${spread(pick('widen'))}`);
       console.log(`  erasing the box → full list:     ${spread(pick('erase'))}`);
     }
-  } finally {
-    await browser?.close();
-    stop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error) => {

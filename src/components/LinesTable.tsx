@@ -1,8 +1,9 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { translate } from '../localization/i18n';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { COLORS, FONTS, SIZES, icons } from '../theme';
+import IconButton from './IconButton';
 
 /** One row of the table: its position, the shown item name, quantity and unit price, and the line record. */
 export type LineRow<L> = {
@@ -23,14 +24,6 @@ export type LinesTableProps<L> = {
 
 // Column shares of the row's width: number, item, quantity, price, the three icons.
 const COLUMNS = [0.7, 2.2, 1, 1.3, 2.2];
-
-function RowIcon({ icon, tint, label, onPress, testID }: { icon: ImageSourcePropType; tint: string; label: string; onPress: () => void; testID: string }) {
-  return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={4} style={styles.iconButton} testID={testID}>
-      <Image source={icon} resizeMode="contain" style={[styles.icon, { tintColor: tint }]} />
-    </Pressable>
-  );
-}
 
 /** The lines of an invoice with details, edit and delete per line; it holds no state. */
 export default function LinesTable<L>({ rows, onDetails, onEdit, onDelete }: LinesTableProps<L>) {
@@ -58,12 +51,14 @@ export default function LinesTable<L>({ rows, onDetails, onEdit, onDelete }: Lin
           {cell(COLUMNS[3], row.price)}
           <View style={[styles.icons, { flex: COLUMNS[4] }]}>
             {rowActions.map(([key, icon, tint, label, run]) => (
-              <RowIcon
+              <IconButton
                 key={key}
                 icon={icon}
                 tint={tint}
                 label={`${label} ${row.position}`}
                 onPress={() => run(row.record)}
+                style={styles.iconButton}
+                iconStyle={styles.icon}
                 testID={`line-row-${row.position}-${key}`}
               />
             ))}

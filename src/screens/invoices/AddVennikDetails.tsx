@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { EditBillDetails, PostBillDetails, getItems } from '../../api/invoices';
 import { isSaved, isSuccess, returnList } from '../../api/replies';
@@ -11,6 +11,7 @@ import Dropdown from '../../components/Dropdown';
 import type { DropdownItem } from '../../components/Dropdown';
 import FieldError from '../../components/FieldError';
 import FormField from '../../components/FormField';
+import IconButton from '../../components/IconButton';
 import MainHeader from '../../components/MainHeader';
 import ScreenBody from '../../components/ScreenBody';
 import Success from '../../components/dialogs/Success';
@@ -145,16 +146,15 @@ export default function AddVennikDetails() {
           testID="line-item"
         />
         {/* The barcode button has no action yet. */}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={translate('barcodeLabel')}
-          accessibilityState={{ disabled: true }}
+        <IconButton
+          icon={icons.barcode}
+          label={translate('barcodeLabel')}
+          onPress={() => undefined}
           disabled
           style={[styles.barcode, { borderColor: mark === 'item' ? COLORS.secondary : COLORS.primary3 }]}
+          iconStyle={styles.barcodeIcon}
           testID="line-barcode"
-        >
-          <Image source={icons.barcode} resizeMode="contain" style={styles.barcodeIcon} />
-        </Pressable>
+        />
       </View>
       <FieldError text={error('item')} testID="line-item-error" />
       {numericFields.map(([key, value, set, icon, field, testID]) => (
@@ -186,5 +186,5 @@ const styles = StyleSheet.create({
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: SIZES.base },
   items: { flex: 1 },
   barcode: { width: 50, height: 50, borderWidth: 1, borderRadius: SIZES.base, alignItems: 'center', justifyContent: 'center' },
-  barcodeIcon: { width: 26, height: 26, tintColor: COLORS.primary },
+  barcodeIcon: { width: 26, height: 26 },
 });

@@ -1,10 +1,11 @@
 import { useCallback, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { RelayInvoice, getBills, removeBill } from '../../api/invoices';
 import { isSuccess, returnList } from '../../api/replies';
 import { recordStatus } from '../../api/types';
 import type { Id, InvoiceRecord } from '../../api/types';
 import FieldError from '../../components/FieldError';
+import IconButton from '../../components/IconButton';
 import InvoiceCard from '../../components/InvoiceCard';
 import ListBody from '../../components/ListBody';
 import MainHeader from '../../components/MainHeader';
@@ -90,16 +91,13 @@ export default function ShowVennik() {
     <View style={styles.screen} testID="screen-ShowVennik">
       <MainHeader title={translate('billingreview')} txtStyle={{ color: COLORS.primary }} />
       <View style={styles.toolbar}>
-        <Pressable
+        <IconButton
+          icon={icons.search}
+          label={translate('search')}
           onPress={() => moveTo('Search')}
-          accessibilityRole="button"
-          accessibilityLabel={translate('search')}
-          hitSlop={SIZES.base}
-          style={styles.search}
+          iconStyle={styles.searchIcon}
           testID="invoices-search"
-        >
-          <Image source={icons.search} resizeMode="contain" style={styles.searchIcon} />
-        </Pressable>
+        />
       </View>
       <View style={styles.message}>
         <FieldError text={message} testID="invoices-message" />
@@ -135,8 +133,7 @@ export default function ShowVennik() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
   toolbar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: SIZES.radius },
-  search: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  searchIcon: { width: 26, height: 26, tintColor: COLORS.primary },
+  searchIcon: { width: 26, height: 26 },
   message: { paddingHorizontal: SIZES.radius },
   empty: { alignItems: 'center', paddingTop: SIZES.largeTitle },
   emptyPicture: { width: 180, height: 180, tintColor: COLORS.primary },
