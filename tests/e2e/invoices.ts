@@ -24,6 +24,7 @@ export function backend(request: APIRequestContext, token: string) {
       data<{ id: number }>(
         await request.post('api/InvoiceDetail', { headers, data: { invoiceId, itemId, quantity, price, discount, remarks: '', taxRate, invoiceTypeId: 72 } }),
       ),
+    relay: async (id: number) => data<unknown>(await request.get(`api/Invoice/RelayInvoice/${id}/72`, { headers })),
     invoice: async (id: number) => data<Record<string, unknown>>(await request.get(`api/Invoice/${id}`, { headers })),
   };
 }
