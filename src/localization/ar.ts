@@ -115,6 +115,26 @@ export const ar: Record<keyof typeof en, string> = {
   // Documents and reports
   pickDayLabel: "اختر اليوم",
   dayTooEarly: "هذا اليوم قبل أول يوم مسموح به",
+  downloadLabel: "تحميل",
+  shareLabel: "مشاركة",
+  previousPage: "الصفحة السابقة",
+  nextPage: "الصفحة التالية",
+  pageLabel: "صفحة",
+  documentLabel: "المستند",
+  retry: "إعادة المحاولة",
+  documentNotReady: "المستند لم يجهز بعد.",
+  documentUnavailable: "تعذر الحصول على المستند.",
+  documentLoadError: "تعذر عرض المستند.",
+  downloadBusy: "يجري تحميل آخر الآن، انتظر حتى ينتهي.",
+  downloadFailed: "تعذر تحميل المستند.",
+  notAPdf: "لم يرسل الخادم مستند PDF.",
+  savedAs: "حُفظ باسم",
+  storageRefused: "لم يُسمح بحفظ الملفات، فلم يُحمَّل شيء.",
+  printFailed: "تعذرت طباعة المستند.",
+  shareFailed: "تعذرت مشاركة المستند.",
+  addressShared: "لا يمكن مشاركة الملفات هنا، فشورك عنوان المستند بدلاً منه.",
+  addressCopied: "المشاركة غير متاحة هنا، فنُسخ عنوان المستند.",
+  addressShown: "المشاركة غير متاحة هنا، وهذا عنوان المستند:",
 
   // Clients
 

@@ -113,6 +113,26 @@ export const en = {
   // Documents and reports
   pickDayLabel: "Choose a day",
   dayTooEarly: "This day is before the earliest day allowed",
+  downloadLabel: "Download",
+  shareLabel: "Share",
+  previousPage: "Previous page",
+  nextPage: "Next page",
+  pageLabel: "Page",
+  documentLabel: "Document",
+  retry: "Try again",
+  documentNotReady: "The document is not ready yet.",
+  documentUnavailable: "The document could not be obtained.",
+  documentLoadError: "The document could not be shown.",
+  downloadBusy: "A download is already running. Please wait for it to finish.",
+  downloadFailed: "The document could not be downloaded.",
+  notAPdf: "The server did not send a PDF document.",
+  savedAs: "Saved as",
+  storageRefused: "Permission to save files was refused, so nothing was downloaded.",
+  printFailed: "The document could not be printed.",
+  shareFailed: "The document could not be shared.",
+  addressShared: "Files cannot be shared here; the document's address was shared instead.",
+  addressCopied: "Sharing is not available here; the document's address was copied.",
+  addressShown: "Sharing is not available here; this is the document's address:",
 
   // Clients
 

@@ -1,5 +1,81 @@
-import PendingScreen from '../../components/PendingScreen';
+import { useRoute } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { debugLog } from '../../api/debugLog';
+import { PdfUrl, PdfUrlByStatus } from '../../api/invoices';
+import { isSuccess, refusalText } from '../../api/replies';
+import { isRequestFailure } from '../../api/request';
+import { NOT_RELAYED } from '../../api/types';
+import type { DocumentReply, Id, InvoiceRecord } from '../../api/types';
+import DocumentView from '../../components/DocumentView';
+import { useDocumentView } from '../../components/useDocumentView';
+import { translate } from '../../localization/i18n';
+import type { RootStackParamList } from '../../navigation/routes';
+import { URL } from '../../settings/settings';
 
+/** The report kind a document is asked for with; 8 is asked through `PdfUrlByStatus`. */
+export const BY_STATUS_KIND = 8;
+
+/** A VAT number counts as none when missing, empty, zero or "0" (a lone blank counts as one). */
+export function hasVatNumber(item: InvoiceRecord | undefined): boolean {
+  const number = item?.customerVatNumber;
+  return !(number === undefined || number === null || number === '' || number === 0 || number === '0');
+}
+
+/** The document kind by record status, client VAT number and whether the record is a notice. */
+export function documentKind(type: string | undefined, item: InvoiceRecord | undefined): number {
+  if (item?.status === NOT_RELAYED) return BY_STATUS_KIND;
+  const vat = hasVatNumber(item);
+  if (type === 'notic') return vat ? 6 : 7;
+  return vat ? 2 : 1;
+}
+
+/** The document's absolute address: the base address and the reply's path, plainly joined. */
+export function documentAddress(reply: unknown): string | undefined {
+  if (isRequestFailure(reply) || !reply || typeof reply !== 'object') return undefined;
+  const path = (reply as DocumentReply).filePath;
+  return typeof path === 'string' && path.trim() !== '' ? URL + path : undefined;
+}
+
+function unavailableText(reply: unknown): string {
+  if (isRequestFailure(reply)) return translate('networkError');
+  const refusal = isSuccess(reply) ? undefined : refusalText(reply);
+  return refusal ?? translate('documentUnavailable');
+}
+
+function _getPdf(id: Id, kind: number) {
+  return kind === BY_STATUS_KIND ? PdfUrlByStatus(id) : PdfUrl(id, kind);
+}
+
+/** The document of one invoice or notice, with print, download and share. */
 export default function ShowPDF() {
-  return <PendingScreen name="ShowPDF" />;
+  const { params } = useRoute<RouteProp<RootStackParamList, 'ShowPDF'>>();
+  const id = params?.inVoiceID ?? params?.item?.id;
+  const type = params?.type;
+  const title = translate(type === 'notic' ? 'notic' : 'bill');
+  const [address, setAddress] = useState<string>();
+  const [failure, setFailure] = useState<string>();
+  const shown = useRef(true);
+  const view = useDocumentView({ address, title, downloadDescription: 'invoice File', log: debugLog });
+
+  // Asked once when the screen is first shown, and again only by the retry after a failure.
+  const getDocument = useCallback(async () => {
+    setFailure(undefined);
+    if (id === undefined || id === null || id === '') return setFailure(translate('documentUnavailable'));
+    const reply = await _getPdf(id, documentKind(type, params?.item));
+    if (!shown.current) return;
+    const known = documentAddress(reply);
+    if (known) setAddress(known);
+    else setFailure(unavailableText(reply));
+  }, [id, type, params?.item]);
+
+  useEffect(() => {
+    shown.current = true;
+    void getDocument();
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  return <DocumentView title={title} address={address} failure={failure} onRetry={getDocument} state={view} />;
 }

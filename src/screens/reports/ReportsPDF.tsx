@@ -1,5 +1,12 @@
-import PendingScreen from '../../components/PendingScreen';
+import { debugLog } from '../../api/debugLog';
+import DocumentView from '../../components/DocumentView';
+import { useDocumentView } from '../../components/useDocumentView';
+import { translate } from '../../localization/i18n';
+import { REPORT_SAMPLE_URL } from '../../settings/settings';
 
+/** The report document: always the fixed sample report, with print, download and share. */
 export default function ReportsPDF() {
-  return <PendingScreen name="ReportsPDF" />;
+  const title = translate('reports');
+  const view = useDocumentView({ address: REPORT_SAMPLE_URL, title, downloadDescription: 'History File', log: debugLog });
+  return <DocumentView title={title} address={REPORT_SAMPLE_URL} state={view} />;
 }

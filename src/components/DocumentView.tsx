@@ -1,0 +1,117 @@
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
+import { translate } from '../localization/i18n';
+import { textAlign, useIsRTL } from '../localization/useIsRTL';
+import { goBack } from '../navigation/moveTo';
+import { PdfViewer } from '../platform/pdfViewer';
+import { COLORS, FONTS, SIZES, icons } from '../theme';
+import Button from './Button';
+import Success from './dialogs/Success';
+import MainHeader from './MainHeader';
+import PageBar from './PageBar';
+import type { DocumentViewState } from './useDocumentView';
+
+export type DocumentViewProps = {
+  title: string;
+  /** Absolute address of the PDF; undefined while it is not known. */
+  address: string | undefined;
+  /** Why the address could not be had; the screen then offers a way back (and `onRetry`). */
+  failure?: string;
+  onRetry?: () => void;
+  state: DocumentViewState;
+};
+
+type ActionProps = { icon: ImageSourcePropType; label: string; busy: boolean; onPress: () => void; testID: string };
+
+function Action({ icon, label, busy, onPress, testID }: ActionProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy }}
+      hitSlop={SIZES.base / 2}
+      style={styles.action}
+      testID={testID}
+    >
+      {busy ? <ActivityIndicator color={COLORS.primary} /> : <Image source={icon} resizeMode="contain" style={styles.actionIcon} />}
+    </Pressable>
+  );
+}
+
+function Trouble({ text, onRetry, testID }: { text: string; onRetry?: () => void; testID: string }) {
+  const rtl = useIsRTL();
+  return (
+    <View style={styles.trouble} testID={testID}>
+      <Text style={styles.troubleText} accessibilityRole="alert">
+        {text}
+      </Text>
+      {onRetry ? <Button label={translate('retry')} onPress={onRetry} testID={`${testID}-retry`} /> : null}
+      <Button label={translate('backLabel')} icon={rtl ? icons.backar : icons.backen} onPress={goBack} style={styles.back} testID={`${testID}-back`} />
+    </View>
+  );
+}
+
+/** A document screen: header, print/download/share, the paged viewer and the download dialog. */
+export default function DocumentView({ title, address, failure, onRetry, state }: DocumentViewProps) {
+  const rtl = useIsRTL();
+  const { notice } = state;
+
+  let body;
+  if (failure) body = <Trouble text={failure} onRetry={onRetry} testID="document-unavailable" />;
+  else if (!address) body = <ActivityIndicator style={styles.waiting} size="large" color={COLORS.primary} accessibilityLabel={translate('loadingLabel')} testID="document-waiting" />;
+  else if (state.viewerFailed) body = <Trouble text={translate('documentLoadError')} onRetry={state.retryViewer} testID="document-load-error" />;
+  else
+    body = (
+      <>
+        <PdfViewer key={state.viewerKey} uri={address} page={state.page} label={title || translate('documentLabel')} {...state.viewerEvents} />
+        {state.pageCount > 0 ? <PageBar page={state.page} pageCount={state.pageCount} onTurn={state.turnPage} /> : null}
+      </>
+    );
+
+  return (
+    <View style={styles.screen} testID="document-screen">
+      <MainHeader title={title} txtStyle={styles.title} />
+      <View style={styles.actions}>
+        <Action icon={icons.print} label={translate('printLabel')} busy={state.busy.print} onPress={state.print} testID="document-print" />
+        <Action icon={icons.download} label={translate('downloadLabel')} busy={state.busy.download} onPress={state.download} testID="document-download" />
+        <Action icon={icons.share} label={translate('shareLabel')} busy={state.busy.share} onPress={state.share} testID="document-share" />
+      </View>
+      {notice ? (
+        <View style={styles.notice}>
+          <Text
+            style={[styles.noticeText, { color: notice.tone === 'error' ? COLORS.secondary : COLORS.primary3, textAlign: textAlign(rtl) }]}
+            accessibilityRole="alert"
+            aria-live="polite"
+            testID="document-notice"
+          >
+            {notice.text}
+          </Text>
+          {notice.address ? (
+            <Text selectable style={styles.address} testID="document-address">
+              {notice.address}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+      <View style={styles.body}>{body}</View>
+      <Success isVisible={!!state.savedMessage} Dismiss={state.dismissSaved} msg={state.savedMessage ?? ''} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.white },
+  title: { color: COLORS.primary },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: SIZES.base, gap: SIZES.base },
+  action: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  actionIcon: { width: 24, height: 24, tintColor: COLORS.primary },
+  notice: { paddingHorizontal: SIZES.padding, paddingBottom: SIZES.base },
+  noticeText: { ...FONTS.body4 },
+  address: { ...FONTS.body5, color: COLORS.primary3, textAlign: 'left', writingDirection: 'ltr' },
+  body: { flex: 1, backgroundColor: COLORS.transparentBlack1 },
+  waiting: { marginTop: SIZES.padding * 2 },
+  trouble: { flex: 1, padding: SIZES.padding, justifyContent: 'center' },
+  troubleText: { ...FONTS.body3, color: COLORS.secondary, textAlign: 'center' },
+  back: { backgroundColor: COLORS.primary3, marginTop: 0 },
+});

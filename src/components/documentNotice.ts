@@ -1,0 +1,42 @@
+import { translate } from '../localization/i18n';
+import type { DocumentOutcome } from '../platform/documentOutcome';
+
+export type DocumentAction = 'print' | 'download' | 'share';
+
+/** A line under the document's controls: an error, or news the user should have. */
+export interface DocumentNotice {
+  text: string;
+  tone: 'error' | 'info';
+  /** The document's address, shown so that it can be copied by hand. */
+  address?: string;
+}
+
+const FAILURE_TEXT = { print: 'printFailed', download: 'downloadFailed', share: 'shareFailed' } as const;
+
+/** What the user is told after an action ended; nothing when it went as asked without news. */
+export function noticeOf(action: DocumentAction, outcome: DocumentOutcome, address: string): DocumentNotice | undefined {
+  if (outcome.ok) {
+    if (outcome.fallback === 'link') return { text: translate('addressShared'), tone: 'info' };
+    if (outcome.fallback === 'copied') return { text: translate('addressCopied'), tone: 'info' };
+    if (outcome.fallback === 'shown') return { text: translate('addressShown'), tone: 'info', address };
+    return undefined;
+  }
+  switch (outcome.reason) {
+    case 'cancelled':
+      return undefined;
+    case 'busy':
+      return { text: translate('downloadBusy'), tone: 'error' };
+    case 'permission':
+      return { text: translate('storageRefused'), tone: 'error' };
+    case 'not-pdf':
+      return { text: `${translate(FAILURE_TEXT[action])} ${translate('notAPdf')}`, tone: 'error' };
+    default:
+      return { text: translate(FAILURE_TEXT[action]), tone: 'error' };
+  }
+}
+
+/** The success dialog's text after a download: the fixed message and the name the file got. */
+export function savedText(fileName: string | undefined): string {
+  const done = translate('Image_Downloaded_Successfully');
+  return fileName ? `${done}\n${translate('savedAs')} ${fileName}` : done;
+}

@@ -1,0 +1,97 @@
+import { useCallback, useEffect, useState } from 'react';
+import { translate } from '../localization/i18n';
+import type { DocumentOutcome } from '../platform/documentOutcome';
+import { downloadDocument } from '../platform/downloadDocument';
+import { printDocument } from '../platform/printDocument';
+import { shareDocument } from '../platform/shareDocument';
+import { noticeOf, savedText } from './documentNotice';
+import type { DocumentAction, DocumentNotice } from './documentNotice';
+import { useSubmitGuard } from './useSubmitGuard';
+
+export type DocumentViewOptions = {
+  /** Absolute address of the PDF; undefined while it is not known yet. */
+  address: string | undefined;
+  /** The share sheet's title. */
+  title: string;
+  /** The download service's description of the file. */
+  downloadDescription: string;
+  /** Where the viewer's own events go (the debug log). */
+  log: (...parts: unknown[]) => void;
+};
+
+/**
+ * The state of a document screen: the page shown, the viewer's load state, the actions'
+ * outcomes and the success dialog. The actions never act on an unknown address.
+ */
+export function useDocumentView({ address, title, downloadDescription, log }: DocumentViewOptions) {
+  const [page, setPage] = useState(1);
+  const [pageCount, setPageCount] = useState(0);
+  const [viewerFailed, setViewerFailed] = useState(false);
+  const [viewerKey, setViewerKey] = useState(0);
+  const [notice, setNotice] = useState<DocumentNotice>();
+  const [saved, setSaved] = useState<string>();
+  const [downloading, setDownloading] = useState(false);
+  const printing = useSubmitGuard();
+  const sharing = useSubmitGuard();
+
+  useEffect(() => {
+    if (address) shareDocument.prepare(address);
+  }, [address]);
+
+  const act = useCallback(
+    async (action: DocumentAction, perform: (known: string) => Promise<DocumentOutcome>) => {
+      if (!address) return setNotice({ text: translate('documentNotReady'), tone: 'error' });
+      setNotice(undefined);
+      const outcome = await perform(address);
+      log(action, address, outcome);
+      setNotice(noticeOf(action, outcome, address));
+      if (action === 'download' && outcome.ok) setSaved(savedText(outcome.fileName));
+    },
+    [address, log],
+  );
+
+  // A second download while one runs reaches the platform, which refuses it: the user is told.
+  const download = () => {
+    if (address) setDownloading(true);
+    void act('download', (known) => downloadDocument(known, downloadDescription)).finally(() => setDownloading(false));
+  };
+
+  return {
+    page,
+    pageCount,
+    notice,
+    savedMessage: saved,
+    dismissSaved: () => setSaved(undefined),
+    busy: { print: printing.busy, download: downloading, share: sharing.busy },
+    print: () => void printing.run(() => act('print', printDocument)),
+    download,
+    share: () => void sharing.run(() => act('share', (known) => shareDocument.share(known, title))),
+    viewerFailed,
+    viewerKey,
+    retryViewer: () => {
+      setViewerFailed(false);
+      setPageCount(0);
+      setPage(1);
+      setViewerKey((key) => key + 1);
+    },
+    turnPage: (step: number) => setPage((current) => Math.min(Math.max(1, current + step), Math.max(1, pageCount))),
+    viewerEvents: {
+      onLoadComplete: (count: number) => {
+        log('document loaded', count);
+        setPageCount(count);
+        setPage((current) => Math.min(current, count) || 1);
+      },
+      onPageChanged: (shown: number) => {
+        log('page changed', shown);
+        setPage(shown);
+      },
+      onError: (error: unknown) => {
+        log('document failed to load', String(error));
+        setViewerFailed(true);
+      },
+      onPressLink: (uri: string) => log('link pressed', uri),
+    },
+  };
+}
+
+export type DocumentViewState = ReturnType<typeof useDocumentView>;

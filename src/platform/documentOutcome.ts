@@ -1,0 +1,51 @@
+/** Why a document action did not end as asked. */
+export type DocumentFailure =
+  /** The document could not be fetched, or the fetch did not answer 2xx. */
+  | 'failed'
+  /** The address answered with something that is not a PDF (an error page, an empty body). */
+  | 'not-pdf'
+  /** A download is still running; the second one is refused. */
+  | 'busy'
+  /** The storage-writing permission was refused. */
+  | 'permission'
+  /** The user closed the share sheet or the print dialog without going on. */
+  | 'cancelled';
+
+export type DocumentOutcome =
+  | {
+      ok: true;
+      /** The name the file was saved under, when a file was saved. */
+      fileName?: string;
+      /** Sharing fell back to the document's address: shared as a link, copied, or neither (shown). */
+      fallback?: 'link' | 'copied' | 'shown';
+    }
+  | { ok: false; reason: DocumentFailure };
+
+/** The file name of every downloaded document. */
+export const DOWNLOAD_NAME = 'history_.pdf';
+
+/** The n-th name tried for a download when the earlier ones exist: "history_.pdf", "history_ (1).pdf", … */
+export function downloadName(attempt: number): string {
+  return attempt === 0 ? DOWNLOAD_NAME : DOWNLOAD_NAME.replace('.pdf', ` (${attempt}).pdf`);
+}
+
+/** The first download name that `taken` does not report as existing. */
+export async function freeDownloadName(taken: (name: string) => Promise<boolean> | boolean): Promise<string> {
+  for (let attempt = 0; attempt < 1000; attempt += 1) {
+    const name = downloadName(attempt);
+    if (!(await taken(name))) return name;
+  }
+  return DOWNLOAD_NAME.replace('.pdf', ` ${Date.now()}.pdf`);
+}
+
+const PDF_MAGIC = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+
+/** Whether the bytes begin as every PDF file does. */
+export function startsAsPdf(bytes: ArrayLike<number>): boolean {
+  return PDF_MAGIC.every((byte, at) => bytes[at] === byte);
+}
+
+/** The same test on a file read as Base64 text ("%PDF-" is "JVBERi0" in Base64). */
+export function base64StartsAsPdf(text: string): boolean {
+  return text.startsWith('JVBERi0');
+}

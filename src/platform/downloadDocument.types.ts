@@ -1,0 +1,8 @@
+import type { DocumentOutcome } from './documentOutcome';
+
+/**
+ * Saves the document at `address` as "history_.pdf" where the platform keeps downloads
+ * (another unique name when that one exists). It ends with success only for a complete
+ * download that answered 2xx and wrote a PDF; a second call while one runs is refused.
+ */
+export type DownloadDocument = (address: string, description: string) => Promise<DocumentOutcome>;

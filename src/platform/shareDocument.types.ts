@@ -1,0 +1,12 @@
+import type { DocumentOutcome } from './documentOutcome';
+
+export interface ShareDocument {
+  /**
+   * Offers the PDF file at `address` to the system share sheet, under `title`. Where files
+   * cannot be shared, the address is shared, or else copied (the outcome tells which).
+   * Temporary copies are deleted however the share ends.
+   */
+  share(address: string, title: string): Promise<DocumentOutcome>;
+  /** Fetches the document ahead of a share where the sheet must open within the press. */
+  prepare(address: string): void;
+}

@@ -1,0 +1,56 @@
+import { DOWNLOAD_NAME } from './documentOutcome';
+import type { DocumentFailure, DocumentOutcome } from './documentOutcome';
+import { fetchPdfBlob } from './pdfBlob';
+import type { ShareDocument } from './shareDocument.types';
+
+// A share sheet opens only within the user's press; the file is fetched ahead so the press
+// does not wait for the network. One document is held at a time.
+let held: { address: string; file: Promise<File | DocumentFailure> } | undefined;
+
+function fileOf(address: string): Promise<File | DocumentFailure> {
+  if (held?.address !== address) {
+    const file = fetchPdfBlob(address).then((blob) =>
+      typeof blob === 'string' ? blob : new File([blob], DOWNLOAD_NAME, { type: 'application/pdf' }),
+    );
+    held = { address, file };
+  }
+  return held.file;
+}
+
+const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
+
+async function copyAddress(address: string): Promise<DocumentOutcome> {
+  try {
+    await navigator.clipboard.writeText(address);
+    return { ok: true, fallback: 'copied' };
+  } catch {
+    return { ok: true, fallback: 'shown' };
+  }
+}
+
+export const shareDocument: ShareDocument = {
+  prepare(address) {
+    void fileOf(address);
+  },
+  async share(address, title) {
+    const file = await fileOf(address);
+    if (typeof file === 'string') {
+      held = undefined; // a later press fetches again
+      return { ok: false, reason: file };
+    }
+    try {
+      if (navigator.canShare?.({ files: [file] })) {
+        await navigator.share({ files: [file], title });
+        return { ok: true };
+      }
+      if (typeof navigator.share === 'function') {
+        await navigator.share({ url: address, title });
+        return { ok: true, fallback: 'link' };
+      }
+    } catch (error) {
+      if (isAbort(error)) return { ok: false, reason: 'cancelled' };
+      // a refused share sheet still leaves the address to copy
+    }
+    return copyAddress(address);
+  },
+};
