@@ -19,6 +19,7 @@ export type DocumentViewProps = {
   failure?: string;
   onRetry?: () => void;
   state: DocumentViewState;
+  testID: string;
 };
 
 type ActionProps = { icon: ImageSourcePropType; label: string; busy: boolean; onPress: () => void; testID: string };
@@ -53,7 +54,7 @@ function Trouble({ text, onRetry, testID }: { text: string; onRetry?: () => void
 }
 
 /** A document screen: header, print/download/share, the paged viewer and the download dialog. */
-export default function DocumentView({ title, address, failure, onRetry, state }: DocumentViewProps) {
+export default function DocumentView({ title, address, failure, onRetry, state, testID }: DocumentViewProps) {
   const rtl = useIsRTL();
   const { notice } = state;
 
@@ -70,7 +71,7 @@ export default function DocumentView({ title, address, failure, onRetry, state }
     );
 
   return (
-    <View style={styles.screen} testID="document-screen">
+    <View style={styles.screen} testID={testID}>
       <MainHeader title={title} txtStyle={styles.title} />
       <View style={styles.actions}>
         <Action icon={icons.print} label={translate('printLabel')} busy={state.busy.print} onPress={state.print} testID="document-print" />

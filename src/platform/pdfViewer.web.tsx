@@ -100,6 +100,9 @@ export const PdfViewer: PdfViewerType = ({ uri, page, onLoadComplete, onPageChan
         {
           role: 'document',
           'aria-label': label,
+          // A canvas draws text in its element's direction: under a right-to-left page pdf.js's
+          // Arabic glyph runs would be laid out a second time and fall apart.
+          dir: 'ltr',
           tabIndex: 0,
           style: { width: '100%', height: '100%', overflowY: 'auto', overflowX: 'hidden', touchAction: 'pan-y', outline: 'none' },
           onPointerDown: (event: PointerEvent) => (swipeStart.current = event.clientX),

@@ -77,5 +77,5 @@ export default function ShowPDF() {
     };
   }, []);
 
-  return <DocumentView title={title} address={address} failure={failure} onRetry={getDocument} state={view} />;
+  return <DocumentView title={title} address={address} failure={failure} onRetry={getDocument} state={view} testID="screen-ShowPDF" />;
 }

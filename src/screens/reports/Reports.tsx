@@ -1,5 +1,105 @@
-import PendingScreen from '../../components/PendingScreen';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import Button from '../../components/Button';
+import DatePicker from '../../components/DatePicker';
+import Dropdown from '../../components/Dropdown';
+import FormField from '../../components/FormField';
+import MainHeader from '../../components/MainHeader';
+import ScreenBody from '../../components/ScreenBody';
+import { translate } from '../../localization/i18n';
+import { textAlign, useIsRTL } from '../../localization/useIsRTL';
+import { moveTo } from '../../navigation/moveTo';
+import { COLORS, FONTS, SIZES, icons } from '../../theme';
 
-export default function Reports() {
-  return <PendingScreen name="Reports" />;
+// Labels are the same in both languages.
+export const REPORT_CHOICES = [
+  { label: 'تقرير1', value: '1' },
+  { label: 'تقرير2', value: '2' },
+  { label: 'تقرير3', value: '3' },
+  { label: 'تقرير4', value: '4' },
+] as const;
+
+type ReportValue = (typeof REPORT_CHOICES)[number]['value'];
+
+/** Which inputs a report asks for; compared by value, so the text "1" counts as 1. */
+export function reportInputs(report: string): { date: boolean; client: boolean } {
+  const value = Number(report);
+  return { date: value === 1 || value === 3, client: value === 2 || value === 3 };
 }
+
+/** The report request: a report, its inputs, and confirm, which opens the report document. */
+export default function Reports() {
+  const rtl = useIsRTL();
+  const [report, setReport] = useState<ReportValue | ''>('');
+  const [dateLabel, setDateLabel] = useState(translate('billDate'));
+  const [clientName, setClientName] = useState('');
+  const [pickerShown, setPickerShown] = useState(false);
+  const inputs = reportInputs(report);
+  const asks = inputs.date || inputs.client;
+
+  return (
+    <ScreenBody header={<MainHeader />} contentStyle={styles.content} testID="screen-Reports">
+      <View style={styles.titleRow}>
+        <Image source={icons.vennik} resizeMode="contain" style={styles.titleIcon} />
+        <Text style={[styles.title, { textAlign: textAlign(rtl) }]} accessibilityRole="header">
+          {translate('reports')}
+        </Text>
+      </View>
+
+      <Dropdown
+        items={REPORT_CHOICES}
+        value={report || undefined}
+        onChange={setReport}
+        placeholder={translate('choose')}
+        label={translate('reports')}
+        testID="report-choice"
+      />
+
+      {inputs.date ? (
+        <Pressable
+          onPress={() => setPickerShown(true)}
+          accessibilityRole="button"
+          accessibilityLabel={`${translate('billDate')}: ${dateLabel}`}
+          style={styles.dateField}
+          testID="report-date"
+        >
+          <Text style={[styles.dateText, { textAlign: textAlign(rtl) }]}>{dateLabel}</Text>
+          <Image source={icons.calendar} resizeMode="contain" style={styles.fieldIcon} />
+        </Pressable>
+      ) : null}
+
+      {inputs.client ? (
+        <FormField label={translate('clientName')} value={clientName} onChangeText={setClientName} icon={icons.user} testID="report-client" />
+      ) : null}
+
+      {asks ? (
+        <Button label={translate('confirm')} icon={icons.checked} onPress={() => moveTo('ReportsPDF')} testID="report-confirm" />
+      ) : (
+        <Image source={icons.vennik} resizeMode="contain" style={styles.picture} testID="report-picture" />
+      )}
+
+      <DatePicker isvisible={pickerShown} onDissmis={setPickerShown} setDate={setDateLabel} />
+    </ScreenBody>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: SIZES.padding },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: SIZES.padding },
+  titleIcon: { width: 30, height: 30, tintColor: COLORS.primary, marginEnd: SIZES.base },
+  title: { ...FONTS.h2, color: COLORS.primary, flex: 1 },
+  dateField: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: COLORS.primary3,
+    borderRadius: SIZES.base,
+    paddingHorizontal: SIZES.radius,
+    marginTop: SIZES.padding,
+    backgroundColor: COLORS.white,
+  },
+  dateText: { ...FONTS.body4, flex: 1, color: COLORS.primary3 },
+  fieldIcon: { width: 22, height: 22, tintColor: COLORS.primary },
+  picture: { width: 180, height: 180, alignSelf: 'center', marginTop: SIZES.padding * 2, tintColor: COLORS.primary },
+});

@@ -8,5 +8,5 @@ import { REPORT_SAMPLE_URL } from '../../settings/settings';
 export default function ReportsPDF() {
   const title = translate('reports');
   const view = useDocumentView({ address: REPORT_SAMPLE_URL, title, downloadDescription: 'History File', log: debugLog });
-  return <DocumentView title={title} address={REPORT_SAMPLE_URL} state={view} />;
+  return <DocumentView title={title} address={REPORT_SAMPLE_URL} state={view} testID="screen-ReportsPDF" />;
 }

@@ -1,0 +1,133 @@
+import { readFileSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { START_TIMEOUT, expectDirection, openLoggedIn, type Language } from './helpers';
+import { documentRequest, documents, expectPage, pageText } from './documents';
+import { openBillsEntry, shoot, t } from './invoices';
+
+for (const language of ['ar', 'en'] as Language[]) {
+  test.describe(`invoice documents (${language})`, () => {
+    test('each invoice asks for the kind that fits it and shows page 1 of its own document', async ({ page, request }) => {
+      const { token } = await openLoggedIn(page, request, language);
+      const api = documents(request, token);
+      const cases = [
+        { name: 'tax', record: await api.invoice({ vat: true, relayed: true }), kind: 2, has: 'Tax Invoice', lacks: 'Simplified' },
+        { name: 'simplified', record: await api.invoice({ vat: false, relayed: true }), kind: 1, has: 'Simplified Tax Invoice', lacks: 'DRAFT' },
+        { name: 'draft', record: await api.invoice({ vat: true, relayed: false }), kind: 8, has: 'DRAFT', lacks: 'Simplified' },
+      ];
+      await openBillsEntry(page, 1);
+      for (const { name, record, kind, has, lacks } of cases) {
+        const asked = page.waitForRequest((r) => !!documentRequest(r));
+        await page.getByTestId(`invoice-card-${record.id}-print`).click();
+        expect(documentRequest(await asked)).toEqual({ kind, ids: [record.id] });
+        await expect(page.getByTestId('screen-ShowPDF')).toBeVisible();
+        await expect(page.getByTestId('screen-ShowPDF').getByTestId('header-title')).toHaveText(t(language).bill);
+        await expectPage(page, 1, 1);
+        await expect(pageText(page)).toContainText(has);
+        await expect(pageText(page)).toContainText(record.customer.nameEn);
+        await expect(pageText(page)).not.toContainText(lacks);
+        if (name === 'tax') {
+          await expectDirection(page, language === 'ar' ? 'rtl' : 'ltr');
+          await shoot(page, 'document-invoice', language);
+        }
+        await page.getByTestId('screen-ShowPDF').getByTestId('header-back').click();
+        await expect(page.getByTestId('screen-ShowVennik')).toBeVisible();
+      }
+    });
+  });
+}
+
+test.describe('invoice document actions', () => {
+  test('next page, download, print and share of a two-page invoice', async ({ page, request, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    // Records what the print frame is told, in the page's own realm.
+    await page.addInitScript(() => {
+      const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
+      (window as unknown as { printed: string[] }).printed = [];
+      Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+        get(this: HTMLIFrameElement) {
+          const view = own.get!.call(this) as Window | null;
+          if (!view) return view;
+          const frame = this;
+          return new Proxy(view, {
+            get(target, key) {
+              if (key === 'print') return () => (window as unknown as { printed: string[] }).printed.push(frame.src);
+              const value = Reflect.get(target, key);
+              return typeof value === 'function' ? value.bind(target) : value;
+            },
+          });
+        },
+      });
+    });
+    const { token } = await openLoggedIn(page, request, 'en');
+    const api = documents(request, token);
+    const { id } = await api.invoice({ vat: true, relayed: true, lines: 45 });
+    await openBillsEntry(page, 1);
+    await page.getByTestId(`invoice-card-${id}-print`).click();
+    await expectPage(page, 1);
+    const pages = Number((await page.getByTestId('page-indicator').innerText()).split('/')[1]);
+    expect(pages).toBeGreaterThan(1);
+    await expect(page.getByTestId('page-previous')).toBeDisabled();
+
+    await page.getByTestId('page-next').click();
+    await expectPage(page, 2, pages);
+    await expect(pageText(page)).not.toContainText('Tax Invoice'); // page 2 carries the lines that did not fit
+    await page.getByTestId('page-previous').click();
+    await expectPage(page, 1, pages);
+
+    // Download: the browser saves history_.pdf, and it is a PDF.
+    const saving = page.waitForEvent('download');
+    await page.getByTestId('document-download').click();
+    const download = await saving;
+    expect(download.suggestedFilename()).toBe('history_.pdf');
+    const path = await download.path();
+    expect(readFileSync(path).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    await expect(page.getByTestId('success-dialog').last()).toContainText(t('en').Image_Downloaded_Successfully);
+    await expect(page.getByTestId('success-dialog').last()).toContainText('history_.pdf');
+    await page.getByTestId('success-dialog-backdrop').click({ position: { x: 10, y: 10 } });
+    await expect(page.getByTestId('success-dialog')).toHaveCount(0);
+
+    // Print: a frame holding the PDF itself is told to print, not the app's page.
+    await page.getByTestId('document-print').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { printed: string[] }).printed.length)).toBe(1);
+    const head = await page.evaluate(async () => {
+      const source = (window as unknown as { printed: string[] }).printed[0];
+      const bytes = new Uint8Array(await (await fetch(source)).arrayBuffer());
+      return { source, head: String.fromCharCode(...bytes.subarray(0, 5)) };
+    });
+    expect(head.source).toMatch(/^blob:/);
+    expect(head.head).toBe('%PDF-');
+
+    // Share: this browser cannot share files, so the address is copied and the user told.
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await page.getByTestId('document-share').click();
+    await expect(page.getByTestId('document-notice')).toHaveText(t('en').addressCopied);
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/documents\/.+\.pdf$/);
+    expect((await request.get(copied)).headers()['content-type']).toContain('application/pdf');
+  });
+
+  test('where the browser shares files, share offers the PDF file itself', async ({ page, request }) => {
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      Object.assign(window, { shared });
+      Object.assign(navigator, {
+        canShare: (data: { files?: File[] }) => !!data.files?.length,
+        share: async (data: { files: File[]; title: string }) => {
+          const file = data.files[0];
+          const head = String.fromCharCode(...new Uint8Array(await file.slice(0, 5).arrayBuffer()));
+          shared.push({ name: file.name, type: file.type, head, title: data.title });
+        },
+      });
+    });
+    const { token } = await openLoggedIn(page, request, 'ar');
+    const { id } = await documents(request, token).invoice({ vat: false, relayed: true });
+    await openBillsEntry(page, 1);
+    await page.getByTestId(`invoice-card-${id}-print`).click();
+    await expectPage(page, 1, 1);
+    await page.getByTestId('document-share').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
+      { name: 'history_.pdf', type: 'application/pdf', head: '%PDF-', title: t('ar').bill },
+    ]);
+    await expect(page.getByTestId('document-notice')).toHaveCount(0);
+  });
+});
