@@ -544,6 +544,32 @@ function noticesTile() {
   });
 }
 
+function reportsTile() {
+  const w = 1040;
+  const h = 400;
+  // A few rising bars of a sales chart along the start side.
+  const bars = [0.32, 0.5, 0.42, 0.66, 0.58]
+    .map((f, i) => `<rect x="${w * (0.05 + i * 0.045)}" y="${h * (0.9 - f)}" width="${w * 0.03}" height="${h * f}" rx="${w * 0.006}" fill="#ffffff" opacity="${(0.22 + i * 0.04).toFixed(2)}"/>`)
+    .join('');
+  return tileSvg({
+    w,
+    h,
+    seed: 53,
+    stops: [
+      [0, '#f0a63a'],
+      [0.5, '#d9792b'],
+      [1, '#7a3b1d'],
+    ],
+    extra: bars,
+    glyphs: [
+      ['chart-line', 0.86, 0.2, 0.3, 0, 0.2],
+      ['file-chart', 0.72, 0.82, 0.22, 10, 0.16],
+      ['calendar-month', 0.4, 0.12, 0.14, -8, 0.14],
+      ['chart-pie', 0.95, 0.78, 0.16, 0, 0.14],
+    ],
+  });
+}
+
 // ---------------------------------------------------------------- done mark
 
 function doneSvg() {
@@ -598,6 +624,7 @@ export const IMAGES = {
   featured_bg_image: ['bg_1.png', billsTile],
   featured_bg_image2: ['bg_6.png', clientsTile],
   featured_bg_image4: ['bg_3.png', noticesTile],
+  featured_bg_image5: ['bg_4.png', reportsTile],
   Success: ['done.png', doneSvg],
 };
 

@@ -38,7 +38,7 @@ function Tile({ picture, text, onPress, testID, resizeMode = 'cover' }: TileProp
   );
 }
 
-/** The main menu: a banner and three tiles leading to invoices, clients and notices. */
+/** The main menu: a banner and tiles leading to invoices, clients, notices and reports. */
 export default function HomeMenu() {
   const [sheetVisible, setSheetVisible] = useState(false);
   const [sheetEntries, setSheetEntries] = useState<SelectEntry[]>([]);
@@ -90,6 +90,9 @@ export default function HomeMenu() {
             />
           </View>
         </View>
+        <View style={styles.wideRow}>
+          <Tile picture={images.featured_bg_image5} text={translate('reports')} onPress={() => moveTo('Reports')} testID="home-tile-reports" />
+        </View>
       </ScrollView>
 
       <SelectModal isVisible={sheetVisible} Dismiss={setSheetVisible} obj={sheetEntries} />
@@ -115,6 +118,7 @@ const styles = StyleSheet.create({
   slide: { width: 180, height: 180, flexShrink: 1 },
   tiles: { flexDirection: 'row', height: 300, marginTop: 30 },
   column: { width: '50%' },
+  wideRow: { height: 150 },
   tile: { flex: 1, marginHorizontal: 2, marginBottom: SIZES.base },
   tilePicture: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: SIZES.base, overflow: 'hidden' },
   tileCorners: { borderRadius: SIZES.base },

@@ -41,14 +41,13 @@ function Action({ icon, label, busy, onPress, testID }: ActionProps) {
 }
 
 function Trouble({ text, onRetry, testID }: { text: string; onRetry?: () => void; testID: string }) {
-  const rtl = useIsRTL();
   return (
     <View style={styles.trouble} testID={testID}>
       <Text style={styles.troubleText} accessibilityRole="alert">
         {text}
       </Text>
       {onRetry ? <Button label={translate('retry')} onPress={onRetry} testID={`${testID}-retry`} /> : null}
-      <Button label={translate('backLabel')} icon={rtl ? icons.backar : icons.backen} onPress={goBack} style={styles.back} testID={`${testID}-back`} />
+      <Button label={translate('backLabel')} onPress={goBack} style={styles.back} testID={`${testID}-back`} />
     </View>
   );
 }

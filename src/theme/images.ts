@@ -6,5 +6,6 @@ export const images = {
   featured_bg_image: require('../../assets/images/bg_1.png'),
   featured_bg_image2: require('../../assets/images/bg_6.png'),
   featured_bg_image4: require('../../assets/images/bg_3.png'),
+  featured_bg_image5: require('../../assets/images/bg_4.png'),
   Success: require('../../assets/images/done.png'),
 } as const;

@@ -131,3 +131,95 @@ test.describe('invoice document actions', () => {
     await expect(page.getByTestId('document-notice')).toHaveCount(0);
   });
 });
+
+test.describe('invoice document failures', () => {
+  const openDocument = async (page: import('@playwright/test').Page, id: number) => {
+    await openBillsEntry(page, 1);
+    await page.getByTestId(`invoice-card-${id}-print`).click();
+  };
+
+  test('no address (reply without filePath, a refusal, no answer) says so with a way back, and retry asks again', async ({ page, request }) => {
+    const { token } = await openLoggedIn(page, request, 'en');
+    const { id } = await documents(request, token).invoice({ vat: true, relayed: true });
+    const addresses: string[] = [];
+    page.on('request', (r) => addresses.push(r.url()));
+    const answers = [
+      (route: import('@playwright/test').Route) => route.fulfill({ json: { message: { type: 'Success', content: 'تم إنشاء المستند' } } }),
+      (route: import('@playwright/test').Route) => route.fulfill({ json: { message: { type: 'Error', content: 'المستند غير متاح الآن' } } }),
+      (route: import('@playwright/test').Route) => route.abort('connectionreset'),
+    ];
+    const texts = [t('en').documentUnavailable, 'المستند غير متاح الآن', t('en').networkError];
+    let answer = 0;
+    await page.route('**/api/Report/**', (route) => (answer < answers.length ? answers[answer++](route) : route.continue()));
+
+    await openDocument(page, id);
+    const trouble = page.getByTestId('document-unavailable');
+    for (const text of texts) {
+      await expect(trouble).toContainText(text);
+      await expect(page.getByTestId('pdf-viewer')).toHaveCount(0);
+      // The controls do nothing while the address is unknown but say so.
+      await page.getByTestId('document-download').click();
+      await expect(page.getByTestId('document-notice')).toHaveText(t('en').documentNotReady);
+      await page.getByTestId('document-unavailable-retry').click();
+    }
+    await expectPage(page, 1, 1);
+    expect(addresses.filter((address) => address.includes('undefined'))).toEqual([]);
+    await page.getByTestId('screen-ShowPDF').getByTestId('header-back').click();
+    await expect(page.getByTestId('screen-ShowVennik')).toBeVisible();
+
+    // The way back from the message itself.
+    answer = 0;
+    await page.getByTestId(`invoice-card-${id}-print`).click();
+    await page.getByTestId('document-unavailable-back').click();
+    await expect(page.getByTestId('screen-ShowVennik')).toBeVisible();
+    await expect(page.getByTestId('screen-ShowPDF')).toHaveCount(0);
+  });
+
+  test('a document that does not load is said, with a retry', async ({ page, request }) => {
+    const { token } = await openLoggedIn(page, request, 'ar');
+    const { id } = await documents(request, token).invoice({ vat: false, relayed: true });
+    await page.route('**/documents/**', (route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{}' }));
+    await openDocument(page, id);
+    await expect(page.getByTestId('document-load-error')).toContainText(t('ar').documentLoadError);
+    await shoot(page, 'document-load-error', 'ar');
+    await page.unroute('**/documents/**');
+    await page.getByTestId('document-load-error-retry').click();
+    await expectPage(page, 1, 1);
+    await expect(pageText(page)).toContainText('Simplified Tax Invoice');
+  });
+
+  test('a download that is not a complete PDF fails aloud; a second one while one runs is refused', async ({ page, request }) => {
+    const { token } = await openLoggedIn(page, request, 'en');
+    const { id } = await documents(request, token).invoice({ vat: true, relayed: true });
+    await openDocument(page, id);
+    await expectPage(page, 1, 1);
+    const downloads: string[] = [];
+    page.on('download', (download) => downloads.push(download.suggestedFilename()));
+
+    // An error page that answers 200, then a server error.
+    for (const reply of [{ status: 200, contentType: 'text/html', body: '<html>oops</html>' }, { status: 500, contentType: 'application/pdf', body: '%PDF-1.7 half' }]) {
+      await page.route('**/documents/**', (route) => route.fulfill(reply));
+      await page.getByTestId('document-download').click();
+      await expect(page.getByTestId('document-notice')).toContainText(t('en').downloadFailed);
+      await expect(page.getByTestId('success-dialog')).toHaveCount(0);
+      await page.unroute('**/documents/**');
+    }
+    expect(downloads).toEqual([]);
+
+    // A slow download: the second press is refused while the first runs.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/documents/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByTestId('document-download').click();
+    await page.getByTestId('document-download').click();
+    await expect(page.getByTestId('document-notice')).toHaveText(t('en').downloadBusy);
+    const saving = page.waitForEvent('download');
+    release();
+    expect((await saving).suggestedFilename()).toBe('history_.pdf');
+    await expect(page.getByTestId('success-dialog').last()).toContainText('history_.pdf');
+    expect(downloads).toEqual(['history_.pdf']);
+  });
+});

@@ -14,3 +14,14 @@ jest.mock('expo-secure-store', () => {
     __entries: entries,
   };
 });
+
+// The phone PDF viewer and file fetcher need their native halves at import; screens that
+// embed them render a plain view here. Tests of the document facilities mock them in detail.
+jest.mock('react-native-pdf', () => {
+  const { View } = jest.requireActual('react-native');
+  return { __esModule: true, default: (props: object) => require('react').createElement(View, { ...props, testID: 'native-pdf' }) };
+});
+jest.mock('react-native-blob-util', () => ({
+  __esModule: true,
+  default: { config: jest.fn(), fs: { dirs: {}, exists: jest.fn(), readFile: jest.fn(), unlink: jest.fn() } },
+}));

@@ -18,7 +18,7 @@ describe('theme', () => {
         'edit', 'email', 'vennik', 'home', 'lang', 'model_3d', 'more', 'notfound', 'notic', 'password', 'phone', 'price', 'print',
         'quantity', 'sale', 'search', 'share', 'shuffle', 'tax', 'user'].sort(),
     );
-    expect(Object.keys(images).sort()).toEqual(['Success', 'bg', 'featured_bg_image', 'featured_bg_image2', 'featured_bg_image4', 'logo', 'slide']);
+    expect(Object.keys(images).sort()).toEqual(['Success', 'bg', 'featured_bg_image', 'featured_bg_image2', 'featured_bg_image4', 'featured_bg_image5', 'logo', 'slide']);
     expect(fileOf(images.bg).endsWith('/assets/images/.png')).toBe(true);
   });
 

@@ -63,7 +63,7 @@ export default function Reports() {
           style={styles.dateField}
           testID="report-date"
         >
-          <Text style={[styles.dateText, { textAlign: textAlign(rtl) }]}>{dateLabel}</Text>
+          <Text style={[styles.dateText, { textAlign: textAlign(rtl) }, dateLabel !== translate('billDate') && styles.arabicDay]}>{dateLabel}</Text>
           <Image source={icons.calendar} resizeMode="contain" style={styles.fieldIcon} />
         </Pressable>
       ) : null}
@@ -100,6 +100,9 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.white,
   },
   dateText: { ...FONTS.body4, flex: 1, color: COLORS.primary3 },
+  // The chosen day is Arabic text: read right to left, also in the English layout, so that the
+  // day stays first and the year last.
+  arabicDay: { writingDirection: 'rtl' },
   fieldIcon: { width: 22, height: 22, tintColor: COLORS.primary },
   picture: { width: 180, height: 180, alignSelf: 'center', marginTop: SIZES.padding * 2, tintColor: COLORS.primary },
 });

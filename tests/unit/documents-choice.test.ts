@@ -1,0 +1,80 @@
+import { hasVatNumber, documentAddress, documentKind } from '../../src/screens/invoices/ShowPDF';
+import { reportInputs } from '../../src/screens/reports/Reports';
+import { URL } from '../../src/settings/settings';
+import { noticeOf, savedText } from '../../src/components/documentNotice';
+import { setActiveLanguage } from '../../src/localization/i18n';
+import { en } from '../../src/localization/en';
+import type { InvoiceRecord } from '../../src/api/types';
+
+const record = (status: string, customerVatNumber?: unknown) => ({ id: 57, status, customerVatNumber }) as InvoiceRecord;
+
+describe('which document an invoice or notice asks for', () => {
+  it.each([
+    ['invoice, relayed, VAT number', undefined, record('مرحل', '300000000000003'), 2],
+    ['invoice, relayed, VAT "0"', undefined, record('مرحل', '0'), 1],
+    ['invoice, relayed, VAT 0', undefined, record('مرحل', 0), 1],
+    ['invoice, relayed, VAT empty', undefined, record('مرحل', ''), 1],
+    ['invoice, relayed, VAT null', undefined, record('مرحل', null), 1],
+    ['invoice, relayed, VAT a lone blank', undefined, record('مرحل', ' '), 2],
+    ['invoice, no record', undefined, undefined, 1],
+    ['invoice, not relayed', undefined, record('غير مرحل', '300000000000003'), 8],
+    ['other type, relayed, VAT', 'x', record('مرحل', '3'), 2],
+    ['notice, relayed, VAT number', 'notic', record('مرحل', '300000000000003'), 6],
+    ['notice, relayed, no VAT', 'notic', record('مرحل'), 7],
+    ['notice, no record', 'notic', undefined, 7],
+    ['notice, not relayed', 'notic', record('غير مرحل'), 8],
+  ])('%s → kind %s', (_, type, item, kind) => {
+    expect(documentKind(type, item)).toBe(kind);
+    if (kind !== 8) expect(hasVatNumber(item)).toBe(kind === 2 || kind === 6);
+  });
+
+  it.each([
+    [{ filePath: 'documents/INV-57.pdf' }, URL + 'documents/INV-57.pdf'],
+    [{ filePath: '/documents/a.pdf' }, URL + '/documents/a.pdf'], // joined as it stands
+    [{ message: { type: 'Success', content: 'تم إنشاء المستند' } }, undefined],
+    [{ filePath: '' }, undefined],
+    [{ filePath: null }, undefined],
+    [{ failed: true, reason: 'network' }, undefined],
+    [null, undefined],
+  ])('reply %j gives the address %s, never one ending in "undefined"', (reply, address) => {
+    expect(documentAddress(reply)).toBe(address);
+  });
+});
+
+describe('what the user is told after a document action', () => {
+  beforeAll(() => setActiveLanguage('en'));
+  afterAll(() => setActiveLanguage('ar'));
+  const ADDRESS = 'https://x/documents/a.pdf';
+
+  it.each([
+    ['download', { ok: true, fileName: 'history_.pdf' }, undefined],
+    ['share', { ok: true }, undefined],
+    ['share', { ok: false, reason: 'cancelled' }, undefined],
+    ['share', { ok: true, fallback: 'link' }, { text: en.addressShared, tone: 'info' }],
+    ['share', { ok: true, fallback: 'copied' }, { text: en.addressCopied, tone: 'info' }],
+    ['share', { ok: true, fallback: 'shown' }, { text: en.addressShown, tone: 'info', address: ADDRESS }],
+    ['download', { ok: false, reason: 'busy' }, { text: en.downloadBusy, tone: 'error' }],
+    ['download', { ok: false, reason: 'permission' }, { text: en.storageRefused, tone: 'error' }],
+    ['download', { ok: false, reason: 'not-pdf' }, { text: `${en.downloadFailed} ${en.notAPdf}`, tone: 'error' }],
+    ['print', { ok: false, reason: 'failed' }, { text: en.printFailed, tone: 'error' }],
+    ['share', { ok: false, reason: 'failed' }, { text: en.shareFailed, tone: 'error' }],
+  ] as const)('%s ending %j', (action, outcome, notice) => {
+    expect(noticeOf(action, outcome, ADDRESS)).toEqual(notice);
+  });
+
+  it('the download dialog names the file the document was saved under', () => {
+    expect(savedText('history_ (2).pdf')).toBe(`${en.Image_Downloaded_Successfully}\n${en.savedAs} history_ (2).pdf`);
+  });
+});
+
+describe('the inputs of each report', () => {
+  it.each([
+    ['', false, false],
+    ['1', true, false],
+    ['2', false, true],
+    ['3', true, true],
+    ['4', false, false],
+  ])('report "%s": date %s, client name %s', (report, date, client) => {
+    expect(reportInputs(report)).toEqual({ date, client });
+  });
+});
