@@ -19,18 +19,45 @@ export async function hasToken(): Promise<boolean> {
   return !!(await readToken());
 }
 
+// Whether a login holds on this device, for the navigator: the logged-in screens exist only
+// while it does, so no history entry can lead past the login in either direction.
+let signedIn = false;
+const listeners = new Set<() => void>();
+function setSignedIn(value: boolean): void {
+  if (signedIn === value) return;
+  signedIn = value;
+  listeners.forEach((listener) => listener());
+}
+
+export const sessionState = {
+  isSignedIn: (): boolean => signedIn,
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+};
+
+/** Reads at start-up whether a token is stored. */
+export async function loadSessionState(): Promise<boolean> {
+  setSignedIn(await hasToken());
+  return signedIn;
+}
+
 /** Stores the token and the user record in one write; resolves once both are written. */
-export function beginSession(token: string, user: unknown): Promise<boolean> {
-  return DeviceStore.multiSet([
+export async function beginSession(token: string, user: unknown): Promise<boolean> {
+  const written = await DeviceStore.multiSet([
     ['token', token],
     ['user', JSON.stringify(user ?? null)],
   ]);
+  setSignedIn(true);
+  return written;
 }
 
 /** Removes the token, then the user record, each finished before the next; everything else stays. */
 export async function endSession(): Promise<void> {
   await DeviceStore.removeItem('token');
   await DeviceStore.removeItem('user');
+  setSignedIn(false);
 }
 
 /** The stored user record, or null when there is none or its text is not a JSON object. */

@@ -1,6 +1,7 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import type { RootStackParamList, RouteName } from './routes';
+import { startSequence } from './startSequence';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -23,7 +24,12 @@ export function returnState(state: StackState, name: RouteName, params?: object)
   return null;
 }
 
-/** Moves to a route of the root stack by the move rule, from any screen or tab. */
+/**
+ * Moves to a route of the root stack by the move rule, from any screen or tab. A move off
+ * the start screen replaces it and ends the start sequence. A route the stack does not hold
+ * at the moment (a logged-in screen while logged out, or the other way round) is not
+ * opened: the stack itself follows the session and shows the right screen.
+ */
 export function moveTo<Name extends RouteName>(
   ...[name, params]: undefined extends RootStackParamList[Name]
     ? [name: Name, params?: RootStackParamList[Name]]
@@ -31,7 +37,12 @@ export function moveTo<Name extends RouteName>(
 ): void {
   if (!navigationRef.isReady()) return;
   const state = navigationRef.getRootState();
-  if (!state) return;
+  if (!state || !state.routeNames.includes(name)) return;
+  if (state.routes[state.index]?.name === 'Splash') {
+    navigationRef.dispatch({ ...StackActions.replace(name, params as object | undefined), target: state.key });
+    startSequence.end();
+    return;
+  }
   const back = returnState(state, name, params as object | undefined);
   if (back) navigationRef.dispatch({ ...CommonActions.reset(back as NavigationState), target: state.key });
   else navigationRef.dispatch({ ...StackActions.push(name, params as object | undefined), target: state.key });

@@ -123,10 +123,10 @@ test.describe('profile', () => {
     const stored = await page.evaluate(() => localStorage.getItem('userAvarar'));
     expect(stored).toMatch(/^data:image\//);
 
+    // The reload stays on the profile, its address.
     await page.reload();
-    await expect(page.getByText(texts.en.homDesc)).toBeVisible({ timeout: START_TIMEOUT });
-    await openProfile(page);
-    await expect(page.getByTestId('profile-avatar-picture')).toBeVisible();
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.getByTestId('profile-avatar-picture')).toBeVisible({ timeout: START_TIMEOUT });
   });
 
   test('closing the photo sheet and tapping the avatar opens it again', async ({ page, request }) => {

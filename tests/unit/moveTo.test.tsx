@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Text, TextInput } from 'react-native';
 import { moveTo, navigationRef, returnState } from '../../src/navigation/moveTo';
 import type { RootStackParamList } from '../../src/navigation/routes';
+import { startSequence } from '../../src/navigation/startSequence';
 
 const route = (name: string, params?: object) => ({ key: `${name}-key`, name, params });
 
@@ -75,5 +76,24 @@ describe('moving on a real stack', () => {
     await screen.findByText('Home null');
     expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Login', 'Home']);
     expect(screen.getByTestId('field-Home').props.value).toBe('typed');
+  });
+
+  it('a move off the start screen replaces it and ends the start; a route the stack lacks is not opened', async () => {
+    render(
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Splash" component={Field as never} />
+          <Stack.Screen name="Login" component={Field as never} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await screen.findByText('Splash null');
+    expect(startSequence.isRunning()).toBe(true);
+    act(() => moveTo('Home'));
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Splash']);
+    act(() => moveTo('Login'));
+    await screen.findByText('Login null');
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(startSequence.isRunning()).toBe(false);
   });
 });

@@ -1,0 +1,26 @@
+import { Linking } from 'react-native';
+import { loadSessionState } from '../api/session';
+import { DEFAULT_LANGUAGE, applyLanguage, readLanguage } from '../localization/language';
+import { opensScreen } from '../navigation/linking';
+import { startSequence } from '../navigation/startSequence';
+
+/** The path part of the address the app was opened with ("/invoice/12?x=1"), or of a phone link. */
+export function pathOf(url: string): string {
+  const web = /^https?:\/\/[^/?#]*([^#]*)/i.exec(url);
+  if (web) return web[1] || '/';
+  const app = /^[a-z][a-z0-9+.-]*:\/\/(.*)$/i.exec(url);
+  return app ? `/${app[1]}` : url;
+}
+
+/**
+ * Runs before anything is drawn: the stored language and its direction are applied (an
+ * address that skips the start screen is drawn in the right language from its first frame),
+ * the session is read, and an address that opens a screen of its own ends the start sequence.
+ */
+export async function boot(): Promise<void> {
+  const stored = await readLanguage();
+  applyLanguage(stored === 'ar' || stored === 'en' ? stored : DEFAULT_LANGUAGE);
+  await loadSessionState();
+  const url = await Linking.getInitialURL().catch(() => null);
+  if (url && opensScreen(pathOf(url))) startSequence.end();
+}
