@@ -15,6 +15,11 @@ const SESSION_ENDED = 'انتهت الجلسة أو لم يتم تسجيل ال�
 
 const typed = (instance: FastifyInstance): App => instance.withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
 
+type RouteGroup = (app: App, context: Context) => void;
+
+/** A family of routes as a fastify plugin of the scope it is registered in. */
+const plugin = (group: RouteGroup, context: Context) => async (instance: FastifyInstance) => group(typed(instance), context);
+
 /**
  * The API, mounted under /api. The login and the health check answer anyone; every route of the
  * inner scope sits behind the token check registered in that scope, so whatever form of address
@@ -25,21 +30,16 @@ export function apiRoutes(context: Context) {
   return async (instance: FastifyInstance): Promise<void> => {
     const api = typed(instance);
     api.get('/health', { schema: { response: replies(HealthReply) } }, async () => ({ status: 'ok' }));
-    loginRoute(api, context);
+    await api.register(plugin(loginRoute, context));
 
-    await api.register(async (inner) => {
-      const secured = typed(inner);
+    await api.register(async (secured) => {
       secured.addHook('onRequest', async (request) => {
         request.user = context.auth.userOf(request.headers.authorization);
         if (!request.user) throw new Refusal(401, SESSION_ENDED, 'Unauthorized');
       });
-      changePasswordRoute(secured, context);
-      invoiceRoutes(secured, context);
-      noticeRoutes(secured, context);
-      detailRoutes(secured, context);
-      itemRoutes(secured, context);
-      customerRoutes(secured, context);
-      reportRoutes(secured, context);
+      for (const group of [changePasswordRoute, invoiceRoutes, noticeRoutes, detailRoutes, itemRoutes, customerRoutes, reportRoutes]) {
+        await secured.register(plugin(group, context));
+      }
     });
   };
 }
