@@ -52,8 +52,10 @@ for (const language of ['ar', 'en'] as Language[]) {
       await expect(page.getByText(t.addSucessmsg)).toBeVisible();
       await closeSuccess(page);
       await expect(page.getByTestId('screen-ShowClient')).toBeVisible();
-      await expect(cards(page).first()).toContainText(name);
-      await cards(page).first().getByRole('button', { name: new RegExp(`^${t.edit} `) }).click();
+      // Other tests add clients to the same backend meanwhile: find the card by its name.
+      const added = cards(page).filter({ hasText: name });
+      await expect(added).toHaveCount(1);
+      await added.getByRole('button', { name: new RegExp(`^${t.edit} `) }).click();
       await expect(page.getByTestId('client-nameAr')).toHaveValue(name);
       await expect(page.getByTestId('client-nameEn')).toHaveValue('');
     });
