@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { START_TIMEOUT, expectDirection, openLoggedIn, type Language } from './helpers';
 import { openBillsEntry, screenOf, shoot, t, uniqueTag } from './invoices';
-import { noticeBackend } from './notices';
+import { giveLine, noticeBackend } from './notices';
 
 type Api = ReturnType<typeof noticeBackend>;
 
@@ -22,11 +22,6 @@ async function raiseFromNoticesScreen(page: Page, api: Api, invoiceId: number, e
   expect(raised).toHaveLength(1);
   expect(raised[0].invoiceTypeId).toBe(entry === 0 ? 73 : 74);
   return raised[0].id;
-}
-
-/** Gives the notice one line of the given price. */
-async function giveLine(api: Api, noticeId: number, itemId: number, price: string) {
-  await api.addLine(noticeId, itemId, '1', price);
 }
 
 /** Back from the header screen to the notices screen of the invoice. */
@@ -56,7 +51,8 @@ for (const language of ['ar', 'en'] as Language[]) {
       await shoot(page, 'NoticByInvoiceId-empty', language);
 
       const noticeId = await raiseFromNoticesScreen(page, api, invoice.id, 0);
-      await giveLine(api, noticeId, invoice.itemId, '40');
+      await giveLine(page, api, language, '40', '46');
+      await shoot(page, 'CreateVennik-notice', language);
       await backFromHeader(page, invoice.id);
 
       // Back on the notices screen, the invoice is read again: the new notice is listed, open.
@@ -94,7 +90,7 @@ for (const language of ['ar', 'en'] as Language[]) {
 
       await openNoticesOf(page, invoice.id);
       const noticeId = await raiseFromNoticesScreen(page, api, invoice.id, 0);
-      await giveLine(api, noticeId, invoice.itemId, '500');
+      await giveLine(page, api, language, '500', '575');
       await backFromHeader(page, invoice.id);
 
       await page.getByTestId(`notic-card-${noticeId}-relay`).click();

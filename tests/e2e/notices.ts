@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { backend } from './invoices';
+import type { Language } from './helpers';
+import { backend, t } from './invoices';
 
 // Records for the notice and search tests, made through the API so each test has its own.
 
@@ -29,6 +30,32 @@ export function noticeBackend(request: APIRequestContext, token: string) {
     noticesOf: async (invoiceId: number) => ((await base.invoice(invoiceId)).invoiceNotices ?? []) as { id: number; invoiceTypeId: number; status: string }[],
   };
   return api;
+}
+
+export type NoticeApi = ReturnType<typeof noticeBackend>;
+
+/**
+ * On the header screen in notice mode: the add control, one line of the given price on the line
+ * screen, and back on the header, still in notice mode, the totals the backend computed.
+ */
+export async function giveLine(page: Page, api: NoticeApi, language: Language, price: string, due: string) {
+  const header = page.getByTestId('screen-CreateVennik');
+  const kind = header.getByTestId('notice-kind');
+  await expect(kind).toBeVisible();
+  const kindText = await kind.textContent();
+  await header.getByTestId('invoice-add').click();
+  await expect(page.getByTestId('screen-AddVennikDetails')).toBeVisible();
+  const [item] = await api.items();
+  await chooseFrom(page, 'line-item', item.id, (language === 'ar' ? item.nameAr : item.nameEn).slice(0, 4));
+  await page.getByTestId('line-price').fill(price);
+  await page.getByTestId('line-confirm').click();
+  await expect(page.getByTestId('success-dialog').last()).toContainText(t(language).addSucessmsg);
+  await page.getByTestId('success-dialog-backdrop').click({ position: { x: 10, y: 10 } });
+  await expect(page.getByTestId('success-dialog')).toHaveCount(0);
+  // The header screen came back in notice mode, with the line and its totals.
+  await expect(header.getByTestId('notice-kind')).toHaveText(kindText ?? '');
+  await expect(header.getByTestId('line-row-1')).toBeVisible();
+  await expect(header.getByTestId('invoice-totalcount4')).toHaveText(`${t(language).totalcount4}: ${due}`);
 }
 
 /** Chooses an entry of a filterable dropdown by typing part of its label first. */

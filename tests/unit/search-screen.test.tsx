@@ -238,8 +238,15 @@ describe('Search: hit actions', () => {
     expect(screen.getByText(ar.areyousuredeletnotic)).toBeTruthy();
   });
 
+  it('a notice search without a kind shows the notices of the reply, not the invoices it also holds', async () => {
+    mocked.SearchForInVoice.mockResolvedValue([hit(1, { invoiceTypeId: 72 }), hit(2, { invoiceTypeId: 73 }), hit(3, { invoiceTypeId: 74 })] as never);
+    await openSearch('notices');
+    await pressSearch();
+    expect(cardIds()).toEqual(['notic-card-2', 'notic-card-3']);
+  });
+
   it('a hit without a date has no date row', async () => {
-    mocked.SearchForInVoice.mockResolvedValue([hit(6, { invoiceDate: undefined })] as never);
+    mocked.SearchForInVoice.mockResolvedValue([hit(6, { invoiceDate: undefined, invoiceTypeId: 73 })] as never);
     await openSearch('notices');
     await pressSearch();
     expect(screen.queryByTestId('notic-card-6-date')).toBeNull();

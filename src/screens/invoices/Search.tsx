@@ -6,7 +6,7 @@ import { getClient } from '../../api/customers';
 import { SearchForInVoice, isSearchRefusal } from '../../api/invoices';
 import { isRequestFailure } from '../../api/request';
 import { returnList } from '../../api/replies';
-import { INVOICE_TYPE, NOT_RELAYED, recordStatus } from '../../api/types';
+import { CREDIT_NOTICE_TYPE, DEBIT_NOTICE_TYPE, INVOICE_TYPE, NOT_RELAYED, recordStatus } from '../../api/types';
 import type { ClientRecord, Id, InvoiceRecord } from '../../api/types';
 import Button from '../../components/Button';
 import DatePicker from '../../components/DatePicker';
@@ -30,6 +30,8 @@ import { COLORS, FONTS, SIZES, icons } from '../../theme';
 import { useRecordActions } from '../notices/useRecordActions';
 
 type DateField = 'from' | 'to';
+
+const isNotice = (record: InvoiceRecord) => record.invoiceTypeId === CREDIT_NOTICE_TYPE || record.invoiceTypeId === DEBIT_NOTICE_TYPE;
 type NoticeKind = 73 | 74;
 
 /** The kind chooser's entries, debit first, labelled in the active language. */
@@ -121,7 +123,10 @@ export default function Search() {
       setSearchError(replyErrorText(isSearchRefusal(result) ? result.refused : result));
       return;
     }
-    const list = Array.isArray(result) ? result : [];
+    const all = Array.isArray(result) ? result : [];
+    // Without a kind the backend answers every type; a notice search shows notices only, never
+    // an invoice drawn as a notice card.
+    const list = noticesMode ? all.filter(isNotice) : all;
     setHits(list);
     setNotFound(list.length === 0);
   }
