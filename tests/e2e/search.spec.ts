@@ -173,6 +173,7 @@ for (const language of ['ar', 'en'] as Language[]) {
       await expect(page.getByTestId('search-kind')).toContainText(t(language).Noticedebitor);
 
       // A notice hit's document opens as a notice's.
+      await chooseFrom(page, 'search-client', client.id, tag);
       await search(page);
       await onSearch(page).getByTestId(`notic-card-${debit}-print`).click();
       await expect(screenOf(page, 'ShowPDF')).toBeVisible();
