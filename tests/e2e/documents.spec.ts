@@ -36,6 +36,32 @@ for (const language of ['ar', 'en'] as Language[]) {
   });
 }
 
+test.describe('notice documents', () => {
+  test('a relayed credit notice asks for the notice kind and shows the credit note', async ({ page, request }) => {
+    const { token } = await openLoggedIn(page, request, 'en');
+    const api = documents(request, token);
+    const cases = [
+      { record: await api.creditNotice({ vat: true }), kind: 6, has: 'Credit Note', lacks: 'Simplified' },
+      { record: await api.creditNotice({ vat: false }), kind: 7, has: 'Simplified Credit Note', lacks: 'DRAFT' },
+    ];
+    await page.getByTestId('home-tile-notices').click();
+    await expect(page.getByTestId('screen-AllNotic')).toBeVisible();
+    for (const { record, kind, has, lacks } of cases) {
+      const asked = page.waitForRequest((r) => !!documentRequest(r));
+      await page.getByTestId(`notic-card-${record.id}-print`).click();
+      expect(documentRequest(await asked)).toEqual({ kind, ids: [record.id] });
+      const screen = page.getByTestId('screen-ShowPDF');
+      await expect(screen.getByTestId('header-title')).toHaveText(t('en').notic);
+      await expectPage(page, 1, 1);
+      await expect(pageText(page)).toContainText(has);
+      await expect(pageText(page)).toContainText(record.customer.nameEn);
+      await expect(pageText(page)).not.toContainText(lacks);
+      await screen.getByTestId('header-back').click();
+      await expect(page.getByTestId('screen-AllNotic')).toBeVisible();
+    }
+  });
+});
+
 test.describe('invoice document actions', () => {
   test('next page, download, print and share of a two-page invoice', async ({ page, request, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);

@@ -32,6 +32,18 @@ export function documents(request: APIRequestContext, token: string) {
       if (relayed) await ok(await request.get(`api/Invoice/RelayInvoice/${id}/72`, { headers }));
       return { id, customer };
     },
+    /** A credit notice raised against a relayed invoice, with one line, relayed. */
+    creditNotice: async ({ vat }: { vat: boolean }) => {
+      const customer = await client(vat);
+      const [item] = await api.items();
+      const { id: invoiceId } = await api.newInvoice(customer.id);
+      await api.addLine(invoiceId, item.id, '2', '40');
+      await ok(await request.get(`api/Invoice/RelayInvoice/${invoiceId}/72`, { headers }));
+      const id = await ok<number>(await request.get(`api/Invoice/SetByInvoice/${invoiceId}/73`, { headers }));
+      await api.addLine(id, item.id, '1', '40');
+      await ok(await request.get(`api/Invoice/RelayInvoice/${id}/72`, { headers }));
+      return { id, customer };
+    },
   };
 }
 
