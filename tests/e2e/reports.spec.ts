@@ -8,6 +8,8 @@ for (const language of ['ar', 'en'] as Language[]) {
   test.describe(`reports (${language})`, () => {
     test('from the home menu: each report shows its inputs, and confirm opens the sample report', async ({ page, request }) => {
       await openLoggedIn(page, request, language);
+      await page.getByTestId('home-tile-reports').scrollIntoViewIfNeeded();
+      await shoot(page, 'home-reports-tile', language);
       await page.getByTestId('home-tile-reports').click();
       const screen = page.getByTestId('screen-Reports');
       await expect(screen).toBeVisible();
