@@ -1,0 +1,76 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { PdfUrl, PdfUrlByStatus } from '../../src/api/invoices';
+import { ar } from '../../src/localization/ar';
+import ShowPDF from '../../src/screens/invoices/ShowPDF';
+import ReportsPDF from '../../src/screens/reports/ReportsPDF';
+import { REPORT_SAMPLE_URL, URL } from '../../src/settings/settings';
+import { deferred, renderScreen } from './screenHarness';
+
+jest.mock('../../src/api/invoices', () => ({ PdfUrl: jest.fn(), PdfUrlByStatus: jest.fn() }));
+jest.mock('../../src/platform/downloadDocument', () => ({ downloadDocument: jest.fn(async () => ({ ok: true, fileName: 'history_ (1).pdf' })) }));
+
+const pdfUrl = PdfUrl as jest.Mock;
+const byStatus = PdfUrlByStatus as jest.Mock;
+const viewer = () => screen.getByTestId('native-pdf');
+const RELAYED_VAT = { id: 57, status: 'مرحل', customerVatNumber: '300000000000003' };
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('invoice document screen (phone viewer)', () => {
+  it('shows the document at the base address joined to filePath, and the kind by the record', async () => {
+    pdfUrl.mockResolvedValue({ filePath: 'documents/INV-57.pdf' });
+    await renderScreen(ShowPDF as never, { inVoiceID: 57, item: RELAYED_VAT });
+    expect(pdfUrl).toHaveBeenCalledWith(57, 2);
+    expect(byStatus).not.toHaveBeenCalled();
+    expect(viewer().props.source).toEqual({ uri: URL + 'documents/INV-57.pdf', cache: true });
+    expect(viewer().props.fitPolicy).toBe(0);
+    expect(viewer().props.enablePaging).toBe(true);
+    expect(screen.getByTestId('header-title')).toHaveTextContent(ar.bill);
+  });
+
+  it('while the address is unknown the controls say the document is not ready', async () => {
+    const reply = deferred<object>();
+    byStatus.mockReturnValue(reply.promise);
+    await renderScreen(ShowPDF as never, { inVoiceID: 9, item: { id: 9, status: 'غير مرحل' }, type: 'notic' });
+    expect(screen.getByTestId('header-title')).toHaveTextContent(ar.notic);
+    for (const control of ['document-print', 'document-download', 'document-share']) {
+      fireEvent.press(screen.getByTestId(control));
+      expect(screen.getByTestId('document-notice')).toHaveTextContent(ar.documentNotReady);
+    }
+    await act(async () => reply.resolve({ filePath: 'documents/N-9.pdf' }));
+    expect(viewer().props.source.uri).toBe(URL + 'documents/N-9.pdf');
+  });
+
+  it('a reply without filePath says so, offers a way back, and retry asks again', async () => {
+    pdfUrl.mockResolvedValueOnce({ message: { type: 'Success', content: 'تم إنشاء المستند' } }).mockResolvedValueOnce({ filePath: 'documents/a.pdf' });
+    await renderScreen(ShowPDF as never, { inVoiceID: 57, item: RELAYED_VAT });
+    expect(screen.getByTestId('document-unavailable')).toHaveTextContent(ar.documentUnavailable, { exact: false });
+    expect(screen.getByTestId('document-unavailable-back')).toBeTruthy();
+    expect(screen.queryByTestId('native-pdf')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('document-unavailable-retry')));
+    expect(pdfUrl).toHaveBeenCalledTimes(2);
+    expect(viewer().props.source.uri).toBe(URL + 'documents/a.pdf');
+  });
+
+  it('a document the viewer cannot load is said, and retry creates the viewer again', async () => {
+    pdfUrl.mockResolvedValue({ filePath: 'documents/INV-57.pdf' });
+    await renderScreen(ShowPDF as never, { inVoiceID: 57, item: RELAYED_VAT });
+    await act(async () => viewer().props.onError(new Error('Load pdf failed')));
+    expect(screen.getByTestId('document-load-error')).toHaveTextContent(ar.documentLoadError, { exact: false });
+    await act(async () => fireEvent.press(screen.getByTestId('document-load-error-retry')));
+    expect(viewer()).toBeTruthy();
+  });
+});
+
+describe('report document screen', () => {
+  it('shows the sample report at once and names the saved file after a download', async () => {
+    await renderScreen(ReportsPDF as never);
+    expect(viewer().props.source.uri).toBe(REPORT_SAMPLE_URL);
+    await act(async () => viewer().props.onLoadComplete(3));
+    expect(screen.getByTestId('page-indicator')).toHaveTextContent('1 / 3');
+    await act(async () => viewer().props.onPageChanged(2));
+    expect(screen.getByTestId('page-indicator')).toHaveTextContent('2 / 3');
+    await act(async () => fireEvent.press(screen.getByTestId('document-download')));
+    expect(screen.getByTestId('success-dialog')).toHaveTextContent(`${ar.Image_Downloaded_Successfully}\n${ar.savedAs} history_ (1).pdf`);
+  });
+});
