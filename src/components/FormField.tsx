@@ -21,6 +21,8 @@ export type FormFieldProps = {
   keyboardType?: KeyboardTypeOptions;
   /** Browser and password-manager hints, e.g. "username" or "current-password". */
   autoComplete?: TextInputProps['autoComplete'];
+  /** Enter (the keyboard's "go" key) in this single-line field submits its form. */
+  onSubmitEditing?: () => void;
   testID: string;
 };
 
@@ -36,8 +38,10 @@ export default function FormField({
   secureTextEntry = false,
   keyboardType,
   autoComplete,
+  onSubmitEditing,
   testID,
 }: FormFieldProps) {
+  const submits = onSubmitEditing !== undefined && !multiline;
   const align = { textAlign: textAlign(useIsRTL()) };
   const inError = marked || error !== '';
 
@@ -56,6 +60,8 @@ export default function FormField({
           secureTextEntry={secureTextEntry}
           keyboardType={keyboardType}
           autoComplete={autoComplete}
+          onSubmitEditing={submits ? onSubmitEditing : undefined}
+          returnKeyType={submits ? 'go' : undefined}
           autoCapitalize="none"
           autoCorrect={false}
           multiline={multiline}

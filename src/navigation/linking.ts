@@ -35,6 +35,12 @@ const pick = (...keys: string[]) => (params: Params) => {
   return Object.keys(kept).length ? kept : undefined;
 };
 
+/** The id of the record a route is given, under the name the address shows it by. */
+const recordId = (as: string) => (params: Params) => {
+  const id = addressId((params?.item as { id?: unknown } | undefined)?.id);
+  return id === null ? undefined : { [as]: id };
+};
+
 /** An optional id: absent is fine, present must be valid. */
 const optionalId = (params: Params, key: string): { ok: boolean; value?: number } => {
   if (!present(params, key)) return { ok: true };
@@ -91,11 +97,7 @@ export const ADDRESSES: Record<Exclude<RouteName, 'Home'>, Address> = {
   // The notices of one invoice are drawn from the invoice's record: not rebuilt from an id.
   NoticByInvoiceId: {
     path: 'invoice/:inVoiceID/notices',
-    keep: (params) => {
-      const item = params?.item as { id?: unknown } | undefined;
-      const id = addressId(item?.id);
-      return id === null ? undefined : { inVoiceID: id };
-    },
+    keep: recordId('inVoiceID'),
     check: () => null,
     nearest: 'ShowVennik',
   },
@@ -103,11 +105,7 @@ export const ADDRESSES: Record<Exclude<RouteName, 'Home'>, Address> = {
   // A client's form is filled from the client's record: only the empty form has an address of its own.
   AddClient: {
     path: 'client/:clientId?',
-    keep: (params) => {
-      const item = params?.item as { id?: unknown } | undefined;
-      const id = addressId(item?.id);
-      return id === null ? undefined : { clientId: id };
-    },
+    keep: recordId('clientId'),
     check: (params) => (present(params, 'clientId') ? null : undefined),
     nearest: 'ShowClient',
   },

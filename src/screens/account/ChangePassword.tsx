@@ -68,6 +68,7 @@ export default function ChangePassword() {
         {...passwordField(translate('cnewpassword'), confirmPassword, setConfirmPassword, 'change-confirm')}
         error={differ ? translate('passwordsDiffer') : ''}
         autoComplete="new-password"
+        onSubmitEditing={() => void Change()}
       />
       <FieldError text={refusal} centred testID="change-refused" />
       <Button label={translate('save')} onPress={() => void Change()} busy={busy} icon={icons.checked} style={styles.button} testID="change-save" />

@@ -108,6 +108,7 @@ export default function Login() {
           error={passwordError}
           secureTextEntry
           autoComplete="current-password"
+          onSubmitEditing={() => void onLoginPress()}
           testID="login-password"
         />
         <View style={styles.rememberRow}>

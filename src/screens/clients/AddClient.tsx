@@ -43,6 +43,9 @@ const FIELDS: FieldSpec[] = [
   { field: 'remarks', label: 'notes', multiline: true },
 ];
 
+// Enter in the last one-line field saves (the notes below it take Enter as a new line).
+const LAST_LINE_FIELD = [...FIELDS].reverse().find((spec) => !spec.multiline)!.field;
+
 /** The record's own values, as received: texts stay texts, a number is shown as its digits. */
 function startValues(item: ClientRecord | undefined): Values {
   const values: Values = {};
@@ -122,6 +125,7 @@ function ClientForm({ item }: { item?: ClientRecord }) {
             keyboardType={keyboardType}
             multiline={multiline}
             error={field === 'nameAr' ? nameArError : ''}
+            onSubmitEditing={field === LAST_LINE_FIELD ? vailidation : undefined}
             testID={`client-${field}`}
           />
         ))}

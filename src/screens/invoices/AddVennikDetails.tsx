@@ -157,7 +157,7 @@ export default function AddVennikDetails() {
         />
       </View>
       <FieldError text={error('item')} testID="line-item-error" />
-      {numericFields.map(([key, value, set, icon, field, testID]) => (
+      {numericFields.map(([key, value, set, icon, field, testID], at) => (
         <FormField
           key={testID}
           label={translate(key)}
@@ -167,6 +167,7 @@ export default function AddVennikDetails() {
           keyboardType="decimal-pad"
           marked={field !== undefined && mark === field}
           error={error(field)}
+          onSubmitEditing={at === numericFields.length - 1 ? () => void confirm() : undefined}
           testID={testID}
         />
       ))}

@@ -244,14 +244,15 @@ export default function Search() {
         value={number}
         onChangeText={setNumber}
         icon={icons.vennik}
+        onSubmitEditing={() => void Search_For_InVoice()}
         testID="search-number"
       />
       <View style={styles.pair}>
         <View style={styles.grow}>
-          <FormField label={translate('totalfrom')} value={totalFrom} onChangeText={setTotalFrom} icon={icons.price} keyboardType="numeric" testID="search-total-from" />
+          <FormField label={translate('totalfrom')} value={totalFrom} onChangeText={setTotalFrom} icon={icons.price} keyboardType="numeric" onSubmitEditing={() => void Search_For_InVoice()} testID="search-total-from" />
         </View>
         <View style={styles.grow}>
-          <FormField label={translate('totalto')} value={totalTo} onChangeText={setTotalTo} icon={icons.price} keyboardType="numeric" testID="search-total-to" />
+          <FormField label={translate('totalto')} value={totalTo} onChangeText={setTotalTo} icon={icons.price} keyboardType="numeric" onSubmitEditing={() => void Search_For_InVoice()} testID="search-total-to" />
         </View>
       </View>
       <View style={[styles.pair, styles.dates]}>
