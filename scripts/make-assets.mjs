@@ -30,15 +30,14 @@ const CAIRO_DIR = dirname(require.resolve('@expo-google-fonts/cairo/package.json
 const WEB_FONTS = { 'Cairo-Regular.ttf': '400Regular/Cairo_400Regular.ttf', 'Cairo-Bold.ttf': '700Bold/Cairo_700Bold.ttf' };
 const MDI_DIR = join(dirname(require.resolve('@mdi/svg/package.json')), 'svg');
 
+// The app's own colours (src/theme/palette.json), and a few more that only the pictures use.
+const PALETTE = JSON.parse(readFileSync(join(ROOT, 'src', 'theme', 'palette.json'), 'utf8'));
 const C = {
-  primary: '#55a68e',
-  primaryDeep: '#2f7d69',
-  primaryDarker: '#17584f',
-  dark: '#012548',
-  blue: '#008afa',
-  white: '#ffffff',
-  banner: '#a9b9ca',
-  amber: '#f4b740',
+  primary: PALETTE.app.primary,
+  dark: PALETTE.app.primary3,
+  blue: PALETTE.app.blue,
+  white: PALETTE.app.white,
+  ...PALETTE.pictures,
 };
 
 // ---------------------------------------------------------------- helpers
@@ -176,17 +175,17 @@ function logoSvg() {
     `<defs>
       <filter id="sh" x="-30%" y="-30%" width="160%" height="160%"><feGaussianBlur stdDeviation="14"/></filter>
       <linearGradient id="paper" x1="0" y1="0" x2="0" y2="1">
-        <stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="#eef6f3"/>
+        <stop offset="0" stop-color="${C.white}"/><stop offset="1" stop-color="#eef6f3"/>
       </linearGradient>
     </defs>
-    <path d="${doc}" transform="translate(10 18)" fill="#012548" opacity="0.22" filter="url(#sh)"/>
+    <path d="${doc}" transform="translate(10 18)" fill="${C.dark}" opacity="0.22" filter="url(#sh)"/>
     <path d="${doc}" fill="url(#paper)"/>
     <path d="${foldPath}" fill="#cfe6de"/>
     <path d="${mLeft}" fill="${C.primary}" stroke="${C.primary}" stroke-width="4" stroke-linejoin="round"/>
     <path d="${mRight}" fill="${C.primaryDeep}" stroke="${C.primaryDeep}" stroke-width="4" stroke-linejoin="round"/>
     <rect x="${x + 52}" y="${y + 268}" width="${w - 104}" height="20" rx="10" fill="#c9e2d9"/>
     <rect x="${x + 52}" y="${y + 310}" width="${w - 170}" height="20" rx="10" fill="#c9e2d9"/>
-    <circle cx="${bx}" cy="${by}" r="88" fill="#012548" opacity="0.25" filter="url(#sh)"/>
+    <circle cx="${bx}" cy="${by}" r="88" fill="${C.dark}" opacity="0.25" filter="url(#sh)"/>
     <circle cx="${bx}" cy="${by - 6}" r="84" fill="${C.white}"/>
     <circle cx="${bx}" cy="${by - 6}" r="68" fill="${C.dark}"/>
     <path d="M${bx - 32},${by - 6} L${bx - 9},${by + 18} L${bx + 34},${by - 30}" fill="none" stroke="${C.white}" stroke-width="18" stroke-linecap="round" stroke-linejoin="round"/>`,
@@ -273,7 +272,7 @@ function slideSvg() {
     `<defs>
       <filter id="blur" x="-30%" y="-30%" width="160%" height="160%"><feGaussianBlur stdDeviation="10"/></filter>
       <linearGradient id="halo" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="#ffffff" stop-opacity="0.75"/><stop offset="1" stop-color="#ffffff" stop-opacity="0.25"/>
+        <stop offset="0" stop-color="${C.white}" stop-opacity="0.75"/><stop offset="1" stop-color="${C.white}" stop-opacity="0.25"/>
       </linearGradient>
       <linearGradient id="body" x1="0" y1="0" x2="1" y2="1">
         <stop offset="0" stop-color="#0b3a66"/><stop offset="1" stop-color="${C.dark}"/>
@@ -284,11 +283,11 @@ function slideSvg() {
       <clipPath id="screen"><rect x="${sx}" y="${sy}" width="${sw}" height="${sh}" rx="14"/></clipPath>
     </defs>
     <circle cx="270" cy="272" r="236" fill="url(#halo)"/>
-    <circle cx="270" cy="272" r="236" fill="none" stroke="#ffffff" stroke-opacity="0.6" stroke-width="3" stroke-dasharray="4 12" stroke-linecap="round"/>
+    <circle cx="270" cy="272" r="236" fill="none" stroke="${C.white}" stroke-opacity="0.6" stroke-width="3" stroke-dasharray="4 12" stroke-linecap="round"/>
     <ellipse cx="272" cy="486" rx="170" ry="18" fill="${C.dark}" opacity="0.22" filter="url(#blur)"/>
     <g transform="rotate(9 ${rx + rw / 2} ${ry + rh / 2})">
       <path d="${receipt}" transform="translate(8 10)" fill="${C.dark}" opacity="0.18" filter="url(#blur)"/>
-      <path d="${receipt}" fill="#ffffff"/>
+      <path d="${receipt}" fill="${C.white}"/>
       <rect x="${rx}" y="${ry}" width="${rw}" height="12" fill="${C.primary}"/>
       <rect x="${rx + 100}" y="${ry + 36}" width="70" height="12" rx="6" fill="${C.primary}"/>
       <rect x="${rx + 120}" y="${ry + 58}" width="50" height="8" rx="4" fill="#cfd8e2"/>
@@ -304,36 +303,36 @@ function slideSvg() {
     </g>
     <rect x="${px + 6}" y="${py + 12}" width="${pw}" height="${ph}" rx="34" fill="${C.dark}" opacity="0.3" filter="url(#blur)"/>
     <rect x="${px}" y="${py}" width="${pw}" height="${ph}" rx="34" fill="url(#body)"/>
-    <rect x="${px + 3}" y="${py + 3}" width="${pw - 6}" height="${ph - 6}" rx="31" fill="none" stroke="#ffffff" stroke-opacity="0.12" stroke-width="2"/>
-    <rect x="${px + pw / 2 - 26}" y="${py + 18}" width="52" height="8" rx="4" fill="#ffffff" opacity="0.25"/>
-    <circle cx="${px + pw / 2 + 40}" cy="${py + 22}" r="5" fill="#ffffff" opacity="0.25"/>
+    <rect x="${px + 3}" y="${py + 3}" width="${pw - 6}" height="${ph - 6}" rx="31" fill="none" stroke="${C.white}" stroke-opacity="0.12" stroke-width="2"/>
+    <rect x="${px + pw / 2 - 26}" y="${py + 18}" width="52" height="8" rx="4" fill="${C.white}" opacity="0.25"/>
+    <circle cx="${px + pw / 2 + 40}" cy="${py + 22}" r="5" fill="${C.white}" opacity="0.25"/>
     <g clip-path="url(#screen)">
       <rect x="${sx}" y="${sy}" width="${sw}" height="${sh}" fill="#f6f9fb"/>
       <rect x="${sx}" y="${sy}" width="${sw}" height="66" fill="url(#head)"/>
-      <circle cx="${sx + 30}" cy="${sy + 33}" r="15" fill="#ffffff" opacity="0.9"/>
+      <circle cx="${sx + 30}" cy="${sy + 33}" r="15" fill="${C.white}" opacity="0.9"/>
       ${glyph('file-document', sx + 30, sy + 33, 20, `fill="${C.primary}"`)}
-      <rect x="${sx + 56}" y="${sy + 22}" width="80" height="10" rx="5" fill="#ffffff"/>
-      <rect x="${sx + 56}" y="${sy + 39}" width="52" height="8" rx="4" fill="#ffffff" opacity="0.7"/>
+      <rect x="${sx + 56}" y="${sy + 22}" width="80" height="10" rx="5" fill="${C.white}"/>
+      <rect x="${sx + 56}" y="${sy + 39}" width="52" height="8" rx="4" fill="${C.white}" opacity="0.7"/>
       ${lines}
       <rect x="${sx + 16}" y="${sy + 176}" width="${sw - 32}" height="2" fill="#e1e7ee"/>
       <rect x="${sx + 16}" y="${sy + 190}" width="${sw - 32}" height="34" rx="10" fill="#e3f2ed"/>
       <rect x="${sx + 28}" y="${sy + 202}" width="46" height="10" rx="5" fill="${C.primaryDeep}"/>
       <rect x="${sx + sw - 82}" y="${sy + 200}" width="54" height="14" rx="7" fill="${C.primary}"/>
-      <rect x="${sx + 14}" y="${sy + 236}" width="64" height="64" rx="8" fill="#ffffff" stroke="#e1e7ee" stroke-width="2"/>
+      <rect x="${sx + 14}" y="${sy + 236}" width="64" height="64" rx="8" fill="${C.white}" stroke="#e1e7ee" stroke-width="2"/>
       ${qrBlock(sx + 20, sy + 242, 52, C.dark)}
       <rect x="${sx + 90}" y="${sy + 250}" width="${sw - 106}" height="34" rx="17" fill="${C.dark}"/>
-      <rect x="${sx + 110}" y="${sy + 263}" width="${sw - 146}" height="8" rx="4" fill="#ffffff" opacity="0.85"/>
+      <rect x="${sx + 110}" y="${sy + 263}" width="${sw - 146}" height="8" rx="4" fill="${C.white}" opacity="0.85"/>
     </g>
     ${coin(420, 452)}${coin(420, 436)}${coin(420, 420)}
     <circle cx="${px + pw - 8}" cy="${py + 96}" r="44" fill="${C.dark}" opacity="0.25" filter="url(#blur)"/>
-    <circle cx="${px + pw - 12}" cy="${py + 90}" r="42" fill="#ffffff"/>
+    <circle cx="${px + pw - 12}" cy="${py + 90}" r="42" fill="${C.white}"/>
     <circle cx="${px + pw - 12}" cy="${py + 90}" r="34" fill="${C.primary}"/>
-    <path d="M${px + pw - 28},${py + 90} L${px + pw - 16},${py + 102} L${px + pw + 6},${py + 78}" fill="none" stroke="#ffffff" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>
-    ${sparkle(78, 150, 18, '#ffffff')}
-    ${sparkle(470, 118, 13, '#ffffff')}
+    <path d="M${px + pw - 28},${py + 90} L${px + pw - 16},${py + 102} L${px + pw + 6},${py + 78}" fill="none" stroke="${C.white}" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>
+    ${sparkle(78, 150, 18, C.white)}
+    ${sparkle(470, 118, 13, C.white)}
     ${sparkle(92, 410, 10, C.primary)}
     <circle cx="486" cy="300" r="6" fill="${C.primary}"/>
-    <circle cx="60" cy="280" r="5" fill="#ffffff"/>`,
+    <circle cx="60" cy="280" r="5" fill="${C.white}"/>`,
   );
 }
 
@@ -348,7 +347,7 @@ function bgSvg() {
     const x = Math.round(rnd() * W);
     const y = Math.round(rnd() * H);
     const r = (2 + rnd() * 5).toFixed(1);
-    dots += `<circle cx="${x}" cy="${y}" r="${r}" fill="#ffffff" opacity="${(0.12 + rnd() * 0.2).toFixed(2)}"/>`;
+    dots += `<circle cx="${x}" cy="${y}" r="${r}" fill="${C.white}" opacity="${(0.12 + rnd() * 0.2).toFixed(2)}"/>`;
   }
   const wave = (y0, amp, opacity, fill) =>
     `<path d="M0,${y0} C${W * 0.25},${y0 - amp} ${W * 0.5},${y0 + amp} ${W * 0.75},${y0} S${W * 1.1},${y0 - amp * 0.6} ${W},${y0 - amp * 0.3} V${H} H0 Z" fill="${fill}" opacity="${opacity}"/>`;
@@ -362,23 +361,23 @@ function bgSvg() {
         <stop offset="1" stop-color="#9fb3c5"/>
       </linearGradient>
       <radialGradient id="glowA" cx="0.85" cy="0.08" r="0.55">
-        <stop offset="0" stop-color="#ffffff" stop-opacity="0.45"/><stop offset="1" stop-color="#ffffff" stop-opacity="0"/>
+        <stop offset="0" stop-color="${C.white}" stop-opacity="0.45"/><stop offset="1" stop-color="${C.white}" stop-opacity="0"/>
       </radialGradient>
       <radialGradient id="glowB" cx="0.1" cy="0.55" r="0.5">
         <stop offset="0" stop-color="${C.primary}" stop-opacity="0.18"/><stop offset="1" stop-color="${C.primary}" stop-opacity="0"/>
       </radialGradient>
       <pattern id="grid" width="36" height="36" patternUnits="userSpaceOnUse">
-        <circle cx="18" cy="18" r="1.6" fill="#ffffff" opacity="0.35"/>
+        <circle cx="18" cy="18" r="1.6" fill="${C.white}" opacity="0.35"/>
       </pattern>
     </defs>
     <rect width="${W}" height="${H}" fill="url(#base)"/>
     <rect width="${W}" height="${H}" fill="url(#glowA)"/>
     <rect width="${W}" height="${H}" fill="url(#glowB)"/>
     <rect width="${W}" height="${H}" fill="url(#grid)" opacity="0.5"/>
-    <circle cx="${W * 0.92}" cy="${H * 0.12}" r="260" fill="none" stroke="#ffffff" stroke-opacity="0.22" stroke-width="3"/>
-    <circle cx="${W * 0.92}" cy="${H * 0.12}" r="340" fill="none" stroke="#ffffff" stroke-opacity="0.12" stroke-width="2"/>
-    <circle cx="${W * 0.05}" cy="${H * 0.36}" r="180" fill="#ffffff" opacity="0.08"/>
-    ${wave(H * 0.72, 90, 0.14, '#ffffff')}
+    <circle cx="${W * 0.92}" cy="${H * 0.12}" r="260" fill="none" stroke="${C.white}" stroke-opacity="0.22" stroke-width="3"/>
+    <circle cx="${W * 0.92}" cy="${H * 0.12}" r="340" fill="none" stroke="${C.white}" stroke-opacity="0.12" stroke-width="2"/>
+    <circle cx="${W * 0.05}" cy="${H * 0.36}" r="180" fill="${C.white}" opacity="0.08"/>
+    ${wave(H * 0.72, 90, 0.14, C.white)}
     ${wave(H * 0.8, 120, 0.1, C.primary)}
     ${wave(H * 0.88, 70, 0.12, C.dark)}
     ${dots}`,
@@ -400,10 +399,10 @@ function tileSvg({ w, h, stops, glyphs, extra = '', seed }) {
     let y = Math.round(rnd() * h);
     if (Math.abs(y - h / 2) < h * 0.16) y = y < h / 2 ? y - h * 0.18 : y + h * 0.18;
     const r = (3 + rnd() * 7).toFixed(1);
-    bubbles += `<circle cx="${x}" cy="${Math.round(y)}" r="${r}" fill="#ffffff" opacity="${(0.1 + rnd() * 0.18).toFixed(2)}"/>`;
+    bubbles += `<circle cx="${x}" cy="${Math.round(y)}" r="${r}" fill="${C.white}" opacity="${(0.1 + rnd() * 0.18).toFixed(2)}"/>`;
   }
   const g = glyphs
-    .map(([name, fx, fy, fs, rot, op]) => glyph(name, fx * w, fy * h, fs * Math.min(w, h), `fill="#ffffff" opacity="${op}"`, rot))
+    .map(([name, fx, fy, fs, rot, op]) => glyph(name, fx * w, fy * h, fs * Math.min(w, h), `fill="${C.white}" opacity="${op}"`, rot))
     .join('');
   const m = Math.min(w, h);
   return svgDoc(
@@ -414,7 +413,7 @@ function tileSvg({ w, h, stops, glyphs, extra = '', seed }) {
         ${stops.map(([o, c]) => `<stop offset="${o}" stop-color="${c}"/>`).join('')}
       </linearGradient>
       <radialGradient id="light" cx="0.9" cy="0.05" r="0.7">
-        <stop offset="0" stop-color="#ffffff" stop-opacity="0.28"/><stop offset="1" stop-color="#ffffff" stop-opacity="0"/>
+        <stop offset="0" stop-color="${C.white}" stop-opacity="0.28"/><stop offset="1" stop-color="${C.white}" stop-opacity="0"/>
       </radialGradient>
       <radialGradient id="centre" cx="0.5" cy="0.5" r="0.5">
         <stop offset="0" stop-color="#001a33" stop-opacity="0.42"/>
@@ -422,16 +421,16 @@ function tileSvg({ w, h, stops, glyphs, extra = '', seed }) {
         <stop offset="1" stop-color="#001a33" stop-opacity="0"/>
       </radialGradient>
       <pattern id="lines" width="28" height="28" patternUnits="userSpaceOnUse" patternTransform="rotate(35)">
-        <rect width="2" height="28" fill="#ffffff" opacity="0.05"/>
+        <rect width="2" height="28" fill="${C.white}" opacity="0.05"/>
       </pattern>
     </defs>
     <rect width="${w}" height="${h}" fill="url(#base)"/>
     <rect width="${w}" height="${h}" fill="url(#lines)"/>
     <rect width="${w}" height="${h}" fill="url(#light)"/>
-    <circle cx="${w * 0.95}" cy="${h * 0.02}" r="${m * 0.42}" fill="#ffffff" opacity="0.07"/>
-    <circle cx="${w * 0.95}" cy="${h * 0.02}" r="${m * 0.6}" fill="none" stroke="#ffffff" stroke-opacity="0.14" stroke-width="${m * 0.006}"/>
+    <circle cx="${w * 0.95}" cy="${h * 0.02}" r="${m * 0.42}" fill="${C.white}" opacity="0.07"/>
+    <circle cx="${w * 0.95}" cy="${h * 0.02}" r="${m * 0.6}" fill="none" stroke="${C.white}" stroke-opacity="0.14" stroke-width="${m * 0.006}"/>
     <circle cx="${w * 0.02}" cy="${h * 1.0}" r="${m * 0.5}" fill="#000000" opacity="0.1"/>
-    <path d="M0,${h * 0.78} C${w * 0.3},${h * 0.66} ${w * 0.6},${h * 0.95} ${w},${h * 0.8} V${h} H0 Z" fill="#ffffff" opacity="0.07"/>
+    <path d="M0,${h * 0.78} C${w * 0.3},${h * 0.66} ${w * 0.6},${h * 0.95} ${w},${h * 0.8} V${h} H0 Z" fill="${C.white}" opacity="0.07"/>
     ${bubbles}
     ${extra}
     ${g}
@@ -443,27 +442,27 @@ function receiptShape(x, y, w, h, rot, opacity) {
   const d = `M${x},${y} H${x + w} V${y + h}${zigzag(x, y + h, w, 6, w * 0.06)} Z`;
   let rows = '';
   for (let i = 0; i < 5; i++) {
-    rows += `<rect x="${x + w * 0.14}" y="${y + h * (0.22 + i * 0.13)}" width="${w * (i % 2 ? 0.5 : 0.72)}" height="${h * 0.045}" rx="${h * 0.02}" fill="#ffffff" opacity="0.55"/>`;
+    rows += `<rect x="${x + w * 0.14}" y="${y + h * (0.22 + i * 0.13)}" width="${w * (i % 2 ? 0.5 : 0.72)}" height="${h * 0.045}" rx="${h * 0.02}" fill="${C.white}" opacity="0.55"/>`;
   }
   return `<g transform="rotate(${rot} ${x + w / 2} ${y + h / 2})" opacity="${opacity}">
-    <path d="${d}" fill="#ffffff" opacity="0.35"/>${rows}</g>`;
+    <path d="${d}" fill="${C.white}" opacity="0.35"/>${rows}</g>`;
 }
 
 function avatarShape(cx, cy, r, opacity) {
   return `<g opacity="${opacity}">
-    <circle cx="${cx}" cy="${cy}" r="${r}" fill="#ffffff" opacity="0.3"/>
-    <circle cx="${cx}" cy="${cy - r * 0.2}" r="${r * 0.32}" fill="#ffffff" opacity="0.8"/>
-    <path d="M${cx - r * 0.58},${cy + r * 0.62} Q${cx},${cy - r * 0.05} ${cx + r * 0.58},${cy + r * 0.62} Q${cx},${cy + r * 0.95} ${cx - r * 0.58},${cy + r * 0.62} Z" fill="#ffffff" opacity="0.8"/>
+    <circle cx="${cx}" cy="${cy}" r="${r}" fill="${C.white}" opacity="0.3"/>
+    <circle cx="${cx}" cy="${cy - r * 0.2}" r="${r * 0.32}" fill="${C.white}" opacity="0.8"/>
+    <path d="M${cx - r * 0.58},${cy + r * 0.62} Q${cx},${cy - r * 0.05} ${cx + r * 0.58},${cy + r * 0.62} Q${cx},${cy + r * 0.95} ${cx - r * 0.58},${cy + r * 0.62} Z" fill="${C.white}" opacity="0.8"/>
   </g>`;
 }
 
 function noticeCard(x, y, w, h, rot, accent, opacity) {
   return `<g transform="rotate(${rot} ${x + w / 2} ${y + h / 2})" opacity="${opacity}">
-    <rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${h * 0.18}" fill="#ffffff" opacity="0.3"/>
+    <rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${h * 0.18}" fill="${C.white}" opacity="0.3"/>
     <rect x="${x}" y="${y}" width="${w * 0.05}" height="${h}" rx="${w * 0.025}" fill="${accent}"/>
-    <circle cx="${x + h * 0.45}" cy="${y + h / 2}" r="${h * 0.22}" fill="#ffffff" opacity="0.75"/>
-    <rect x="${x + h * 0.85}" y="${y + h * 0.3}" width="${w * 0.5}" height="${h * 0.12}" rx="${h * 0.06}" fill="#ffffff" opacity="0.7"/>
-    <rect x="${x + h * 0.85}" y="${y + h * 0.56}" width="${w * 0.32}" height="${h * 0.1}" rx="${h * 0.05}" fill="#ffffff" opacity="0.45"/>
+    <circle cx="${x + h * 0.45}" cy="${y + h / 2}" r="${h * 0.22}" fill="${C.white}" opacity="0.75"/>
+    <rect x="${x + h * 0.85}" y="${y + h * 0.3}" width="${w * 0.5}" height="${h * 0.12}" rx="${h * 0.06}" fill="${C.white}" opacity="0.7"/>
+    <rect x="${x + h * 0.85}" y="${y + h * 0.56}" width="${w * 0.32}" height="${h * 0.1}" rx="${h * 0.05}" fill="${C.white}" opacity="0.45"/>
   </g>`;
 }
 
@@ -620,7 +619,7 @@ export const WEB_ICONS = {
 export const IMAGES = {
   logo: ['Vennik2.png', logoSvg],
   slide: ['vennik.png', slideSvg],
-  bg: ['.png', bgSvg],
+  bg: ['bg.png', bgSvg],
   featured_bg_image: ['bg_1.png', billsTile],
   featured_bg_image2: ['bg_6.png', clientsTile],
   featured_bg_image4: ['bg_3.png', noticesTile],
@@ -638,8 +637,6 @@ function main() {
   for (const [file, make] of Object.entries(WEB_ICONS)) write(WEB_ICON_DIR, file, make());
   mkdirSync(WEB_FONT_DIR, { recursive: true });
   for (const [file, source] of Object.entries(WEB_FONTS)) copyFileSync(join(CAIRO_DIR, source), join(WEB_FONT_DIR, file));
-  // The bundler cannot index a file named by its extension alone, so it reads this copy.
-  copyFileSync(join(IMAGE_DIR, '.png'), join(IMAGE_DIR, 'bg.png'));
   const total = written.reduce((s, f) => s + f.bytes, 0);
   for (const f of written) console.log(`${String(f.bytes).padStart(8)}  ${f.file}`);
   console.log(`${written.length} files, ${(total / 1024).toFixed(0)} KiB, ${((Date.now() - t0) / 1000).toFixed(1)} s`);

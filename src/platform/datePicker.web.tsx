@@ -77,7 +77,7 @@ const inputStyle = (usable: boolean) => ({
 });
 
 const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: COLORS.backdrop },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   panel: { width: '90%', maxWidth: 420, backgroundColor: COLORS.white, borderRadius: SIZES.base, padding: SIZES.padding },
   title: { ...FONTS.h3, color: COLORS.primary, textAlign: 'center', marginBottom: SIZES.radius },

@@ -1,24 +1,12 @@
-export const COLORS = {
-  primary: '#55a68e',
-  primary3: '#012548',
-  secondary: '#FC2626',
-  blue: '#008afa',
-  white: '#FFFFFF',
-  black: '#000000',
-  gray30: '#A1A1A1',
-  gray40: '#999999',
-  gray50: '#7F7F7F',
-  gray60: '#666666',
-  gray70: '#4C4C4C',
-  transparentBlack1: 'rgba(0, 0, 0, 0.1)',
-  /** Behind the home banner's picture while it loads. */
-  banner: '#a9b9ca',
-  /** Dims the screen behind a dialog. */
-  backdrop: 'rgba(0, 0, 0, 0.5)',
-  /** Dims the screen behind the photo sheet. */
-  sheetBackdrop: '#1c1b1b63',
-  /** The white card over the login screen's picture. */
-  veil: 'rgba(255, 255, 255, 0.85)',
-  /** The language switch's off-state background, where the platform draws one. */
-  switchOff: '#3e3e3e',
-} as const;
+import palette from './palette.json';
+
+/**
+ * The app's colours, read by key. The table lives in palette.json so that the asset script
+ * draws the pictures in the same colours. Beside the brand colours and greys:
+ * - `text`: the text colour of every text style;
+ * - `banner`: behind the home banner's picture while it loads;
+ * - `backdrop`: dims the screen behind a dialog; `sheetBackdrop`: behind the photo sheet;
+ * - `veil`: the white card over the login screen's picture;
+ * - `switchOff`: the language switch's off-state background, where the platform draws one.
+ */
+export const COLORS: Readonly<Record<keyof typeof palette.app, string>> = palette.app;

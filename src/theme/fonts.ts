@@ -1,4 +1,5 @@
 import type { TextStyle } from 'react-native';
+import { COLORS } from './colors';
 import { SIZES } from './sizes';
 
 /** Family names under which the Cairo weights are registered at start-up. */
@@ -8,7 +9,7 @@ const style = (fontFamily: string, fontSize: number, lineHeight: number): TextSt
   fontFamily,
   fontSize,
   lineHeight,
-  color: '#333',
+  color: COLORS.text,
 });
 
 export const FONTS = {

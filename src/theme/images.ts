@@ -2,7 +2,7 @@
 export const images = {
   logo: require('../../assets/images/Vennik2.png'),
   slide: require('../../assets/images/vennik.png'),
-  bg: require('../../assets/images/.png'),
+  bg: require('../../assets/images/bg.png'),
   featured_bg_image: require('../../assets/images/bg_1.png'),
   featured_bg_image2: require('../../assets/images/bg_6.png'),
   featured_bg_image4: require('../../assets/images/bg_3.png'),

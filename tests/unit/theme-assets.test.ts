@@ -42,7 +42,7 @@ const ICON_FILES: Record<string, string> = {
 const IMAGE_FILES: Record<string, string> = {
   logo: 'Vennik2.png',
   slide: 'vennik.png',
-  bg: '.png',
+  bg: 'bg.png',
   featured_bg_image: 'bg_1.png',
   featured_bg_image2: 'bg_6.png',
   featured_bg_image4: 'bg_3.png',
@@ -136,8 +136,10 @@ describe('theme picture files', () => {
     expect(fs.readFileSync(p).subarray(0, 8).equals(PNG_MAGIC)).toBe(true);
   });
 
-  it('names the background picture by its extension alone', () => {
-    expect(fs.readdirSync(path.join(ASSETS, 'images'))).toContain('.png');
+  it('names every picture file with a name before its extension, so the bundler indexes it', () => {
+    const files = fs.readdirSync(path.join(ASSETS, 'images'));
+    expect(files).toContain('bg.png');
+    expect(files.filter((file) => file.startsWith('.'))).toEqual([]);
   });
 
   it.each(TRANSPARENT_IMAGES)('%s has a transparent ground', (key) => {

@@ -19,7 +19,7 @@ describe('theme', () => {
         'quantity', 'sale', 'search', 'share', 'shuffle', 'tax', 'user'].sort(),
     );
     expect(Object.keys(images).sort()).toEqual(['Success', 'bg', 'featured_bg_image', 'featured_bg_image2', 'featured_bg_image4', 'featured_bg_image5', 'logo', 'slide']);
-    expect(fileOf(images.bg).endsWith('/assets/images/.png')).toBe(true);
+    expect(fileOf(images.bg).endsWith('/assets/images/bg.png')).toBe(true);
   });
 
   it('keeps the window size taken at start-up when the device turns', () => {
