@@ -548,7 +548,7 @@ function reportsTile() {
   const h = 400;
   // A few rising bars of a sales chart along the start side.
   const bars = [0.32, 0.5, 0.42, 0.66, 0.58]
-    .map((f, i) => `<rect x="${w * (0.05 + i * 0.045)}" y="${h * (0.9 - f)}" width="${w * 0.03}" height="${h * f}" rx="${w * 0.006}" fill="#ffffff" opacity="${(0.22 + i * 0.04).toFixed(2)}"/>`)
+    .map((f, i) => `<rect x="${w * (0.05 + i * 0.045)}" y="${h * (0.9 - f)}" width="${w * 0.03}" height="${h * f}" rx="${w * 0.006}" fill="${C.white}" opacity="${(0.22 + i * 0.04).toFixed(2)}"/>`)
     .join('');
   return tileSvg({
     w,
