@@ -233,7 +233,8 @@ test('screens in both directions', async ({ browser, request }) => {
     await expect(page.getByTestId('clients-notice')).toBeVisible();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     await page.screenshot({ path: `test-results/screens/clients-refused-${language}.png` });
-    await cards(page).first().getByRole('button', { name: new RegExp(`^${texts[language].edit} `) }).click();
+    // A code also matches longer codes that begin with it: edit this client's own card.
+    await card(page, kept).getByRole('button', { name: new RegExp(`^${texts[language].edit} `) }).click();
     await expect(page.getByTestId('client-phone')).toHaveValue('+966 0501 234 567');
     await page.screenshot({ path: `test-results/screens/client-form-edit-${language}.png`, fullPage: true });
     await page.getByTestId('client-nameAr').fill('');
