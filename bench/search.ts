@@ -1,0 +1,135 @@
+/**
+ * The search screen with a search that matches 10,000 records, in Chromium against the real
+ * backend; figures are printed, never asserted.
+ *
+ * It writes a database of its own (the demo data, then 10,000 clients, 10,000 relayed invoices
+ * and 10,000 relayed credit notices), starts the backend on it, opens the search screen in
+ * invoice mode and in notices mode, presses search with an empty form (every invoice, or
+ * every notice) and measures, inside the page:
+ *  - the time from the press to the first hit cards drawn (the backend's reply included; the
+ *    reply alone is timed with a plain request beside it);
+ *  - the number of card elements on showing the hits and after scrolling far down, and of all
+ *    page elements (the hits are virtualised inside the one scrolling screen);
+ *  - the time from a keystroke in the number field to the next frame, with the hits held;
+ *  - the page's JavaScript heap with the hits shown.
+ *
+ * Needs the exported web build (npm run build:web).  npm run bench:search  (BENCH_RUNS=n, BENCH_PORT=p)
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/chromium';
+import { PASSWORD, ROOT, USER, login, loggedInScript, median, spread, startBackend, stopBackend, waitForHealth } from './backend';
+import type { Session } from './backend';
+
+const RUNS = Number(process.env.BENCH_RUNS || 5);
+const PORT = Number(process.env.BENCH_PORT || 4108);
+const SIZE = 10_000;
+const BASE = `http://127.0.0.1:${PORT}/`;
+
+// Kept as text: tsx would add its own helpers to a function, and the page does not have them.
+const PROBE = `
+  window.__input = 0;
+  document.addEventListener('pointerdown', () => { window.__input = performance.now(); }, true);
+  window.__cards = () => [...document.querySelectorAll('[data-testid="screen-Search"] [data-testid]')].filter((e) => /^(invoice|notic)-card-\\d+$/.test(e.getAttribute('data-testid')));
+  window.__firstCards = () => new Promise((resolve) => {
+    const check = () => (window.__cards().length > 0 ? resolve(performance.now() - window.__input) : requestAnimationFrame(check));
+    check();
+  });
+`;
+
+type RunFigures = { open: number; cards: number; nodes: number; cardsScrolled: number; nodesScrolled: number; keystroke: number; heapMB: number };
+
+async function oneRun(browser: Browser, session: Session, notices: boolean): Promise<RunFigures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  page.on('crash', () => console.error('  the page crashed'));
+  await page.addInitScript(loggedInScript(session) + PROBE);
+  // The search screen's own address; the notices mode is in its query.
+  await page.goto(BASE + (notices ? 'search?type=notices' : 'search'));
+  const button = page.getByTestId('screen-Search').getByTestId('search-button');
+  await button.waitFor();
+  await page.waitForTimeout(300);
+  const shown = page.evaluate('window.__firstCards()') as Promise<number>;
+  await button.click();
+  const open = await shown;
+  await page.waitForTimeout(300);
+  const count = () => page.evaluate('window.__cards().length') as Promise<number>;
+  const nodes = () => page.evaluate("document.getElementsByTagName('*').length") as Promise<number>;
+  const cards = await count();
+  const nodesShown = await nodes();
+
+  // A keystroke in the number field while the hits are held: input event to the next frame.
+  const field = page.getByTestId('screen-Search').getByTestId('search-number');
+  await field.focus();
+  // (the promise is kept in the page, not handed back: evaluate would wait for it)
+  await page.evaluate(`void (window.__typed = new Promise((resolve) => {
+    document.activeElement.addEventListener('input', () => { const t = performance.now(); requestAnimationFrame(() => resolve(performance.now() - t)); }, { once: true });
+  }))`);
+  await page.keyboard.type('7');
+  const keystroke = (await page.evaluate('window.__typed')) as number;
+  await page.keyboard.press('Backspace');
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+
+  await page.getByTestId('screen-Search').getByTestId('search-list').hover();
+  for (let i = 0; i < 30; i++) await page.mouse.wheel(0, 4000);
+  await page.waitForTimeout(500);
+  const cardsScrolled = await count();
+  const nodesScrolled = await nodes();
+  await context.close();
+  return { open, cards, nodes: nodesShown, cardsScrolled, nodesScrolled, keystroke, heapMB: usedSize / 1024 / 1024 };
+}
+
+async function main() {
+  if (!fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) throw new Error('no web build: run npm run build:web first');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-search-bench-'));
+  const written = Date.now();
+  const seeded = spawnSync('npx', ['tsx', 'bench/list-data.ts', path.join(dir, 'bench.db'), String(SIZE)], {
+    cwd: path.join(ROOT, 'server'),
+    encoding: 'utf8',
+    env: { ...process.env, MORVANE_DEMO_USER: USER, MORVANE_DEMO_PASSWORD: PASSWORD },
+  });
+  if (seeded.status !== 0) throw new Error(`writing the database failed:\n${seeded.stderr}`);
+  console.log(`database: ${seeded.stdout.trim().split(': ').pop()} (written in ${Date.now() - written} ms)`);
+
+  const backend = startBackend(dir, PORT, false);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    await waitForHealth(backend, BASE);
+    const session = await login(BASE);
+    for (const notices of [false, true]) {
+      const body = { customerId: '', fromDate: '', toDate: '', invoiceNo: '', fromTotalAmount: '', toTotalAmount: '', invoiceTypeId: notices ? '' : 72 };
+      const started = Date.now();
+      const reply = await fetch(BASE + 'api/Invoice/SearchInInvoice', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', authorization: `Bearer ${session.token}` },
+        body: JSON.stringify(body),
+      });
+      const text = await reply.text();
+      const hits = (JSON.parse(text) as { returnData: unknown[] }).returnData.length;
+      console.log(`\nsearch in ${notices ? 'notices' : 'invoice'} mode, empty form: ${hits.toLocaleString('en')} hits, reply ${Date.now() - started} ms, ${text.length.toLocaleString('en')} B (${RUNS} runs, 390×844, English)`);
+      const runs: RunFigures[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, session, notices));
+      const pick = (key: keyof RunFigures) => runs.map((run) => run[key]);
+      console.log(`  press on search → first hit cards: ${spread(pick('open'))}`);
+      console.log(`  card elements on showing:         ${[...new Set(pick('cards'))].join(', ')} (page elements: ${Math.round(median(pick('nodes')))})`);
+      console.log(`  card elements after scrolling:    ${[...new Set(pick('cardsScrolled'))].join(', ')} (page elements: ${Math.round(median(pick('nodesScrolled')))})`);
+      console.log(`  keystroke → next frame:           ${spread(pick('keystroke'))}`);
+      console.log(`  JS heap with the hits shown:      ${median(pick('heapMB')).toFixed(1)} MB`);
+    }
+  } finally {
+    await browser.close();
+    stopBackend(backend);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
