@@ -1,6 +1,6 @@
 // Starts the local backend for the end-to-end tests on a database made fresh for this run.
 import { spawn } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 const port = process.argv[2] || '4100';
@@ -8,10 +8,15 @@ const dataDir = join(process.cwd(), '.e2e-data');
 rmSync(dataDir, { recursive: true, force: true });
 mkdirSync(dataDir, { recursive: true });
 
+// Everything the backend prints also goes to a log file, which the tests read after each test
+// (no password or token may ever appear in it).
+const log = createWriteStream(join(dataDir, 'server.log'));
 const server = spawn('npm', ['run', 'server'], {
-  stdio: 'inherit',
+  stdio: ['ignore', 'pipe', 'pipe'],
   env: { ...process.env, PORT: port, MORVANE_DB: join(dataDir, 'morvane.db'), MORVANE_DOCS_DIR: join(dataDir, 'documents') },
 });
+server.stdout.on('data', (chunk) => (log.write(chunk), process.stdout.write(chunk)));
+server.stderr.on('data', (chunk) => (log.write(chunk), process.stderr.write(chunk)));
 const stop = () => server.kill('SIGTERM');
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);

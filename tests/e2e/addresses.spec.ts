@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { START_TIMEOUT, apiLogin, expectDirection, loginThroughForm, openAtLogin, openLoggedIn, presetStore, texts } from './helpers';
 
 // Each address a logged-in user can load directly, with what shows there.

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { type Language, apiLogin, openLoggedIn, texts } from './helpers';
 
 type Client = { id: number; code: string; nameAr: string; nameEn: string; [field: string]: unknown };

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { START_TIMEOUT, expectDirection, openLoggedIn, type Language } from './helpers';
 import { documentRequest, documents, expectPage, pageText } from './documents';
 import { openBillsEntry, shoot, t } from './invoices';

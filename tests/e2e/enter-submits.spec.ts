@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { START_TIMEOUT, apiLogin, openAtLogin, presetStore, texts } from './helpers';
 import { backend, uniqueTag } from './invoices';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { type Language, START_TIMEOUT, loginThroughForm, openAtLogin, openLoggedIn, texts } from './helpers';
 
 // The screen behind a route: its stand-in while it is being built, then the screen itself.

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openLoggedIn, type Language } from './helpers';
 import { backend, openBillsEntry, shoot, t, uniqueTag } from './invoices';
 

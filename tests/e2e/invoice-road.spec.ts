@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { expectDirection, openLoggedIn, type Language } from './helpers';
 import { backend, openBillsEntry, shoot, t, uniqueTag } from './invoices';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { START_TIMEOUT, expectDirection, openLoggedIn, type Language } from './helpers';
 import { backend, openBillsEntry, screenOf, shoot, t, uniqueTag } from './invoices';
 

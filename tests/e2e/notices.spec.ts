@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { START_TIMEOUT, expectDirection, openLoggedIn, type Language } from './helpers';
 import { openBillsEntry, screenOf, shoot, t, uniqueTag } from './invoices';
 import { giveLine, noticeBackend } from './notices';

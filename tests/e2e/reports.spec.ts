@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectDirection, openLoggedIn, type Language } from './helpers';
 import { expectPage, pageText } from './documents';
 import { shoot, t } from './invoices';

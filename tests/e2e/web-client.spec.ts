@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { START_TIMEOUT, presetStore, texts } from './helpers';
 
 test.describe('the browser client', () => {
