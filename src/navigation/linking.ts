@@ -85,13 +85,12 @@ export const ADDRESSES: Record<Exclude<RouteName, 'Home'>, Address> = {
     },
     nearest: 'ShowVennik',
   },
+  // The document's kind follows the record's status and its client's VAT number: the
+  // record is needed, so a reload opens the list it was reached from.
   ShowPDF: {
     path: 'invoice/:inVoiceID/pdf',
     keep: pick('inVoiceID', 'type'),
-    check: (params) => {
-      const id = addressId(params?.inVoiceID);
-      return id === null ? null : { inVoiceID: id, ...(params?.type === 'notic' ? { type: 'notic' } : {}) };
-    },
+    check: () => null,
     nearest: 'ShowVennik',
   },
   // The notices of one invoice are drawn from the invoice's record: not rebuilt from an id.

@@ -13,7 +13,6 @@ describe('addresses read back', () => {
     ['/invoice/12', [['Home', null], ['CreateVennik', { inVoiceID: 12 }]]],
     ['/invoice/12?fromNotice=x', [['Home', null], ['CreateVennik', { inVoiceID: 12, fromNotice: 'x' }]]],
     ['/line/5', [['Home', null], ['AddVennikDetails', { inVoiceID: 5 }]]],
-    ['/invoice/3/pdf?type=notic', [['Home', null], ['ShowPDF', { inVoiceID: 3, type: 'notic' }]]],
     ['/search?type=notices', [['Home', null], ['Search', { type: 'notices' }]]],
     ['/search?type=other', [['Home', null], ['Search', null]]],
   ])('%s opens %j', (path, expected) => {
@@ -25,6 +24,7 @@ describe('addresses read back', () => {
     ['/invoice/1e3', 'ShowVennik'],
     ['/invoice/-4', 'ShowVennik'],
     ['/invoice/0/pdf', 'ShowVennik'],
+    ['/invoice/3/pdf?type=notic', 'ShowVennik'],
     ['/invoice/NaN/pdf', 'ShowVennik'],
     ['/line', 'ShowVennik'],
     ['/line/x', 'ShowVennik'],
