@@ -28,8 +28,8 @@ const COLUMNS = [0.7, 2.2, 1, 1.3, 2.2];
 /** The lines of an invoice with details, edit and delete per line; it holds no state. */
 export default function LinesTable<L>({ rows, onDetails, onEdit, onDelete }: LinesTableProps<L>) {
   const align = { textAlign: textAlign(useIsRTL()) };
-  const cell = (flex: number, text: string, style?: object) => (
-    <Text style={[styles.cell, { flex }, align, style]} numberOfLines={1}>
+  const cell = (flex: number, text: string, style?: object, key?: string) => (
+    <Text key={key} style={[styles.cell, { flex }, align, style]} numberOfLines={1}>
       {text}
     </Text>
   );
@@ -42,7 +42,7 @@ export default function LinesTable<L>({ rows, onDetails, onEdit, onDelete }: Lin
 
   return (
     <View style={styles.table} testID="lines-table">
-      <View style={[styles.row, styles.heading]}>{headings.map((text, at) => cell(COLUMNS[at], text, styles.headingText))}</View>
+      <View style={[styles.row, styles.heading]}>{headings.map((text, at) => cell(COLUMNS[at], text, styles.headingText, String(at)))}</View>
       {rows.map((row) => (
         <View key={String(row.id)} style={styles.row} testID={`line-row-${row.position}`}>
           {cell(COLUMNS[0], String(row.position))}
