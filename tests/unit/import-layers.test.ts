@@ -1,0 +1,67 @@
+import { readFileSync, readdirSync, statSync } from 'fs';
+import { dirname, join, relative, resolve } from 'path';
+
+// Imports between the folders of src run one way: the shell, then screens, components,
+// localization and navigation, api, settings, and at the bottom platform and theme.
+const RANK: Record<string, number> = {
+  app: 0,
+  screens: 1,
+  components: 2,
+  localization: 3,
+  navigation: 3,
+  api: 4,
+  settings: 5,
+  platform: 6,
+  theme: 6,
+};
+// The two bottom folders may use each other (a browser-only dialog drawn in the theme's colours).
+const SIDEWAYS = new Set(['platform>theme']);
+
+const SRC = join(__dirname, '../../src');
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? sourceFiles(path) : /\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+const folderOf = (path: string) => relative(SRC, path).split('/')[0];
+
+/** Every import of another folder of src: [from folder, to folder, file, type-only]. */
+function crossImports() {
+  const edges: { from: string; to: string; file: string; typeOnly: boolean }[] = [];
+  for (const file of sourceFiles(SRC)) {
+    const text = readFileSync(file, 'utf8');
+    for (const match of text.matchAll(/^import\s+(type\s+)?[^;]*?from\s+'(\.[^']+)'/gms)) {
+      const target = folderOf(resolve(dirname(file), match[2]));
+      const from = folderOf(file);
+      if (target !== from) edges.push({ from, to: target, file: relative(SRC, file), typeOnly: !!match[1] });
+    }
+  }
+  return edges;
+}
+
+describe('import layers', () => {
+  const edges = crossImports();
+
+  it('finds the imports it checks', () => {
+    expect(edges.some((edge) => edge.from === 'screens' && edge.to === 'components')).toBe(true);
+    expect(edges.every((edge) => edge.to in RANK && edge.from in RANK)).toBe(true);
+  });
+
+  it('every import goes down the layers, never up or sideways', () => {
+    const wrong = edges.filter(({ from, to, typeOnly }) => {
+      if (SIDEWAYS.has(`${from}>${to}`)) return false;
+      // A component may name the shape of a backend record; it never calls the backend.
+      if (from === 'components' && to === 'api' && typeOnly) return false;
+      return RANK[to] <= RANK[from];
+    });
+    expect(wrong.map(({ from, to, file }) => `${file}: ${from} -> ${to}`)).toEqual([]);
+  });
+
+  it('components call no backend operation: at most they name the shape of a record', () => {
+    const wrong = edges.filter(({ from, to, typeOnly }) => from === 'components' && to === 'api' && !typeOnly);
+    expect(wrong.map(({ from, to, file }) => `${file}: ${from} -> ${to}`)).toEqual([]);
+  });
+});
