@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { translate } from '../localization/i18n';
 import type { StringKey } from '../localization/i18n';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
@@ -45,13 +45,15 @@ function Pair({ label, value, valueColor, testID }: { label: StringKey; value: s
 
 /** Every stored detail of one invoice line, read-only; the screen owns its visibility. */
 export default function ShowDetailsModal({ isVisible, Dismiss, modalDetails: line }: ShowDetailsModalProps) {
+  // Follows the window, also after the device turns.
+  const { height } = useWindowDimensions();
   const rtl = useIsRTL();
   const close = whileShown(isVisible, () => Dismiss(false));
   const note = line.remarks ? line.remarks : translate('nonote');
 
   return (
     <DialogFrame isVisible={isVisible} Dismiss={Dismiss} testID="line-details">
-      <View style={styles.panel} testID="line-details" accessibilityRole="summary">
+      <View style={[styles.panel, { height: height - 4 * SIZES.largeTitle }]} testID="line-details" accessibilityRole="summary">
         <Pressable
           onPress={close}
           accessibilityRole="button"
@@ -92,7 +94,6 @@ export default function ShowDetailsModal({ isVisible, Dismiss, modalDetails: lin
 const styles = StyleSheet.create({
   panel: {
     alignSelf: 'stretch',
-    height: SIZES.height - 2 * SIZES.largeTitle * 2,
     backgroundColor: COLORS.white,
     borderRadius: SIZES.base,
     padding: SIZES.radius,

@@ -1,8 +1,15 @@
-import { existsSync } from 'fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'fs';
 import { join } from 'path';
 import { Dimensions } from 'react-native';
 import { redact } from '../../src/api/debugLog';
 import { COLORS, FONTS, SIZES, icons, images } from '../../src/theme';
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? sourceFiles(path) : /\.tsx?$/.test(name) ? [path] : [];
+  });
+}
 
 // jest's asset stub names each picture by its path relative to the project's root folder.
 const fileOf = (source: unknown) => join(__dirname, '../..', (source as { testUri: string }).testUri.replace(/^(\.\.\/)+/, ''));
@@ -26,6 +33,11 @@ describe('theme', () => {
     const { width, height } = SIZES;
     Dimensions.set({ window: { width: height, height: width, scale: 1, fontScale: 1 } });
     expect([SIZES.width, SIZES.height]).toEqual([width, height]);
+  });
+
+  it('is the only place that reads the start-up window size: screens follow the window', () => {
+    const readers = sourceFiles(join(__dirname, '../../src')).filter((file) => /SIZES\.(width|height)\b/.test(readFileSync(file, 'utf8')));
+    expect(readers).toEqual([]);
   });
 
   it('uses the brand colours and the Cairo faces', () => {

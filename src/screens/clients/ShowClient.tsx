@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { getClient, removeClient, searchForClients } from '../../api/customers';
 import { isSuccess, returnList } from '../../api/replies';
 import { isRequestFailure } from '../../api/request';
@@ -20,6 +20,8 @@ import { moveTo } from '../../navigation/moveTo';
 import { COLORS, FONTS, SIZES, icons } from '../../theme';
 
 export default function ShowClient() {
+  // Follows the window, also after the device turns.
+  const { width } = useWindowDimensions();
   const [clients, setClients] = useState<ClientRecord[]>([]);
   const [searchText, setSearchText] = useState('');
   const [deleteId, setDeleteId] = useState<Id | undefined>(undefined);
@@ -103,7 +105,7 @@ export default function ShowClient() {
 
   const empty = answered ? (
     <View style={styles.empty} testID="clients-empty">
-      <Image source={icons.billAvatar} resizeMode="contain" style={styles.emptyPicture} accessibilityIgnoresInvertColors />
+      <Image source={icons.billAvatar} resizeMode="contain" style={[styles.emptyPicture, { width: width / 2 }]} accessibilityIgnoresInvertColors />
       <Text style={styles.emptyText}>{translate('nobillsToShow')}</Text>
     </View>
   ) : null;
@@ -148,6 +150,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
   search: { paddingHorizontal: 10, paddingBottom: SIZES.base },
   empty: { alignItems: 'center', marginTop: 100 },
-  emptyPicture: { width: SIZES.width / 2, height: 200 },
+  emptyPicture: { height: 200 },
   emptyText: { ...FONTS.h3, color: COLORS.gray60, marginTop: SIZES.base, textAlign: 'center' },
 });

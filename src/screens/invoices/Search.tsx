@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { getClient } from '../../api/customers';
 import { SearchForInVoice, isSearchRefusal } from '../../api/invoices';
 import { isRequestFailure } from '../../api/request';
@@ -85,6 +85,8 @@ function DateButton({ name, label, set, onPress, onClear, rtl, testID }: DateBut
  * are drawn, so a search with thousands of hits stays smooth.
  */
 export default function Search() {
+  // Follows the window, also after the device turns.
+  const { width } = useWindowDimensions();
   const route = useRoute<RouteProp<RootStackParamList, 'Search'>>();
   const [noticesMode] = useState(() => route.params?.type === 'notices');
   const rtl = useIsRTL();
@@ -285,7 +287,7 @@ export default function Search() {
     <ActivityIndicator size="large" color={COLORS.primary} style={styles.searching} accessibilityLabel={translate('loadingLabel')} testID="search-searching" />
   ) : (
     <View style={styles.empty} testID={notFound ? 'search-not-found' : 'search-empty'}>
-      <Image source={notFound ? icons.notfound : icons.billAvatar} resizeMode="contain" style={styles.emptyPicture} accessibilityIgnoresInvertColors />
+      <Image source={notFound ? icons.notfound : icons.billAvatar} resizeMode="contain" style={[styles.emptyPicture, { width: width * 0.5 }]} accessibilityIgnoresInvertColors />
       <Text style={styles.emptyText}>{translate('nobillsToShow')}</Text>
     </View>
   );
@@ -345,6 +347,6 @@ const styles = StyleSheet.create({
   calendar: { width: 22, height: 22, tintColor: COLORS.primary },
   searching: { marginTop: SIZES.padding },
   empty: { alignItems: 'center', marginTop: SIZES.padding },
-  emptyPicture: { width: SIZES.width * 0.5, height: 160 },
+  emptyPicture: { height: 160 },
   emptyText: { ...FONTS.h3, color: COLORS.gray60, textAlign: 'center', marginTop: SIZES.base },
 });

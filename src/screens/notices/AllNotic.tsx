@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { getAllNotices } from '../../api/invoices';
 import { isRequestFailure } from '../../api/request';
 import { returnList } from '../../api/replies';
@@ -13,11 +13,13 @@ import { translate } from '../../localization/i18n';
 import { replyErrorText } from '../../localization/replyText';
 import { moveTo } from '../../navigation/moveTo';
 import { useFocusChange } from '../../navigation/useFocusChange';
-import { COLORS, SIZES, icons } from '../../theme';
+import { COLORS, icons } from '../../theme';
 import { useRecordActions } from './useRecordActions';
 
 /** Every credit and debit notice of the business, with the search for notices. */
 export default function AllNotic() {
+  // Follows the window, also after the device turns.
+  const { width } = useWindowDimensions();
   const [notices, setNotices] = useState<NoticeRecord[]>([]);
   const [firstLoad, setFirstLoad] = useState(true);
   const [loadError, setLoadError] = useState('');
@@ -66,7 +68,7 @@ export default function AllNotic() {
         refreshLabel={translate('refreshLabel')}
         header={header}
         empty={
-          <Image source={icons.billAvatar} resizeMode="contain" style={styles.empty} testID="allnotic-empty" accessibilityIgnoresInvertColors />
+          <Image source={icons.billAvatar} resizeMode="contain" style={[styles.empty, { width: width / 2 }]} testID="allnotic-empty" accessibilityIgnoresInvertColors />
         }
         testID="allnotic-list"
       />
@@ -79,5 +81,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
   search: { alignSelf: 'flex-end' },
   searchIcon: { width: 26, height: 26 },
-  empty: { width: SIZES.width / 2, height: 200, alignSelf: 'center', marginTop: 100 },
+  empty: { height: 200, alignSelf: 'center', marginTop: 100 },
 });

@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { getBillsbyID } from '../../api/invoices';
 import { returnRecord } from '../../api/replies';
 import type { InvoiceRecord, NoticeRecord } from '../../api/types';
@@ -13,7 +13,7 @@ import { translate } from '../../localization/i18n';
 import { replyErrorText } from '../../localization/replyText';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useFocusChange } from '../../navigation/useFocusChange';
-import { COLORS, FONTS, SIZES, icons } from '../../theme';
+import { COLORS, FONTS, icons } from '../../theme';
 import { useRecordActions } from './useRecordActions';
 
 const noticesOf = (invoice: InvoiceRecord | undefined): NoticeRecord[] =>
@@ -25,6 +25,8 @@ const noticesOf = (invoice: InvoiceRecord | undefined): NoticeRecord[] =>
  * delete or a relay, so the cards always show the backend's state.
  */
 export default function NoticByInvoiceId() {
+  // Follows the window, also after the device turns.
+  const { width } = useWindowDimensions();
   const route = useRoute<RouteProp<RootStackParamList, 'NoticByInvoiceId'>>();
   const invoice = route.params?.item;
   const [notices, setNotices] = useState<NoticeRecord[]>(() => noticesOf(invoice));
@@ -74,7 +76,7 @@ export default function NoticByInvoiceId() {
         ListHeaderComponent={header}
         ListEmptyComponent={
           <View style={styles.empty} testID="noticbyinvoice-empty">
-            <Image source={icons.billAvatar} resizeMode="contain" style={styles.emptyPicture} accessibilityIgnoresInvertColors />
+            <Image source={icons.billAvatar} resizeMode="contain" style={[styles.emptyPicture, { width: width * 0.6 }]} accessibilityIgnoresInvertColors />
             <Text style={styles.emptyText}>{translate('noNoticToShow')}</Text>
           </View>
         }
@@ -93,7 +95,7 @@ const styles = StyleSheet.create({
   add: { alignSelf: 'flex-end', width: 48, height: 56 },
   addIcon: { width: 40, height: 50 },
   empty: { alignItems: 'center' },
-  emptyPicture: { width: SIZES.width * 0.6, height: 400 },
+  emptyPicture: { height: 400 },
   emptyText: { ...FONTS.h2, textAlign: 'center' },
   strip: { height: 10 },
 });

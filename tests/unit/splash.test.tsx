@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { I18nManager } from 'react-native';
-import { REDIRECT_DELAY_MS, SplashActions } from '../../src/app/Splash';
+import { render, screen, act } from '@testing-library/react-native';
+import { Dimensions, I18nManager } from 'react-native';
+import Splash, { REDIRECT_DELAY_MS, SplashActions } from '../../src/app/Splash';
 import { DeviceStore } from '../../src/api/deviceStore';
 import { activeLanguage } from '../../src/localization/i18n';
 import { moveTo } from '../../src/navigation/moveTo';
@@ -66,5 +67,20 @@ describe('start-up', () => {
     expect(moveTo).toHaveBeenCalledWith('Login');
     expect(restart).not.toHaveBeenCalled();
     expect(await AsyncStorage.getItem('language')).toBe('en');
+  });
+});
+
+describe('start screen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('covers the window, also after the device turns', async () => {
+    await AsyncStorage.setItem('language', 'ar');
+    const { width, height } = Dimensions.get('window');
+    render(<Splash />);
+    expect(screen.getByTestId('splash')).toHaveStyle({ width, height });
+    act(() => Dimensions.set({ window: { width: height, height: width, scale: 1, fontScale: 1 } }));
+    expect(screen.getByTestId('splash')).toHaveStyle({ width: height, height: width });
+    act(() => Dimensions.set({ window: { width, height, scale: 1, fontScale: 1 } }));
   });
 });
