@@ -75,6 +75,15 @@ describe('AllNotic', () => {
     expect(screen.getByTestId('allnotic-empty')).toBeTruthy();
   });
 
+  it('a load without a reply keeps the cards and says so', async () => {
+    mocked.getAllNotices.mockResolvedValueOnce(ok([notice(1)]) as never).mockResolvedValue(FAILURE as never);
+    const view = await renderScreen(AllNotic);
+    await view.cover();
+    await view.uncover();
+    expect(cards()).toEqual(['notic-card-1']);
+    expect(message('allnotic')).toBe(ar.networkError);
+  });
+
   it('a load that answers an earlier request never replaces the newer list', async () => {
     const older = deferred<unknown>();
     const newer = deferred<unknown>();
@@ -162,6 +171,13 @@ describe('NoticByInvoiceId', () => {
     expect(mocked.getBillsbyID).toHaveBeenCalledWith(5);
     await act(async () => reread.resolve(ok(invoice([notice(8)]))));
     expect(cards()).toEqual(['notic-card-8']);
+  });
+
+  it('a re-read without a reply keeps the cards and says so', async () => {
+    mocked.getBillsbyID.mockResolvedValue(FAILURE as never);
+    await openWith([notice(7)]);
+    expect(cards()).toEqual(['notic-card-7']);
+    expect(message('noticbyinvoice')).toBe(ar.networkError);
   });
 
   it('an invoice without notices shows the picture and the empty text', async () => {
