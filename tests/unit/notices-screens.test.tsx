@@ -224,12 +224,13 @@ describe('NoticByInvoiceId', () => {
     [0, 'Noticecreditor', ar.Noticecreditor],
     [1, 'Noticedebitor', ar.Noticedebitor],
   ] as const)('entry %d raises a %s notice against this invoice and opens its header in notice mode', async (entry, operation, kind) => {
-    mocked.getBillsbyID.mockResolvedValue(ok(invoice([])) as never);
+    mocked.getBillsbyID.mockResolvedValue(ok({ ...invoice([]), customerNameAr: 'كما قرئ' }) as never);
     mocked[operation].mockResolvedValue(ok(91) as never);
     await openWith([]);
     await chooseKind(entry);
     expect(mocked[operation]).toHaveBeenCalledWith(5);
-    expect(moveTo).toHaveBeenCalledWith('CreateVennik', { inVoiceID: 91, fromNotice: kind, item: expect.objectContaining({ id: 5 }) });
+    // the header screen gets the invoice as the backend last sent it
+    expect(moveTo).toHaveBeenCalledWith('CreateVennik', { inVoiceID: 91, fromNotice: kind, item: expect.objectContaining({ id: 5, customerNameAr: 'كما قرئ' }) });
     expect(overlayShown()).toBe(false);
   });
 

@@ -28,15 +28,17 @@ export default function NoticByInvoiceId() {
   // Follows the window, also after the device turns.
   const { width } = useWindowDimensions();
   const route = useRoute<RouteProp<RootStackParamList, 'NoticByInvoiceId'>>();
-  const invoice = route.params?.item;
-  const [notices, setNotices] = useState<NoticeRecord[]>(() => noticesOf(invoice));
+  const given = route.params?.item;
+  // The invoice as last read from the backend; until then, as the route brought it.
+  const [invoice, setInvoice] = useState<InvoiceRecord | undefined>(given);
+  const [notices, setNotices] = useState<NoticeRecord[]>(() => noticesOf(given));
   const [loadError, setLoadError] = useState('');
   const latest = useLatestRequest();
 
   async function readInvoice() {
-    if (invoice?.id === undefined) return;
+    if (given?.id === undefined) return;
     const ticket = latest.begin();
-    const reply = await getBillsbyID(invoice.id);
+    const reply = await getBillsbyID(given.id);
     if (!latest.isLatest(ticket)) return;
     const record = returnRecord<InvoiceRecord>(reply);
     if (!record) {
@@ -45,6 +47,7 @@ export default function NoticByInvoiceId() {
       return;
     }
     setLoadError('');
+    setInvoice(record);
     setNotices(noticesOf(record));
   }
 
