@@ -10,6 +10,7 @@ import { CREDIT_NOTICE_TYPE, DEBIT_NOTICE_TYPE, INVOICE_TYPE, NOT_RELAYED, recor
 import type { ClientRecord, Id, InvoiceRecord } from '../../api/types';
 import Button from '../../components/Button';
 import DatePicker from '../../components/DatePicker';
+import DateButton from '../../components/DateButton';
 import Dropdown from '../../components/Dropdown';
 import type { DropdownItem } from '../../components/Dropdown';
 import FieldError from '../../components/FieldError';
@@ -56,25 +57,14 @@ function ClearButton({ onPress, testID, small = false }: ClearProps) {
   );
 }
 
-type DateButtonProps = { name: string; label: string; set: boolean; onPress: () => void; onClear: () => void; rtl: boolean; testID: string };
+type DateBoxProps = { name: string; placeholder: string; day: string; set: boolean; onPress: () => void; onClear: () => void; testID: string };
 
-/** A date of the search: its chosen day (or its placeholder), a calendar icon, and a clear button while set. */
-function DateButton({ name, label, set, onPress, onClear, rtl, testID }: DateButtonProps) {
+/** A date of the search: the date button, and a clear button while a day is chosen. */
+function DateBox({ name, placeholder, day, set, onPress, onClear, testID }: DateBoxProps) {
   return (
     <View style={styles.dateBox}>
       {set ? <ClearButton onPress={onClear} testID={`${testID}-clear`} small /> : null}
-      <Pressable
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={set ? `${name}: ${label}` : name}
-        style={styles.dateButton}
-        testID={testID}
-      >
-        <Text style={[styles.dateText, { textAlign: textAlign(rtl) }, !set && styles.placeholder]} numberOfLines={1}>
-          {label}
-        </Text>
-        <Image source={icons.calendar} resizeMode="contain" style={styles.calendar} />
-      </Pressable>
+      <DateButton name={name} placeholder={placeholder} day={set ? day : undefined} onPress={onPress} style={styles.dateButton} testID={testID} />
     </View>
   );
 }
@@ -258,22 +248,22 @@ export default function Search() {
         </View>
       </View>
       <View style={[styles.pair, styles.dates]}>
-        <DateButton
+        <DateBox
           name={translate('fromDateLabel')}
-          label={fromLabel}
+          placeholder={translate('from')}
+          day={fromLabel}
           set={fromDate !== ''}
           onPress={() => openDate('from')}
           onClear={() => clearDate('from')}
-          rtl={rtl}
           testID="search-from-date"
         />
-        <DateButton
+        <DateBox
           name={translate('toDateLabel')}
-          label={toLabel}
+          placeholder={translate('to')}
+          day={toLabel}
           set={toDate !== ''}
           onPress={() => openDate('to')}
           onClear={() => clearDate('to')}
-          rtl={rtl}
           testID="search-to-date"
         />
       </View>
@@ -332,19 +322,7 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: SIZES.base },
   dates: { marginTop: SIZES.radius },
   dateBox: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  dateButton: {
-    flex: 1,
-    height: 50,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: COLORS.primary3,
-    borderRadius: SIZES.base,
-    paddingHorizontal: SIZES.radius,
-  },
-  dateText: { ...FONTS.body4, flex: 1, color: COLORS.primary3, marginEnd: SIZES.base },
-  placeholder: { color: COLORS.gray50 },
-  calendar: { width: 22, height: 22, tintColor: COLORS.primary },
+  dateButton: { flex: 1 },
   searching: { marginTop: SIZES.padding },
   empty: { alignItems: 'center', marginTop: SIZES.padding },
   emptyPicture: { height: 160 },

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import Button from '../../components/Button';
+import DateButton from '../../components/DateButton';
 import DatePicker from '../../components/DatePicker';
 import Dropdown from '../../components/Dropdown';
 import FormField from '../../components/FormField';
@@ -31,7 +32,7 @@ export function reportInputs(report: string): { date: boolean; client: boolean }
 export default function Reports() {
   const rtl = useIsRTL();
   const [report, setReport] = useState<ReportValue | ''>('');
-  const [dateLabel, setDateLabel] = useState(translate('billDate'));
+  const [day, setDay] = useState('');
   const [clientName, setClientName] = useState('');
   const [pickerShown, setPickerShown] = useState(false);
   const inputs = reportInputs(report);
@@ -56,16 +57,7 @@ export default function Reports() {
       />
 
       {inputs.date ? (
-        <Pressable
-          onPress={() => setPickerShown(true)}
-          accessibilityRole="button"
-          accessibilityLabel={`${translate('billDate')}: ${dateLabel}`}
-          style={styles.dateField}
-          testID="report-date"
-        >
-          <Text style={[styles.dateText, { textAlign: textAlign(rtl) }, dateLabel !== translate('billDate') && styles.arabicDay]}>{dateLabel}</Text>
-          <Image source={icons.calendar} resizeMode="contain" style={styles.fieldIcon} />
-        </Pressable>
+        <DateButton name={translate('billDate')} day={day} onPress={() => setPickerShown(true)} style={styles.dateField} testID="report-date" />
       ) : null}
 
       {inputs.client ? (
@@ -78,7 +70,7 @@ export default function Reports() {
         <Image source={icons.vennik} resizeMode="contain" style={styles.picture} testID="report-picture" />
       )}
 
-      <DatePicker isvisible={pickerShown} onDissmis={setPickerShown} setDate={setDateLabel} />
+      <DatePicker isvisible={pickerShown} onDissmis={setPickerShown} setDate={setDay} />
     </ScreenBody>
   );
 }
@@ -88,21 +80,6 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: SIZES.padding },
   titleIcon: { width: 30, height: 30, tintColor: COLORS.primary, marginEnd: SIZES.base },
   title: { ...FONTS.h2, color: COLORS.primary, flex: 1 },
-  dateField: {
-    height: 50,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: COLORS.primary3,
-    borderRadius: SIZES.base,
-    paddingHorizontal: SIZES.radius,
-    marginTop: SIZES.padding,
-    backgroundColor: COLORS.white,
-  },
-  dateText: { ...FONTS.body4, flex: 1, color: COLORS.primary3 },
-  // The chosen day is Arabic text: read right to left, also in the English layout, so that the
-  // day stays first and the year last.
-  arabicDay: { writingDirection: 'rtl' },
-  fieldIcon: { width: 22, height: 22, tintColor: COLORS.primary },
+  dateField: { marginTop: SIZES.padding },
   picture: { width: 180, height: 180, alignSelf: 'center', marginTop: SIZES.padding * 2, tintColor: COLORS.primary },
 });
