@@ -26,7 +26,8 @@ export default function App() {
 
   return (
     <SafeAreaProvider>
-      <View style={styles.root} {...direction.rootViewProps(rtl)}>
+      {/* The screens are the page's main content; the tab bar inside is its navigation. */}
+      <View style={styles.root} role="main" {...direction.rootViewProps(rtl)}>
         <NavigationContainer ref={navigationRef} linking={linking} documentTitle={TITLE} direction={rtl ? 'rtl' : 'ltr'}>
           <RootStack />
         </NavigationContainer>

@@ -21,10 +21,10 @@ export default function CustomTabBar({ state, descriptors, navigation }: BottomT
     <View
       style={styles.bar}
       onLayout={(event) => reportHeight?.(event.nativeEvent.layout.height)}
-      accessibilityRole="tablist"
+      role="navigation"
       testID="tab-bar"
     >
-      <View style={styles.row}>
+      <View style={styles.row} accessibilityRole="tablist">
         {state.routes.map((route, index) => {
           const { options } = descriptors[route.key];
           const selected = state.index === index;

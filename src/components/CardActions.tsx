@@ -40,5 +40,6 @@ export const cardStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignSelf: 'flex-end', marginBottom: SIZES.base / 2 },
-  action: { width: 36, height: 36 },
+  // At least 44 by 44, a finger's width.
+  action: { width: 44, height: 44 },
 });

@@ -41,6 +41,6 @@ export default function CheckBox({ checked, onToggle, label, testID }: CheckBoxP
 const BOX = 20;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: SIZES.base / 2 },
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: SIZES.base / 2, minHeight: 44 },
   label: { ...FONTS.body4, color: COLORS.primary3, marginStart: SIZES.base, textTransform: 'capitalize' },
 });

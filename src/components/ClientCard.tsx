@@ -87,10 +87,10 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   // The first row leaves the upper end corner to the controls; the others take the card's width.
-  firstRow: { minHeight: 28, paddingEnd: 76 },
+  firstRow: { minHeight: 40, paddingEnd: 92 },
   label: { ...FONTS.h4, color: COLORS.primary3, marginEnd: SIZES.base / 2 },
   value: { ...FONTS.body4, color: COLORS.gray70, flex: 1 },
   controls: { position: 'absolute', top: SIZES.base / 2, end: SIZES.base / 2, flexDirection: 'row' },
-  control: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  control: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 20, height: 20 },
 });

@@ -75,7 +75,7 @@ export default function Dropdown<V extends string | number>({
         onPress={() => setOpen(true)}
         disabled={disabled}
         accessibilityRole="button"
-        accessibilityLabel={chosen ? `${name}: ${chosen.label}` : name}
+        accessibilityLabel={chosen ? `${name}: ${chosen.label}` : name === placeholder ? name : `${name}: ${placeholder}`}
         accessibilityState={{ disabled, expanded: open }}
         aria-haspopup="listbox"
         style={[styles.control, { borderColor: marked ? COLORS.secondary : COLORS.primary3 }, style]}

@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   },
   leading: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   trailing: { flexDirection: 'row', alignItems: 'center' },
-  control: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  control: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 22, height: 22 },
   title: { ...FONTS.h3, color: COLORS.primary, flexShrink: 1, marginStart: SIZES.base / 2 },
 });
