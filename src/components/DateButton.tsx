@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
-import { COLORS, FONTS, SIZES, icons } from '../theme';
+import { COLORS, FIELD_BOX, FONTS, SIZES, icons } from '../theme';
 
 export type DateButtonProps = {
   /** What the date is for: read as the control's name. */
@@ -35,16 +35,7 @@ export default function DateButton({ name, placeholder, day, onPress, style, tes
 }
 
 const styles = StyleSheet.create({
-  box: {
-    height: 50,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: COLORS.primary3,
-    borderRadius: SIZES.base,
-    paddingHorizontal: SIZES.radius,
-    backgroundColor: COLORS.white,
-  },
+  box: FIELD_BOX,
   text: { ...FONTS.body4, flex: 1, color: COLORS.primary3, marginEnd: SIZES.base },
   // The chosen day is Arabic text: read right to left, also in the English layout, so that the
   // day stays first and the year last.

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ImageSourcePropType, KeyboardTypeOptions, TextInputProps } from 'react-native';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
-import { COLORS, FONTS, SIZES } from '../theme';
+import { COLORS, FIELD_BOX, FIELD_INPUT, FONTS, SIZES } from '../theme';
 import FieldError from './FieldError';
 
 export type FormFieldProps = {
@@ -80,17 +80,8 @@ export default function FormField({
 const styles = StyleSheet.create({
   field: { marginTop: SIZES.radius },
   label: { ...FONTS.body3, color: COLORS.primary, marginBottom: SIZES.base / 2 },
-  box: {
-    height: 50,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: SIZES.base,
-    backgroundColor: COLORS.white,
-    paddingHorizontal: SIZES.radius,
-  },
+  box: FIELD_BOX,
   tallBox: { height: 100, alignItems: 'stretch', paddingVertical: SIZES.base },
-  // The box draws the field's frame; a browser's own focus ring around the inner input would cut through it.
-  input: { ...FONTS.body4, flex: 1, height: '100%', paddingVertical: 0, marginEnd: SIZES.base, outlineStyle: 'solid', outlineWidth: 0 },
+  input: FIELD_INPUT,
   icon: { width: 22, height: 22, tintColor: COLORS.primary },
 });

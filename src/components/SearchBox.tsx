@@ -1,6 +1,6 @@
 import { Image, StyleSheet, TextInput, View } from 'react-native';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
-import { COLORS, FONTS, SIZES, icons } from '../theme';
+import { COLORS, FIELD_BOX, FIELD_INPUT, SIZES, icons } from '../theme';
 
 export type SearchBoxProps = {
   value: string;
@@ -32,17 +32,7 @@ export default function SearchBox({ value, onChangeText, placeholder, testID }: 
 }
 
 const styles = StyleSheet.create({
-  box: {
-    height: 50,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: COLORS.primary3,
-    borderRadius: SIZES.base,
-    backgroundColor: COLORS.white,
-    paddingHorizontal: SIZES.radius,
-  },
-  // The box draws the frame; the browser's focus ring around the inner input would cut through it.
-  input: { ...FONTS.body4, flex: 1, height: '100%', paddingVertical: 0, marginEnd: SIZES.base, outlineStyle: 'solid', outlineWidth: 0 },
+  box: FIELD_BOX,
+  input: FIELD_INPUT,
   icon: { width: 22, height: 22, tintColor: COLORS.primary },
 });
