@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { getClient } from '../../api/customers';
 import { SearchForInVoice, isSearchRefusal } from '../../api/invoices';
 import { isRequestFailure } from '../../api/request';
@@ -24,7 +24,7 @@ import { useLatestRequest } from '../../components/useLatestRequest';
 import { showDate } from '../../localization/dates';
 import { translate } from '../../localization/i18n';
 import { replyErrorText } from '../../localization/replyText';
-import { textAlign, useIsRTL } from '../../localization/useIsRTL';
+import { useIsRTL } from '../../localization/useIsRTL';
 import { moveTo } from '../../navigation/moveTo';
 import type { RootStackParamList } from '../../navigation/routes';
 import { COLORS, FONTS, SIZES, icons } from '../../theme';
