@@ -1,6 +1,6 @@
 import { Image, StyleSheet, TextInput, View } from 'react-native';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
-import { COLORS, FIELD_BOX, FIELD_INPUT, SIZES, icons } from '../theme';
+import { COLORS, FIELD_BOX, FIELD_INPUT, icons } from '../theme';
 
 export type SearchBoxProps = {
   value: string;

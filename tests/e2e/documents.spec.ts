@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from './fixtures';
-import { START_TIMEOUT, expectDirection, openLoggedIn, type Language } from './helpers';
+import { expectDirection, openLoggedIn, type Language } from './helpers';
 import { documentRequest, documents, expectPage, pageText } from './documents';
 import { openBillsEntry, shoot, t } from './invoices';
 
