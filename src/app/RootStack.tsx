@@ -1,27 +1,38 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useSyncExternalStore } from 'react';
+import { Suspense, lazy, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { sessionState } from '../api/session';
 import type { RootStackParamList } from '../navigation/routes';
 import { startSequence } from '../navigation/startSequence';
-import ChangeLanguage from '../screens/account/ChangeLanguage';
-import ChangePassword from '../screens/account/ChangePassword';
-import ForgetPassword from '../screens/account/ForgetPassword';
 import Login from '../screens/account/Login';
-import AddClient from '../screens/clients/AddClient';
-import ShowClient from '../screens/clients/ShowClient';
-import AddVennikDetails from '../screens/invoices/AddVennikDetails';
-import CreateVennik from '../screens/invoices/CreateVennik';
-import Search from '../screens/invoices/Search';
-import ShowPDF from '../screens/invoices/ShowPDF';
-import ShowVennik from '../screens/invoices/ShowVennik';
-import AllNotic from '../screens/notices/AllNotic';
-import NoticByInvoiceId from '../screens/notices/NoticByInvoiceId';
-import Reports from '../screens/reports/Reports';
-import ReportsPDF from '../screens/reports/ReportsPDF';
+import { COLORS } from '../theme';
 import Splash from './Splash';
 import Tabs from './Tabs';
 
+// The start, login and home screens come with the app; every other screen's code (and the
+// libraries only it uses) is loaded the first time it opens, so the first screen comes sooner.
+const ChangeLanguage = lazy(() => import('../screens/account/ChangeLanguage'));
+const ChangePassword = lazy(() => import('../screens/account/ChangePassword'));
+const ForgetPassword = lazy(() => import('../screens/account/ForgetPassword'));
+const AddClient = lazy(() => import('../screens/clients/AddClient'));
+const ShowClient = lazy(() => import('../screens/clients/ShowClient'));
+const AddVennikDetails = lazy(() => import('../screens/invoices/AddVennikDetails'));
+const CreateVennik = lazy(() => import('../screens/invoices/CreateVennik'));
+const Search = lazy(() => import('../screens/invoices/Search'));
+const ShowPDF = lazy(() => import('../screens/invoices/ShowPDF'));
+const ShowVennik = lazy(() => import('../screens/invoices/ShowVennik'));
+const AllNotic = lazy(() => import('../screens/notices/AllNotic'));
+const NoticByInvoiceId = lazy(() => import('../screens/notices/NoticByInvoiceId'));
+const Reports = lazy(() => import('../screens/reports/Reports'));
+const ReportsPDF = lazy(() => import('../screens/reports/ReportsPDF'));
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** What a screen shows for the moment its code takes to arrive: its plain background. */
+function ScreenLayout({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<View style={styles.arriving} />}>{children}</Suspense>;
+}
 
 /**
  * The one stack of routes. It opens on `Splash` while the start sequence runs. The logged-in
@@ -33,7 +44,7 @@ export default function RootStack() {
   const starting = useSyncExternalStore(startSequence.subscribe, startSequence.isRunning);
   const signedIn = useSyncExternalStore(sessionState.subscribe, sessionState.isSignedIn);
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
+    <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={ScreenLayout}>
       {starting ? <Stack.Screen name="Splash" component={Splash} /> : null}
       {signedIn ? (
         <Stack.Group>
@@ -61,3 +72,5 @@ export default function RootStack() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ arriving: { flex: 1, backgroundColor: COLORS.white } });

@@ -133,13 +133,13 @@ for (const family of FAMILIES) {
           invoice = (await api.newInvoice((await api.newClient(uniqueTag())).id)).id;
           await presetStore(page, { language, token, user });
         }
-        if (loads) await failNext(page, family.method, family.request, fault);
+        const early = loads ? await failNext(page, family.method, family.request, fault) : null;
         await page.goto(family.path({ invoice }));
         await expect(page.getByTestId(family.ready)).toBeVisible({ timeout: START_TIMEOUT });
-        if (!loads) await failNext(page, family.method, family.request, fault);
+        const failing = early ?? (await failNext(page, family.method, family.request, fault));
 
         const typed = await family.act(page);
-        await passTimeout(page, fault);
+        await passTimeout(page, failing);
 
         await expect(page.getByText(t.networkError).first()).toBeVisible();
         await expect(page.getByTestId('loading-overlay')).toHaveCount(0);

@@ -32,21 +32,32 @@ async function apply(route: Route, fault: Fault): Promise<void> {
  * clock of the page must be installed (page.clock.install()) before the page loads when the
  * fault is "hang": the test then moves the page's time past the time-out instead of waiting.
  */
-export async function failNext(page: Page, method: string, path: RegExp, fault: Fault, times = 1): Promise<void> {
+export async function failNext(page: Page, method: string, path: RegExp, fault: Fault, times = 1): Promise<Failing> {
   let left = times;
+  let reached: () => void = () => undefined;
+  const arrived = new Promise<void>((resolve) => (reached = resolve));
   await page.route(
     (url) => path.test(url.pathname),
     async (route) => {
       if (left > 0 && route.request().method() === method) {
         left -= 1;
+        reached();
         return apply(route, fault);
       }
       return route.fallback();
     },
   );
+  return { fault, arrived };
 }
 
-/** After a "hang", moves the page's clock past the time-out so that the app gives up on it. */
-export async function passTimeout(page: Page, fault: Fault): Promise<void> {
-  if (fault === 'hang') await page.clock.fastForward(REQUEST_TIMEOUT_MS + 1000);
+/** A fault set up for a page; `arrived` resolves once the request it fails has been sent. */
+export type Failing = { fault: Fault; arrived: Promise<void> };
+
+/**
+ * Once the failed request has been sent: after a "hang", moves the page's clock past the
+ * time-out so that the app gives up on it.
+ */
+export async function passTimeout(page: Page, failing: Failing): Promise<void> {
+  await failing.arrived;
+  if (failing.fault === 'hang') await page.clock.fastForward(REQUEST_TIMEOUT_MS + 1000);
 }
