@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, lazy, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { sessionState } from '../api/session';
@@ -7,25 +7,35 @@ import type { RootStackParamList } from '../navigation/routes';
 import { startSequence } from '../navigation/startSequence';
 import Login from '../screens/account/Login';
 import { COLORS } from '../theme';
+import { lazyScreen } from './lazyScreen';
 import Splash from './Splash';
 import Tabs from './Tabs';
 
 // The start, login and home screens come with the app; every other screen's code (and the
 // libraries only it uses) is loaded the first time it opens, so the first screen comes sooner.
-const ChangeLanguage = lazy(() => import('../screens/account/ChangeLanguage'));
-const ChangePassword = lazy(() => import('../screens/account/ChangePassword'));
-const ForgetPassword = lazy(() => import('../screens/account/ForgetPassword'));
-const AddClient = lazy(() => import('../screens/clients/AddClient'));
-const ShowClient = lazy(() => import('../screens/clients/ShowClient'));
-const AddVennikDetails = lazy(() => import('../screens/invoices/AddVennikDetails'));
-const CreateVennik = lazy(() => import('../screens/invoices/CreateVennik'));
-const Search = lazy(() => import('../screens/invoices/Search'));
-const ShowPDF = lazy(() => import('../screens/invoices/ShowPDF'));
-const ShowVennik = lazy(() => import('../screens/invoices/ShowVennik'));
-const AllNotic = lazy(() => import('../screens/notices/AllNotic'));
-const NoticByInvoiceId = lazy(() => import('../screens/notices/NoticByInvoiceId'));
-const Reports = lazy(() => import('../screens/reports/Reports'));
-const ReportsPDF = lazy(() => import('../screens/reports/ReportsPDF'));
+const ChangeLanguage = lazyScreen(() => import('../screens/account/ChangeLanguage'));
+const ChangePassword = lazyScreen(() => import('../screens/account/ChangePassword'));
+const ForgetPassword = lazyScreen(() => import('../screens/account/ForgetPassword'));
+const AddClient = lazyScreen(() => import('../screens/clients/AddClient'));
+const ShowClient = lazyScreen(() => import('../screens/clients/ShowClient'));
+const AddVennikDetails = lazyScreen(() => import('../screens/invoices/AddVennikDetails'));
+const CreateVennik = lazyScreen(() => import('../screens/invoices/CreateVennik'));
+const Search = lazyScreen(() => import('../screens/invoices/Search'));
+const ShowPDF = lazyScreen(() => import('../screens/invoices/ShowPDF'));
+const ShowVennik = lazyScreen(() => import('../screens/invoices/ShowVennik'));
+const AllNotic = lazyScreen(() => import('../screens/notices/AllNotic'));
+const NoticByInvoiceId = lazyScreen(() => import('../screens/notices/NoticByInvoiceId'));
+const Reports = lazyScreen(() => import('../screens/reports/Reports'));
+const ReportsPDF = lazyScreen(() => import('../screens/reports/ReportsPDF'));
+
+/** Loads every screen's code ahead, once the first screen has been drawn. */
+const LATER = [ChangeLanguage, ChangePassword, ForgetPassword, AddClient, ShowClient, AddVennikDetails, CreateVennik, Search, ShowPDF, ShowVennik, AllNotic, NoticByInvoiceId, Reports, ReportsPDF];
+export function preloadScreens(): void {
+  for (const screen of LATER) void screen.preload().catch(() => undefined);
+}
+
+// Long enough for the first screen to be drawn, well within the start screen's wait.
+const PRELOAD_AFTER_MS = 500;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -43,30 +53,34 @@ function ScreenLayout({ children }: { children: ReactNode }) {
 export default function RootStack() {
   const starting = useSyncExternalStore(startSequence.subscribe, startSequence.isRunning);
   const signedIn = useSyncExternalStore(sessionState.subscribe, sessionState.isSignedIn);
+  useEffect(() => {
+    const later = setTimeout(preloadScreens, PRELOAD_AFTER_MS);
+    return () => clearTimeout(later);
+  }, []);
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={ScreenLayout}>
       {starting ? <Stack.Screen name="Splash" component={Splash} /> : null}
       {signedIn ? (
         <Stack.Group>
           <Stack.Screen name="Home" component={Tabs} />
-          <Stack.Screen name="CreateVennik" component={CreateVennik} />
-          <Stack.Screen name="ShowVennik" component={ShowVennik} />
-          <Stack.Screen name="AddVennikDetails" component={AddVennikDetails} />
-          <Stack.Screen name="ShowPDF" component={ShowPDF} />
-          <Stack.Screen name="ChangePassword" component={ChangePassword} />
-          <Stack.Screen name="ChangeLanguage" component={ChangeLanguage} />
-          <Stack.Screen name="AddClient" component={AddClient} />
-          <Stack.Screen name="ShowClient" component={ShowClient} />
-          <Stack.Screen name="Reports" component={Reports} />
-          <Stack.Screen name="Search" component={Search} />
-          <Stack.Screen name="ReportsPDF" component={ReportsPDF} />
-          <Stack.Screen name="AllNotic" component={AllNotic} />
-          <Stack.Screen name="NoticByInvoiceId" component={NoticByInvoiceId} />
+          <Stack.Screen name="CreateVennik" component={CreateVennik.Screen} />
+          <Stack.Screen name="ShowVennik" component={ShowVennik.Screen} />
+          <Stack.Screen name="AddVennikDetails" component={AddVennikDetails.Screen} />
+          <Stack.Screen name="ShowPDF" component={ShowPDF.Screen} />
+          <Stack.Screen name="ChangePassword" component={ChangePassword.Screen} />
+          <Stack.Screen name="ChangeLanguage" component={ChangeLanguage.Screen} />
+          <Stack.Screen name="AddClient" component={AddClient.Screen} />
+          <Stack.Screen name="ShowClient" component={ShowClient.Screen} />
+          <Stack.Screen name="Reports" component={Reports.Screen} />
+          <Stack.Screen name="Search" component={Search.Screen} />
+          <Stack.Screen name="ReportsPDF" component={ReportsPDF.Screen} />
+          <Stack.Screen name="AllNotic" component={AllNotic.Screen} />
+          <Stack.Screen name="NoticByInvoiceId" component={NoticByInvoiceId.Screen} />
         </Stack.Group>
       ) : (
         <Stack.Group>
           <Stack.Screen name="Login" component={Login} />
-          <Stack.Screen name="ForgetPassword" component={ForgetPassword} />
+          <Stack.Screen name="ForgetPassword" component={ForgetPassword.Screen} />
         </Stack.Group>
       )}
     </Stack.Navigator>

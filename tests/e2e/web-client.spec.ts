@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { START_TIMEOUT, presetStore, texts } from './helpers';
+import { START_TIMEOUT, apiLogin, presetStore, texts } from './helpers';
 
 test.describe('the browser client', () => {
   test('the page names its icon and a manifest that a phone can add to its home screen', async ({ page, request }) => {
@@ -30,5 +30,16 @@ test.describe('the browser client', () => {
     expect(await page.evaluate(() => document.fonts.check('16px "Cairo-Regular"'))).toBe(false);
     await Promise.all(held.map((release) => release()));
     await expect.poll(() => page.evaluate(() => document.fonts.check('16px "Cairo-Regular"') && document.fonts.check('16px "Cairo-Bold"'))).toBe(true);
+  });
+
+  test('a screen whose code cannot be fetched says so in the active language and loads on retry', async ({ page, request }) => {
+    const { token, user } = await apiLogin(request);
+    await page.route('**/_expo/static/js/web/ShowClient-*.js', (route) => route.abort('connectionreset'));
+    await presetStore(page, { language: 'ar', token, user });
+    await page.goto('/clients');
+    await expect(page.getByText(texts.ar.networkError)).toBeVisible({ timeout: START_TIMEOUT });
+    await page.unroute('**/_expo/static/js/web/ShowClient-*.js');
+    await page.getByTestId('screen-code-retry').click();
+    await expect(page.getByTestId('screen-ShowClient')).toBeVisible();
   });
 });
