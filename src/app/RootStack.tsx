@@ -1,9 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, useEffect, useSyncExternalStore } from 'react';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { sessionState } from '../api/session';
-import type { RootStackParamList } from '../navigation/routes';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { startSequence } from '../navigation/startSequence';
 import Login from '../screens/account/Login';
 import { COLORS } from '../theme';
@@ -34,6 +34,31 @@ export function preloadScreens(): void {
   for (const screen of LATER) void screen.preload().catch(() => undefined);
 }
 
+// Each screen reads its own route's parameters, so the table holds them loosely.
+type ScreenEntry = readonly [RouteName, ComponentType<any>];
+
+// The screens while a login holds, and while none does, in the order they are registered.
+const SIGNED_IN: readonly ScreenEntry[] = [
+  ['Home', Tabs],
+  ['CreateVennik', CreateVennik.Screen],
+  ['ShowVennik', ShowVennik.Screen],
+  ['AddVennikDetails', AddVennikDetails.Screen],
+  ['ShowPDF', ShowPDF.Screen],
+  ['ChangePassword', ChangePassword.Screen],
+  ['ChangeLanguage', ChangeLanguage.Screen],
+  ['AddClient', AddClient.Screen],
+  ['ShowClient', ShowClient.Screen],
+  ['Reports', Reports.Screen],
+  ['Search', Search.Screen],
+  ['ReportsPDF', ReportsPDF.Screen],
+  ['AllNotic', AllNotic.Screen],
+  ['NoticByInvoiceId', NoticByInvoiceId.Screen],
+];
+const SIGNED_OUT: readonly ScreenEntry[] = [
+  ['Login', Login],
+  ['ForgetPassword', ForgetPassword.Screen],
+];
+
 // Long enough for the first screen to be drawn, well within the start screen's wait.
 const PRELOAD_AFTER_MS = 500;
 
@@ -60,29 +85,9 @@ export default function RootStack() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={ScreenLayout}>
       {starting ? <Stack.Screen name="Splash" component={Splash} /> : null}
-      {signedIn ? (
-        <Stack.Group>
-          <Stack.Screen name="Home" component={Tabs} />
-          <Stack.Screen name="CreateVennik" component={CreateVennik.Screen} />
-          <Stack.Screen name="ShowVennik" component={ShowVennik.Screen} />
-          <Stack.Screen name="AddVennikDetails" component={AddVennikDetails.Screen} />
-          <Stack.Screen name="ShowPDF" component={ShowPDF.Screen} />
-          <Stack.Screen name="ChangePassword" component={ChangePassword.Screen} />
-          <Stack.Screen name="ChangeLanguage" component={ChangeLanguage.Screen} />
-          <Stack.Screen name="AddClient" component={AddClient.Screen} />
-          <Stack.Screen name="ShowClient" component={ShowClient.Screen} />
-          <Stack.Screen name="Reports" component={Reports.Screen} />
-          <Stack.Screen name="Search" component={Search.Screen} />
-          <Stack.Screen name="ReportsPDF" component={ReportsPDF.Screen} />
-          <Stack.Screen name="AllNotic" component={AllNotic.Screen} />
-          <Stack.Screen name="NoticByInvoiceId" component={NoticByInvoiceId.Screen} />
-        </Stack.Group>
-      ) : (
-        <Stack.Group>
-          <Stack.Screen name="Login" component={Login} />
-          <Stack.Screen name="ForgetPassword" component={ForgetPassword.Screen} />
-        </Stack.Group>
-      )}
+      {(signedIn ? SIGNED_IN : SIGNED_OUT).map(([name, component]) => (
+        <Stack.Screen key={name} name={name} component={component} />
+      ))}
     </Stack.Navigator>
   );
 }
