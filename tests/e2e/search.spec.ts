@@ -5,6 +5,7 @@ import { chooseFrom, giveLine, noticeBackend, pickDay } from './notices';
 
 // Screens beneath stay in the page: every card is looked up inside the search screen.
 const onSearch = (page: Page) => page.getByTestId('screen-Search');
+// Read again until it matches: a press shows its hits a moment after the spinner has gone.
 const hitIds = (page: Page) =>
   onSearch(page).getByTestId(/^(invoice|notic)-card-\d+$/).evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')));
 
@@ -41,7 +42,7 @@ for (const language of ['ar', 'en'] as Language[]) {
       await expect(page.getByTestId('search-empty')).toContainText(t(language).nobillsToShow);
       await chooseFrom(page, 'search-client', client.id, tag);
       await search(page);
-      expect((await hitIds(page)).sort()).toEqual([cards.early, cards.late].sort());
+      await expect.poll(async () => (await hitIds(page)).sort()).toEqual([cards.early, cards.late].sort());
       await expect(onSearch(page).getByTestId(`${cards.late}-total`)).toContainText('230');
       await shoot(page, 'Search-invoices', language);
 
@@ -49,14 +50,14 @@ for (const language of ['ar', 'en'] as Language[]) {
       await page.getByTestId('search-total-from').fill('200');
       await page.getByTestId('search-total-to').fill('300');
       await search(page);
-      expect(await hitIds(page)).toEqual([cards.late]);
+      await expect.poll(() => hitIds(page)).toEqual([cards.late]);
       await page.getByTestId('search-total-from').fill('');
       await page.getByTestId('search-total-to').fill('');
 
       // The relayed invoice's own number.
       await page.getByTestId('search-number').fill(String(early.invoiceNo));
       await search(page);
-      expect(await hitIds(page)).toEqual([cards.early]);
+      await expect.poll(() => hitIds(page)).toEqual([cards.early]);
       await page.getByTestId('search-number').fill('');
 
       // Date range: the to-date's picker offers no day before the from-date.
@@ -69,7 +70,7 @@ for (const language of ['ar', 'en'] as Language[]) {
       await page.getByTestId('date-picker-input').fill('2026-03-25');
       await page.getByTestId('date-picker-confirm').click();
       await search(page);
-      expect(await hitIds(page)).toEqual([cards.late]);
+      await expect.poll(() => hitIds(page)).toEqual([cards.late]);
 
       // An amount the backend cannot read: its reason, not an empty result.
       await page.getByTestId('search-total-from').fill('lots');
@@ -90,7 +91,7 @@ for (const language of ['ar', 'en'] as Language[]) {
       await search(page);
       expect((await hitIds(page)).length).toBe(2);
       await page.getByTestId('search-client-clear').click();
-      expect(await hitIds(page)).toEqual([]);
+      await expect.poll(() => hitIds(page)).toEqual([]);
       await expect(page.getByTestId('search-empty')).toBeVisible();
       await expect(page.getByTestId('search-client')).toContainText(t(language).chooseClient);
     });
@@ -150,13 +151,13 @@ for (const language of ['ar', 'en'] as Language[]) {
       await openNoticeSearch(page);
       await chooseFrom(page, 'search-client', client.id, tag);
       await search(page);
-      expect((await hitIds(page)).sort()).toEqual([`notic-card-${credit}`, `notic-card-${debit}`].sort());
+      await expect.poll(async () => (await hitIds(page)).sort()).toEqual([`notic-card-${credit}`, `notic-card-${debit}`].sort());
       await chooseFrom(page, 'search-kind', 73);
       await search(page);
-      expect(await hitIds(page)).toEqual([`notic-card-${credit}`]);
+      await expect.poll(() => hitIds(page)).toEqual([`notic-card-${credit}`]);
 
       await page.getByTestId('search-kind-clear').click();
-      expect(await hitIds(page)).toEqual([]);
+      await expect.poll(() => hitIds(page)).toEqual([]);
       await expect(page.getByTestId('search-kind')).toContainText(t(language).chooseNotices);
 
       await chooseFrom(page, 'search-kind', 74);
@@ -169,7 +170,7 @@ for (const language of ['ar', 'en'] as Language[]) {
       await expect(page.getByTestId('search-client')).toContainText(t(language).chooseClient);
       await expect(page.getByTestId('search-total-to')).toHaveValue('');
       await expect(page.getByTestId('search-from-date')).toContainText(t(language).from);
-      expect(await hitIds(page)).toEqual([]);
+      await expect.poll(() => hitIds(page)).toEqual([]);
       await expect(page.getByTestId('search-kind')).toContainText(t(language).Noticedebitor);
 
       // A notice hit's document opens as a notice's.
