@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Vector, VectorPath } from '../platform/vector';
 import { COLORS } from '../theme';
 
 export const TAB_CELL_HEIGHT = 60;
@@ -49,9 +49,9 @@ export default function TabBarCustomButton({ selected, onPress, label, testID, c
     <View style={styles.selectedCell}>
       <View style={styles.band} pointerEvents="none" testID={testID ? `${testID}-notch` : undefined}>
         <View style={styles.filler} />
-        <Svg width={70} height={61} viewBox="0 0 75 61" preserveAspectRatio="none">
-          <Path d={NOTCH_PATH} fill={COLORS.white} />
-        </Svg>
+        <Vector width={70} height={61} viewBox="0 0 75 61" preserveAspectRatio="none">
+          <VectorPath d={NOTCH_PATH} fill={COLORS.white} />
+        </Vector>
         <View style={styles.filler} />
       </View>
       <Pressable style={styles.raised} {...tab}>

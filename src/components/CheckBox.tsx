@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Vector, VectorPath } from '../platform/vector';
 import { COLORS, FONTS, SIZES } from '../theme';
 
 type CheckBoxProps = {
@@ -24,15 +24,15 @@ export default function CheckBox({ checked, onToggle, label, testID }: CheckBoxP
       style={styles.row}
       testID={testID}
     >
-      <Svg width={BOX} height={BOX} viewBox="0 0 20 20">
-        <Path
+      <Vector width={BOX} height={BOX} viewBox="0 0 20 20">
+        <VectorPath
           d="M1 4a3 3 0 0 1 3-3h12a3 3 0 0 1 3 3v12a3 3 0 0 1-3 3H4a3 3 0 0 1-3-3z"
           fill={checked ? COLORS.primary : COLORS.white}
           stroke={checked ? COLORS.primary : COLORS.primary3}
           strokeWidth={2}
         />
-        {checked ? <Path d="M5 10.5l3.2 3.2L15 7" fill="none" stroke={COLORS.white} strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" /> : null}
-      </Svg>
+        {checked ? <VectorPath d="M5 10.5l3.2 3.2L15 7" fill="none" stroke={COLORS.white} strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" /> : null}
+      </Vector>
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );

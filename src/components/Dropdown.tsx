@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Vector, VectorPath } from '../platform/vector';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { COLORS, FONTS, SIZES } from '../theme';
 
@@ -84,9 +84,9 @@ export default function Dropdown<V extends string | number>({
         <Text style={[styles.value, { textAlign: textAlign(rtl) }, !chosen && styles.placeholder]} numberOfLines={1}>
           {chosen ? chosen.label : placeholder}
         </Text>
-        <Svg width={14} height={14} viewBox="0 0 14 14">
-          <Path d="M2 5l5 5 5-5z" fill={COLORS.primary3} />
-        </Svg>
+        <Vector width={14} height={14} viewBox="0 0 14 14">
+          <VectorPath d="M2 5l5 5 5-5z" fill={COLORS.primary3} />
+        </Vector>
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
         <Pressable style={styles.backdrop} onPress={close} accessibilityRole="button" accessibilityLabel={name} testID={`${testID}-backdrop`}>

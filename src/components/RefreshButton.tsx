@@ -1,4 +1,4 @@
-import Svg, { Path } from 'react-native-svg';
+import { Vector, VectorPath } from '../platform/vector';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { COLORS, FONTS, SIZES } from '../theme';
 
@@ -26,11 +26,11 @@ export default function RefreshButton({ onPress, refreshing, label, testID }: Re
       {refreshing ? (
         <ActivityIndicator color={COLORS.primary} />
       ) : (
-        <Svg width={20} height={20} viewBox="0 0 24 24">
+        <Vector width={20} height={20} viewBox="0 0 24 24">
           {/* a circular arrow: three quarters of a ring and its head */}
-          <Path d="M19 12a7 7 0 1 1-2.05-4.95" fill="none" stroke={COLORS.primary} strokeWidth={2.4} strokeLinecap="round" />
-          <Path d="M20 3.5v6h-6z" fill={COLORS.primary} />
-        </Svg>
+          <VectorPath d="M19 12a7 7 0 1 1-2.05-4.95" fill="none" stroke={COLORS.primary} strokeWidth={2.4} strokeLinecap="round" />
+          <VectorPath d="M20 3.5v6h-6z" fill={COLORS.primary} />
+        </Vector>
       )}
       <Text style={styles.refreshText}>{label}</Text>
     </Pressable>
