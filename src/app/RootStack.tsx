@@ -11,22 +11,26 @@ import { lazyScreen } from './lazyScreen';
 import Splash from './Splash';
 import Tabs from './Tabs';
 
-// The start, login and home screens come with the app; every other screen's code (and the
-// libraries only it uses) is loaded the first time it opens, so the first screen comes sooner.
-const ChangeLanguage = lazyScreen(() => import('../screens/account/ChangeLanguage'));
-const ChangePassword = lazyScreen(() => import('../screens/account/ChangePassword'));
-const ForgetPassword = lazyScreen(() => import('../screens/account/ForgetPassword'));
-const AddClient = lazyScreen(() => import('../screens/clients/AddClient'));
-const ShowClient = lazyScreen(() => import('../screens/clients/ShowClient'));
-const AddVennikDetails = lazyScreen(() => import('../screens/invoices/AddVennikDetails'));
-const CreateVennik = lazyScreen(() => import('../screens/invoices/CreateVennik'));
-const Search = lazyScreen(() => import('../screens/invoices/Search'));
-const ShowPDF = lazyScreen(() => import('../screens/invoices/ShowPDF'));
-const ShowVennik = lazyScreen(() => import('../screens/invoices/ShowVennik'));
-const AllNotic = lazyScreen(() => import('../screens/notices/AllNotic'));
-const NoticByInvoiceId = lazyScreen(() => import('../screens/notices/NoticByInvoiceId'));
-const Reports = lazyScreen(() => import('../screens/reports/Reports'));
-const ReportsPDF = lazyScreen(() => import('../screens/reports/ReportsPDF'));
+// The start, login and home screens come with the app; the code of every other screen (and
+// of the libraries only they use) is loaded in one piece the first time one of them opens, or
+// ahead of that once the first screen is drawn, so the first screen comes sooner.
+type LaterScreens = typeof import('./laterScreens');
+const later = (name: keyof LaterScreens) => lazyScreen(() => import('./laterScreens').then((screens) => ({ default: screens[name] })));
+
+const ChangeLanguage = later('ChangeLanguage');
+const ChangePassword = later('ChangePassword');
+const ForgetPassword = later('ForgetPassword');
+const AddClient = later('AddClient');
+const ShowClient = later('ShowClient');
+const AddVennikDetails = later('AddVennikDetails');
+const CreateVennik = later('CreateVennik');
+const Search = later('Search');
+const ShowPDF = later('ShowPDF');
+const ShowVennik = later('ShowVennik');
+const AllNotic = later('AllNotic');
+const NoticByInvoiceId = later('NoticByInvoiceId');
+const Reports = later('Reports');
+const ReportsPDF = later('ReportsPDF');
 
 /** Loads every screen's code ahead, once the first screen has been drawn. */
 const LATER = [ChangeLanguage, ChangePassword, ForgetPassword, AddClient, ShowClient, AddVennikDetails, CreateVennik, Search, ShowPDF, ShowVennik, AllNotic, NoticByInvoiceId, Reports, ReportsPDF];

@@ -34,11 +34,11 @@ test.describe('the browser client', () => {
 
   test('a screen whose code cannot be fetched says so in the active language and loads on retry', async ({ page, request }) => {
     const { token, user } = await apiLogin(request);
-    await page.route('**/_expo/static/js/web/ShowClient-*.js', (route) => route.abort('connectionreset'));
+    await page.route('**/_expo/static/js/web/laterScreens-*.js', (route) => route.abort('connectionreset'));
     await presetStore(page, { language: 'ar', token, user });
     await page.goto('/clients');
     await expect(page.getByText(texts.ar.networkError)).toBeVisible({ timeout: START_TIMEOUT });
-    await page.unroute('**/_expo/static/js/web/ShowClient-*.js');
+    await page.unroute('**/_expo/static/js/web/laterScreens-*.js');
     await page.getByTestId('screen-code-retry').click();
     await expect(page.getByTestId('screen-ShowClient')).toBeVisible();
   });
