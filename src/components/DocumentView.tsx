@@ -1,11 +1,11 @@
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ImageSourcePropType } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { translate } from '../localization/i18n';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { goBack } from '../navigation/moveTo';
 import { PdfViewer } from '../platform/pdfViewer';
 import { COLORS, FONTS, SIZES, icons } from '../theme';
 import Button from './Button';
+import IconButton from './IconButton';
 import Success from './dialogs/Success';
 import MainHeader from './MainHeader';
 import PageBar from './PageBar';
@@ -21,24 +21,6 @@ export type DocumentViewProps = {
   state: DocumentViewState;
   testID: string;
 };
-
-type ActionProps = { icon: ImageSourcePropType; label: string; busy: boolean; onPress: () => void; testID: string };
-
-function Action({ icon, label, busy, onPress, testID }: ActionProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ busy }}
-      hitSlop={SIZES.base / 2}
-      style={styles.action}
-      testID={testID}
-    >
-      {busy ? <ActivityIndicator color={COLORS.primary} /> : <Image source={icon} resizeMode="contain" style={styles.actionIcon} />}
-    </Pressable>
-  );
-}
 
 function Trouble({ text, onRetry, testID }: { text: string; onRetry?: () => void; testID: string }) {
   return (
@@ -73,9 +55,9 @@ export default function DocumentView({ title, address, failure, onRetry, state, 
     <View style={styles.screen} testID={testID}>
       <MainHeader title={title} txtStyle={styles.title} />
       <View style={styles.actions}>
-        <Action icon={icons.print} label={translate('printLabel')} busy={state.busy.print} onPress={state.print} testID="document-print" />
-        <Action icon={icons.download} label={translate('downloadLabel')} busy={state.busy.download} onPress={state.download} testID="document-download" />
-        <Action icon={icons.share} label={translate('shareLabel')} busy={state.busy.share} onPress={state.share} testID="document-share" />
+        <IconButton iconStyle={styles.actionIcon} icon={icons.print} label={translate('printLabel')} busy={state.busy.print} onPress={state.print} testID="document-print" />
+        <IconButton iconStyle={styles.actionIcon} icon={icons.download} label={translate('downloadLabel')} busy={state.busy.download} onPress={state.download} testID="document-download" />
+        <IconButton iconStyle={styles.actionIcon} icon={icons.share} label={translate('shareLabel')} busy={state.busy.share} onPress={state.share} testID="document-share" />
       </View>
       {notice ? (
         <View style={styles.notice}>
@@ -104,8 +86,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
   title: { color: COLORS.primary },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: SIZES.base, gap: SIZES.base },
-  action: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  actionIcon: { width: 24, height: 24, tintColor: COLORS.primary },
+  actionIcon: { width: 24, height: 24 },
   notice: { paddingHorizontal: SIZES.padding, paddingBottom: SIZES.base },
   noticeText: { ...FONTS.body4 },
   address: { ...FONTS.body5, color: COLORS.primary3, textAlign: 'left', writingDirection: 'ltr' },

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Vector, VectorPath } from '../platform/vector';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';

@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet } from 'react-native';
 import type { ImageSourcePropType, ImageStyle, StyleProp, ViewStyle } from 'react-native';
 import { COLORS, SIZES } from '../theme';
 
@@ -6,8 +6,10 @@ export type IconButtonProps = {
   icon: ImageSourcePropType;
   /** The accessible name in the active language; the control shows only its picture. */
   label: string;
-  onPress: () => void;
+  onPress?: () => void;
   tint?: string;
+  /** Its request is under way: a spinner in place of the picture. */
+  busy?: boolean;
   disabled?: boolean;
   /** The pressable area; 44 by 44 when not given. */
   style?: StyleProp<ViewStyle>;
@@ -17,19 +19,23 @@ export type IconButtonProps = {
 };
 
 /** A control that shows only a tinted picture and is named for screen readers. */
-export default function IconButton({ icon, label, onPress, tint = COLORS.primary, disabled = false, style, iconStyle, testID }: IconButtonProps) {
+export default function IconButton({ icon, label, onPress, tint = COLORS.primary, busy = false, disabled = false, style, iconStyle, testID }: IconButtonProps) {
   return (
     <Pressable
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      accessibilityState={{ disabled, busy }}
       hitSlop={SIZES.base / 2}
       style={[styles.area, style]}
       testID={testID}
     >
-      <Image source={icon} resizeMode="contain" style={[styles.icon, iconStyle, { tintColor: tint }]} />
+      {busy ? (
+        <ActivityIndicator color={tint} />
+      ) : (
+        <Image source={icon} resizeMode="contain" style={[styles.icon, iconStyle, { tintColor: tint }]} />
+      )}
     </Pressable>
   );
 }

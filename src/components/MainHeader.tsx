@@ -1,10 +1,11 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ImageSourcePropType, StyleProp, TextStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { translate } from '../localization/i18n';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { goBack } from '../navigation/moveTo';
 import { COLORS, FONTS, SIZES, icons } from '../theme';
+import IconButton from './IconButton';
 
 export type MainHeaderProps = {
   /** Already translated; nothing or an empty text shows the back control alone. */
@@ -18,29 +19,6 @@ export type MainHeaderProps = {
   del?: () => void;
 };
 
-type HeaderIconProps = {
-  icon: ImageSourcePropType;
-  tint: string;
-  label: string;
-  testID: string;
-  onPress?: () => void;
-};
-
-function HeaderIcon({ icon, tint, label, testID, onPress }: HeaderIconProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-      hitSlop={SIZES.base}
-      style={styles.control}
-    >
-      <Image source={icon} resizeMode="contain" style={[styles.icon, { tintColor: tint }]} />
-    </Pressable>
-  );
-}
-
 /** The bar at the top of every pushed screen: back control and title, and on request three actions. */
 export default function MainHeader({ title, txtStyle, rightActions, print, shuffle, del }: MainHeaderProps) {
   const insets = useSafeAreaInsets();
@@ -49,9 +27,8 @@ export default function MainHeader({ title, txtStyle, rightActions, print, shuff
   return (
     <View style={[styles.bar, { paddingTop: insets.top + SIZES.base }]} testID="main-header">
       <View style={styles.leading}>
-        <HeaderIcon
+        <IconButton
           icon={rtl ? icons.backar : icons.backen}
-          tint={COLORS.primary}
           label={translate('backLabel')}
           testID="header-back"
           onPress={goBack}
@@ -68,9 +45,9 @@ export default function MainHeader({ title, txtStyle, rightActions, print, shuff
       </View>
       {rightActions ? (
         <View style={styles.trailing} testID="header-actions">
-          <HeaderIcon icon={icons.print} tint={COLORS.primary} label={translate('printLabel')} testID="header-print" onPress={print} />
-          <HeaderIcon icon={icons.shuffle} tint={COLORS.primary} label={translate('relayLabel')} testID="header-relay" onPress={shuffle} />
-          <HeaderIcon icon={icons.bin} tint={COLORS.secondary} label={translate('deleteLabel')} testID="header-delete" onPress={del} />
+          <IconButton icon={icons.print} label={translate('printLabel')} testID="header-print" onPress={print} />
+          <IconButton icon={icons.shuffle} label={translate('relayLabel')} testID="header-relay" onPress={shuffle} />
+          <IconButton icon={icons.bin} tint={COLORS.secondary} label={translate('deleteLabel')} testID="header-delete" onPress={del} />
         </View>
       ) : null}
     </View>
@@ -88,7 +65,5 @@ const styles = StyleSheet.create({
   },
   leading: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   trailing: { flexDirection: 'row', alignItems: 'center' },
-  control: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  icon: { width: 22, height: 22 },
   title: { ...FONTS.h3, color: COLORS.primary, flexShrink: 1, marginStart: SIZES.base / 2 },
 });

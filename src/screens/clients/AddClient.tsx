@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { ImageSourcePropType, KeyboardTypeOptions } from 'react-native';
 import { addClient, editClient } from '../../api/customers';
 import { isSuccess } from '../../api/replies';
@@ -10,6 +10,7 @@ import Button from '../../components/Button';
 import FieldError from '../../components/FieldError';
 import FormField from '../../components/FormField';
 import MainHeader from '../../components/MainHeader';
+import ScreenTitle from '../../components/ScreenTitle';
 import ScreenBody from '../../components/ScreenBody';
 import Success from '../../components/dialogs/Success';
 import { useSubmitGuard } from '../../components/useSubmitGuard';
@@ -18,7 +19,7 @@ import type { StringKey } from '../../localization/i18n';
 import { replyErrorText } from '../../localization/replyText';
 import { moveTo } from '../../navigation/moveTo';
 import type { RootStackParamList } from '../../navigation/routes';
-import { COLORS, FONTS, SIZES, icons } from '../../theme';
+import { COLORS, icons } from '../../theme';
 
 type FieldName = 'nameAr' | 'nameEn' | 'phone' | 'email' | 'address' | 'vatNumber' | 'remarks';
 /** A field the user never typed in has no value (left out of a new client's body). */
@@ -109,12 +110,7 @@ function ClientForm({ item }: { item?: ClientRecord }) {
   return (
     <View style={styles.screen} testID="screen-AddClient">
       <ScreenBody header={<MainHeader />}>
-        <View style={styles.titleRow}>
-          <Image source={icons.vennik} resizeMode="contain" style={styles.titleIcon} accessibilityIgnoresInvertColors />
-          <Text style={styles.title} accessibilityRole="header">
-            {translate('clients')}
-          </Text>
-        </View>
+        <ScreenTitle text={translate('clients')} />
         {FIELDS.map(({ field, label, icon, keyboardType, multiline }) => (
           <FormField
             key={field}
@@ -145,7 +141,4 @@ function ClientForm({ item }: { item?: ClientRecord }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
-  titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: SIZES.base },
-  titleIcon: { width: 26, height: 26, tintColor: COLORS.primary, marginEnd: SIZES.base },
-  title: { ...FONTS.h2, color: COLORS.primary },
 });

@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { EditBillDetails, PostBillDetails, getItems } from '../../api/invoices';
 import { isSaved, isSuccess, returnList } from '../../api/replies';
@@ -13,6 +13,7 @@ import FieldError from '../../components/FieldError';
 import FormField from '../../components/FormField';
 import IconButton from '../../components/IconButton';
 import MainHeader from '../../components/MainHeader';
+import ScreenTitle from '../../components/ScreenTitle';
 import ScreenBody from '../../components/ScreenBody';
 import Success from '../../components/dialogs/Success';
 import { useLatestRequest } from '../../components/useLatestRequest';
@@ -128,10 +129,7 @@ export default function AddVennikDetails() {
 
   return (
     <ScreenBody header={<MainHeader />} testID="screen-AddVennikDetails">
-      <View style={styles.title}>
-        <Image source={icons.vennik} resizeMode="contain" style={styles.titleIcon} />
-        <Text style={styles.titleText}>{translate('bill')}</Text>
-      </View>
+      <ScreenTitle text={translate('bill')} />
       <Text style={[styles.label, align]}>{translate('ProductName')}</Text>
       <View style={styles.itemRow}>
         <Dropdown
@@ -180,9 +178,6 @@ export default function AddVennikDetails() {
 }
 
 const styles = StyleSheet.create({
-  title: { flexDirection: 'row', alignItems: 'center', marginTop: SIZES.base },
-  titleIcon: { width: 28, height: 28, tintColor: COLORS.primary, marginEnd: SIZES.base },
-  titleText: { ...FONTS.h3, color: COLORS.primary },
   label: { ...FONTS.body3, color: COLORS.primary, marginTop: SIZES.radius, marginBottom: SIZES.base / 2 },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: SIZES.base },
   items: { flex: 1 },

@@ -19,6 +19,7 @@ import IconButton from '../../components/IconButton';
 import InvoiceCard from '../../components/InvoiceCard';
 import ListBody from '../../components/ListBody';
 import MainHeader from '../../components/MainHeader';
+import ScreenTitle from '../../components/ScreenTitle';
 import NoticCard from '../../components/NoticCard';
 import { useLatestRequest } from '../../components/useLatestRequest';
 import { showDate } from '../../localization/dates';
@@ -199,10 +200,7 @@ export default function Search() {
 
   const form = (
     <View testID="search-form">
-      <View style={styles.title}>
-        <Image source={icons.vennik} resizeMode="contain" style={styles.titleIcon} />
-        <Text style={styles.titleText}>{translate('search')}</Text>
-      </View>
+      <ScreenTitle text={translate('search')} style={styles.title} />
 
       <View style={styles.chooser}>
         <Dropdown
@@ -310,9 +308,7 @@ export default function Search() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
-  title: { flexDirection: 'row', alignItems: 'center', marginBottom: SIZES.base },
-  titleIcon: { width: 26, height: 26, tintColor: COLORS.primary, marginEnd: SIZES.base },
-  titleText: { ...FONTS.h2, color: COLORS.primary },
+  title: { marginTop: 0, marginBottom: SIZES.base },
   chooser: { flexDirection: 'row', alignItems: 'center', marginTop: SIZES.radius },
   grow: { flex: 1 },
   clear: { width: 40, height: 40, marginStart: SIZES.base },

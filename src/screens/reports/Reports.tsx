@@ -1,16 +1,16 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 import Button from '../../components/Button';
 import DateButton from '../../components/DateButton';
 import DatePicker from '../../components/DatePicker';
 import Dropdown from '../../components/Dropdown';
 import FormField from '../../components/FormField';
 import MainHeader from '../../components/MainHeader';
+import ScreenTitle from '../../components/ScreenTitle';
 import ScreenBody from '../../components/ScreenBody';
 import { translate } from '../../localization/i18n';
-import { textAlign, useIsRTL } from '../../localization/useIsRTL';
 import { moveTo } from '../../navigation/moveTo';
-import { COLORS, FONTS, SIZES, icons } from '../../theme';
+import { COLORS, SIZES, icons } from '../../theme';
 
 // Labels are the same in both languages.
 export const REPORT_CHOICES = [
@@ -30,7 +30,6 @@ export function reportInputs(report: string): { date: boolean; client: boolean }
 
 /** The report request: a report, its inputs, and confirm, which opens the report document. */
 export default function Reports() {
-  const rtl = useIsRTL();
   const [report, setReport] = useState<ReportValue | ''>('');
   const [day, setDay] = useState('');
   const [clientName, setClientName] = useState('');
@@ -40,12 +39,7 @@ export default function Reports() {
 
   return (
     <ScreenBody header={<MainHeader />} contentStyle={styles.content} testID="screen-Reports">
-      <View style={styles.titleRow}>
-        <Image source={icons.vennik} resizeMode="contain" style={styles.titleIcon} />
-        <Text style={[styles.title, { textAlign: textAlign(rtl) }]} accessibilityRole="header">
-          {translate('reports')}
-        </Text>
-      </View>
+      <ScreenTitle text={translate('reports')} style={styles.titleRow} />
 
       <Dropdown
         items={REPORT_CHOICES}
@@ -77,9 +71,7 @@ export default function Reports() {
 
 const styles = StyleSheet.create({
   content: { padding: SIZES.padding },
-  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: SIZES.padding },
-  titleIcon: { width: 30, height: 30, tintColor: COLORS.primary, marginEnd: SIZES.base },
-  title: { ...FONTS.h2, color: COLORS.primary, flex: 1 },
+  titleRow: { marginTop: 0, marginBottom: SIZES.padding },
   dateField: { marginTop: SIZES.padding },
   picture: { width: 180, height: 180, alignSelf: 'center', marginTop: SIZES.padding * 2, tintColor: COLORS.primary },
 });
