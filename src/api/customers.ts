@@ -1,3 +1,4 @@
+import { pagedPath, PageRequest } from './paging';
 import { request } from './request';
 import type { ClientRecord, Id, ResponseEnvelope } from './types';
 
@@ -13,12 +14,12 @@ export function editClient(client: ClientRecord) {
   return request<ResponseEnvelope>('POST', 'api/Customer', client);
 }
 
-export function searchForClients(text: string) {
-  return request<ResponseEnvelope<ClientRecord[]>>('GET', 'api/customer/SearchInCustomer/' + encodeURIComponent(text));
+export function searchForClients(text: string, page?: PageRequest) {
+  return request<ResponseEnvelope<ClientRecord[]>>('GET', pagedPath('api/customer/SearchInCustomer/' + encodeURIComponent(text), page));
 }
 
-export function getClient() {
-  return request<ResponseEnvelope<ClientRecord[]>>('GET', 'api/Customer');
+export function getClient(page?: PageRequest) {
+  return request<ResponseEnvelope<ClientRecord[]>>('GET', pagedPath('api/Customer', page));
 }
 
 export function removeClient(id: Id) {

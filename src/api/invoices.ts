@@ -1,4 +1,6 @@
-import { isRequestFailure, request } from './request';
+import { pagedPath, PageRequest } from './paging';
+import { isRequestFailure, request, RequestFailure } from './request';
+import { nextCursor } from './replies';
 import { INVOICE_TYPE, SUCCESS } from './types';
 import type { DocumentReply, Id, InvoiceLineRecord, InvoiceRecord, ItemRecord, NoticeRecord, ResponseEnvelope } from './types';
 
@@ -14,8 +16,8 @@ export function EditBill(invoice: InvoiceRecord) {
   return request<ResponseEnvelope<InvoiceRecord>>('POST', 'api/Invoice', invoice);
 }
 
-export function getBills() {
-  return request<ResponseEnvelope<InvoiceRecord[]>>('GET', 'api/Invoice');
+export function getBills(page?: PageRequest) {
+  return request<ResponseEnvelope<InvoiceRecord[]>>('GET', pagedPath('api/Invoice', page));
 }
 
 export function getBillsbyID(id: Id) {
@@ -58,11 +60,13 @@ export function isSearchRefusal(value: unknown): value is SearchRefusal {
   return !!value && typeof value === 'object' && 'refused' in value;
 }
 
-/**
- * Ends with the list of hits alone (empty when the reply has none), with the refusal when the
- * backend said no and sent no list, or with the request failure.
- */
-export async function SearchForInVoice(
+/** One page of search hits and the cursor of the following page (null on the last one). */
+export interface SearchPage {
+  readonly hits: InvoiceRecord[];
+  readonly next: string | null;
+}
+
+type SearchCriteria = [
   customerId: Id | null | undefined,
   fromDate: DateValue,
   toDate: DateValue,
@@ -70,16 +74,27 @@ export async function SearchForInVoice(
   fromTotalAmount: Typed,
   toTotalAmount: Typed,
   invoiceTypeId: number | string | undefined,
-) {
+];
+
+/**
+ * Ends with the list of hits alone (empty when the reply has none), with the refusal when the
+ * backend said no and sent no list, or with the request failure. Given a page, it asks for that
+ * page alone (the criteria in the body as ever, the page in the query string) and ends with the
+ * hits and the next page's cursor.
+ */
+export function SearchForInVoice(...criteria: SearchCriteria): Promise<InvoiceRecord[] | SearchRefusal | RequestFailure>;
+export function SearchForInVoice(...args: [...SearchCriteria, PageRequest]): Promise<SearchPage | SearchRefusal | RequestFailure>;
+export async function SearchForInVoice(...args: SearchCriteria | [...SearchCriteria, PageRequest]) {
+  const [customerId, fromDate, toDate, invoiceNo, fromTotalAmount, toTotalAmount, invoiceTypeId, page] = args as [...SearchCriteria, PageRequest?];
   const body = { customerId: customerId ?? '', fromDate, toDate, invoiceNo, fromTotalAmount, toTotalAmount, invoiceTypeId };
-  const reply = await request<ResponseEnvelope<InvoiceRecord[] | null>>('POST', 'api/Invoice/SearchInInvoice', body);
+  const reply = await request<ResponseEnvelope<InvoiceRecord[] | null>>('POST', pagedPath('api/Invoice/SearchInInvoice', page), body);
   if (isRequestFailure(reply)) return reply;
   const data = reply?.returnData;
-  if (data !== undefined && data !== null) return data;
   const verdict = reply?.message?.type;
   // An empty result is still a success; only a reply that says otherwise is a refusal.
-  if (verdict !== undefined && verdict !== SUCCESS) return { refused: reply } as SearchRefusal;
-  return [];
+  if ((data === undefined || data === null) && verdict !== undefined && verdict !== SUCCESS) return { refused: reply } as SearchRefusal;
+  const hits = data ?? [];
+  return page ? { hits, next: nextCursor(reply) } : hits;
 }
 
 export function PdfUrl(id: Id, kind: number) {
@@ -103,6 +118,6 @@ export function Noticecreditor(invoiceId: Id) {
   return request<ResponseEnvelope<Id>>('GET', 'api/Invoice/SetByInvoice/' + invoiceId + '/73');
 }
 
-export function getAllNotices() {
-  return request<ResponseEnvelope<NoticeRecord[]>>('GET', 'api/Invoice/GetChild');
+export function getAllNotices(page?: PageRequest) {
+  return request<ResponseEnvelope<NoticeRecord[]>>('GET', pagedPath('api/Invoice/GetChild', page));
 }

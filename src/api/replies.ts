@@ -48,3 +48,12 @@ export function returnRecord<T extends object>(reply: unknown): T | undefined {
   const data = envelope(reply)?.returnData;
   return data && typeof data === 'object' && !Array.isArray(data) ? (data as T) : undefined;
 }
+
+/**
+ * The cursor of the following page of a paged list reply; null on the last page and on a reply
+ * that holds the whole list (a backend that does not page sends no `next`).
+ */
+export function nextCursor(reply: unknown): string | null {
+  const next = envelope(reply)?.next;
+  return typeof next === 'string' && next !== '' ? next : null;
+}

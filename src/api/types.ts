@@ -2,6 +2,8 @@
 export interface ResponseEnvelope<T = unknown> {
   message?: { type?: string; content?: string };
   returnData?: T;
+  /** On a paged list reply: the cursor of the following page, null on the last page. */
+  next?: string | null;
 }
 
 export const SUCCESS = 'Success';

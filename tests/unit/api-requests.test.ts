@@ -3,6 +3,7 @@ import { Change_Password, SubmitLogin } from '../../src/api/auth';
 import { addClient, editClient, getClient, removeClient, searchForClients } from '../../src/api/customers';
 import { DeviceStore } from '../../src/api/deviceStore';
 import * as inv from '../../src/api/invoices';
+import { nextCursor } from '../../src/api/replies';
 import { isRequestFailure } from '../../src/api/request';
 import { URL } from '../../src/settings/settings';
 
@@ -53,6 +54,15 @@ const cases: Array<[string, () => Promise<unknown>, string, string, string | und
   ['searchForClients', () => searchForClients('شركة a/b'), 'GET', 'api/customer/SearchInCustomer/' + encodeURIComponent('شركة a/b'), undefined],
   ['getClient', () => getClient(), 'GET', 'api/Customer', undefined],
   ['removeClient', () => removeClient(2), 'DELETE', 'api/Customer/Remove/2', undefined],
+  // Pages travel in the query string; bodies stay as they are without a page.
+  ['getBills, first page', () => inv.getBills({ limit: 50 }), 'GET', 'api/Invoice?limit=50', undefined],
+  ['getBills, a later page', () => inv.getBills({ limit: 50, after: 'eyJsIjoxfQ.a+b/c=' }), 'GET', 'api/Invoice?limit=50&after=eyJsIjoxfQ.a%2Bb%2Fc%3D', undefined],
+  ['getAllNotices, a page', () => inv.getAllNotices({ limit: 20, after: 'c1' }), 'GET', 'api/Invoice/GetChild?limit=20&after=c1', undefined],
+  ['getClient, a page with a null cursor', () => getClient({ limit: 200, after: null }), 'GET', 'api/Customer?limit=200', undefined],
+  ['searchForClients, a page', () => searchForClients('a/b', { limit: 30, after: 'c2' }), 'GET', 'api/customer/SearchInCustomer/a%2Fb?limit=30&after=c2', undefined],
+  ['searchForClients, an empty text, a page', () => searchForClients('', { limit: 30 }), 'GET', 'api/customer/SearchInCustomer/?limit=30', undefined],
+  ['SearchForInVoice, a page', () => inv.SearchForInVoice(null, when, undefined, '7', '', '100', 72, { limit: 40, after: 'c3' }), 'POST', 'api/Invoice/SearchInInvoice?limit=40&after=c3',
+    '{"customerId":"","fromDate":"2026-12-22T09:05:07.042Z","invoiceNo":"7","fromTotalAmount":"","toTotalAmount":"100","invoiceTypeId":72}'],
 ];
 
 describe('backend operations', () => {
@@ -96,6 +106,16 @@ describe('backend operations', () => {
     await expect(inv.SearchForInVoice(undefined, undefined, undefined, '', '', '', 72)).resolves.toEqual(list);
   });
 
+  it.each([
+    ['a page with more after it', json({ message: { type: 'Success' }, returnData: [{ id: 1 }], next: 'c9' }), { hits: [{ id: 1 }], next: 'c9' }],
+    ['the last page', json({ message: { type: 'Success' }, returnData: [{ id: 1 }], next: null }), { hits: [{ id: 1 }], next: null }],
+    ['a backend that ignores the page', json({ message: { type: 'Success' }, returnData: [{ id: 1 }, { id: 2 }] }), { hits: [{ id: 1 }, { id: 2 }], next: null }],
+    ['no returnData', json({ message: { type: 'Success' } }), { hits: [], next: null }],
+  ])('a paged invoice search ends with the hits and the next cursor for %s', async (_name, reply, page) => {
+    replyText = reply;
+    await expect(inv.SearchForInVoice(undefined, undefined, undefined, '', '', '', 72, { limit: 10 })).resolves.toEqual(page);
+  });
+
   it('a search the backend refuses ends with its reply, not with an empty list', async () => {
     const refusal = { message: { type: 'Error', content: 'المبلغ غير صحيح' }, title: 'Bad Request', status: 400 };
     replyText = json(refusal);
@@ -130,5 +150,19 @@ describe('failures end every operation with one recognisable value', () => {
     const reply = await pending;
     expect(isRequestFailure(reply) && reply.reason).toBe('timeout');
     jest.useRealTimers();
+  });
+});
+
+describe('the next cursor of a paged reply', () => {
+  it.each<[string, unknown, string | null]>([
+    ['a cursor', { message: { type: 'Success' }, returnData: [], next: 'c1' }, 'c1'],
+    ['the last page', { message: { type: 'Success' }, returnData: [], next: null }, null],
+    ['a whole list (no next)', { message: { type: 'Success' }, returnData: [] }, null],
+    ['an empty text', { returnData: [], next: '' }, null],
+    ['not a text', { returnData: [], next: 5 }, null],
+    ['a request failure', { failed: true, reason: 'network' }, null],
+    ['nothing', undefined, null],
+  ])('%s', (_name, reply, next) => {
+    expect(nextCursor(reply)).toBe(next);
   });
 });
