@@ -8,6 +8,7 @@ import type { TSchema } from 'typebox';
 import type { Config } from './config';
 import type { App, Context } from './context';
 import { Refusal, refusalBody } from './envelope';
+import { refusalIn, replyLanguage } from './refusalText';
 import { checkedSerializer } from './replies';
 import { apiRoutes } from './routes/api';
 import { webRoutes } from './routes/web';
@@ -69,8 +70,9 @@ async function buildApp(context: Context, logStream?: NodeJS.WritableStream): Pr
       },
     },
     // Errors raised before routing (malformed addresses, overlong path segments).
-    frameworkErrors: (_error, _request, reply) => {
-      void (reply as unknown as FastifyReply).code(400).send(refusalBody(400, 'عنوان الطلب غير صحيح'));
+    frameworkErrors: (_error, request, reply) => {
+      const content = refusalIn(replyLanguage(request.headers['accept-language']), 'عنوان الطلب غير صحيح');
+      void (reply as unknown as FastifyReply).code(400).send(refusalBody(400, content));
     },
     clientErrorHandler: clientErrorReply,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -98,14 +100,16 @@ async function buildApp(context: Context, logStream?: NodeJS.WritableStream): Pr
   });
   if (config.corsOrigin) await app.register(cors, { origin: config.corsOrigin.split(',').map((o) => o.trim()), methods: ['GET', 'POST', 'DELETE'] });
 
+  // Refusals are raised in Arabic and answered in the language the request asks for.
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const language = replyLanguage(request.headers['accept-language']);
     if (error instanceof Refusal) {
       if (error.headers) void reply.headers(error.headers);
-      return reply.code(error.statusCode).send(refusalBody(error.statusCode, error.content, error.type));
+      return reply.code(error.statusCode).send(refusalBody(error.statusCode, refusalIn(language, error.content), error.type));
     }
     const { status, content } = frameworkRefusal(error);
     if (status >= 500) request.log.error({ err: { message: error.message, code: error.code, stack: error.stack } }, 'request failed');
-    return reply.code(status).send(refusalBody(status, content));
+    return reply.code(status).send(refusalBody(status, refusalIn(language, content)));
   });
 
   await app.register(apiRoutes(context), { prefix: '/api' });

@@ -14,6 +14,14 @@ export function isRequestFailure(value: unknown): value is RequestFailure {
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 
+// The language the backend answers its refusals in: the app's active one, set at start-up.
+let replyLanguage = 'ar';
+
+/** Every request from now on asks the backend for its texts in this language. */
+export function setReplyLanguage(language: string): void {
+  replyLanguage = language;
+}
+
 export interface RequestOptions {
   /** Sends the stored token as a bearer header; only the login goes without it. */
   auth?: boolean;
@@ -48,7 +56,7 @@ export async function request<T>(
   body?: unknown,
   { auth = true, secretBody = false }: RequestOptions = {},
 ): Promise<T | RequestFailure> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Accept-Language': replyLanguage };
   if (auth) headers.authorization = 'Bearer ' + ((await readToken()) ?? '');
   const address = requestAddress(path);
   debugLog(method, address, secretBody ? '(body withheld)' : body);

@@ -1,3 +1,4 @@
+import { setReplyLanguage } from '../api/request';
 import { ar } from './ar';
 import { en } from './en';
 
@@ -20,6 +21,7 @@ export function translate(key: StringKey): string {
 /** Set once at start-up; texts then stay the same until the app restarts. */
 export function setActiveLanguage(language: Language): void {
   active = language;
+  setReplyLanguage(language);
 }
 
 export function activeLanguage(): Language {

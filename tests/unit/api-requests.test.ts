@@ -5,6 +5,7 @@ import { DeviceStore } from '../../src/api/deviceStore';
 import * as inv from '../../src/api/invoices';
 import { nextCursor } from '../../src/api/replies';
 import { isRequestFailure } from '../../src/api/request';
+import { setActiveLanguage } from '../../src/localization/i18n';
 import { URL } from '../../src/settings/settings';
 
 type Sent = { address: string; method: string; headers: Record<string, string>; body: string | undefined };
@@ -73,15 +74,26 @@ describe('backend operations', () => {
     expect(request.method).toBe(method);
     expect(request.address).toBe(URL + path);
     expect(request.address.replace(/^https?:\/\//, '')).not.toMatch(/\/\//);
-    expect(request.headers).toEqual({ 'Content-Type': 'application/json', authorization: 'Bearer tok-1' });
+    expect(request.headers).toEqual({ 'Content-Type': 'application/json', 'Accept-Language': 'ar', authorization: 'Bearer tok-1' });
     expect(request.body).toBe(body);
   });
 
   it('sends the login with the content type alone, even while a token is stored', async () => {
     await SubmitLogin(' user ', 'p@ss');
     expect(sent[0].address).toBe(URL + 'api/Auth/login');
-    expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json', 'Accept-Language': 'ar' });
     expect(sent[0].body).toBe('{"username":" user ","password":"p@ss"}');
+  });
+
+  it('asks for the texts of the active language on every request, the login included', async () => {
+    setActiveLanguage('en');
+    try {
+      await SubmitLogin('a', 'b');
+      await inv.getBills();
+      expect(sent.map((r) => r.headers['Accept-Language'])).toEqual(['en', 'en']);
+    } finally {
+      setActiveLanguage('ar');
+    }
   });
 
   it('reads the token afresh at every call', async () => {

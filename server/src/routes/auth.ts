@@ -1,5 +1,6 @@
 import type { App, Context } from '../context';
 import { loginRefusalBody, Refusal, success } from '../envelope';
+import { refusalIn, replyLanguage } from '../refusalText';
 import { ChangePasswordBody, LoginBody } from '../schemas';
 import { Envelope, LoginRefusalReply, LoginReply, replies } from '../replies';
 
@@ -12,7 +13,10 @@ export function loginRoute(app: App, { auth }: Context): void {
       const minutes = Math.max(1, Math.ceil(outcome.retryAfterSeconds / 60));
       throw new Refusal(429, `محاولات دخول كثيرة، الرجاء المحاولة بعد ${minutes} دقيقة`, 'Error', { 'retry-after': String(outcome.retryAfterSeconds) });
     }
-    if ('refused' in outcome) return reply.code(401).send(loginRefusalBody('اسم المستخدم أو كلمة المرور غير صحيحة'));
+    if ('refused' in outcome) {
+      const content = refusalIn(replyLanguage(request.headers['accept-language']), 'اسم المستخدم أو كلمة المرور غير صحيحة');
+      return reply.code(401).send(loginRefusalBody(content));
+    }
     return outcome;
   });
 }

@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 import type { App, Context } from '../context';
 import { refusalBody } from '../envelope';
 import { renderSampleReport } from '../documents/sample';
+import { refusalIn, replyLanguage } from '../refusalText';
 
 /** "index-314ec647a063ece0ccdcd24e082b5b48.js", "bg.1d234db0fbd721f1d7e950eb0ebbb258.png", "close-icon.808e…@2x.png". */
 const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+(\.(br|gz))?$/i;
@@ -16,7 +17,7 @@ export async function webRoutes(app: App, { config, documents }: Context): Promi
     { schema: { params: Type.Object({ file: Type.String({ maxLength: 120 }) }) } },
     async (request, reply) => {
       const full = documents.filePath(request.params.file);
-      if (!full || !fs.existsSync(full)) return reply.code(404).send(refusalBody(404, 'المستند غير موجود'));
+      if (!full || !fs.existsSync(full)) return reply.code(404).send(refusalBody(404, refusalIn(replyLanguage(request.headers['accept-language']), 'المستند غير موجود')));
       reply
         .type('application/pdf')
         .header('cache-control', 'private, max-age=300')
@@ -60,6 +61,6 @@ export async function webRoutes(app: App, { config, documents }: Context): Promi
     if (hasWeb && request.method === 'GET' && !ownPrefix && wantsHtml) {
       return reply.type('text/html').sendFile('index.html');
     }
-    return reply.code(404).send(refusalBody(404, 'المسار غير موجود'));
+    return reply.code(404).send(refusalBody(404, refusalIn(replyLanguage(request.headers['accept-language']), 'المسار غير موجود')));
   });
 }
