@@ -34,46 +34,52 @@ async function main(): Promise<void> {
 
   // 10,000 invoices with their lines, in one transaction.
   let t = performance.now();
-  const customers = (db.prepare('SELECT id FROM customers').all() as { id: number }[]).map((c) => c.id);
-  const items = (db.prepare('SELECT id, unit_price FROM items').all() as { id: number; unit_price: number }[]);
-  const existing = (db.prepare('SELECT COUNT(*) AS n FROM invoices WHERE type_id = 72').get() as { n: number }).n;
-  const insertInvoice = db.prepare(
-    `INSERT INTO invoices (type_id, invoice_no, invoice_date, customer_id, relayed, relayed_at, total_amount, total_vat, line_count, created_at, updated_at,
-                           buyer_name_ar, buyer_name_en, buyer_vat, buyer_address)
-     SELECT 72, @no, @date, @customer, @relayed, @relayedAt, @amount, @vat, @lines, @date, @date,
-            CASE WHEN @relayed = 1 THEN c.name_ar END, CASE WHEN @relayed = 1 THEN c.name_en END,
-            CASE WHEN @relayed = 1 THEN c.vat_number END, CASE WHEN @relayed = 1 THEN c.address END
-     FROM customers c WHERE c.id = @customer`,
-  );
-  const insertLine = db.prepare(
-    `INSERT INTO invoice_lines (invoice_id, item_id, quantity, price, discount, tax_rate, remarks, taxable, vat, created_at)
-     VALUES (?, ?, ?, ?, 0, 15, '', ?, ?, ?)`,
-  );
-  const maxNo = (db.prepare('SELECT COALESCE(MAX(invoice_no), 0) AS n FROM invoices WHERE type_id = 72').get() as { n: number }).n;
-  db.transaction(() => {
-    for (let i = existing; i < INVOICES; i++) {
-      const date = new Date(Date.UTC(2024, 0, 1) + i * 3600_000).toISOString();
-      const relayed = i % 4 !== 0;
-      const lines = Array.from({ length: LINES_PER_INVOICE }, (_, l) => {
-        const item = items[(i + l * 7) % items.length];
-        const quantity = 1 + ((i + l) % 5);
-        const price = item.unit_price / 100;
-        return { item, quantity, price, ...lineAmounts(quantity, price, 0, 15) };
+  const customers = await db.selectFrom('customers').selectAll().execute();
+  const items = await db.selectFrom('items').select(['id', 'unit_price']).execute();
+  const invoiceCount = async () => Number((await db.selectFrom('invoices').select((eb) => eb.fn.countAll().as('n')).where('type_id', '=', 72).executeTakeFirstOrThrow()).n);
+  const existing = await invoiceCount();
+  const maxNo = Number((await db.selectFrom('invoices').select((eb) => eb.fn.max('invoice_no').as('n')).where('type_id', '=', 72).executeTakeFirstOrThrow()).n ?? 0);
+  await db.transaction().execute(async (trx) => {
+    const BATCH = 500;
+    for (let from = existing; from < INVOICES; from += BATCH) {
+      const batch = Array.from({ length: Math.min(BATCH, INVOICES - from) }, (_, k) => {
+        const i = from + k;
+        const date = new Date(Date.UTC(2024, 0, 1) + i * 3600_000).toISOString();
+        const relayed = i % 4 !== 0;
+        const customer = customers[i % customers.length];
+        const lines = Array.from({ length: LINES_PER_INVOICE }, (_, l) => {
+          const item = items[(i + l * 7) % items.length];
+          const quantity = 1 + ((i + l) % 5);
+          const price = item.unit_price / 100;
+          return { item, quantity, price, ...lineAmounts(quantity, price, 0, 15) };
+        });
+        const header = {
+          type_id: 72,
+          invoice_no: relayed ? maxNo + i + 1 : null,
+          invoice_date: date,
+          customer_id: customer.id,
+          relayed: relayed ? 1 : 0,
+          relayed_at: relayed ? date : null,
+          total_amount: lines.reduce((s, l) => s + l.taxable, 0),
+          total_vat: lines.reduce((s, l) => s + l.vat, 0),
+          line_count: lines.length,
+          created_at: date,
+          updated_at: date,
+          buyer_name_ar: relayed ? customer.name_ar : null,
+          buyer_name_en: relayed ? customer.name_en : null,
+          buyer_vat: relayed ? customer.vat_number : null,
+          buyer_address: relayed ? customer.address : null,
+        };
+        return { header, lines, date };
       });
-      const info = insertInvoice.run({
-        no: relayed ? maxNo + i + 1 : null,
-        date,
-        customer: customers[i % customers.length],
-        relayed: relayed ? 1 : 0,
-        relayedAt: relayed ? date : null,
-        amount: lines.reduce((s, l) => s + l.taxable, 0),
-        vat: lines.reduce((s, l) => s + l.vat, 0),
-        lines: lines.length,
-      });
-      for (const l of lines) insertLine.run(info.lastInsertRowid, l.item.id, l.quantity, l.price, l.taxable, l.vat, date);
+      const ids = await trx.insertInto('invoices').values(batch.map((b) => b.header)).returning('id').execute();
+      const lineRows = batch.flatMap((b, k) =>
+        b.lines.map((l) => ({ invoice_id: ids[k].id, item_id: l.item.id, quantity: l.quantity, price: l.price, discount: 0, tax_rate: 15, remarks: '', taxable: l.taxable, vat: l.vat, created_at: b.date })),
+      );
+      await trx.insertInto('invoice_lines').values(lineRows).execute();
     }
-  })();
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM invoices WHERE type_id = 72').get() as { n: number }).n;
+  });
+  const count = await invoiceCount();
   console.log(`data: ${count} invoices × ${LINES_PER_INVOICE} lines written in ${ms(performance.now() - t)}`);
 
   await server.app.listen({ port: 0, host: '127.0.0.1' });
@@ -120,8 +126,8 @@ async function main(): Promise<void> {
   }
 
   // PDF render, straight through the renderer (the first render also parses the fonts).
-  const row = getInvoiceRow(db, 1)!;
-  const model = documentModel(db, row, config);
+  const row = (await getInvoiceRow(db, 1))!;
+  const model = await documentModel(db, row, config);
   t = performance.now();
   await renderTaxDocument(model);
   const first = performance.now() - t;
@@ -182,7 +188,7 @@ async function main(): Promise<void> {
   show('50 concurrent wrong logins (default limits)', await healthDuring(base, () => Array.from({ length: 50 }, () => wrongLogin(base))));
 
   // 100 documents asked at once, each a different record, rendered on the main thread and then in the pool.
-  const drafts = (db.prepare('SELECT id FROM invoices WHERE relayed = 0 AND line_count > 0 ORDER BY id LIMIT 100').all() as { id: number }[]).map((d) => d.id);
+  const drafts = (await db.selectFrom('invoices').select('id').where('relayed', '=', 0).where('line_count', '>', 0).orderBy('id').limit(100).execute()).map((d) => d.id);
   const documentsOf = (at: string) => () =>
     drafts.map((id) => fetch(at + 'api/Report/PrintWithParamsURL/8', { method: 'POST', headers, body: JSON.stringify([id]) }).then((x) => x.arrayBuffer()));
   const inline = await buildServer({ ...config, renderThreads: 0, docsDir: path.join(dir, 'docs-inline') });

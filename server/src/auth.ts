@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Config } from './config';
 import type { DB } from './db';
-import { nowIso } from './db';
+import { inTransaction, nowIso } from './db';
 
 /** Passwords are kept as scrypt hashes: "scrypt$N$r$p$salt$hash", both base64. */
 const N = 16384;
@@ -104,53 +104,64 @@ export class Auth {
 
   /** Makes the login when that user name does not exist yet; an existing user's password is kept. */
   async ensureUser(username: string, name: string, password: string): Promise<void> {
-    const existing = this.db.prepare('SELECT id FROM users WHERE username = ?').get(username);
+    const existing = await this.db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst();
     if (existing) return;
     const hash = await hashPassword(password);
-    this.db.prepare('INSERT OR IGNORE INTO users (username, name, password_hash, created_at) VALUES (?, ?, ?, ?)').run(username, name, hash, nowIso());
+    await this.db
+      .insertInto('users')
+      .values({ username, name, password_hash: hash, created_at: nowIso() })
+      .onConflict((oc) => oc.column('username').doNothing())
+      .execute();
   }
 
   /** A token and the user when the name and password match; a refusal, or the wait when too many attempts failed. */
   async login(username: string, password: string, address: string): Promise<LoginOutcome> {
     const wait = this.limits.begin(username, address);
     if (wait !== null) return { retryAfterSeconds: wait };
-    const row = this.db
-      .prepare('SELECT id, name, username, password_hash FROM users WHERE username = ?')
-      .get(username) as (User & { password_hash: string }) | undefined;
+    const row = await this.db.selectFrom('users').select(['id', 'name', 'username', 'password_hash']).where('username', '=', username).executeTakeFirst();
     dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex'));
     const ok = await verifyPassword(password, row ? row.password_hash : await dummyHash);
     if (!row || !ok) return { refused: true };
     this.limits.succeeded(username, address);
     const token = crypto.randomBytes(32).toString('base64url');
     const expires = Date.now() + this.config.tokenTtlHours * 3600 * 1000;
-    this.db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(Date.now());
-    this.db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(tokenHash(token), row.id, expires);
+    await this.db.deleteFrom('tokens').where('expires_at', '<', Date.now()).execute();
+    await this.db.insertInto('tokens').values({ token_hash: tokenHash(token), user_id: row.id, expires_at: expires }).execute();
     return { token, user: { id: row.id, name: row.name, username: row.username } };
   }
 
   /** The user of a bearer header value, or null when the header holds no live token. */
-  userOf(authorization: unknown): (User & { tokenHash: string }) | null {
+  async userOf(authorization: unknown): Promise<(User & { tokenHash: string }) | null> {
     if (typeof authorization !== 'string' || authorization.length > 512) return null;
     const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(authorization.trim());
     if (!match) return null;
     const hash = tokenHash(match[1]);
-    const row = this.db
-      .prepare('SELECT u.id, u.name, u.username, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
-      .get(hash) as (User & { expires_at: number }) | undefined;
+    const row = await this.db
+      .selectFrom('tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .select(['u.id', 'u.name', 'u.username', 't.expires_at'])
+      .where('t.token_hash', '=', hash)
+      .executeTakeFirst();
     if (!row || row.expires_at < Date.now()) return null;
     return { id: row.id, name: row.name, username: row.username, tokenHash: hash };
   }
 
   /** Changes the password; every other session of the user ends, the current one stays. */
   async changePassword(userId: number, keepTokenHash: string, oldPassword: string, newPassword: string): Promise<boolean> {
-    const row = this.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as { password_hash: string } | undefined;
+    const row = await this.db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirst();
     if (!row || !(await verifyPassword(oldPassword, row.password_hash))) return false;
     const hash = await hashPassword(newPassword);
     // Only over the hash that was checked: a change made meanwhile by another session wins.
-    return this.db.transaction(() => {
-      if (this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, userId, row.password_hash).changes === 0) return false;
-      this.db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, keepTokenHash);
+    return inTransaction(this.db, async (trx) => {
+      const changed = await trx
+        .updateTable('users')
+        .set({ password_hash: hash })
+        .where('id', '=', userId)
+        .where('password_hash', '=', row.password_hash)
+        .executeTakeFirst();
+      if (Number(changed.numUpdatedRows) === 0) return false;
+      await trx.deleteFrom('tokens').where('user_id', '=', userId).where('token_hash', '<>', keepTokenHash).execute();
       return true;
-    })();
+    });
   }
 }

@@ -11,16 +11,16 @@ const db = openDatabase(config.dbFile);
 async function main(): Promise<void> {
   await new Auth(db, config).ensureUser(config.demoUser, 'خالد المنصوري', config.demoPassword);
   if (reset) {
-    wipe(db);
+    await wipe(db);
     fs.rmSync(config.docsDir, { recursive: true, force: true });
-    seed(db, config);
+    await seed(db, config);
     console.log(`demo data replaced in ${config.dbFile}`);
-  } else if (seedIfEmpty(db, config)) {
+  } else if (await seedIfEmpty(db, config)) {
     console.log(`demo data written to ${config.dbFile}`);
   } else {
     console.log(`${config.dbFile} already holds data; run "npm run seed -- --reset" to replace it with demo data`);
   }
-  db.close();
+  await db.destroy();
 }
 
 void main();

@@ -1,4 +1,5 @@
 import type { DB } from './db';
+import { inTransaction } from './db';
 import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE } from './domain/codes';
 import { saveCustomer } from './domain/customers';
 import { raiseNotice, relay, saveHeader, Seller } from './domain/invoices';
@@ -54,34 +55,38 @@ function daysAgo(days: number, hour: number): string {
 }
 
 /** Fills a database that has no clients with demo data, through the same rules as the API. */
-export function seedIfEmpty(db: DB, seller: Seller): boolean {
-  const count = db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number };
-  if (count.n > 0) return false;
-  seed(db, seller);
+export async function seedIfEmpty(db: DB, seller: Seller): Promise<boolean> {
+  const any = await db.selectFrom('customers').select('id').limit(1).executeTakeFirst();
+  if (any) return false;
+  await seed(db, seller);
   return true;
 }
 
-export function seed(db: DB, seller: Seller): void {
-  db.transaction(() => {
-    const insertCategory = db.prepare('INSERT INTO categories (name_ar, name_en) VALUES (?, ?)');
-    const insertItem = db.prepare('INSERT INTO items (category_id, code, name_ar, name_en, unit_price) VALUES (?, ?, ?, ?, ?)');
+export async function seed(db: DB, seller: Seller): Promise<void> {
+  await inTransaction(db, async (trx) => {
     const items: { id: number; price: number }[] = [];
     for (const [ar, en, list] of CATEGORIES) {
-      const categoryId = Number(insertCategory.run(ar, en).lastInsertRowid);
+      const category = await trx.insertInto('categories').values({ name_ar: ar, name_en: en }).returning('id').executeTakeFirstOrThrow();
       for (const [code, itemAr, itemEn, price] of list) {
-        items.push({ id: Number(insertItem.run(categoryId, code, itemAr, itemEn, Math.round(price * 100)).lastInsertRowid), price });
+        const item = await trx
+          .insertInto('items')
+          .values({ category_id: category.id, code, name_ar: itemAr, name_en: itemEn, unit_price: Math.round(price * 100) })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        items.push({ id: item.id, price });
       }
     }
-    const customers = CUSTOMERS.map((c) => saveCustomer(db, { ...c, mobile: c.phone, remarks: '' }).id);
+    const customers: number[] = [];
+    for (const c of CUSTOMERS) customers.push((await saveCustomer(trx, { ...c, mobile: c.phone, remarks: '' })).id);
 
     // Twelve invoices over the last weeks; the first eight are relayed.
     const invoices: number[] = [];
     for (let n = 0; n < 12; n++) {
-      const header = saveHeader(db, { customerId: customers[n % customers.length], invoiceDate: daysAgo(40 - n * 3, 7 + (n % 8)), invoiceTypeId: INVOICE });
+      const header = await saveHeader(trx, { customerId: customers[n % customers.length], invoiceDate: daysAgo(40 - n * 3, 7 + (n % 8)), invoiceTypeId: INVOICE });
       const lineCount = 1 + (n % 4);
       for (let l = 0; l < lineCount; l++) {
         const item = items[(n * 3 + l * 5) % items.length];
-        saveLine(db, {
+        await saveLine(trx, {
           invoiceId: header.id,
           itemId: item.id,
           quantity: String(1 + ((n + l) % 5)),
@@ -91,25 +96,28 @@ export function seed(db: DB, seller: Seller): void {
           remarks: l === 0 && n % 3 === 0 ? 'تسليم في موقع العميل' : '',
         });
       }
-      if (n < 8) relay(db, header.id, seller);
+      if (n < 8) await relay(trx, header.id, seller);
       invoices.push(header.id);
     }
 
     // Notices: a relayed credit and debit notice, and one credit notice still open.
-    const credit = raiseNotice(db, invoices[0], CREDIT_NOTICE);
-    saveLine(db, { invoiceId: credit, itemId: items[0].id, quantity: '1', price: String(items[0].price), discount: '', taxRate: '15', remarks: 'مرتجع بضاعة' });
-    relay(db, credit, seller);
-    const debit = raiseNotice(db, invoices[1], DEBIT_NOTICE);
-    saveLine(db, { invoiceId: debit, itemId: items[13].id, quantity: '1', price: '25', discount: '', taxRate: '15', remarks: 'رسوم توصيل إضافية' });
-    relay(db, debit, seller);
-    const open = raiseNotice(db, invoices[2], CREDIT_NOTICE);
-    saveLine(db, { invoiceId: open, itemId: items[2].id, quantity: '1', price: '10', discount: '', taxRate: '15', remarks: 'تعديل سعر' });
-  })();
+    const credit = await raiseNotice(trx, invoices[0], CREDIT_NOTICE);
+    await saveLine(trx, { invoiceId: credit, itemId: items[0].id, quantity: '1', price: String(items[0].price), discount: '', taxRate: '15', remarks: 'مرتجع بضاعة' });
+    await relay(trx, credit, seller);
+    const debit = await raiseNotice(trx, invoices[1], DEBIT_NOTICE);
+    await saveLine(trx, { invoiceId: debit, itemId: items[13].id, quantity: '1', price: '25', discount: '', taxRate: '15', remarks: 'رسوم توصيل إضافية' });
+    await relay(trx, debit, seller);
+    const open = await raiseNotice(trx, invoices[2], CREDIT_NOTICE);
+    await saveLine(trx, { invoiceId: open, itemId: items[2].id, quantity: '1', price: '10', discount: '', taxRate: '15', remarks: 'تعديل سعر' });
+  });
 }
 
+/** The business tables, children first, so that each can be emptied in turn. */
+const BUSINESS_TABLES = ['documents', 'invoice_lines', 'invoices', 'customers', 'items', 'categories'] as const;
+
 /** Removes all business data (clients, items, invoices), keeping users. */
-export function wipe(db: DB): void {
-  db.transaction(() => {
-    for (const table of ['documents', 'invoice_lines', 'invoices', 'customers', 'items', 'categories']) db.exec(`DELETE FROM ${table}`);
-  })();
+export async function wipe(db: DB): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    for (const table of BUSINESS_TABLES) await trx.deleteFrom(table).execute();
+  });
 }

@@ -12,12 +12,12 @@ export async function setUpServices(config: Config): Promise<Context> {
   const auth = new Auth(db, config);
   await auth.ensureUser(config.demoUser, 'خالد المنصوري', config.demoPassword);
   if (config.spareUser && config.sparePassword) await auth.ensureUser(config.spareUser, 'سارة العتيبي', config.sparePassword);
-  keepSellerOfOlderRecords(db, config);
-  if (config.seedWhenEmpty) seedIfEmpty(db, config);
+  await keepSellerOfOlderRecords(db, config);
+  if (config.seedWhenEmpty) await seedIfEmpty(db, config);
   return { config, db, auth, documents: new Documents(db, config) };
 }
 
 export async function closeServices(context: Context): Promise<void> {
   await context.documents.close();
-  context.db.close();
+  await context.db.destroy();
 }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { hashPassword, LoginLimits, verifyPassword } from '../src/auth';
 import { invoiceWith, newCustomer, rawRequest, Running, start } from './helpers';
 
@@ -66,7 +67,7 @@ describe('login and sessions', () => {
 
   it('refuses an expired token', async () => {
     const token = (await r.call('POST', 'api/Auth/login', { username: 'demo', password: 'second-Secret-9' }, null)).body.token;
-    r.server.context.db.prepare('UPDATE tokens SET expires_at = ?').run(Date.now() - 1000);
+    await r.server.context.db.updateTable('tokens').set({ expires_at: Date.now() - 1000 }).execute();
     assert.equal((await r.call('GET', 'api/Item', undefined, token)).status, 401);
     r.token = (await r.call('POST', 'api/Auth/login', { username: 'demo', password: 'second-Secret-9' }, null)).body.token;
   });
@@ -121,8 +122,11 @@ describe('every form of an API address needs the token', () => {
     const items = (await r.call('GET', 'api/Item')).body.returnData;
     const line = { invoiceId: invoice, itemId: items[0].id, quantity: '1', price: '5', discount: '', remarks: '', taxRate: '15', invoiceTypeId: 72 };
     const db = r.server.context.db;
-    const snapshot = () => JSON.stringify(db.prepare('SELECT (SELECT COUNT(*) FROM customers) c, (SELECT COUNT(*) FROM invoices) i, (SELECT COUNT(*) FROM invoice_lines) l, (SELECT SUM(relayed) FROM invoices) r, (SELECT password_hash FROM users WHERE username = ?) p').get('demo'));
-    const before = snapshot();
+    const snapshot = async () =>
+      JSON.stringify(
+        (await sql`SELECT (SELECT COUNT(*) FROM customers) c, (SELECT COUNT(*) FROM invoices) i, (SELECT COUNT(*) FROM invoice_lines) l, (SELECT SUM(relayed) FROM invoices) r, (SELECT password_hash FROM users WHERE username = ${'demo'}) p`.execute(db)).rows,
+      );
+    const before = await snapshot();
     const { port } = new URL(r.base);
     for (const [method, target, body] of targets(Number(port), customer, invoice, line)) {
       const payload = body === undefined ? '' : JSON.stringify(body);
@@ -136,7 +140,7 @@ describe('every form of an API address needs the token', () => {
       assert.notEqual(reply.body.message.type, 'Success', what);
       assert.equal(reply.body.returnData, undefined, what);
     }
-    assert.equal(snapshot(), before);
+    assert.equal(await snapshot(), before);
   });
 
   it('with a token, the absolute form is served like the usual one', async () => {

@@ -207,7 +207,8 @@ describe('hostile paths', () => {
 });
 
 describe('values the rules refuse, refused and not stored', () => {
-  const count = (table: string) => (r.server.context.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const count = async (table: 'invoices' | 'invoice_lines' | 'customers') =>
+    Number((await r.server.context.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 
   async function openInvoice(): Promise<number> {
     const reply = await r.call('POST', 'api/Invoice', { customerId: 1, invoiceDate: '', invoiceTypeId: 72 });
@@ -220,9 +221,9 @@ describe('values the rules refuse, refused and not stored', () => {
     const before = (await r.call('GET', `api/Invoice/${id}`)).body.returnData.invoiceDate;
     const days = ['2024-02-30', '2023-02-29', '2024-04-31', '2024-02-30T10:00:00.000Z', '2023-02-29T21:00:00.000Z', '2024-13-01', '2024-00-10', '2024-05-01T24:30:00Z', '2024-05-01T10:60:00Z'];
     for (const day of days) {
-      const invoices = count('invoices');
+      const invoices = await count('invoices');
       assertRefusal(await r.call('POST', 'api/Invoice', { customerId: 1, invoiceDate: day, invoiceTypeId: 72 }), `new ${day}`);
-      assert.equal(count('invoices'), invoices, day);
+      assert.equal(await count('invoices'), invoices, day);
       assertRefusal(await r.call('POST', 'api/Invoice', { id, customerId: 1, invoiceDate: day }), `edit ${day}`);
       for (const field of ['fromDate', 'toDate']) {
         const search = await r.call('POST', 'api/Invoice/SearchInInvoice', { customerId: '', fromDate: '', toDate: '', invoiceNo: '', fromTotalAmount: '', toTotalAmount: '', invoiceTypeId: '', [field]: day });
@@ -250,9 +251,9 @@ describe('values the rules refuse, refused and not stored', () => {
       ['discount 0.001', { discount: '0.001' }],
     ];
     for (const [name, change] of cases) {
-      const lines = count('invoice_lines');
+      const lines = await count('invoice_lines');
       assertRefusal(await r.call('POST', 'api/InvoiceDetail', { ...line, ...change }), name);
-      assert.equal(count('invoice_lines'), lines, name);
+      assert.equal(await count('invoice_lines'), lines, name);
     }
     const search = await r.call('POST', 'api/Invoice/SearchInInvoice', { customerId: '', fromDate: '', toDate: '', invoiceNo: '', fromTotalAmount: '10.001', toTotalAmount: '', invoiceTypeId: '' });
     assert.equal(search.status, 400);
@@ -264,13 +265,13 @@ describe('values the rules refuse, refused and not stored', () => {
     const id = await openInvoice();
     const item = (await r.call('GET', 'api/Item')).body.returnData[0].id;
     for (const broken of ['a\ud800', '\udc00b', 'x\udbff\u0041']) {
-      const customers = count('customers');
+      const customers = await count('customers');
       assertRefusal(await r.call('POST', 'api/Customer', { nameAr: broken }), `name ${JSON.stringify(broken)}`);
       assertRefusal(await r.call('POST', 'api/Customer', { nameAr: 'سليم', remarks: broken }), `remarks ${JSON.stringify(broken)}`);
-      assert.equal(count('customers'), customers);
-      const lines = count('invoice_lines');
+      assert.equal(await count('customers'), customers);
+      const lines = await count('invoice_lines');
       assertRefusal(await r.call('POST', 'api/InvoiceDetail', { invoiceId: id, itemId: item, quantity: '1', price: '1', discount: '', remarks: broken, taxRate: '15' }), 'line remarks');
-      assert.equal(count('invoice_lines'), lines);
+      assert.equal(await count('invoice_lines'), lines);
     }
     // A whole pair is a character like any other.
     assert.equal((await r.call('POST', 'api/Customer', { nameAr: 'عميل 😀' })).body.message.type, 'Success');

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 import { migrate } from '../src/db';
 import { MIGRATIONS } from '../src/db/schema';
+import type { Database as Tables } from '../src/db/tables';
 import { saveCustomer } from '../src/domain/customers';
 import { lineAmounts } from '../src/domain/lines';
 import { checkedSerializer, Envelope, LineReply } from '../src/replies';
@@ -355,7 +357,7 @@ describe('ids and client codes are never given again', () => {
     assert.ok(after.id > invoice);
   });
 
-  it('a database of the first schema keeps its rows and ids and gains the rules', () => {
+  it('a database of the first schema keeps its rows and ids and gains the rules', async () => {
     const db = new Database(':memory:');
     db.exec(MIGRATIONS[0]);
     db.pragma('user_version = 1');
@@ -379,11 +381,12 @@ describe('ids and client codes are never given again', () => {
       { id: 1, buyer_name_ar: 'الأول', buyer_vat: '300000000000003' },
       { id: 4, buyer_name_ar: null, buyer_vat: null },
     ]);
-    const created = saveCustomer(db, { nameAr: 'الرابع' });
+    const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) });
+    const created = await saveCustomer(kysely, { nameAr: 'الرابع' });
     assert.deepEqual([created.id, created.code], [6, 'C0008']);
-    db.prepare('DELETE FROM customers WHERE id = 6').run();
-    assert.deepEqual([saveCustomer(db, { nameAr: 'الخامس' }).id, saveCustomer(db, { nameAr: 'السادس' }).code], [7, 'C0010']);
-    db.close();
+    await kysely.deleteFrom('customers').where('id', '=', 6).execute();
+    assert.deepEqual([(await saveCustomer(kysely, { nameAr: 'الخامس' })).id, (await saveCustomer(kysely, { nameAr: 'السادس' })).code], [7, 'C0010']);
+    await kysely.destroy();
   });
 });
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Piscina } from 'piscina';
 import type { Config } from '../config';
 import type { DB } from '../db';
-import { nowIso } from '../db';
+import { inTransaction, nowIso } from '../db';
 import { refuse } from '../envelope';
 import {
   CREDIT_NOTICE,
@@ -41,9 +41,9 @@ function kindOf(row: InvoiceRow): number {
  * What the document shows. A relayed record shows the buyer and the seller as they were when
  * it was relayed (kept on the record); a draft shows the client and the business as they are now.
  */
-export function documentModel(db: DB, row: InvoiceRow, config: Config): DocumentModel {
+export async function documentModel(db: DB, row: InvoiceRow, config: Config): Promise<DocumentModel> {
   const simplified = row.c_vat === '';
-  const lines = linesOf(db, row.id).map((l) => ({
+  const lines = (await linesOf(db, row.id)).map((l) => ({
     itemAr: l.item_name_ar,
     itemEn: l.item_name_en,
     quantity: l.quantity,
@@ -136,14 +136,17 @@ export class Documents {
    */
   async documentPath(id: number, askedKind: number): Promise<string> {
     if (!DOCUMENT_KINDS.includes(askedKind)) throw refuse.bad('نوع التقرير غير معروف');
-    const row = requireInvoice(this.db, id);
+    const row = await requireInvoice(this.db, id);
     const kind = kindOf(row);
     // An issued document is the record's for good: whatever changes later, the same file is answered.
-    const cached = (
-      row.relayed
-        ? this.db.prepare('SELECT file FROM documents WHERE invoice_id = ? AND kind = ? ORDER BY id').all(id, kind)
-        : this.db.prepare('SELECT file FROM documents WHERE invoice_id = ? AND kind = ? AND rev = ?').all(id, kind, row.rev)
-    ) as { file: string }[];
+    const cached = await this.db
+      .selectFrom('documents')
+      .select('file')
+      .where('invoice_id', '=', id)
+      .where('kind', '=', kind)
+      .$if(!row.relayed, (q) => q.where('rev', '=', row.rev))
+      .orderBy('id')
+      .execute();
     const present = cached.find((c) => fs.existsSync(this.filePath(c.file)!));
     if (present) return 'documents/' + present.file;
     const key = `${id}:${kind}:${row.relayed ? 'issued' : row.rev}`;
@@ -157,18 +160,18 @@ export class Documents {
 
   private async render(row: InvoiceRow, kind: number): Promise<string> {
     const id = row.id;
-    const pdf = await this.pool.render(documentModel(this.db, row, this.config));
+    const pdf = await this.pool.render(await documentModel(this.db, row, this.config));
     const file = `${PREFIX[row.type_id]}-${id}-k${kind}-${crypto.randomBytes(16).toString('hex')}.pdf`;
     const target = this.filePath(file)!;
     const temp = target + '.tmp';
     fs.writeFileSync(temp, pdf);
     fs.renameSync(temp, target);
     // Only drafts are replaced: their earlier files go. Issued files are never removed.
-    const stale = this.db.prepare('SELECT file FROM documents WHERE invoice_id = ? AND kind = ?').all(id, KIND_DRAFT) as { file: string }[];
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM documents WHERE invoice_id = ? AND kind = ?').run(id, KIND_DRAFT);
-      this.db.prepare('INSERT INTO documents (invoice_id, kind, rev, file, created_at) VALUES (?, ?, ?, ?, ?)').run(id, kind, row.rev, file, nowIso());
-    })();
+    const stale = await inTransaction(this.db, async (trx) => {
+      const drafts = await trx.deleteFrom('documents').where('invoice_id', '=', id).where('kind', '=', KIND_DRAFT).returning('file').execute();
+      await trx.insertInto('documents').values({ invoice_id: id, kind, rev: row.rev, file, created_at: nowIso() }).execute();
+      return drafts;
+    });
     this.removeFiles(stale.map((s) => s.file));
     return 'documents/' + file;
   }

@@ -1,21 +1,9 @@
 import type { DB } from '../db';
-import { nowIso } from '../db';
+import { inTransaction, nowIso } from '../db';
+import type { CustomerRow } from '../db/tables';
+import { containsText } from '../db/text-match';
 import { refuse } from '../envelope';
 import { optionalId, text } from '../values';
-
-interface CustomerRow {
-  id: number;
-  code: string;
-  name_ar: string;
-  name_en: string;
-  phone: string;
-  mobile: string;
-  email: string;
-  address: string;
-  vat_number: string;
-  remarks: string;
-  created_at: string;
-}
 
 export function customerRecord(row: CustomerRow) {
   return {
@@ -78,65 +66,70 @@ function fields(input: CustomerInput) {
 }
 
 /** The next client code from a counter that only grows: a deleted client's code is never given again. */
-function nextCode(db: DB): string {
-  const row = db.prepare("UPDATE counters SET value = value + 1 WHERE name = 'customer_code' RETURNING value").get() as { value: number };
+async function nextCode(db: DB): Promise<string> {
+  const row = await db
+    .updateTable('counters')
+    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .where('name', '=', 'customer_code')
+    .returning('value')
+    .executeTakeFirstOrThrow();
   return 'C' + String(row.value).padStart(4, '0');
 }
 
-export function getCustomer(db: DB, id: number): CustomerRow | undefined {
-  return db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as CustomerRow | undefined;
+export function getCustomer(db: DB, id: number): Promise<CustomerRow | undefined> {
+  return db.selectFrom('customers').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** Creates a client (no id) or saves an edit (id); the code is the server's and never changes. */
-export function saveCustomer(db: DB, input: CustomerInput): CustomerRow {
+export async function saveCustomer(db: DB, input: CustomerInput): Promise<CustomerRow> {
   const id = optionalId(input.id, 'معرف العميل');
   const f = fields(input);
-  return db.transaction(() => {
+  return inTransaction(db, async (trx) => {
     if (id === null) {
-      const info = db
-        .prepare(
-          `INSERT INTO customers (code, name_ar, name_en, phone, mobile, email, address, vat_number, remarks, created_at)
-           VALUES (@code, @name_ar, @name_en, @phone, @mobile, @email, @address, @vat_number, @remarks, @created_at)`,
-        )
-        .run({ ...f, code: nextCode(db), created_at: nowIso() });
-      return getCustomer(db, Number(info.lastInsertRowid))!;
+      const code = await nextCode(trx);
+      return trx
+        .insertInto('customers')
+        .values({ ...f, code, created_at: nowIso() })
+        .returningAll()
+        .executeTakeFirstOrThrow();
     }
-    if (!getCustomer(db, id)) throw refuse.notFound('العميل غير موجود');
-    db.prepare(
-      `UPDATE customers SET name_ar = @name_ar, name_en = @name_en, phone = @phone, mobile = @mobile, email = @email,
-       address = @address, vat_number = @vat_number, remarks = @remarks WHERE id = @id`,
-    ).run({ ...f, id });
+    if (!(await getCustomer(trx, id))) throw refuse.notFound('العميل غير موجود');
+    await trx.updateTable('customers').set(f).where('id', '=', id).execute();
     // Documents of records not yet relayed show the client: render them again next time.
-    db.prepare('UPDATE invoices SET rev = rev + 1 WHERE customer_id = ? AND relayed = 0').run(id);
-    return getCustomer(db, id)!;
-  })();
+    await trx
+      .updateTable('invoices')
+      .set((eb) => ({ rev: eb('rev', '+', 1) }))
+      .where('customer_id', '=', id)
+      .where('relayed', '=', 0)
+      .execute();
+    return (await getCustomer(trx, id))!;
+  });
 }
 
-export function listCustomers(db: DB): CustomerRow[] {
-  return db.prepare('SELECT * FROM customers ORDER BY id DESC').all() as CustomerRow[];
+export function listCustomers(db: DB): Promise<CustomerRow[]> {
+  return db.selectFrom('customers').selectAll().orderBy('id', 'desc').execute();
 }
 
 /** Part of a name, the code, a phone number or the VAT number. */
-export function searchCustomers(db: DB, query: string): CustomerRow[] {
+export function searchCustomers(db: DB, query: string): Promise<CustomerRow[]> {
   const needle = query.trim().slice(0, 100);
   if (needle === '') return listCustomers(db);
-  const pattern = '%' + needle.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
   return db
-    .prepare(
-      `SELECT * FROM customers
-       WHERE name_ar LIKE @p ESCAPE '\\' OR name_en LIKE @p ESCAPE '\\' OR code LIKE @p ESCAPE '\\'
-          OR phone LIKE @p ESCAPE '\\' OR mobile LIKE @p ESCAPE '\\' OR vat_number LIKE @p ESCAPE '\\'
-       ORDER BY id DESC`,
-    )
-    .all({ p: pattern }) as CustomerRow[];
+    .selectFrom('customers')
+    .selectAll()
+    .where((eb) => eb.or(SEARCHED_COLUMNS.map((column) => containsText(eb.ref(column), needle))))
+    .orderBy('id', 'desc')
+    .execute();
 }
 
+const SEARCHED_COLUMNS = ['name_ar', 'name_en', 'code', 'phone', 'mobile', 'vat_number'] as const;
+
 /** A client with invoices or notices stays: the tax records must keep their buyer. */
-export function removeCustomer(db: DB, id: number): void {
-  db.transaction(() => {
-    if (!getCustomer(db, id)) throw refuse.notFound('العميل غير موجود');
-    const used = db.prepare('SELECT COUNT(*) AS n FROM invoices WHERE customer_id = ?').get(id) as { n: number };
-    if (used.n > 0) throw refuse.conflict('لا يمكن حذف عميل له فواتير أو إشعارات');
-    db.prepare('DELETE FROM customers WHERE id = ?').run(id);
-  })();
+export async function removeCustomer(db: DB, id: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    if (!(await getCustomer(trx, id))) throw refuse.notFound('العميل غير موجود');
+    const used = await trx.selectFrom('invoices').select('id').where('customer_id', '=', id).limit(1).executeTakeFirst();
+    if (used) throw refuse.conflict('لا يمكن حذف عميل له فواتير أو إشعارات');
+    await trx.deleteFrom('customers').where('id', '=', id).execute();
+  });
 }

@@ -1,9 +1,10 @@
+import { sql } from 'kysely';
 import type { DB } from '../db';
-import { nowIso } from '../db';
+import { inTransaction, nowIso } from '../db';
 import { refuse } from '../envelope';
 import { optionalId, text, toHalalas, typedNumber } from '../values';
 import { requireEditable, requireInvoice, touchInvoice } from './invoices';
-import { LINE_SELECT, LineRow, linesOf } from './records';
+import { LineRow, linesOf, selectLines } from './records';
 
 interface LineInput {
   id?: unknown;
@@ -43,42 +44,44 @@ function checkedValues(input: LineInput) {
 }
 
 /** Sums the lines into the header; called in the same transaction as every line change. */
-function recomputeTotals(db: DB, invoiceId: number): void {
-  db.prepare(
-    `UPDATE invoices SET
-       total_amount = (SELECT COALESCE(SUM(taxable), 0) FROM invoice_lines WHERE invoice_id = @id),
-       total_vat = (SELECT COALESCE(SUM(vat), 0) FROM invoice_lines WHERE invoice_id = @id),
-       total_discount = (SELECT COALESCE(SUM(CAST(ROUND(discount * 100) AS INTEGER)), 0) FROM invoice_lines WHERE invoice_id = @id),
-       line_count = (SELECT COUNT(*) FROM invoice_lines WHERE invoice_id = @id)
-     WHERE id = @id`,
-  ).run({ id: invoiceId });
-  touchInvoice(db, invoiceId);
+async function recomputeTotals(db: DB, invoiceId: number): Promise<void> {
+  const sums = await db
+    .selectFrom('invoice_lines')
+    .where('invoice_id', '=', invoiceId)
+    .select([
+      sql<number>`COALESCE(SUM(taxable), 0)`.as('total_amount'),
+      sql<number>`COALESCE(SUM(vat), 0)`.as('total_vat'),
+      sql<number>`COALESCE(SUM(CAST(ROUND(discount * 100) AS INTEGER)), 0)`.as('total_discount'),
+      sql<number>`COUNT(*)`.as('line_count'),
+    ])
+    .executeTakeFirstOrThrow();
+  await db.updateTable('invoices').set(sums).where('id', '=', invoiceId).execute();
+  await touchInvoice(db, invoiceId);
 }
 
-function getLine(db: DB, id: number): LineRow | undefined {
-  return db.prepare(`${LINE_SELECT} WHERE l.id = ?`).get(id) as LineRow | undefined;
+function getLine(db: DB, id: number): Promise<LineRow | undefined> {
+  return selectLines(db).where('l.id', '=', id).executeTakeFirst();
 }
 
 /** Adds a line (no id) or saves an edited one; the record it belongs to must not be relayed. */
-export function saveLine(db: DB, input: LineInput): LineRow {
+export async function saveLine(db: DB, input: LineInput): Promise<LineRow> {
   const id = optionalId(input.id, 'معرف البند');
   const bodyInvoiceId = optionalId(input.invoiceId, 'الفاتورة');
   const v = checkedValues(input);
-  return db.transaction(() => {
-    if (!db.prepare('SELECT id FROM items WHERE id = ?').get(v.itemId)) throw refuse.bad('الصنف غير موجود');
+  return inTransaction(db, async (trx) => {
+    if (!(await trx.selectFrom('items').select('id').where('id', '=', v.itemId).executeTakeFirst())) throw refuse.bad('الصنف غير موجود');
     let invoiceId: number;
     if (id === null) {
       if (bodyInvoiceId === null) throw refuse.bad('الفاتورة غير محددة');
       invoiceId = bodyInvoiceId;
     } else {
-      const line = getLine(db, id);
+      const line = await getLine(trx, id);
       if (!line) throw refuse.notFound('البند غير موجود');
       if (bodyInvoiceId !== null && bodyInvoiceId !== line.invoice_id) throw refuse.bad('لا يمكن نقل البند إلى فاتورة أخرى');
       invoiceId = line.invoice_id;
     }
-    requireEditable(requireInvoice(db, invoiceId));
+    requireEditable(await requireInvoice(trx, invoiceId));
     const values = {
-      invoice_id: invoiceId,
       item_id: v.itemId,
       quantity: v.quantity,
       price: v.price,
@@ -90,57 +93,49 @@ export function saveLine(db: DB, input: LineInput): LineRow {
     };
     let lineId = id;
     if (lineId === null) {
-      const count = db.prepare('SELECT COUNT(*) AS n FROM invoice_lines WHERE invoice_id = ?').get(invoiceId) as { n: number };
-      if (count.n >= 500) throw refuse.bad('عدد البنود في المستند الواحد لا يزيد على 500');
-      const info = db
-        .prepare(
-          `INSERT INTO invoice_lines (invoice_id, item_id, quantity, price, discount, tax_rate, remarks, taxable, vat, created_at)
-           VALUES (@invoice_id, @item_id, @quantity, @price, @discount, @tax_rate, @remarks, @taxable, @vat, @created_at)`,
-        )
-        .run({ ...values, created_at: nowIso() });
-      lineId = Number(info.lastInsertRowid);
+      const count = await trx
+        .selectFrom('invoice_lines')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('invoice_id', '=', invoiceId)
+        .executeTakeFirstOrThrow();
+      if (Number(count.n) >= 500) throw refuse.bad('عدد البنود في المستند الواحد لا يزيد على 500');
+      const created = await trx
+        .insertInto('invoice_lines')
+        .values({ ...values, invoice_id: invoiceId, created_at: nowIso() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      lineId = created.id;
     } else {
-      db.prepare(
-        `UPDATE invoice_lines SET item_id = @item_id, quantity = @quantity, price = @price, discount = @discount,
-         tax_rate = @tax_rate, remarks = @remarks, taxable = @taxable, vat = @vat WHERE id = @id`,
-      ).run({ ...values, id: lineId });
+      await trx.updateTable('invoice_lines').set(values).where('id', '=', lineId).execute();
     }
-    recomputeTotals(db, invoiceId);
-    return getLine(db, lineId)!;
-  })();
+    await recomputeTotals(trx, invoiceId);
+    return (await getLine(trx, lineId))!;
+  });
 }
 
-export function linesOfInvoice(db: DB, invoiceId: number): LineRow[] {
-  requireInvoice(db, invoiceId);
+export async function linesOfInvoice(db: DB, invoiceId: number): Promise<LineRow[]> {
+  await requireInvoice(db, invoiceId);
   return linesOf(db, invoiceId);
 }
 
-export function removeLine(db: DB, id: number): void {
-  db.transaction(() => {
-    const line = getLine(db, id);
+export async function removeLine(db: DB, id: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const line = await getLine(trx, id);
     if (!line) throw refuse.notFound('البند غير موجود');
-    requireEditable(requireInvoice(db, line.invoice_id));
-    db.prepare('DELETE FROM invoice_lines WHERE id = ?').run(id);
-    recomputeTotals(db, line.invoice_id);
-  })();
+    requireEditable(await requireInvoice(trx, line.invoice_id));
+    await trx.deleteFrom('invoice_lines').where('id', '=', id).execute();
+    await recomputeTotals(trx, line.invoice_id);
+  });
 }
 
-export function listItems(db: DB) {
-  const rows = db
-    .prepare(
-      `SELECT it.id, it.code, it.name_ar, it.name_en, it.unit_price, c.id AS category_id, c.name_ar AS category_name_ar, c.name_en AS category_name_en
-       FROM items it JOIN categories c ON c.id = it.category_id ORDER BY c.id, it.id`,
-    )
-    .all() as {
-    id: number;
-    code: string;
-    name_ar: string;
-    name_en: string;
-    unit_price: number;
-    category_id: number;
-    category_name_ar: string;
-    category_name_en: string;
-  }[];
+export async function listItems(db: DB) {
+  const rows = await db
+    .selectFrom('items as it')
+    .innerJoin('categories as c', 'c.id', 'it.category_id')
+    .select(['it.id', 'it.code', 'it.name_ar', 'it.name_en', 'it.unit_price', 'c.id as category_id', 'c.name_ar as category_name_ar', 'c.name_en as category_name_en'])
+    .orderBy('c.id')
+    .orderBy('it.id')
+    .execute();
   return rows.map((r) => ({
     id: r.id,
     code: r.code,
@@ -152,4 +147,3 @@ export function listItems(db: DB) {
     categoryNameEn: r.category_name_en,
   }));
 }
-

@@ -34,13 +34,24 @@ export interface InvoiceRow {
   parent_date: string | null;
 }
 
-export const INVOICE_SELECT = `
-  SELECT i.*, c.code AS c_code, COALESCE(i.buyer_name_ar, c.name_ar) AS c_name_ar, COALESCE(i.buyer_name_en, c.name_en) AS c_name_en,
-         COALESCE(i.buyer_vat, c.vat_number) AS c_vat, COALESCE(i.buyer_address, c.address) AS c_address, c.phone AS c_phone,
-         p.invoice_no AS parent_no, p.invoice_date AS parent_date
-  FROM invoices i
-  JOIN customers c ON c.id = i.customer_id
-  LEFT JOIN invoices p ON p.id = i.parent_id`;
+/** Invoices and notices with their client and, for notices, the invoice they belong to; callers add the filter and order. */
+export function selectInvoices(db: DB) {
+  return db
+    .selectFrom('invoices as i')
+    .innerJoin('customers as c', 'c.id', 'i.customer_id')
+    .leftJoin('invoices as p', 'p.id', 'i.parent_id')
+    .selectAll('i')
+    .select((eb) => [
+      'c.code as c_code',
+      eb.fn.coalesce('i.buyer_name_ar', 'c.name_ar').as('c_name_ar'),
+      eb.fn.coalesce('i.buyer_name_en', 'c.name_en').as('c_name_en'),
+      eb.fn.coalesce('i.buyer_vat', 'c.vat_number').as('c_vat'),
+      eb.fn.coalesce('i.buyer_address', 'c.address').as('c_address'),
+      'c.phone as c_phone',
+      'p.invoice_no as parent_no',
+      'p.invoice_date as parent_date',
+    ]);
+}
 
 interface InvoiceRecord {
   id: number;
@@ -92,19 +103,21 @@ export function invoiceRecord(row: InvoiceRow, notices?: InvoiceRecord[]): Invoi
   return record;
 }
 
-export function getInvoiceRow(db: DB, id: number): InvoiceRow | undefined {
-  return db.prepare(`${INVOICE_SELECT} WHERE i.id = ?`).get(id) as InvoiceRow | undefined;
+export function getInvoiceRow(db: DB, id: number): Promise<InvoiceRow | undefined> {
+  return selectInvoices(db).where('i.id', '=', id).executeTakeFirst();
 }
 
 /** Records with their notices attached (for invoices), in the order of the rows. */
-export function withNotices(db: DB, rows: InvoiceRow[]): InvoiceRecord[] {
+export async function withNotices(db: DB, rows: InvoiceRow[]): Promise<InvoiceRecord[]> {
   const invoiceIds = rows.filter((r) => r.type_id === INVOICE).map((r) => r.id);
   const byParent = new Map<number, InvoiceRecord[]>();
   if (invoiceIds.length > 0) {
-    const notices =
-      invoiceIds.length <= 500
-        ? (db.prepare(`${INVOICE_SELECT} WHERE i.parent_id IN (${invoiceIds.map(() => '?').join(',')}) ORDER BY i.id`).all(...invoiceIds) as InvoiceRow[])
-        : (db.prepare(`${INVOICE_SELECT} WHERE i.parent_id IS NOT NULL ORDER BY i.id`).all() as InvoiceRow[]);
+    // A long list takes every notice at once rather than a list of ids too long for one statement.
+    const notices = await selectInvoices(db)
+      .$if(invoiceIds.length <= 500, (q) => q.where('i.parent_id', 'in', invoiceIds))
+      .$if(invoiceIds.length > 500, (q) => q.where('i.parent_id', 'is not', null))
+      .orderBy('i.id')
+      .execute();
     for (const n of notices) {
       const list = byParent.get(n.parent_id!) ?? [];
       list.push(invoiceRecord(n));
@@ -133,12 +146,22 @@ export interface LineRow {
   category_name_en: string;
 }
 
-export const LINE_SELECT = `
-  SELECT l.*, it.code AS item_code, it.name_ar AS item_name_ar, it.name_en AS item_name_en,
-         cat.id AS category_id, cat.name_ar AS category_name_ar, cat.name_en AS category_name_en
-  FROM invoice_lines l
-  JOIN items it ON it.id = l.item_id
-  JOIN categories cat ON cat.id = it.category_id`;
+/** Lines with their item and its category; callers add the filter and order. */
+export function selectLines(db: DB) {
+  return db
+    .selectFrom('invoice_lines as l')
+    .innerJoin('items as it', 'it.id', 'l.item_id')
+    .innerJoin('categories as cat', 'cat.id', 'it.category_id')
+    .selectAll('l')
+    .select([
+      'it.code as item_code',
+      'it.name_ar as item_name_ar',
+      'it.name_en as item_name_en',
+      'cat.id as category_id',
+      'cat.name_ar as category_name_ar',
+      'cat.name_en as category_name_en',
+    ]);
+}
 
 export function lineRecord(row: LineRow) {
   return {
@@ -162,6 +185,6 @@ export function lineRecord(row: LineRow) {
   };
 }
 
-export function linesOf(db: DB, invoiceId: number): LineRow[] {
-  return db.prepare(`${LINE_SELECT} WHERE l.invoice_id = ? ORDER BY l.id`).all(invoiceId) as LineRow[];
+export function linesOf(db: DB, invoiceId: number): Promise<LineRow[]> {
+  return selectLines(db).where('l.invoice_id', '=', invoiceId).orderBy('l.id').execute();
 }

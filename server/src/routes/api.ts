@@ -34,7 +34,7 @@ export function apiRoutes(context: Context) {
 
     await api.register(async (secured) => {
       secured.addHook('onRequest', async (request) => {
-        request.user = context.auth.userOf(request.headers.authorization);
+        request.user = await context.auth.userOf(request.headers.authorization);
         if (!request.user) throw new Refusal(401, SESSION_ENDED, 'Unauthorized');
       });
       for (const group of [changePasswordRoute, invoiceRoutes, noticeRoutes, detailRoutes, itemRoutes, customerRoutes, reportRoutes]) {

@@ -9,9 +9,9 @@ import { CustomerReply, Envelope, replies } from '../replies';
 const SEARCH_TEXT_LIMIT = 100;
 
 export function customerRoutes(app: App, { db }: Context): void {
-  app.post('/Customer', { schema: { body: CustomerBody, response: replies(Envelope(CustomerReply)) } }, async (request) => success(customerRecord(saveCustomer(db, request.body)), SAVED));
+  app.post('/Customer', { schema: { body: CustomerBody, response: replies(Envelope(CustomerReply)) } }, async (request) => success(customerRecord(await saveCustomer(db, request.body)), SAVED));
 
-  app.get('/Customer', { schema: { response: replies(Envelope(Type.Array(CustomerReply))) } }, async () => success(listCustomers(db).map(customerRecord)));
+  app.get('/Customer', { schema: { response: replies(Envelope(Type.Array(CustomerReply))) } }, async () => success((await listCustomers(db)).map(customerRecord)));
 
   /**
    * The search text is one percent-encoded path segment (spaces, Arabic letters and slashes included);
@@ -21,11 +21,11 @@ export function customerRoutes(app: App, { db }: Context): void {
   app.get('/customer/SearchInCustomer/*', { schema: { response: replies(Envelope(Type.Array(CustomerReply))) } }, async (request) => {
     const needle = (request.params as { '*': string })['*'];
     if (needle.length > SEARCH_TEXT_LIMIT) throw refuse.bad(`نص البحث لا يزيد على ${SEARCH_TEXT_LIMIT} حرف`);
-    return success(searchCustomers(db, needle).map(customerRecord));
+    return success((await searchCustomers(db, needle)).map(customerRecord));
   });
 
   app.delete('/Customer/Remove/:id', { schema: { params: IdParams, response: replies(Envelope()) } }, async (request) => {
-    removeCustomer(db, parseId(request.params.id));
+    await removeCustomer(db, parseId(request.params.id));
     return success(undefined, DELETED);
   });
 }

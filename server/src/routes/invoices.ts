@@ -11,26 +11,26 @@ import { Envelope, InvoiceReply, replies } from '../replies';
 export function invoiceRoutes(app: App, { db, documents, config }: Context): void {
   /** Creation (no id) and edit (with id) share the path. */
   app.post('/Invoice', { schema: { body: InvoiceBody, response: replies(Envelope(InvoiceReply)) } }, async (request) => {
-    const row = saveHeader(db, request.body);
-    return success(withNotices(db, [row])[0], SAVED);
+    const row = await saveHeader(db, request.body);
+    return success((await withNotices(db, [row]))[0], SAVED);
   });
 
-  app.get('/Invoice', { schema: { response: replies(Envelope(Type.Array(InvoiceReply))) } }, async () => success(listInvoices(db)));
+  app.get('/Invoice', { schema: { response: replies(Envelope(Type.Array(InvoiceReply))) } }, async () => success(await listInvoices(db)));
 
-  app.get('/Invoice/:id', { schema: { params: IdParams, response: replies(Envelope(InvoiceReply)) } }, async (request) => success(oneInvoice(db, parseId(request.params.id))));
+  app.get('/Invoice/:id', { schema: { params: IdParams, response: replies(Envelope(InvoiceReply)) } }, async (request) => success(await oneInvoice(db, parseId(request.params.id))));
 
   app.delete('/Invoice/Remove/:id', { schema: { params: IdParams, response: replies(Envelope()) } }, async (request) => {
-    const files = removeInvoice(db, parseId(request.params.id));
+    const files = await removeInvoice(db, parseId(request.params.id));
     documents.removeFiles(files);
     return success(undefined, DELETED);
   });
 
-  app.post('/Invoice/SearchInInvoice', { schema: { body: SearchBody, response: replies(Envelope(Type.Array(InvoiceReply))) } }, async (request) => success(search(db, request.body, config.utcOffsetMinutes)));
+  app.post('/Invoice/SearchInInvoice', { schema: { body: SearchBody, response: replies(Envelope(Type.Array(InvoiceReply))) } }, async (request) => success(await search(db, request.body, config.utcOffsetMinutes)));
 
   /** The app sends 72 as the last segment for invoices and notices alike. */
   app.get('/Invoice/RelayInvoice/:id/:type', { schema: { params: IdTypeParams, response: replies(Envelope(InvoiceReply)) } }, async (request) => {
     if (!RECORD_TYPES.includes(Number(request.params.type))) throw refuse.bad('نوع المستند غير صحيح');
-    const row = relay(db, parseId(request.params.id), config);
+    const row = await relay(db, parseId(request.params.id), config);
     return success(invoiceRecord(row), row.type_id === INVOICE ? 'تم ترحيل الفاتورة بنجاح' : 'تم ترحيل الإشعار بنجاح');
   });
 }

@@ -5,5 +5,5 @@ import { Type } from 'typebox';
 import { Envelope, ItemReply, replies } from '../replies';
 
 export function itemRoutes(app: App, { db }: Context): void {
-  app.get('/Item', { schema: { response: replies(Envelope(Type.Array(ItemReply))) } }, async () => success(listItems(db)));
+  app.get('/Item', { schema: { response: replies(Envelope(Type.Array(ItemReply))) } }, async () => success(await listItems(db)));
 }

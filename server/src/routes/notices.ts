@@ -9,8 +9,8 @@ import { Envelope, InvoiceReply, replies } from '../replies';
 export function noticeRoutes(app: App, { db }: Context): void {
   /** Raises a credit (73) or debit (74) notice against a relayed invoice; answers the bare new id. */
   app.get('/Invoice/SetByInvoice/:id/:type', { schema: { params: IdTypeParams, response: replies(Envelope(Type.Integer())) } }, async (request) =>
-    success(raiseNotice(db, parseId(request.params.id), Number(request.params.type)), SAVED),
+    success(await raiseNotice(db, parseId(request.params.id), Number(request.params.type)), SAVED),
   );
 
-  app.get('/Invoice/GetChild', { schema: { response: replies(Envelope(Type.Array(InvoiceReply))) } }, async () => success(listNotices(db)));
+  app.get('/Invoice/GetChild', { schema: { response: replies(Envelope(Type.Array(InvoiceReply))) } }, async () => success(await listNotices(db)));
 }

@@ -1,0 +1,129 @@
+/**
+ * Every table of the backend's database as the query builder sees it: a renamed or misspelt
+ * column fails the type check. Money columns hold integer halalas (1/100 of a riyal).
+ */
+import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
+
+/** A column the database fills when a row is inserted without it. */
+type WithDefault<T> = ColumnType<T, T | undefined, T>;
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  name: string;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface TokensTable {
+  token_hash: string;
+  user_id: number;
+  /** Milliseconds since the epoch. */
+  expires_at: number;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  name_ar: string;
+  name_en: string;
+}
+
+export interface ItemsTable {
+  id: Generated<number>;
+  category_id: number;
+  code: string;
+  name_ar: string;
+  name_en: string;
+  unit_price: WithDefault<number>;
+}
+
+export interface CustomersTable {
+  id: Generated<number>;
+  code: string;
+  name_ar: string;
+  name_en: WithDefault<string>;
+  phone: WithDefault<string>;
+  mobile: WithDefault<string>;
+  email: WithDefault<string>;
+  address: WithDefault<string>;
+  vat_number: WithDefault<string>;
+  remarks: WithDefault<string>;
+  created_at: string;
+}
+
+/** Named counters that only grow (client codes). */
+export interface CountersTable {
+  name: string;
+  value: number;
+}
+
+export interface InvoicesTable {
+  id: Generated<number>;
+  type_id: number;
+  invoice_no: number | null;
+  invoice_date: string;
+  customer_id: number;
+  parent_id: number | null;
+  /** 0 or 1. */
+  relayed: WithDefault<number>;
+  relayed_at: string | null;
+  total_amount: WithDefault<number>;
+  total_vat: WithDefault<number>;
+  total_discount: WithDefault<number>;
+  line_count: WithDefault<number>;
+  /** Grows with every change; a draft's document is rendered again when it moves. */
+  rev: WithDefault<number>;
+  created_at: string;
+  updated_at: string;
+  /** The buyer and the seller as they were at relay; null until then. */
+  buyer_name_ar: string | null;
+  buyer_name_en: string | null;
+  buyer_vat: string | null;
+  buyer_address: string | null;
+  seller_name: string | null;
+  seller_name_en: string | null;
+  seller_vat: string | null;
+  seller_address: string | null;
+}
+
+export interface InvoiceLinesTable {
+  id: Generated<number>;
+  invoice_id: number;
+  item_id: number;
+  quantity: number;
+  price: number;
+  discount: WithDefault<number>;
+  tax_rate: number;
+  remarks: WithDefault<string>;
+  taxable: number;
+  vat: number;
+  created_at: string;
+}
+
+export interface DocumentsTable {
+  id: Generated<number>;
+  invoice_id: number;
+  kind: number;
+  rev: number;
+  file: string;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  tokens: TokensTable;
+  categories: CategoriesTable;
+  items: ItemsTable;
+  customers: CustomersTable;
+  counters: CountersTable;
+  invoices: InvoicesTable;
+  invoice_lines: InvoiceLinesTable;
+  documents: DocumentsTable;
+}
+
+/** The database, or a transaction on it: every domain function takes the one it works in. */
+export type DB = Kysely<Database>;
+export type Tx = Transaction<Database>;
+
+export type CustomerRow = Selectable<CustomersTable>;
+export type NewInvoice = Insertable<InvoicesTable>;
