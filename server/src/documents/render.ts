@@ -67,6 +67,11 @@ export function money(value: number): string {
   return value.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 }
 
+/** A unit price with the decimals it was entered with (up to four), and at least the two of money. */
+export function unitPrice(value: number): string {
+  return value.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 4 });
+}
+
 function plainNumber(value: number): string {
   return String(Number(value.toFixed(4)));
 }
@@ -110,11 +115,17 @@ export class Writer {
 
   /** A text wrapped into lines; answers the height used. */
   block(text: string, x: number, y: number, width: number, align: Align, size = 9, bold = false, color = INK, maxLines = 3): number {
-    this.doc.font(bold ? 'bold' : 'regular').fontSize(size).fillColor(color);
-    const lines = wrap(this.doc, text, width, maxLines);
-    const step = size * 1.45;
+    const lines = this.lines(text, width, size, bold, maxLines);
+    this.doc.fillColor(color);
+    const step = lineStep(size);
     lines.forEach((l, i) => drawLine(this.doc, l, x, y + i * step, width, align));
     return Math.max(1, lines.length) * step;
+  }
+
+  /** The lines a text takes at a width, without drawing it. */
+  lines(text: string, width: number, size = 9, bold = false, maxLines = Infinity): string[] {
+    this.doc.font(bold ? 'bold' : 'regular').fontSize(size);
+    return wrap(this.doc, text, width, maxLines);
   }
 
   rect(x: number, y: number, w: number, h: number, fill?: string, stroke = RULE): void {
@@ -142,15 +153,30 @@ export class Writer {
   }
 }
 
-/** A row of three cells: English label (left), value (middle), Arabic label (right). */
-function labelRow(w: Writer, y: number, en: string, value: string, ar: string, bold = false): number {
-  const labelWidth = 150;
+const lineStep = (size: number) => size * 1.45;
+
+const LABEL_WIDTH = 150;
+const VALUE_WIDTH = CONTENT - 2 * LABEL_WIDTH;
+const ROW_HEIGHT = 18;
+
+type LabelRow = [en: string, value: string, ar: string, bold?: boolean];
+
+/** The lines of a row's value: names and addresses wrap inside the middle cell, never cut. */
+function rowLines(w: Writer, [, value, , bold]: LabelRow): string[] {
+  return w.lines(value || '—', VALUE_WIDTH - 8, 9.5, bold);
+}
+
+const rowHeight = (lines: string[]) => Math.max(ROW_HEIGHT, lines.length * lineStep(9.5) + 4);
+
+/** A row of three cells: English label (left), value (middle), Arabic label (right); answers its height. */
+function labelRow(w: Writer, y: number, row: LabelRow): number {
+  const [en, , ar, bold = false] = row;
   const x = PAGE.margin;
-  w.line(en, x + 6, y, labelWidth, 'left', 8.5, false, MUTED);
-  w.line(ar, x + CONTENT - labelWidth - 6, y, labelWidth, 'right', 8.5, false, MUTED);
-  const align: Align = 'center';
-  w.line(value || '—', x + labelWidth, y, CONTENT - 2 * labelWidth, align, 9.5, bold, INK);
-  return 18;
+  w.line(en, x + 6, y, LABEL_WIDTH, 'left', 8.5, false, MUTED);
+  w.line(ar, x + CONTENT - LABEL_WIDTH - 6, y, LABEL_WIDTH, 'right', 8.5, false, MUTED);
+  const lines = rowLines(w, row);
+  lines.forEach((l, i) => w.line(l, x + LABEL_WIDTH + 4, y + i * lineStep(9.5), VALUE_WIDTH - 8, 'center', 9.5, bold, INK));
+  return rowHeight(lines);
 }
 
 function drawWatermark(w: Writer): void {
@@ -164,16 +190,34 @@ function drawWatermark(w: Writer): void {
   doc.fillOpacity(1);
 }
 
+/** The seller's band: Arabic name, VAT number and address on the right half, English on the left, each wrapped in its half. */
 function drawHeader(w: Writer, m: DocumentModel): number {
   const x = PAGE.margin;
   let y = PAGE.margin;
-  w.rect(x, y, CONTENT, 64, SHADE, SHADE);
-  w.line(m.seller.nameAr, x + CONTENT / 2, y + 6, CONTENT / 2 - 10, 'right', 14, true, PRIMARY);
-  w.line(m.seller.nameEn, x + 10, y + 8, CONTENT / 2 - 20, 'left', 11, true, PRIMARY);
-  w.line(`الرقم الضريبي: ${m.seller.vat}`, x + CONTENT / 2, y + 28, CONTENT / 2 - 10, 'right', 9);
-  w.line(`VAT No.: ${m.seller.vat}`, x + 10, y + 28, CONTENT / 2 - 20, 'left', 9);
-  if (m.seller.address) w.line(m.seller.address, x + CONTENT / 2, y + 44, CONTENT / 2 - 10, 'right', 8.5, false, MUTED);
-  y += 76;
+  const half = CONTENT / 2 - 20;
+  const right = [
+    { text: m.seller.nameAr, size: 14, bold: true, color: PRIMARY },
+    { text: `الرقم الضريبي: ${m.seller.vat}`, size: 9, bold: false, color: INK },
+    ...(m.seller.address ? [{ text: m.seller.address, size: 8.5, bold: false, color: MUTED }] : []),
+  ].map((part) => ({ ...part, lines: w.lines(part.text, half, part.size, part.bold) }));
+  const left = [
+    { text: m.seller.nameEn, size: 11, bold: true, color: PRIMARY },
+    { text: `VAT No.: ${m.seller.vat}`, size: 9, bold: false, color: INK },
+  ].map((part) => ({ ...part, lines: w.lines(part.text, half, part.size, part.bold) }));
+  const heightOf = (parts: typeof right) => parts.reduce((sum, part) => sum + part.lines.length * lineStep(part.size) + 2, 0);
+  const bandHeight = Math.max(64, 10 + Math.max(heightOf(right), heightOf(left)));
+  w.rect(x, y, CONTENT, bandHeight, SHADE, SHADE);
+  for (const [parts, at, align] of [[right, x + CONTENT / 2 + 10, 'right'], [left, x + 10, 'left']] as const) {
+    let py = y + 5;
+    for (const part of parts) {
+      for (const l of part.lines) {
+        w.line(l, at, py, half, align, part.size, part.bold, part.color);
+        py += lineStep(part.size);
+      }
+      py += 2;
+    }
+  }
+  y += bandHeight + 12;
   const [ar, en] = titleOf(m);
   w.line(ar, x, y, CONTENT, 'center', 17, true, INK);
   w.line(en, x, y + 26, CONTENT, 'center', 11, false, MUTED);
@@ -190,7 +234,7 @@ function drawHeader(w: Writer, m: DocumentModel): number {
 function drawInfo(w: Writer, m: DocumentModel, top: number): number {
   const x = PAGE.margin;
   const notice = m.typeId !== INVOICE;
-  const rows: [string, string, string, boolean?][] = [
+  const rows: LabelRow[] = [
     [notice ? 'Note No.' : 'Invoice No.', m.number === null ? 'مسودة / Draft' : String(m.number), notice ? 'رقم الإشعار' : 'رقم الفاتورة', true],
     ['Issue date', m.dateText, 'تاريخ الإصدار'],
   ];
@@ -201,10 +245,10 @@ function drawInfo(w: Writer, m: DocumentModel, top: number): number {
   if (m.buyer.nameEn) rows.push(['Buyer (English)', m.buyer.nameEn, 'اسم العميل بالإنجليزية']);
   rows.push(['Buyer VAT No.', m.buyer.vat || 'غير مسجل / Not registered', 'الرقم الضريبي للعميل']);
   if (m.buyer.address) rows.push(['Address', m.buyer.address, 'العنوان']);
-  const height = rows.length * 18 + 8;
+  const height = rows.reduce((sum, row) => sum + rowHeight(rowLines(w, row)), 8);
   w.rect(x, top, CONTENT, height);
   let y = top + 5;
-  for (const [en, value, ar, bold] of rows) y += labelRow(w, y, en, value, ar, bold);
+  for (const row of rows) y += labelRow(w, y, row);
   if (m.parent) {
     y = top + height + 6;
     w.line(
@@ -268,13 +312,20 @@ function drawTableHead(w: Writer, y: number): number {
 function drawLines(w: Writer, m: DocumentModel, top: number): number {
   const xs = columnX();
   const bottomLimit = PAGE.height - PAGE.margin - 24;
+  // Item names wrap in their column as long as they are: an issued document is never cut short.
+  const rows = m.lines.map((line) => {
+    const nameAr = w.lines(line.itemAr, COLUMNS[1].width - 8, 8.5, true);
+    const nameEn = line.itemEn ? w.lines(line.itemEn, COLUMNS[1].width - 8, 7.5) : [];
+    return { nameAr, nameEn, height: Math.max(22, nameAr.length * 12.5 + nameEn.length * 11 + 8) };
+  });
+  // The table's head never stands alone at the foot of a page.
+  if (rows.length > 0 && top + 30 + rows[0].height > bottomLimit) {
+    w.doc.addPage();
+    top = PAGE.margin;
+  }
   let y = drawTableHead(w, top);
   m.lines.forEach((line, index) => {
-    w.doc.font('regular').fontSize(8.5);
-    const nameAr = wrap(w.doc, line.itemAr, COLUMNS[1].width - 8, 2);
-    w.doc.fontSize(7.5);
-    const nameEn = line.itemEn ? wrap(w.doc, line.itemEn, COLUMNS[1].width - 8, 2) : [];
-    const height = Math.max(22, nameAr.length * 12.5 + nameEn.length * 11 + 8);
+    const { nameAr, nameEn, height } = rows[index];
     if (y + height > bottomLimit) {
       w.doc.addPage();
       y = drawTableHead(w, PAGE.margin);
@@ -284,7 +335,7 @@ function drawLines(w: Writer, m: DocumentModel, top: number): number {
       String(index + 1),
       '',
       plainNumber(line.quantity),
-      money(line.price),
+      unitPrice(line.price),
       money(line.discount),
       money(line.taxable),
       `${plainNumber(line.rate)}%`,
