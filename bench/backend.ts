@@ -2,7 +2,7 @@
  * What the list benchmarks share: a backend of their own on a fresh database, its login, the
  * page preset as a returning user's browser holds it, and the figures' summary.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -83,20 +83,38 @@ export function loggedInScript(session: Session): string {
   );
 }
 
+/** The list sizes a benchmark runs at: BENCH_SIZES (comma-separated) or the given ones. */
+export function benchSizes(fallback: number[] = [100, 10_000, 50_000, 100_000]): number[] {
+  const text: string = process.env.BENCH_SIZES ?? '';
+  const asked = text.split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
+  return asked.length > 0 ? asked : fallback;
+}
+
+/**
+ * Writes the list benchmarks' database (server/bench/list-data.ts: `count` clients, invoices and
+ * credit notices, in bulk) into `dir`, where startBackend looks for it.
+ */
+export function writeListData(dir: string, count: number): void {
+  const written = spawnSync('npx', ['tsx', 'bench/list-data.ts', path.join(dir, 'bench.db'), String(count)], { cwd: path.join(ROOT, 'server'), encoding: 'utf8' });
+  if (written.status !== 0) throw new Error(`writing the ${count}-record database failed:\n${written.stderr}`);
+}
+
 /**
  * Runs a benchmark against a backend and a Chromium of its own: a fresh database in a
- * temporary folder (with the demo data when `seed`), the bench user logged in. Everything is
- * stopped and removed afterwards, also when the run fails.
+ * temporary folder (`data`: "demo" for the demo data, "empty", or a number of records of each
+ * list written in bulk), the bench user logged in. Everything is stopped and removed
+ * afterwards, also when the run fails.
  */
 export async function withBackendAndBrowser(
   port: number,
-  seed: boolean,
+  data: 'demo' | 'empty' | number,
   run: (session: Session, browser: Browser, base: string) => Promise<void>,
 ): Promise<void> {
   if (!fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) throw new Error('no web build: run npm run build:web first');
   const base = `http://127.0.0.1:${port}/`;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-bench-'));
-  const backend = startBackend(dir, port, seed);
+  if (typeof data === 'number') writeListData(dir, data);
+  const backend = startBackend(dir, port, data === 'demo');
   const stop = () => stopBackend(backend);
   process.on('exit', stop);
   let browser: Browser | undefined;
@@ -108,6 +126,7 @@ export async function withBackendAndBrowser(
   } finally {
     await browser?.close();
     stop();
+    process.off('exit', stop);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

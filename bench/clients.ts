@@ -2,9 +2,10 @@
  * The client list with many clients, in Chromium against the real backend; figures are printed,
  * never asserted.
  *
- * It starts the backend on an empty database of its own, adds clients through the API (100,
- * then up to 10,000), and for each size opens the list from the home menu and measures, inside
- * the page (from the pointer or key event to the frame that shows the result):
+ * For each size (100, 10,000, 50,000 and 100,000 clients; BENCH_SIZES to choose) it writes a
+ * database of its own (server/bench/list-data.ts), starts the backend on it, opens the list from
+ * the home menu and measures, inside the page (from the pointer or key event to the frame that
+ * shows the result):
  *  - the time from the press on the menu entry to the first cards drawn;
  *  - the number of card elements in the page, on opening and after scrolling far down;
  *  - the time from a keystroke to its results: one that narrows "C004" to "C0042" (one card),
@@ -13,33 +14,13 @@
  * Needs the exported web build (npm run build:web).  npm run bench:clients  (BENCH_RUNS=n, BENCH_PORT=p)
  */
 import type { Browser, Page } from '@playwright/test';
-import { median, openListFromMenu, spread, withBackendAndBrowser } from './backend';
+import { benchSizes, median, openListFromMenu, spread, withBackendAndBrowser } from './backend';
 import type { Session } from './backend';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const PORT = Number(process.env.BENCH_PORT || 4105);
-const SIZES = [100, 10_000];
+const SIZES = benchSizes();
 const URL_BASE = `http://127.0.0.1:${PORT}/`;
-
-/** Adds clients through the API until there are `count`, a few requests in flight at a time. */
-async function fillClients(token: string, from: number, count: number): Promise<number> {
-  const started = Date.now();
-  let next = from;
-  const worker = async () => {
-    while (next < count) {
-      const n = ++next;
-      const number = String(n).padStart(5, '0');
-      const response = await fetch(URL_BASE + 'api/Customer', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify({ nameAr: `عميل تجريبي ${number}`, nameEn: `Bench client ${number}`, phone: '0500000000', mobile: '0500000000' }),
-      });
-      if (!response.ok) throw new Error(`adding client ${n}: HTTP ${response.status}`);
-    }
-  };
-  await Promise.all(Array.from({ length: 16 }, worker));
-  return Date.now() - started;
-}
 
 type Waiter = 'firstCards' | 'oneCard' | 'tenCards' | 'fullList';
 
@@ -104,16 +85,14 @@ async function oneRun(browser: Browser, session: Session, newest: string): Promi
 }
 
 async function main() {
-  await withBackendAndBrowser(PORT, false, async (session, browser) => {
-    let have = 0;
-    console.log(`Client list in Chromium (${RUNS} runs per size, viewport 390×844, English)`);
-    for (const size of SIZES) {
-      const added = await fillClients(session.token, have, size);
-      have = size;
+  console.log(`Client list in Chromium (${RUNS} runs per size, viewport 390×844, English)`);
+  for (const size of SIZES) {
+    const written = Date.now();
+    await withBackendAndBrowser(PORT, size, async (session, browser) => {
       const started = Date.now();
       const reply = await fetch(URL_BASE + 'api/Customer', { headers: { authorization: `Bearer ${session.token}` } });
       const body = await reply.text();
-      console.log(`\n${size.toLocaleString('en')} clients (added through the API in ${added} ms; GET api/Customer ${Date.now() - started} ms, ${body.length.toLocaleString('en')} B)`);
+      console.log(`\n${size.toLocaleString('en')} clients (database written and backend up in ${started - written} ms; GET api/Customer ${Date.now() - started} ms, ${body.length.toLocaleString('en')} B)`);
       const newest = 'C' + String(size).padStart(4, '0');
       const runs: RunFigures[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, session, newest));
@@ -124,8 +103,8 @@ async function main() {
       console.log(`  keystroke "C004" → "C0042":      ${spread(pick('narrow'))}`);
       console.log(`  keystroke "C0042" → "C004":      ${spread(pick('widen'))}`);
       console.log(`  erasing the box → full list:     ${spread(pick('erase'))}`);
-    }
-  });
+    });
+  }
 }
 
 main().catch((error) => {

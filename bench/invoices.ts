@@ -2,9 +2,10 @@
  * The invoice list with many invoices, in Chromium against the real backend; figures are
  * printed, never asserted.
  *
- * It starts the backend on a database of its own (the demo data, then invoices added through
- * the API, each with one line, three in four of them relayed) up to 100 and then 10,000
- * invoices, and for each size opens the list from the home menu and measures, inside the page:
+ * For each size (100, 10,000, 50,000 and 100,000 invoices; BENCH_SIZES to choose) it writes a
+ * database of its own (server/bench/list-data.ts: as many clients, invoices with one line each,
+ * three in four of them relayed, and credit notices), starts the backend on it, opens the list
+ * from the home menu and measures, inside the page:
  *  - the time from the press on the menu entry to the first cards drawn;
  *  - the number of card elements in the page on opening and after scrolling far down, and the
  *    number of all elements (the list is virtualised, so these stay bounded);
@@ -13,46 +14,13 @@
  * Needs the exported web build (npm run build:web).  npm run bench:invoices  (BENCH_RUNS=n, BENCH_PORT=p)
  */
 import type { Browser, Page } from '@playwright/test';
-import { median, openListFromMenu, spread, withBackendAndBrowser } from './backend';
+import { benchSizes, median, openListFromMenu, spread, withBackendAndBrowser } from './backend';
 import type { Session } from './backend';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const PORT = Number(process.env.BENCH_PORT || 4103);
-const SIZES = [100, 10_000];
+const SIZES = benchSizes();
 const URL_BASE = `http://127.0.0.1:${PORT}/`;
-
-type Api = <T>(method: 'GET' | 'POST', route: string, body?: object) => Promise<T>;
-
-function api(token: string): Api {
-  return async <T,>(method: 'GET' | 'POST', route: string, body?: object) => {
-    const response = await fetch(URL_BASE + route, {
-      method,
-      headers: { 'Content-Type': 'application/json', authorization: `Bearer ${token}` },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    if (!response.ok) throw new Error(`${method} ${route}: HTTP ${response.status} ${await response.text()}`);
-    return ((await response.json()) as { returnData: T }).returnData;
-  };
-}
-
-/** Adds invoices through the API until there are `count`, a few requests in flight at a time. */
-async function fillInvoices(call: Api, count: number): Promise<number> {
-  const started = Date.now();
-  const clients = await call<{ id: number }[]>('GET', 'api/Customer');
-  const items = await call<{ id: number }[]>('GET', 'api/Item');
-  let have = (await call<unknown[]>('GET', 'api/Invoice')).length;
-  const worker = async () => {
-    while (have < count) {
-      const n = ++have;
-      const { id } = await call<{ id: number }>('POST', 'api/Invoice', { customerId: clients[n % clients.length].id, invoiceDate: '', invoiceTypeId: 72 });
-      const item = items[n % items.length].id;
-      await call('POST', 'api/InvoiceDetail', { invoiceId: id, itemId: item, quantity: String(1 + (n % 4)), price: '12.5', discount: '', remarks: '', taxRate: '15', invoiceTypeId: 72 });
-      if (n % 4 !== 0) await call('GET', `api/Invoice/RelayInvoice/${id}/72`);
-    }
-  };
-  await Promise.all(Array.from({ length: 16 }, worker));
-  return Date.now() - started;
-}
 
 // In the page: the time of the last pointer event and a frame-by-frame watch for the first card.
 // Kept as text: tsx would add its own helpers to a function, and the page does not have them.
@@ -90,14 +58,13 @@ async function oneRun(browser: Browser, session: Session): Promise<RunFigures> {
 }
 
 async function main() {
-  await withBackendAndBrowser(PORT, true, async (session, browser) => {
-    const call = api(session.token);
-    console.log(`Invoice list in Chromium (${RUNS} runs per size, viewport 390×844, English)`);
-    for (const size of SIZES) {
-      const added = await fillInvoices(call, size);
+  console.log(`Invoice list in Chromium (${RUNS} runs per size, viewport 390×844, English)`);
+  for (const size of SIZES) {
+    const written = Date.now();
+    await withBackendAndBrowser(PORT, size, async (session, browser) => {
       const started = Date.now();
       const body = await (await fetch(URL_BASE + 'api/Invoice', { headers: { authorization: `Bearer ${session.token}` } })).text();
-      console.log(`\n${size.toLocaleString('en')} invoices (added through the API in ${added} ms; GET api/Invoice ${Date.now() - started} ms, ${body.length.toLocaleString('en')} B)`);
+      console.log(`\n${size.toLocaleString('en')} invoices (database written and backend up in ${started - written} ms; GET api/Invoice ${Date.now() - started} ms, ${body.length.toLocaleString('en')} B)`);
       const runs: RunFigures[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, session));
       const pick = (key: keyof RunFigures) => runs.map((run) => run[key]);
@@ -105,8 +72,8 @@ async function main() {
       console.log(`  card elements on opening:        ${[...new Set(pick('cards'))].join(', ')} (page elements: ${Math.round(median(pick('nodes')))})`);
       console.log(`  card elements after scrolling:   ${[...new Set(pick('cardsScrolled'))].join(', ')} (page elements: ${Math.round(median(pick('nodesScrolled')))})`);
       console.log(`  JS heap with the list shown:     ${median(pick('heapMB')).toFixed(1)} MB`);
-    }
-  });
+    });
+  }
 }
 
 main().catch((error) => {

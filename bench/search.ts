@@ -1,9 +1,10 @@
 /**
- * The search screen with a search that matches 10,000 records, in Chromium against the real
+ * The search screen with a search that matches every record, in Chromium against the real
  * backend; figures are printed, never asserted.
  *
- * It writes a database of its own (the demo data, then 10,000 clients, 10,000 relayed invoices
- * and 10,000 relayed credit notices), starts the backend on it, opens the search screen in
+ * For each size (100, 10,000, 50,000 and 100,000; BENCH_SIZES to choose) it writes a database of
+ * its own (server/bench/list-data.ts: as many clients, invoices, three in four relayed, and
+ * relayed credit notices), starts the backend on it, opens the search screen in
  * invoice mode and in notices mode, presses search with an empty form (every invoice, or
  * every notice) and measures, inside the page:
  *  - the time from the press to the first hit cards drawn (the backend's reply included; the
@@ -15,18 +16,13 @@
  *
  * Needs the exported web build (npm run build:web).  npm run bench:search  (BENCH_RUNS=n, BENCH_PORT=p)
  */
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/chromium';
-import { PASSWORD, ROOT, USER, login, loggedInScript, median, spread, startBackend, stopBackend, waitForHealth } from './backend';
+import type { Browser } from '@playwright/test';
+import { benchSizes, loggedInScript, median, spread, withBackendAndBrowser } from './backend';
 import type { Session } from './backend';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const PORT = Number(process.env.BENCH_PORT || 4108);
-const SIZE = 10_000;
+const SIZES = benchSizes();
 const BASE = `http://127.0.0.1:${PORT}/`;
 
 // Kept as text: tsx would add its own helpers to a function, and the page does not have them.
@@ -86,46 +82,31 @@ async function oneRun(browser: Browser, session: Session, notices: boolean): Pro
 }
 
 async function main() {
-  if (!fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) throw new Error('no web build: run npm run build:web first');
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-search-bench-'));
-  const written = Date.now();
-  const seeded = spawnSync('npx', ['tsx', 'bench/list-data.ts', path.join(dir, 'bench.db'), String(SIZE)], {
-    cwd: path.join(ROOT, 'server'),
-    encoding: 'utf8',
-    env: { ...process.env, MORVANE_DEMO_USER: USER, MORVANE_DEMO_PASSWORD: PASSWORD },
-  });
-  if (seeded.status !== 0) throw new Error(`writing the database failed:\n${seeded.stderr}`);
-  console.log(`database: ${seeded.stdout.trim().split(': ').pop()} (written in ${Date.now() - written} ms)`);
-
-  const backend = startBackend(dir, PORT, false);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  try {
-    await waitForHealth(backend, BASE);
-    const session = await login(BASE);
-    for (const notices of [false, true]) {
-      const body = { customerId: '', fromDate: '', toDate: '', invoiceNo: '', fromTotalAmount: '', toTotalAmount: '', invoiceTypeId: notices ? '' : 72 };
-      const started = Date.now();
-      const reply = await fetch(BASE + 'api/Invoice/SearchInInvoice', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', authorization: `Bearer ${session.token}` },
-        body: JSON.stringify(body),
-      });
-      const text = await reply.text();
-      const hits = (JSON.parse(text) as { returnData: unknown[] }).returnData.length;
-      console.log(`\nsearch in ${notices ? 'notices' : 'invoice'} mode, empty form: ${hits.toLocaleString('en')} hits, reply ${Date.now() - started} ms, ${text.length.toLocaleString('en')} B (${RUNS} runs, 390×844, English)`);
-      const runs: RunFigures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, session, notices));
-      const pick = (key: keyof RunFigures) => runs.map((run) => run[key]);
-      console.log(`  press on search → first hit cards: ${spread(pick('open'))}`);
-      console.log(`  card elements on showing:         ${[...new Set(pick('cards'))].join(', ')} (page elements: ${Math.round(median(pick('nodes')))})`);
-      console.log(`  card elements after scrolling:    ${[...new Set(pick('cardsScrolled'))].join(', ')} (page elements: ${Math.round(median(pick('nodesScrolled')))})`);
-      console.log(`  keystroke → next frame:           ${spread(pick('keystroke'))}`);
-      console.log(`  JS heap with the hits shown:      ${median(pick('heapMB')).toFixed(1)} MB`);
-    }
-  } finally {
-    await browser.close();
-    stopBackend(backend);
-    fs.rmSync(dir, { recursive: true, force: true });
+  for (const size of SIZES) {
+    const written = Date.now();
+    await withBackendAndBrowser(PORT, size, async (session, browser) => {
+      console.log(`\n${size.toLocaleString('en')} clients, invoices and notices (database written and backend up in ${Date.now() - written} ms)`);
+      for (const notices of [false, true]) {
+        const body = { customerId: '', fromDate: '', toDate: '', invoiceNo: '', fromTotalAmount: '', toTotalAmount: '', invoiceTypeId: notices ? '' : 72 };
+        const started = Date.now();
+        const reply = await fetch(BASE + 'api/Invoice/SearchInInvoice', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', authorization: `Bearer ${session.token}` },
+          body: JSON.stringify(body),
+        });
+        const text = await reply.text();
+        const hits = (JSON.parse(text) as { returnData: unknown[] }).returnData.length;
+        console.log(`\nsearch in ${notices ? 'notices' : 'invoice'} mode, empty form: ${hits.toLocaleString('en')} hits, reply ${Date.now() - started} ms, ${text.length.toLocaleString('en')} B (${RUNS} runs, 390×844, English)`);
+        const runs: RunFigures[] = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, session, notices));
+        const pick = (key: keyof RunFigures) => runs.map((run) => run[key]);
+        console.log(`  press on search → first hit cards: ${spread(pick('open'))}`);
+        console.log(`  card elements on showing:         ${[...new Set(pick('cards'))].join(', ')} (page elements: ${Math.round(median(pick('nodes')))})`);
+        console.log(`  card elements after scrolling:    ${[...new Set(pick('cardsScrolled'))].join(', ')} (page elements: ${Math.round(median(pick('nodesScrolled')))})`);
+        console.log(`  keystroke → next frame:           ${spread(pick('keystroke'))}`);
+        console.log(`  JS heap with the hits shown:      ${median(pick('heapMB')).toFixed(1)} MB`);
+      }
+    });
   }
 }
 
