@@ -20,11 +20,13 @@ fi
 step "web build"
 npm run build:web --silent >/dev/null
 # No phone toolchain runs here; exporting both phone bundles proves that every native-only
-# module resolves and compiles for Android and iOS (about 40 s on a warm cache).
+# module resolves and compiles for Android and iOS (about 40 s on a warm cache). A phone export
+# refuses to build without the backend's https:// address; this one is never installed, so a
+# reserved name stands in for it.
 step "phone bundles"
 phone_out=$(mktemp -d)
 trap 'rm -rf "$phone_out"' EXIT
-EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 npx expo export --platform android --platform ios --output-dir "$phone_out" >/dev/null
+EXPO_PUBLIC_API_URL=https://backend.invalid/ EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 npx expo export --platform android --platform ios --output-dir "$phone_out" >/dev/null
 ls "$phone_out"/_expo/static/js/android/*.hbc "$phone_out"/_expo/static/js/ios/*.hbc >/dev/null
 step "end-to-end tests"
 npx playwright test
