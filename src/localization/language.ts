@@ -1,4 +1,5 @@
 import { DeviceStore } from '../api/deviceStore';
+import { endSession } from '../api/session';
 import { direction } from '../platform/direction';
 import { restart } from '../platform/restart';
 import { activeLanguage, setActiveLanguage } from './i18n';
@@ -40,10 +41,16 @@ export function otherLanguage(): Language {
  * once that write has completed, so the next pass reads it ('restarting'). A read that fails
  * goes on in Arabic without overwriting what may be stored, so start-up never stalls and a
  * chosen language is not lost.
+ *
+ * No language stored means the app's plain store is new, as after a reinstall; the iPhone's
+ * keychain outlives an uninstall, so a token and password kept there by an earlier install
+ * are removed too, and the new install starts at the login.
  */
 export async function settleLanguage(): Promise<'ready' | 'restarting'> {
   const stored = await readLanguage();
   if (stored === null) {
+    await endSession();
+    await DeviceStore.removeItem('password-KEY');
     await storeLanguage(DEFAULT_LANGUAGE);
     applyLanguage(DEFAULT_LANGUAGE);
     await restart();

@@ -91,7 +91,7 @@ describe('a phone export without a reachable backend is refused', () => {
   });
 
   it('the export command itself stops before bundling', () => {
-    const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+    const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
     delete env.EXPO_PUBLIC_API_URL;
     let failure = '';
     try {

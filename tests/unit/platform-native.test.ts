@@ -2,10 +2,15 @@
  * The phone side of the platform modules, with their native modules mocked at the module
  * boundary (expo-secure-store in memory from the setup, expo's reload, I18nManager).
  */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
 import * as SecureStore from 'expo-secure-store';
 import { reloadAppAsync } from 'expo';
 import { I18nManager } from 'react-native';
 import { DeviceStore } from '../../src/api/deviceStore';
+import { hasToken } from '../../src/api/session';
+import { ChangeLang, settleLanguage } from '../../src/localization/language';
 import { direction } from '../../src/platform/direction';
 import { restart } from '../../src/platform/restart';
 import { credentialStore } from '../../src/platform/secureStore';
@@ -13,6 +18,7 @@ import { credentialStore } from '../../src/platform/secureStore';
 jest.mock('expo', () => ({ reloadAppAsync: jest.fn(async () => undefined) }));
 
 beforeEach(() => jest.clearAllMocks());
+afterEach(() => jest.restoreAllMocks());
 
 describe('credential store', () => {
   it('keeps the token and the remembered password in the protected store, not in plain storage', async () => {
@@ -51,19 +57,77 @@ describe('restart', () => {
 });
 
 describe('direction', () => {
-  it.each([true, false])('applyDirection(%s) allows and forces that direction for the next start', (rtl) => {
-    const allow = jest.spyOn(I18nManager, 'allowRTL');
-    const force = jest.spyOn(I18nManager, 'forceRTL');
-    direction.applyDirection(rtl);
-    expect(allow).toHaveBeenCalledWith(rtl);
-    expect(force).toHaveBeenCalledWith(rtl);
+  // React Native keeps allowRTL/forceRTL as preferences that take effect at the next start;
+  // expo-localization's native module, created at each start before the app's code runs,
+  // overwrites them from the Info.plist keys its plugin writes (ExpoLocalization_supportsRTL:
+  // allow it and force the phone's own preferred direction). The plist is the one the iOS
+  // project will be generated with.
+  const plist: Record<string, unknown> = JSON.parse(
+    execFileSync('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
+      cwd: path.resolve(__dirname, '../..'),
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      encoding: 'utf8',
+    }),
+  )._internal.modResults.ios.infoPlist;
+
+  function iPhone(phonePrefersRTL: boolean) {
+    const preferences = { allowed: false, forced: false };
+    jest.spyOn(I18nManager, 'allowRTL').mockImplementation((value) => void (preferences.allowed = value));
+    jest.spyOn(I18nManager, 'forceRTL').mockImplementation((value) => void (preferences.forced = value));
+    return async function start(): Promise<'ready' | 'restarting'> {
+      const { ExpoLocalization_forcesRTL: forces, ExpoLocalization_supportsRTL: supports } = plist;
+      if (typeof forces === 'boolean') {
+        I18nManager.allowRTL(true);
+        I18nManager.forceRTL(forces);
+      } else if (typeof supports === 'boolean') {
+        I18nManager.allowRTL(supports);
+        I18nManager.forceRTL(supports ? phonePrefersRTL : false);
+      }
+      jest.replaceProperty(I18nManager, 'isRTL', preferences.forced || (preferences.allowed && phonePrefersRTL));
+      return settleLanguage();
+    };
+  }
+
+  it.each([
+    ['English', false],
+    ['Arabic', true],
+  ])('on a phone in %s the stored language alone decides, from the first start and after each change', async (_, phonePrefersRTL) => {
+    await AsyncStorage.clear();
+    const start = iPhone(phonePrefersRTL);
+    expect(await start()).toBe('restarting'); // the first start stores Arabic
+    expect(await start()).toBe('ready');
+    expect(direction.isRTL()).toBe(true);
+    await ChangeLang('en');
+    await start();
+    expect(direction.isRTL()).toBe(false);
+    await ChangeLang('ar');
+    await start();
+    expect(direction.isRTL()).toBe(true);
   });
 
-  it('reads the direction the platform started with and needs no props on the root view', () => {
-    jest.replaceProperty(I18nManager, 'isRTL', true);
-    expect(direction.isRTL()).toBe(true);
+  it('needs no props on the root view', () => {
     expect(direction.rootViewProps(true)).toEqual({});
-    const unsubscribe = direction.subscribe(() => undefined);
-    expect(unsubscribe).toEqual(expect.any(Function));
+    expect(direction.subscribe(() => undefined)).toEqual(expect.any(Function));
+  });
+});
+
+describe('the first start after an install', () => {
+  it('removes a token and a password that an earlier install left in the keychain', async () => {
+    // The plain store went with the uninstall; the keychain did not.
+    await AsyncStorage.clear();
+    await SecureStore.setItemAsync('token', 'old-install');
+    await SecureStore.setItemAsync('password-KEY', 'old-password');
+    expect(await settleLanguage()).toBe('restarting');
+    expect(await DeviceStore.getItem('token')).toBeNull();
+    expect(await DeviceStore.getItem('password-KEY')).toBeNull();
+    expect(await hasToken()).toBe(false);
+    expect(await DeviceStore.getItem('language')).toBe('ar');
+  });
+
+  it('a later start keeps the login', async () => {
+    await DeviceStore.setItem('language', 'en');
+    await SecureStore.setItemAsync('token', 't-2');
+    expect(await settleLanguage()).toBe('ready');
+    expect(await hasToken()).toBe(true);
   });
 });
