@@ -135,6 +135,10 @@ export const ar: Record<keyof typeof en, string> = {
   addressShared: "لا يمكن مشاركة الملفات هنا، فشورك عنوان المستند بدلاً منه.",
   addressCopied: "المشاركة غير متاحة هنا، فنُسخ عنوان المستند.",
   addressShown: "المشاركة غير متاحة هنا، وهذا عنوان المستند:",
+  savedInDownloads: "في مجلد التنزيلات",
+  savedInFiles: "في تطبيق الملفات، ضمن على الـiPhone › Morvane",
+  cameraRefused: "لا يُسمح لـMorvane باستخدام الكاميرا. اسمح بذلك من إعدادات الهاتف لالتقاط صورة.",
+  photosRefused: "لا يُسمح لـMorvane بفتح صورك. اسمح بذلك من إعدادات الهاتف لاختيار صورة.",
 
   // Clients
 

@@ -133,6 +133,10 @@ export const en = {
   addressShared: "Files cannot be shared here; the document's address was shared instead.",
   addressCopied: "Sharing is not available here; the document's address was copied.",
   addressShown: "Sharing is not available here; this is the document's address:",
+  savedInDownloads: "in Downloads",
+  savedInFiles: "in the Files app, under On My iPhone › Morvane",
+  cameraRefused: "Morvane may not use the camera. Allow it in the phone's Settings to take a picture.",
+  photosRefused: "Morvane may not open your photos. Allow it in the phone's Settings to choose a picture.",
 
   // Clients
 

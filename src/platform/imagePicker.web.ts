@@ -43,9 +43,11 @@ const OPTIONS: ImagePickerOptions = { mediaTypes: ['images'] };
 const picker = () => import('expo-image-picker');
 
 // Both open the browser's file chooser; on a phone browser the camera is one of its choices.
+// The chooser opens at once: the browser opens it only within the press that asked for it.
 export const pictureSources: PictureSources = {
   launch_Camera: () => pick(async () => (await picker()).launchCameraAsync(OPTIONS)),
   chooseImage: () => pick(async () => (await picker()).launchImageLibraryAsync(OPTIONS)),
+  waitsForSheetDismissal: false,
 };
 
 export const { launch_Camera, chooseImage } = pictureSources;

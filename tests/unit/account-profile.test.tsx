@@ -1,17 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { Image, Modal } from 'react-native';
+import { Alert, Image, Modal } from 'react-native';
+import { SLIDE_MS } from '../../src/components/dialogs/DialogFrame';
 import { DeviceStore } from '../../src/api/deviceStore';
 import { ar } from '../../src/localization/ar';
 import { moveTo } from '../../src/navigation/moveTo';
 import { direction } from '../../src/platform/direction';
-import { chooseImage, launch_Camera } from '../../src/platform/imagePicker';
+import { chooseImage, launch_Camera, pictureSources } from '../../src/platform/imagePicker';
 import Profile from '../../src/screens/account/Profile';
 import { icons } from '../../src/theme';
 
 jest.mock('../../src/navigation/moveTo', () => ({ moveTo: jest.fn(), goBack: jest.fn() }));
-jest.mock('../../src/platform/imagePicker', () => ({ launch_Camera: jest.fn(), chooseImage: jest.fn() }));
+jest.mock('../../src/platform/imagePicker', () => {
+  const sources = { launch_Camera: jest.fn(), chooseImage: jest.fn(), waitsForSheetDismissal: true };
+  return { ...sources, pictureSources: sources };
+});
 
 const secureEntries = (SecureStore as unknown as { __entries: Map<string, string> }).__entries;
 const picked = (uri: string) => ({ assets: [{ uri }] });
@@ -106,58 +110,93 @@ describe('Profile: entry arrows follow the direction', () => {
 });
 
 describe('Profile: the photo sheet', () => {
-  // The clock stands still: the sheet stays mid-slide and its animation reports no late updates.
+  // The clock runs only when a test moves it: the sheet stays mid-slide until then.
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
+  const sources = pictureSources as { waitsForSheetDismissal: boolean };
+  const sheetShown = () => screen.queryByTestId('camera-sheet-camera') !== null;
+
+  /** The sheet slides out, then the platform reports its modal dismissed (iOS does). */
+  async function sheetGone(reported = true) {
+    await act(async () => void jest.advanceTimersByTime(SLIDE_MS + 100));
+    const onDismiss = screen.UNSAFE_queryByType(Modal)?.props.onDismiss;
+    if (reported && onDismiss) await act(async () => onDismiss());
+  }
+
   it.each([
-    ['camera', 'camera-sheet-camera', launch_Camera],
-    ['library', 'camera-sheet-library', chooseImage],
-  ])('a picture from the %s shows at once and is stored under userAvarar', async (_case, choice, source) => {
-    jest.mocked(source).mockResolvedValue(picked('file:///new.jpg'));
+    ['camera', true, 'camera-sheet-camera', launch_Camera],
+    ['library', true, 'camera-sheet-library', chooseImage],
+    ['camera', false, 'camera-sheet-camera', launch_Camera],
+    ['library', false, 'camera-sheet-library', chooseImage],
+  ])('a picture from the %s (waiting for the sheet to be dismissed: %s) shows and is stored under userAvarar', async (_case, waits, choice, source) => {
+    sources.waitsForSheetDismissal = waits;
+    jest.mocked(source).mockResolvedValue(picked('file:///documents/images/new.jpg'));
     await renderProfile();
     fireEvent.press(screen.getByRole('button', { name: ar.changePhoto }));
     await act(async () => {
       fireEvent.press(screen.getByTestId(choice));
     });
+    // Where the platform takes a picker down with a modal that is going, the picker waits.
+    expect(source).toHaveBeenCalledTimes(waits ? 0 : 1);
+    await sheetGone();
     expect(source).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('camera-sheet-camera')).toBeNull(); // the sheet closed
-    expect(avatarUri()).toBe('file:///new.jpg');
-    expect(await AsyncStorage.getItem('userAvarar')).toBe('file:///new.jpg');
+    expect(sheetShown()).toBe(false);
+    expect(avatarUri()).toBe('file:///documents/images/new.jpg');
+    expect(await AsyncStorage.getItem('userAvarar')).toBe('file:///documents/images/new.jpg');
   });
 
-  it('a cancelled choice leaves the avatar and the store as they were', async () => {
-    await AsyncStorage.setItem('userAvarar', 'file:///old.jpg');
-    jest.mocked(chooseImage).mockResolvedValue(null);
+  it('waits for the dismissal itself, not for the slide alone', async () => {
+    sources.waitsForSheetDismissal = true;
     await renderProfile();
     fireEvent.press(screen.getByTestId('profile-avatar'));
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('camera-sheet-library'));
-    });
-    expect(avatarUri()).toBe('file:///old.jpg');
-    expect(await AsyncStorage.getItem('userAvarar')).toBe('file:///old.jpg');
-  });
-
-  it('closing the sheet with its close button lets the next tap on the avatar open it again', async () => {
-    await renderProfile();
-    fireEvent.press(screen.getByTestId('profile-avatar'));
-    fireEvent.press(screen.getByRole('button', { name: ar.closeDialogLabel }));
-    expect(screen.queryByTestId('camera-sheet-camera')).toBeNull();
-    fireEvent.press(screen.getByTestId('profile-avatar'));
-    expect(screen.getByText(ar.changePhoto)).toBeTruthy();
-    expect(screen.getByText(ar.cameraliberary)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('camera-sheet-camera'));
+    await sheetGone(false);
     expect(launch_Camera).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['a tap on the dimmed area', () => fireEvent.press(screen.getByTestId('camera-sheet-backdrop'))],
-    ['the system back key', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
-  ])('%s closes the sheet without taking a picture, and the avatar opens it again', async (_case, close) => {
+    ['camera', 'camera-sheet-camera', launch_Camera, ar.cameraRefused],
+    ['photos', 'camera-sheet-library', chooseImage, ar.photosRefused],
+  ] as const)('a refused %s permission is told in an alert and changes nothing', async (refused, choice, source, text) => {
+    sources.waitsForSheetDismissal = true;
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await AsyncStorage.setItem('userAvarar', 'file:///old.jpg');
+    jest.mocked(source).mockResolvedValue({ refused });
     await renderProfile();
     fireEvent.press(screen.getByTestId('profile-avatar'));
-    close();
-    expect(screen.queryByTestId('camera-sheet-camera')).toBeNull();
+    fireEvent.press(screen.getByTestId(choice));
+    await sheetGone();
+    expect(alert).toHaveBeenCalledWith(text);
+    expect(avatarUri()).toBe('file:///old.jpg');
+  });
+
+  it('a cancelled choice leaves the avatar and the store as they were, silently', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    await AsyncStorage.setItem('userAvarar', 'file:///old.jpg');
+    jest.mocked(chooseImage).mockResolvedValue(null);
+    await renderProfile();
     fireEvent.press(screen.getByTestId('profile-avatar'));
+    fireEvent.press(screen.getByTestId('camera-sheet-library'));
+    await sheetGone();
+    expect(chooseImage).toHaveBeenCalledTimes(1);
+    expect(avatarUri()).toBe('file:///old.jpg');
+    expect(await AsyncStorage.getItem('userAvarar')).toBe('file:///old.jpg');
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['its close button', () => fireEvent.press(screen.getByRole('button', { name: ar.closeDialogLabel }))],
+    ['a tap on the dimmed area', () => fireEvent.press(screen.getByTestId('camera-sheet-backdrop'))],
+    ['the system back key', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
+  ])('closing the sheet with %s takes no picture, and the avatar opens it again', async (_case, close) => {
+    await renderProfile();
+    fireEvent.press(screen.getByTestId('profile-avatar'));
+    await close();
+    await sheetGone();
+    expect(sheetShown()).toBe(false);
+    fireEvent.press(screen.getByTestId('profile-avatar'));
+    expect(screen.getByText(ar.changePhoto)).toBeTruthy();
     expect(screen.getByTestId('camera-sheet-camera')).toBeTruthy();
     expect(launch_Camera).not.toHaveBeenCalled();
     expect(chooseImage).not.toHaveBeenCalled();

@@ -34,6 +34,11 @@ type DialogFrameProps = DialogProps & {
   backdropColor?: string;
   /** Names the backdrop for a screen reader; null where the content has its own close control. */
   backdropLabel?: string | null;
+  /**
+   * Called once the platform reports that the native modal has been dismissed (iOS does;
+   * elsewhere it is never called). Given, the modal stays mounted, hidden, until then.
+   */
+  onDismissed?: () => void;
 };
 
 /**
@@ -50,13 +55,18 @@ export default function DialogFrame({
   placement = 'centre',
   backdropColor = COLORS.backdrop,
   backdropLabel,
+  onDismissed,
 }: DialogFrameProps) {
   const progress = useRef(new Animated.Value(0)).current;
   const [leaving, setLeaving] = useState(false);
+  // Shown since the last dismissal the platform reported: the hidden modal waits for it.
+  const [awaitingDismissal, setAwaitingDismissal] = useState(false);
+  const waitsForDismissal = onDismissed !== undefined;
   const { height } = useWindowDimensions();
 
   useEffect(() => {
     if (isVisible) setLeaving(true);
+    if (isVisible && waitsForDismissal) setAwaitingDismissal(true);
     const slide = Animated.timing(progress, {
       toValue: isVisible ? 1 : 0,
       duration: SLIDE_MS,
@@ -67,16 +77,29 @@ export default function DialogFrame({
       if (finished && !isVisible) setLeaving(false);
     });
     return () => slide.stop();
-  }, [isVisible, progress]);
+  }, [isVisible, progress, waitsForDismissal]);
 
-  if (!isVisible && !leaving) return null;
+  if (!isVisible && !leaving && !awaitingDismissal) return null;
 
   const close = whileShown(isVisible, () => Dismiss(false));
   const label = backdropLabel === undefined ? translate('closeDialogLabel') : backdropLabel;
   const slideUp = { transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) }] };
 
   return (
-    <Modal visible transparent animationType="none" onRequestClose={close} statusBarTranslucent>
+    <Modal
+      visible={isVisible || leaving}
+      transparent
+      animationType="none"
+      onRequestClose={close}
+      onDismiss={
+        onDismissed &&
+        (() => {
+          setAwaitingDismissal(false);
+          onDismissed();
+        })
+      }
+      statusBarTranslucent
+    >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
         <Pressable
           style={[styles.backdrop, { backgroundColor: backdropColor }]}

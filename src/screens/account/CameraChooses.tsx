@@ -1,8 +1,9 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Alert, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import DialogFrame from '../../components/dialogs/DialogFrame';
 import { translate } from '../../localization/i18n';
-import { chooseImage, launch_Camera } from '../../platform/imagePicker';
-import type { PickedPicture } from '../../platform/imagePicker.types';
+import { chooseImage, launch_Camera, pictureSources } from '../../platform/imagePicker';
+import type { PickedPicture, PictureRefusal } from '../../platform/imagePicker.types';
 import { COLORS, FONTS, SIZES, icons } from '../../theme';
 
 export type CameraChoosesProps = {
@@ -15,14 +16,34 @@ export type CameraChoosesProps = {
   ImageData: (picture: PickedPicture) => void;
 };
 
-/** The photo sheet: take a picture or choose one; it holds no state of its own. */
+type PictureSource = () => Promise<PickedPicture | PictureRefusal | null>;
+
+const REFUSAL_TEXT = { camera: 'cameraRefused', photos: 'photosRefused' } as const;
+
+/**
+ * The photo sheet: take a picture or choose one. The source runs once the sheet has gone where
+ * the platform needs that; a refused permission is told in the system alert.
+ */
 export default function CameraChooses({ showCamera, Dismiss, title, camera, liberary, ImageData }: CameraChoosesProps) {
+  const chosen = useRef<PictureSource | null>(null);
   const close = () => Dismiss(false);
 
-  const takeFrom = (source: () => Promise<PickedPicture | null>) => async () => {
+  const run = async (source: PictureSource) => {
+    const outcome = await source();
+    if (outcome && 'refused' in outcome) Alert.alert(translate(REFUSAL_TEXT[outcome.refused]));
+    else if (outcome) ImageData(outcome);
+  };
+
+  const takeFrom = (source: PictureSource) => () => {
     close();
-    const picture = await source();
-    if (picture) ImageData(picture);
+    if (pictureSources.waitsForSheetDismissal) chosen.current = source;
+    else void run(source);
+  };
+
+  const dismissed = () => {
+    const source = chosen.current;
+    chosen.current = null;
+    if (source) void run(source);
   };
 
   return (
@@ -33,6 +54,7 @@ export default function CameraChooses({ showCamera, Dismiss, title, camera, libe
       placement="bottom"
       backdropColor={COLORS.sheetBackdrop}
       backdropLabel={null}
+      onDismissed={pictureSources.waitsForSheetDismissal ? dismissed : undefined}
       testID="camera-sheet"
     >
       <View style={styles.sheet}>

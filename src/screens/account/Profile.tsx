@@ -80,16 +80,16 @@ export default function Profile() {
           <BtnView icon={icons.model_3d} label={translate('logout')} onPress={() => void logout()} rtl={rtl} testID="profile-logout" />
         </View>
       </ScrollView>
-      {showCamera ? (
-        <CameraChooses
-          showCamera={showCamera}
-          Dismiss={setShowCamera}
-          title={translate('changePhoto')}
-          camera={translate('camera')}
-          liberary={translate('cameraliberary')}
-          ImageData={ImageData}
-        />
-      ) : null}
+      {/* Mounted throughout: the sheet draws nothing while closed, and it must outlive its
+          closing until the platform has dismissed it, where a picker waits for that. */}
+      <CameraChooses
+        showCamera={showCamera}
+        Dismiss={setShowCamera}
+        title={translate('changePhoto')}
+        camera={translate('camera')}
+        liberary={translate('cameraliberary')}
+        ImageData={ImageData}
+      />
     </View>
   );
 }
