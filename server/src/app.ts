@@ -1,4 +1,6 @@
+import fs from 'node:fs';
 import type { Socket } from 'node:net';
+import path from 'node:path';
 import zlib from 'node:zlib';
 import Fastify, { FastifyError, FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
@@ -10,6 +12,7 @@ import type { App, Context } from './context';
 import { Refusal, refusalBody } from './envelope';
 import { refusalIn, replyLanguage } from './refusalText';
 import { checkedSerializer } from './replies';
+import { contentSecurityPolicy, inlineStyleHashes, SECURITY_HEADERS } from './security';
 import { apiRoutes } from './routes/api';
 import { webRoutes } from './routes/web';
 import { closeServices, setUpServices } from './services';
@@ -36,28 +39,48 @@ function frameworkRefusal(error: FastifyError): { status: number; content: strin
  * Requests the HTTP parser refuses before fastify sees them (a broken request line, headers
  * that are too large, Content-Length beside Transfer-Encoding) get the API's JSON refusal too.
  */
+const PARSER_REFUSALS: Record<string, { status: number; reason: string; content: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, reason: 'Request Header Fields Too Large', content: 'ترويسات الطلب أكبر من المسموح' },
+  // The headers (or the whole request) did not arrive in time: a slow sender holds no socket for long.
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, reason: 'Request Timeout', content: 'انتهت مهلة استلام الطلب' },
+};
+const MALFORMED = { status: 400, reason: 'Bad Request', content: 'صيغة الطلب غير صحيحة' };
+
 function clientErrorReply(error: NodeJS.ErrnoException, socket: Socket): void {
   if (!socket.writable) {
     socket.destroy();
     return;
   }
-  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
-  const status = tooLarge ? 431 : 400;
-  const body = JSON.stringify(refusalBody(status, tooLarge ? 'ترويسات الطلب أكبر من المسموح' : 'صيغة الطلب غير صحيحة'));
+  const { status, reason, content } = PARSER_REFUSALS[error.code ?? ''] ?? MALFORMED;
+  const body = JSON.stringify(refusalBody(status, content));
+  const security = Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`).join('');
   socket.end(
-    `HTTP/1.1 ${status} ${tooLarge ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+    `HTTP/1.1 ${status} ${reason}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
+      security +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
       'Connection: close\r\n\r\n' +
       body,
   );
 }
 
+/** The policy for the web app the backend serves, with the page's inline style blocks by hash. */
+function policyForWebApp(webDir: string): string {
+  const page = path.join(webDir, 'index.html');
+  return contentSecurityPolicy(fs.existsSync(page) ? inlineStyleHashes(fs.readFileSync(page, 'utf8')) : []);
+}
+
 /** The fastify instance over services already set up. logStream: where the log lines go (standard output when absent). */
 async function buildApp(context: Context, logStream?: NodeJS.WritableStream): Promise<App> {
   const { config } = context;
+  const headers = { ...SECURITY_HEADERS, 'content-security-policy': policyForWebApp(config.webDir) };
   const app = Fastify({
     bodyLimit: config.bodyLimit,
+    // A request whose headers have not all arrived in time is answered 408 and its socket closed
+    // (Node checks open connections every connectionsCheckingInterval); idle keep-alive sockets go too.
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs) },
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
     // Paths are matched with their exact letter case ("api/Customer" and "api/customer/..." both exist).
     routerOptions: { caseSensitive: true, maxParamLength: 300 },
     logger: {
@@ -72,7 +95,8 @@ async function buildApp(context: Context, logStream?: NodeJS.WritableStream): Pr
     // Errors raised before routing (malformed addresses, overlong path segments).
     frameworkErrors: (_error, request, reply) => {
       const content = refusalIn(replyLanguage(request.headers['accept-language']), 'عنوان الطلب غير صحيح');
-      void (reply as unknown as FastifyReply).code(400).send(refusalBody(400, content));
+      // Sent before any hook runs: the security headers are added here.
+      void (reply as unknown as FastifyReply).code(400).headers(headers).send(refusalBody(400, content));
     },
     clientErrorHandler: clientErrorReply,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -87,6 +111,10 @@ async function buildApp(context: Context, logStream?: NodeJS.WritableStream): Pr
   });
 
   app.decorateRequest('user', null);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    void reply.headers(headers);
+    return payload;
+  });
   app.setSerializerCompiler(({ schema }) => checkedSerializer(schema as TSchema));
 
   // Replies are compressed when the client accepts it (the invoice list of a busy business is megabytes

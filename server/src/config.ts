@@ -38,6 +38,10 @@ export interface Config {
   /** Offset of the business's local time from UTC, in minutes (dates of a search are local days). */
   utcOffsetMinutes: number;
   bodyLimit: number;
+  /** Time a client has to send a request's headers, and the whole request; time an idle keep-alive socket stays open. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
   /** Failed logins allowed per user name, and per client address, within one window. */
   loginUserLimit: number;
   loginAddressLimit: number;
@@ -75,6 +79,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     tokenTtlHours: int(env.MORVANE_TOKEN_TTL_HOURS, 24 * 7, 1, 24 * 365),
     utcOffsetMinutes: int(env.MORVANE_UTC_OFFSET_MINUTES, 180, -720, 840),
     bodyLimit: int(env.MORVANE_BODY_LIMIT, 64 * 1024, 1024, 10 * 1024 * 1024),
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 30_000,
+    keepAliveTimeoutMs: 10_000,
     loginUserLimit: int(env.MORVANE_LOGIN_USER_LIMIT, 10, 1, 1_000_000),
     loginAddressLimit: int(env.MORVANE_LOGIN_ADDRESS_LIMIT, 50, 1, 1_000_000),
     loginWindowMinutes: int(env.MORVANE_LOGIN_WINDOW_MINUTES, 15, 1, 24 * 60),

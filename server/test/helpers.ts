@@ -92,8 +92,12 @@ export async function newCustomer(r: Running, fields: Record<string, unknown> = 
   return saved.body.returnData.id;
 }
 
-/** Sends bytes as they are over a socket (no client tidies the address) and reads the whole reply. */
-export function rawRequest(r: Running, bytes: string): Promise<{ status: number; head: string; body: any; text: string }> {
+/**
+ * Sends bytes as they are over a socket (no client tidies the address) and reads the whole reply.
+ * The socket's sending side is closed after the bytes unless keepSending (a streamed file is cut
+ * short by a client that has stopped sending; the request should then ask for Connection: close).
+ */
+export function rawRequest(r: Running, bytes: string, keepSending = false): Promise<{ status: number; head: string; body: any; text: string }> {
   const { port } = new URL(r.base);
   return new Promise((resolve, reject) => {
     const socket = net.connect(Number(port), '127.0.0.1');
@@ -116,7 +120,8 @@ export function rawRequest(r: Running, bytes: string): Promise<{ status: number;
       }
       resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0), head, body, text });
     });
-    socket.end(bytes);
+    if (keepSending) socket.write(bytes);
+    else socket.end(bytes);
   });
 }
 

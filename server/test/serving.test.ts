@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { Running, start } from './helpers';
+import { rawRequest, Running, start } from './helpers';
 
 /** A small web export: a page, a script with a content hash in its name, a file without one. */
 const web = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-web-'));
@@ -24,6 +24,16 @@ before(async () => {
     fs.writeFileSync(path.join(web, name), body);
   }
   execFileSync(process.execPath, [path.resolve(__dirname, '../../scripts/compress-web.mjs'), web]);
+  // What must never leave the folder: dot files and links to files and folders outside it.
+  fs.writeFileSync(path.join(web, '.env'), 'SECRET=dot-env-secret');
+  fs.mkdirSync(path.join(web, '.git'));
+  fs.writeFileSync(path.join(web, '.git', 'config'), '[core] dot-git-secret');
+  fs.mkdirSync(path.join(web, 'fonts'));
+  fs.writeFileSync(path.join(web, 'fonts', '.hidden'), 'dot-in-folder-secret');
+  fs.symlinkSync('/etc/passwd', path.join(web, 'passwd'));
+  fs.symlinkSync('/etc', path.join(web, 'etc'));
+  fs.writeFileSync(path.join(web, 'plain.txt'), 'a plain file');
+  fs.symlinkSync('/etc/passwd', path.join(web, 'plain.txt.br'));
   r = await start({ webDir: web });
 });
 after(async () => {
@@ -101,5 +111,70 @@ describe('API replies are compressed when the client accepts it', () => {
     const packed = zlib.gzipSync(JSON.stringify({ nameAr: 'مضغوط' }));
     const response = await fetch(r.base + 'api/Customer', { method: 'POST', headers: { 'content-type': 'application/json', 'content-encoding': 'gzip', authorization: 'Bearer ' + r.token }, body: packed });
     assert.ok(response.status >= 400 && response.status < 500, String(response.status));
+  });
+});
+
+describe('the web folder serves its own regular files only', () => {
+  const refused = [
+    '/.env',
+    '/%2eenv',
+    '/%2Eenv',
+    '/.git/config',
+    '/%2egit/config',
+    '/fonts/.hidden',
+    '/fonts/%2ehidden',
+    '/passwd',
+    '/etc/passwd',
+    '/etc/hostname',
+    '/etc/',
+    '/../../../../etc/passwd',
+    '/%2e%2e/%2e%2e/%2e%2e/etc/passwd',
+  ];
+  for (const target of refused) {
+    for (const accept of ['*/*', 'text/html']) {
+      it(`${target} (accept ${accept})`, async () => {
+        const reply = await rawRequest(r, `GET ${target} HTTP/1.1\r\nHost: x\r\nAccept: ${accept}\r\nConnection: close\r\n\r\n`, true);
+        assert.ok(reply.status === 404 || reply.status === 400 || (accept === 'text/html' && reply.status === 200), `${target}: ${reply.status}`);
+        if (reply.status === 200) assert.equal(reply.text, files['index.html'], 'only the page itself comes back');
+        assert.doesNotMatch(reply.text, /secret|root:/);
+      });
+    }
+  }
+
+  it('a compressed copy that links outside is not served in place of the file', async () => {
+    const reply = await rawRequest(r, 'GET /plain.txt HTTP/1.1\r\nHost: x\r\nAccept-Encoding: br\r\nConnection: close\r\n\r\n', true);
+    assert.doesNotMatch(reply.text, /root:/);
+  });
+});
+
+describe('security headers on every reply', () => {
+  const requests: [string, string][] = [
+    ['the page', 'GET / HTTP/1.1\r\nHost: x\r\nAccept: text/html\r\nConnection: close\r\n\r\n'],
+    ['a script', `GET /${SCRIPT} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`],
+    ['an API reply', 'GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
+    ['an API refusal', 'GET /api/Item HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
+    ['an unknown path', 'GET /nothing.js HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
+    ['the sample document', 'GET /samples/report.pdf HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
+    ['a malformed address', 'GET /api/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
+    ['a request the parser refuses', 'GET / HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\nTransfer-Encoding: chunked\r\n\r\n'],
+  ];
+  for (const [what, bytes] of requests) {
+    it(what, async () => {
+      const reply = await rawRequest(r, bytes, true);
+      const head = reply.head.toLowerCase();
+      assert.match(head, /\r\nx-content-type-options: nosniff\r\n/, what);
+      assert.match(head, /\r\nx-frame-options: deny\r\n/, what);
+      assert.match(head, /\r\nreferrer-policy: no-referrer\r\n/, what);
+      assert.doesNotMatch(head, /strict-transport-security/, 'no HSTS over plain http');
+      if (what !== 'a request the parser refuses') assert.match(head, /\r\ncontent-security-policy: [^\r]*frame-ancestors 'none'/, what);
+    });
+  }
+
+  it("the page's policy allows its own scripts and inline style blocks, nothing inline else", async () => {
+    const page = await get('', { accept: 'text/html' });
+    const policy = String(page.headers['content-security-policy']);
+    assert.match(policy, /script-src 'self'(;|$)/);
+    assert.doesNotMatch(policy, /unsafe-inline|unsafe-eval/);
+    assert.match(policy, /object-src 'none'/);
   });
 });

@@ -65,10 +65,19 @@ test.describe('notice documents', () => {
 test.describe('invoice document actions', () => {
   test('next page, download, print and share of a two-page invoice', async ({ page, request, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    // Records what the print frame is told, in the page's own realm.
+    // Records what the print frame is told, in the page's own realm, and the blobs behind blob:
+    // addresses (the page's policy lets the app itself fetch none of them).
     await page.addInitScript(() => {
       const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
       (window as unknown as { printed: string[] }).printed = [];
+      const blobs = new Map<string, Blob>();
+      (window as unknown as { blobs: Map<string, Blob> }).blobs = blobs;
+      const createObjectURL = URL.createObjectURL.bind(URL);
+      URL.createObjectURL = (object: Blob | MediaSource) => {
+        const address = createObjectURL(object);
+        if (object instanceof Blob) blobs.set(address, object);
+        return address;
+      };
       Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
         get(this: HTMLIFrameElement) {
           const view = own.get!.call(this) as Window | null;
@@ -117,7 +126,7 @@ test.describe('invoice document actions', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { printed: string[] }).printed.length)).toBe(1);
     const head = await page.evaluate(async () => {
       const source = (window as unknown as { printed: string[] }).printed[0];
-      const bytes = new Uint8Array(await (await fetch(source)).arrayBuffer());
+      const bytes = new Uint8Array(await (window as unknown as { blobs: Map<string, Blob> }).blobs.get(source)!.arrayBuffer());
       return { source, head: String.fromCharCode(...bytes.subarray(0, 5)) };
     });
     expect(head.source).toMatch(/^blob:/);

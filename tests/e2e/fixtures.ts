@@ -39,7 +39,33 @@ async function tokenIn(response: Response): Promise<string | null> {
  * in local storage or in the backend's log. The token's own place is the tab's session
  * storage; it is read there to know it.
  */
-export const test = base.extend<{ secretsKept: void }>({
+/** What the browser reports when the page's Content-Security-Policy refuses something. */
+const POLICY_REFUSAL = /Content Security Policy|securitypolicyviolation/i;
+
+export const test = base.extend<{ secretsKept: void; policyKept: void }>({
+  /**
+   * After every test: the backend's Content-Security-Policy refused nothing on any page of the
+   * test (the page's own violation events, and the browser's console reports, the PDF viewer's
+   * worker included).
+   */
+  policyKept: [
+    async ({ context }, use) => {
+      const refusals: string[] = [];
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          console.error(`securitypolicyviolation: ${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`);
+        });
+      });
+      // The context's console holds every page's and every worker's messages.
+      context.on('console', (message) => {
+        if (POLICY_REFUSAL.test(message.text())) refusals.push((message.worker() ? 'worker: ' : '') + message.text());
+      });
+      await use();
+      expect(refusals, 'the content security policy refused something').toEqual([]);
+    },
+    { auto: true },
+  ],
+
   secretsKept: [
     async ({ page, context }, use) => {
       const secrets = new Set([DEMO_PASSWORD, process.env.MORVANE_SPARE_PASSWORD ?? ''].filter((s) => s.length >= 4));

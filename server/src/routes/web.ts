@@ -10,6 +10,29 @@ import { refusalIn, replyLanguage } from '../refusalText';
 /** "index-314ec647a063ece0ccdcd24e082b5b48.js", "bg.1d234db0fbd721f1d7e950eb0ebbb258.png", "close-icon.808e…@2x.png". */
 const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+(\.(br|gz))?$/i;
 
+/**
+ * Whether an address of the web app may be served: never a dot file or a name under a dot folder
+ * (`.env`, `.git/config`, however it was percent-encoded), and only a regular file that, symbolic
+ * links resolved, lies inside the web folder. The `.br`/`.gz` copies served in its place are held
+ * to the same rule.
+ */
+export function servableWebFile(root: string, pathname: string): boolean {
+  const segments = pathname.split('/');
+  if (segments.some((segment) => segment.startsWith('.') || segment.includes('\\') || segment.includes('\0'))) return false;
+  const name = pathname.endsWith('/') ? pathname + 'index.html' : pathname;
+  const full = path.join(root, name);
+  const inside = (candidate: string, mustExist: boolean): boolean => {
+    let real: string;
+    try {
+      real = fs.realpathSync(candidate);
+    } catch {
+      return !mustExist;
+    }
+    return (real === root || real.startsWith(root + path.sep)) && fs.statSync(real).isFile();
+  };
+  return inside(full, true) && inside(full + '.br', false) && inside(full + '.gz', false);
+}
+
 /** Documents, the sample report and the exported web app with its fallback: none of them needs the bearer token. */
 export async function webRoutes(app: App, { config, documents }: Context): Promise<void> {
   app.get(
@@ -38,8 +61,10 @@ export async function webRoutes(app: App, { config, documents }: Context): Promi
   const hasWeb = fs.existsSync(index);
   if (hasWeb) {
     // The build writes .br and .gz beside each file; names that carry a content hash never change.
+    const root = fs.realpathSync(config.webDir);
     await app.register(fastifyStatic, {
-      root: config.webDir,
+      root,
+      allowedPath: (pathname) => servableWebFile(root, pathname),
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
