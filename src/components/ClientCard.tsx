@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { translate } from '../localization/i18n';
+import { localName } from '../localization/names';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { COLORS, FONTS, SIZES, icons } from '../theme';
 
@@ -48,7 +49,7 @@ export default function ClientCard({ client, onEdit, onDelete, testID }: ClientC
   const rtl = useIsRTL();
   const align = { textAlign: textAlign(rtl) };
   // The controls are named after the client, so a screen reader tells the cards apart.
-  const name = shown(rtl ? client.nameAr : client.nameEn) || shown(client.code);
+  const name = localName(client.nameAr, client.nameEn, rtl) || shown(client.code);
 
   return (
     <View style={styles.card} testID={testID}>

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { showDate } from '../localization/dates';
 import { translate } from '../localization/i18n';
 import { sumAmounts } from '../localization/money';
+import { localName } from '../localization/names';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { COLORS, SIZES, icons } from '../theme';
 import CardActions, { cardStyles } from './CardActions';
@@ -57,7 +58,7 @@ export default function InvoiceCard<T extends CardInvoice>(props: InvoiceCardPro
   const rtl = useIsRTL();
   const align = { textAlign: textAlign(rtl) };
   const date = showDate(item.invoiceDate, rtl);
-  const client = rtl ? item.customerNameAr : item.customerNameEn;
+  const client = localName(item.customerNameAr, item.customerNameEn, rtl);
   const testID = `invoice-card-${item.id}`;
 
   return (
@@ -76,7 +77,7 @@ export default function InvoiceCard<T extends CardInvoice>(props: InvoiceCardPro
       <View style={styles.figures}>
         <Text style={[cardStyles.row, styles.half, align]} numberOfLines={1} testID={`${testID}-number`}>
           <Text style={cardStyles.label}>{translate('billnum')}: </Text>
-          {item.invoiceNo ?? ''}
+          {item.invoiceNo === undefined || item.invoiceNo === null || item.invoiceNo === '' ? translate('draftState') : item.invoiceNo}
         </Text>
         <Text style={[cardStyles.row, styles.half, align]} numberOfLines={1} testID={`${testID}-total`}>
           <Text style={cardStyles.label}>{translate('totalcount')}: </Text>

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { NoticeRecord } from '../api/types';
 import { translate } from '../localization/i18n';
 import { showAmount, sumAmounts } from '../localization/money';
+import { localName, showsArabicName } from '../localization/names';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { moveTo } from '../navigation/moveTo';
 import { COLORS, FONTS, icons } from '../theme';
@@ -30,12 +31,10 @@ export function noticeKindText(item: Pick<NoticeRecord, 'invoiceTypeId'>): strin
   return translate(item.invoiceTypeId === CREDIT_NOTICE ? 'Noticecreditor' : 'Noticedebitor');
 }
 
-function clientName(item: NoticeRecord, rtl: boolean): string {
-  // The flat names come first; the nested client stands in when they are empty or missing.
-  const flat = rtl ? item.customerNameAr : item.customerNameEn;
-  if (flat) return String(flat);
+/** The client's two names: the flat ones first, the nested client where they are empty or missing. */
+function clientNames(item: NoticeRecord): [unknown, unknown] {
   const nested = item.customer && typeof item.customer === 'object' ? item.customer : undefined;
-  return String((rtl ? nested?.nameAr : nested?.nameEn) ?? '');
+  return [item.customerNameAr || nested?.nameAr, item.customerNameEn || nested?.nameEn];
 }
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
@@ -49,6 +48,7 @@ export default function NoticCard({ item, open, del, shuffle, date = '' }: Notic
   const align = { textAlign: textAlign(rtl) };
   const credit = item.invoiceTypeId === CREDIT_NOTICE;
   const testID = `notic-card-${item.id}`;
+  const names = clientNames(item);
 
   const actions: CardAction[] = [
     {
@@ -89,7 +89,7 @@ export default function NoticCard({ item, open, del, shuffle, date = '' }: Notic
       </Text>
       {present(item.invoiceNo) ? row('number', translate('noticNum'), String(item.invoiceNo)) : null}
       {date ? row('date', translate('noticDate'), date) : null}
-      {row('client', translate('clientName_ar'), clientName(item, rtl))}
+      {row('client', translate(showsArabicName(...names, rtl) ? 'clientName_ar' : 'clientName_en'), localName(...names, rtl))}
       {row('amount', translate('totalcount2'), showAmount(item.totalAmount))}
       {row('vat', translate('tax'), showAmount(item.totalVatAmount))}
       {row('total', translate('totalWithtax'), sumAmounts(item.totalVatAmount, item.totalAmount))}

@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { translate } from '../localization/i18n';
 import type { StringKey } from '../localization/i18n';
+import { localName } from '../localization/names';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { COLORS, FONTS, SIZES } from '../theme';
 import DialogFrame, { whileShown } from './dialogs/DialogFrame';
@@ -66,10 +67,10 @@ export default function ShowDetailsModal({ isVisible, Dismiss, modalDetails: lin
         </Pressable>
         <ScrollView contentContainerStyle={styles.rows}>
           <View style={styles.row}>
-            <Pair label="clause" value={shown(rtl ? line.itemNameAr : line.itemNameEn)} valueColor={COLORS.primary3} testID="line-details-item" />
+            <Pair label="clause" value={localName(line.itemNameAr, line.itemNameEn, rtl)} valueColor={COLORS.primary3} testID="line-details-item" />
             <Pair
               label="ProductName"
-              value={shown(rtl ? line.itemCategoryNameAr : line.itemCategoryNameEn)}
+              value={localName(line.itemCategoryNameAr, line.itemCategoryNameEn, rtl)}
               valueColor={COLORS.primary3}
               testID="line-details-category"
             />

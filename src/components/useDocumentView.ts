@@ -15,6 +15,8 @@ export type DocumentViewOptions = {
   title: string;
   /** The download service's description of the file. */
   downloadDescription: string;
+  /** The name a download is saved under: the document's kind and number in the active language. */
+  fileName: string;
   /** Where the viewer's own events go (the debug log). */
   log: (...parts: unknown[]) => void;
 };
@@ -23,7 +25,7 @@ export type DocumentViewOptions = {
  * The state of a document screen: the page shown, the viewer's load state, the actions'
  * outcomes and the success dialog. The actions never act on an unknown address.
  */
-export function useDocumentView({ address, title, downloadDescription, log }: DocumentViewOptions) {
+export function useDocumentView({ address, title, downloadDescription, fileName, log }: DocumentViewOptions) {
   const [page, setPage] = useState(1);
   const [pageCount, setPageCount] = useState(0);
   const [viewerFailed, setViewerFailed] = useState(false);
@@ -53,7 +55,7 @@ export function useDocumentView({ address, title, downloadDescription, log }: Do
   // A second download while one runs reaches the platform, which refuses it: the user is told.
   const download = () => {
     if (address) setDownloading(true);
-    void act('download', (known) => downloadDocument(known, downloadDescription)).finally(() => setDownloading(false));
+    void act('download', (known) => downloadDocument(known, downloadDescription, fileName)).finally(() => setDownloading(false));
   };
 
   return {

@@ -94,6 +94,14 @@ export const ar: Record<keyof typeof en, string> = {
   // Shown when the backend could not be reached or sent no readable reply.
   networkError: "تعذر الاتصال بالخادم، تحقق من الاتصال وحاول مرة أخرى",
   passwordsDiffer: "كلمة المرور الجديدة وتأكيدها غير متطابقين",
+  // The reset of a forgotten password.
+  forgotPassword: "نسيت كلمة المرور؟",
+  enterPhone: "من فضلك أدخل رقم الهاتف المسجل في حسابك",
+  resetCodeSent: "إذا كان هذا الرقم مسجلاً لحساب فقد أُرسل إليه رمز من ستة أرقام برسالة نصية، وهو صالح لمدة 10 دقائق.",
+  resetCode: "الرمز الوارد في الرسالة",
+  enterResetCode: "من فضلك أدخل الرمز المكون من ستة أرقام",
+  sendCodeAgain: "إرسال رمز جديد",
+  passwordReset: "تم تغيير كلمة المرور، سجل الدخول بكلمة المرور الجديدة.",
   // Names that assistive technology reads for controls that show only a picture.
   backLabel: "رجوع",
   closeDialogLabel: "إغلاق",
@@ -139,8 +147,15 @@ export const ar: Record<keyof typeof en, string> = {
   savedInFiles: "في تطبيق الملفات، ضمن على الـiPhone › Morvane",
   cameraRefused: "لا يُسمح لـMorvane باستخدام الكاميرا. اسمح بذلك من إعدادات الهاتف لالتقاط صورة.",
   photosRefused: "لا يُسمح لـMorvane بفتح صورك. اسمح بذلك من إعدادات الهاتف لاختيار صورة.",
+  // Names of downloaded documents ("فاتورة 12.pdf") and the number of a record not yet relayed.
+  fileInvoice: "فاتورة",
+  fileCreditNotice: "إشعار دائن",
+  fileDebitNotice: "إشعار مدين",
+  fileReport: "تقرير",
+  draftState: "مسودة (غير مرحلة)",
 
   // Clients
+  areyousuredeletclient: "تأكيد حذف العميل؟",
 
   // Notices and search
   // Names of the picture-only controls of notice cards and the search form.

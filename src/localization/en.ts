@@ -34,7 +34,7 @@ export const en = {
   confirm: "confirm",
   createbill: "create bill",
   deleteSuccessmsg: "Data deleted successfully",
-  deportation: "Are you sure about deportation?",
+  deportation: "Relay it now? Once relayed it can no longer be edited or deleted.",
   edit: "Edit",
   email: "Email",
   english: "English",
@@ -92,6 +92,14 @@ export const en = {
   // Shown when the backend could not be reached or sent no readable reply.
   networkError: "Could not reach the server. Please check the connection and try again.",
   passwordsDiffer: "The new password and its confirmation differ",
+  // The reset of a forgotten password.
+  forgotPassword: "Forgot password?",
+  enterPhone: "Please enter the phone number of your account",
+  resetCodeSent: "If this number belongs to an account, a six-digit code has been sent to it by text message. It is valid for 10 minutes.",
+  resetCode: "Code from the text message",
+  enterResetCode: "Please enter the six-digit code",
+  sendCodeAgain: "Send a new code",
+  passwordReset: "Your password has been changed. Log in with the new one.",
   // Names that assistive technology reads for controls that show only a picture.
   backLabel: "Back",
   closeDialogLabel: "Close",
@@ -137,8 +145,15 @@ export const en = {
   savedInFiles: "in the Files app, under On My iPhone › Morvane",
   cameraRefused: "Morvane may not use the camera. Allow it in the phone's Settings to take a picture.",
   photosRefused: "Morvane may not open your photos. Allow it in the phone's Settings to choose a picture.",
+  // Names of downloaded documents ("Invoice 12.pdf") and the number of a record not yet relayed.
+  fileInvoice: "Invoice",
+  fileCreditNotice: "Credit notice",
+  fileDebitNotice: "Debit notice",
+  fileReport: "Report",
+  draftState: "Draft (not relayed)",
 
   // Clients
+  areyousuredeletclient: "Delete this client?",
 
   // Notices and search
   // Names of the picture-only controls of notice cards and the search form.

@@ -21,21 +21,31 @@ export type DocumentOutcome =
     }
   | { ok: false; reason: DocumentFailure };
 
-/** The file name of every downloaded document. */
+/** The file name of a document that has no name of its own (a shared copy). */
 export const DOWNLOAD_NAME = 'history_.pdf';
 
-/** The n-th name tried for a download when the earlier ones exist: "history_.pdf", "history_ (1).pdf", … */
-export function downloadName(attempt: number): string {
-  return attempt === 0 ? DOWNLOAD_NAME : DOWNLOAD_NAME.replace('.pdf', ` (${attempt}).pdf`);
+/**
+ * A PDF file name from a document's name ("Invoice 12", "فاتورة 12"): characters that no file
+ * system takes (separators, reserved marks, control characters) become blanks.
+ */
+export function pdfFileName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const clean = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 120);
+  return clean ? `${clean}.pdf` : DOWNLOAD_NAME;
+}
+
+/** The n-th name tried for a download when the earlier ones exist: "Invoice 12.pdf", "Invoice 12 (1).pdf", … */
+export function downloadName(attempt: number, fileName = DOWNLOAD_NAME): string {
+  return attempt === 0 ? fileName : fileName.replace(/\.pdf$/, ` (${attempt}).pdf`);
 }
 
 /** The first download name that `taken` does not report as existing. */
-export async function freeDownloadName(taken: (name: string) => Promise<boolean> | boolean): Promise<string> {
+export async function freeDownloadName(taken: (name: string) => Promise<boolean> | boolean, fileName = DOWNLOAD_NAME): Promise<string> {
   for (let attempt = 0; attempt < 1000; attempt += 1) {
-    const name = downloadName(attempt);
+    const name = downloadName(attempt, fileName);
     if (!(await taken(name))) return name;
   }
-  return DOWNLOAD_NAME.replace('.pdf', ` ${Date.now()}.pdf`);
+  return fileName.replace(/\.pdf$/, ` ${Date.now()}.pdf`);
 }
 
 const PDF_MAGIC = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"

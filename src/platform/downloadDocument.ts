@@ -30,12 +30,12 @@ async function storageAllowed(): Promise<boolean> {
 const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 // Android: the system download service, with its notification, into the pictures directory.
-async function downloadOnAndroid(address: string, description: string): Promise<DocumentOutcome> {
+async function downloadOnAndroid(address: string, description: string, fileName: string): Promise<DocumentOutcome> {
   const { fs } = ReactNativeBlobUtil;
   const directory = fs.dirs.PictureDir;
   // The service reports the path it was given as soon as a file stands there, so the path
-  // must not exist beforehand: an older "history_.pdf" would pass for this download.
-  const name = await freeDownloadName((candidate) => fs.exists(`${directory}/${candidate}`).catch(() => false));
+  // must not exist beforehand: an older file of that name would pass for this download.
+  const name = await freeDownloadName((candidate) => fs.exists(`${directory}/${candidate}`).catch(() => false), fileName);
   const response = await ReactNativeBlobUtil.config({
     fileCache: true,
     addAndroidDownloads: {
@@ -69,8 +69,8 @@ async function downloadOnAndroid(address: string, description: string): Promise<
 }
 
 // iOS: into the app's documents directory, which the Files app shows as the app's files.
-async function downloadOnIOS(address: string): Promise<DocumentOutcome> {
-  const name = await freeDownloadName((candidate) => new File(Paths.document, candidate).exists);
+async function downloadOnIOS(address: string, fileName: string): Promise<DocumentOutcome> {
+  const name = await freeDownloadName((candidate) => new File(Paths.document, candidate).exists, fileName);
   const target = new File(Paths.document, name);
   // The download rejects on any answer but 2xx and never replaces an existing file.
   const file = await File.downloadFileAsync(address, target);
@@ -83,12 +83,12 @@ async function downloadOnIOS(address: string): Promise<DocumentOutcome> {
 
 let running = false;
 
-export const downloadDocument: DownloadDocument = async (address, description) => {
+export const downloadDocument: DownloadDocument = async (address, description, fileName) => {
   if (running) return { ok: false, reason: 'busy' };
   running = true;
   try {
     if (!(await storageAllowed())) return { ok: false, reason: 'permission' };
-    return Platform.OS === 'android' ? await downloadOnAndroid(address, description) : await downloadOnIOS(address);
+    return Platform.OS === 'android' ? await downloadOnAndroid(address, description, fileName) : await downloadOnIOS(address, fileName);
   } catch {
     return { ok: false, reason: 'failed' };
   } finally {

@@ -161,7 +161,7 @@ for (const language of ['ar', 'en'] as Language[]) {
       const deletes: string[] = [];
       page.on('request', (r) => r.method() === 'DELETE' && deletes.push(r.url()));
       await card(page, gone).getByRole('button', { name: new RegExp(`^${t.deleteLabel} `) }).click();
-      await expect(page.getByText(t.areyousuredelet)).toBeVisible();
+      await expect(page.getByText(t.areyousuredeletclient)).toBeVisible();
       await page.getByTestId('confirm-dialog-cancel').click();
       await expect(page.getByTestId('confirm-dialog-confirm')).toHaveCount(0);
       expect(deletes).toEqual([]);
@@ -175,7 +175,10 @@ for (const language of ['ar', 'en'] as Language[]) {
       await expect(cards(page)).toHaveCount(1);
 
       await confirmDelete(page, kept);
-      await expect(page.getByTestId('clients-notice')).toHaveText('لا يمكن حذف عميل له فواتير أو إشعارات');
+      // The backend's refusal, in the language the app speaks.
+      await expect(page.getByTestId('clients-notice')).toHaveText(
+        language === 'ar' ? 'لا يمكن حذف عميل له فواتير أو إشعارات' : 'A client who has invoices or notices cannot be deleted',
+      );
       await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
       await expect(card(page, kept)).toBeVisible();
     });

@@ -109,15 +109,15 @@ test.describe('invoice document actions', () => {
     await page.getByTestId('page-previous').click();
     await expectPage(page, 1, pages);
 
-    // Download: the browser saves history_.pdf, and it is a PDF.
+    // Download: the browser saves the file under the document's kind and number, and it is a PDF.
     const saving = page.waitForEvent('download');
     await page.getByTestId('document-download').click();
     const download = await saving;
-    expect(download.suggestedFilename()).toBe('history_.pdf');
+    expect(download.suggestedFilename()).toMatch(/^Invoice \d+\.pdf$/);
     const path = await download.path();
     expect(readFileSync(path).subarray(0, 5).toString('latin1')).toBe('%PDF-');
     await expect(page.getByTestId('success-dialog').last()).toContainText(t('en').Image_Downloaded_Successfully);
-    await expect(page.getByTestId('success-dialog').last()).toContainText('history_.pdf');
+    await expect(page.getByTestId('success-dialog').last()).toContainText(download.suggestedFilename());
     await page.getByTestId('success-dialog-backdrop').click({ position: { x: 10, y: 10 } });
     await expect(page.getByTestId('success-dialog')).toHaveCount(0);
 
@@ -253,8 +253,9 @@ test.describe('invoice document failures', () => {
     await expect(page.getByTestId('document-notice')).toHaveText(t('en').downloadBusy);
     const saving = page.waitForEvent('download');
     release();
-    expect((await saving).suggestedFilename()).toBe('history_.pdf');
-    await expect(page.getByTestId('success-dialog').last()).toContainText('history_.pdf');
-    expect(downloads).toEqual(['history_.pdf']);
+    const name = (await saving).suggestedFilename();
+    expect(name).toMatch(/^Invoice \d+\.pdf$/);
+    await expect(page.getByTestId('success-dialog').last()).toContainText(name);
+    expect(downloads).toEqual([name]);
   });
 });

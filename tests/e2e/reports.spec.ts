@@ -66,7 +66,7 @@ for (const language of ['ar', 'en'] as Language[]) {
       const saving = page.waitForEvent('download');
       await viewer.getByTestId('document-download').click();
       const download = await saving;
-      expect(download.suggestedFilename()).toBe('history_.pdf');
+      expect(download.suggestedFilename()).toBe(`${t(language).fileReport}.pdf`);
       expect(readFileSync(await download.path()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
       await expect(page.getByTestId('success-dialog').last()).toContainText(t(language).Image_Downloaded_Successfully);
     });

@@ -147,6 +147,9 @@ describe('ShowClient: deleting', () => {
   it('cancel closes the question and sends nothing', async () => {
     await showList();
     await press('client-card-1-delete');
+    // The question names what is deleted: a client, not an invoice.
+    expect(screen.getByText(ar.areyousuredeletclient)).toBeTruthy();
+    expect(screen.queryByText(ar.areyousuredelet)).toBeNull();
     await press('confirm-dialog-cancel');
     expect(remove).not.toHaveBeenCalled();
     expect(shownIds()).toEqual(['1', '2', '3']);

@@ -5,6 +5,8 @@ import { noticeOf, savedText } from '../../src/components/documentNotice';
 import { setActiveLanguage } from '../../src/localization/i18n';
 import { en } from '../../src/localization/en';
 import type { InvoiceRecord } from '../../src/api/types';
+import { documentFileName } from '../../src/localization/documentName';
+import { pdfFileName } from '../../src/platform/documentOutcome';
 
 const record = (status: string, customerVatNumber?: unknown) => ({ id: 57, status, customerVatNumber }) as InvoiceRecord;
 
@@ -76,5 +78,31 @@ describe('the inputs of each report', () => {
     ['4', false, false],
   ])('report "%s": date %s, client name %s', (report, date, client) => {
     expect(reportInputs(report)).toEqual({ date, client });
+  });
+});
+
+describe('the name a downloaded document is saved under', () => {
+  afterEach(() => setActiveLanguage('ar'));
+
+  it.each([
+    ['en', { invoiceTypeId: 72, invoiceNo: 12 }, 'Invoice 12.pdf'],
+    ['en', { invoiceTypeId: 73, invoiceNo: 3 }, 'Credit notice 3.pdf'],
+    ['en', { invoiceTypeId: 74, invoiceNo: '4' }, 'Debit notice 4.pdf'],
+    ['en', { invoiceTypeId: 72, invoiceNo: null }, 'Invoice Draft (not relayed).pdf'],
+    ['en', undefined, 'Invoice Draft (not relayed).pdf'],
+    ['ar', { invoiceTypeId: 72, invoiceNo: 12 }, 'فاتورة 12.pdf'],
+    ['ar', { invoiceTypeId: 73, invoiceNo: 3 }, 'إشعار دائن 3.pdf'],
+    ['ar', { invoiceTypeId: 74, invoiceNo: '' }, 'إشعار مدين مسودة (غير مرحلة).pdf'],
+  ] as const)('in %s, %p is saved as %p', (language, item, name) => {
+    setActiveLanguage(language);
+    expect(documentFileName(item as Partial<InvoiceRecord> | undefined)).toBe(name);
+  });
+
+  it.each([
+    ['Invoice 12', 'Invoice 12.pdf'],
+    ['a/b\\c:d*e?f"g<h>i|j', 'a b c d e f g h i j.pdf'],
+    ['  ', 'history_.pdf'],
+  ])('%p becomes the file name %p', (name, file) => {
+    expect(pdfFileName(name)).toBe(file);
   });
 });

@@ -103,53 +103,53 @@ describe('download on phones', () => {
     ['Android 12', 'android', 31, true],
   ] as const)('%s (%s %s): storage permission asked, %s', async (_, os, version, asks) => {
     on(os, version);
-    expect(await downloadDocument(ADDRESS, 'invoice File')).toEqual({ ok: true, fileName: 'history_.pdf' });
+    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf')).toEqual({ ok: true, fileName: 'Invoice 12.pdf' });
     expect(request).toHaveBeenCalledTimes(asks ? 1 : 0);
   });
 
   it('Android hands the download to the system service, with notification, into the pictures directory', async () => {
     on('android');
-    await downloadDocument(ADDRESS, 'invoice File');
+    await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf');
     expect(BlobUtil.config).toHaveBeenCalledWith({
       fileCache: true,
       addAndroidDownloads: expect.objectContaining({
         useDownloadManager: true,
         notification: true,
-        path: '/storage/Pictures/history_.pdf',
+        path: '/storage/Pictures/Invoice 12.pdf',
         description: 'invoice File',
         mime: 'application/pdf',
       }),
     });
-    expect(mockFiles.has('/storage/Pictures/history_.pdf')).toBe(true);
+    expect(mockFiles.has('/storage/Pictures/Invoice 12.pdf')).toBe(true);
   });
 
   it('a refused permission on an older Android downloads nothing', async () => {
     on('android', 29);
     request.mockResolvedValue(PermissionsAndroid.RESULTS.DENIED);
-    expect(await downloadDocument(ADDRESS, 'invoice File')).toEqual({ ok: false, reason: 'permission' });
+    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf')).toEqual({ ok: false, reason: 'permission' });
     expect(BlobUtil.config).not.toHaveBeenCalled();
   });
 
-  it.each(['ios', 'android'] as const)('an existing history_.pdf is kept and the new file gets the next name (%s)', async (os) => {
+  it.each(['ios', 'android'] as const)('an existing file of that name is kept and the new file gets the next name (%s)', async (os) => {
     on(os);
     const directory = os === 'ios' ? 'file:///documents' : '/storage/Pictures';
-    mockFiles.set(`${directory}/history_.pdf`, 'older');
-    mockFiles.set(`${directory}/history_ (1).pdf`, 'older');
-    expect(await downloadDocument(ADDRESS, 'invoice File')).toEqual({ ok: true, fileName: 'history_ (2).pdf' });
-    expect(mockFiles.get(`${directory}/history_.pdf`)).toBe('older');
+    mockFiles.set(`${directory}/Invoice 12.pdf`, 'older');
+    mockFiles.set(`${directory}/Invoice 12 (1).pdf`, 'older');
+    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf')).toEqual({ ok: true, fileName: 'Invoice 12 (2).pdf' });
+    expect(mockFiles.get(`${directory}/Invoice 12.pdf`)).toBe('older');
   });
 
   it.each(['ios', 'android'] as const)('a body that is not a PDF is removed and reported (%s)', async (os) => {
     on(os);
     mockBody.text = '<html>error</html>';
-    expect(await downloadDocument(ADDRESS, 'invoice File')).toEqual({ ok: false, reason: 'not-pdf' });
+    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf')).toEqual({ ok: false, reason: 'not-pdf' });
     expect([...mockFiles.keys()]).toEqual([]);
   });
 
   it('a failed fetch is reported as a failure, not a success', async () => {
     on('ios');
     File.downloadFileAsync.mockRejectedValueOnce(new Error('response has status 500'));
-    expect(await downloadDocument(ADDRESS, 'invoice File')).toEqual({ ok: false, reason: 'failed' });
+    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf')).toEqual({ ok: false, reason: 'failed' });
   });
 
   it('a second download while one runs is refused, and the next one after it goes ahead', async () => {
@@ -159,12 +159,12 @@ describe('download on phones', () => {
       (_url: string, target: { uri: string }) =>
         new Promise((resolve) => (finish = () => (mockFiles.set(target.uri, mockBody.text), resolve(target)))),
     );
-    const first = downloadDocument(ADDRESS, 'invoice File');
+    const first = downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(await downloadDocument(ADDRESS, 'invoice File')).toEqual({ ok: false, reason: 'busy' });
+    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf')).toEqual({ ok: false, reason: 'busy' });
     finish();
-    expect(await first).toEqual({ ok: true, fileName: 'history_.pdf' });
-    expect(await downloadDocument(ADDRESS, 'invoice File')).toEqual({ ok: true, fileName: 'history_ (1).pdf' });
+    expect(await first).toEqual({ ok: true, fileName: 'Invoice 12.pdf' });
+    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf')).toEqual({ ok: true, fileName: 'Invoice 12 (1).pdf' });
   });
 });
 

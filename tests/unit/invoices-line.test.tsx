@@ -201,8 +201,9 @@ describe('ShowDetailsModal', () => {
 
   it.each([
     [true, 'أرز', 'مواد غذائية'],
-    [false, '', 'Groceries'],
-  ])('right-to-left %p: item %p and category %p, with no fallback', (rtl, item, category) => {
+    // An empty English name gives way to the Arabic one rather than a blank.
+    [false, 'أرز', 'Groceries'],
+  ])('right-to-left %p: item %p and category %p', (rtl, item, category) => {
     jest.spyOn(direction, 'isRTL').mockReturnValue(rtl);
     show(base);
     expect(value('item').props.children).toBe(item);

@@ -83,10 +83,14 @@ describe('InvoiceCard', () => {
     expect(screen.getByTestId('invoice-card-1-date')).toHaveTextContent(date, { exact: false });
   });
 
-  it('shows an empty Arabic name in the right-to-left layout, without the English one', () => {
-    jest.spyOn(direction, 'isRTL').mockReturnValue(true);
-    renderCard(invoice(1, { customerNameAr: '' }));
-    expect(screen.getByTestId('invoice-card-1-client')).not.toHaveTextContent('Horizon', { exact: false });
+  it.each([
+    [true, { customerNameAr: '' }, 'Horizon Co.'],
+    [false, { customerNameEn: '' }, 'الأفق'],
+    [false, { customerNameEn: undefined }, 'الأفق'],
+  ])('right-to-left %p: a client with one name only shows that name, never a blank', (rtl, fields, name) => {
+    jest.spyOn(direction, 'isRTL').mockReturnValue(rtl);
+    renderCard(invoice(1, fields));
+    expect(screen.getByTestId('invoice-card-1-client')).toHaveTextContent(name, { exact: false });
   });
 
   it.each([[undefined], [''], ['not a date']])('a date of %p leaves out the date row', (invoiceDate) => {
@@ -216,7 +220,9 @@ describe('ShowVennik: relay', () => {
     await act(async () => held.resolve(OK));
     expect(overlayShown()).toBe(false);
     expect(actionsOf(1)).toEqual(['print', 'notices']);
-    expect(screen.getByTestId('invoice-card-1-number')).toHaveTextContent('9', { exact: false });
+    expect(screen.getByTestId('invoice-card-1-number')).toHaveTextContent(`${ar.billnum}: 9`);
+    // A draft's number row says it is a draft rather than ending on the label.
+    expect(screen.getByTestId('invoice-card-2-number')).toHaveTextContent(`${ar.billnum}: ${ar.draftState}`);
     await act(async () => fireEvent.press(screen.getByTestId('invoice-card-2-relay')));
     expect(relay).toHaveBeenCalledTimes(2);
   });

@@ -124,14 +124,18 @@ describe('NoticCard: rows', () => {
   });
 
   it.each([
-    ['en', { customerNameEn: '', customer: { nameAr: 'ن', nameEn: 'Nested Ltd' } }, 'Nested Ltd'],
-    ['ar', { customerNameAr: undefined, customer: { nameAr: 'المتداخلة', nameEn: 'x' } }, 'المتداخلة'],
-    ['en', { customerNameEn: '', customer: undefined }, ''],
-    ['ar', { customerNameAr: '', customer: null }, ''],
-  ] as const)('in %s the client name falls back to the nested client, and a missing one never throws', (language, fields, name) => {
+    ['en', { customerNameEn: '', customer: { nameAr: 'ن', nameEn: 'Nested Ltd' } }, 'clientName_en', 'Nested Ltd'],
+    ['ar', { customerNameAr: undefined, customer: { nameAr: 'المتداخلة', nameEn: 'x' } }, 'clientName_ar', 'المتداخلة'],
+    ['en', { customerNameEn: 'Al Nada Co.' }, 'clientName_en', 'Al Nada Co.'],
+    // A client saved with one name only shows that name, labelled for what it is, in either language.
+    ['en', { customerNameEn: '', customer: undefined }, 'clientName_ar', 'شركة الندى'],
+    ['ar', { customerNameAr: '', customer: null }, 'clientName_en', 'Al Nada Co.'],
+    ['en', { customerNameEn: ' ', customer: { nameAr: 'ن', nameEn: '' } }, 'clientName_ar', 'شركة الندى'],
+    ['ar', { customerNameAr: '', customerNameEn: '', customer: null }, 'clientName_ar', ''],
+  ] as const)('in %s the client name falls back to the nested client, then to the other language, and a missing one never throws', (language, fields, label, name) => {
     inLanguage(language);
     drawCard(notice(fields as Partial<NoticeRecord>));
-    expect(shown('client')).toBe(`${(language === 'ar' ? ar : en).clientName_ar} : ${name}`);
+    expect(shown('client')).toBe(`${(language === 'ar' ? ar : en)[label]} : ${name}`);
   });
 
   it.each([

@@ -38,6 +38,7 @@ describe('string tables', () => {
     ['ar', 'english', 'English'],
     ['en', 'edit', 'Edit'],
     ['en', 'addtax', 'added tax in %'],
+    ['en', 'deportation', 'Relay it now? Once relayed it can no longer be edited or deleted.'],
   ] as const)('in %s, %s is exactly %j, spaces kept', (language, key, text) => {
     setActiveLanguage(language);
     expect(activeLanguage()).toBe(language);

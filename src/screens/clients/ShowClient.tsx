@@ -138,7 +138,7 @@ export default function ShowClient() {
       <ConfirmModal
         isVisible={confirmVisible}
         Dismiss={setConfirmVisible}
-        msg={translate('areyousuredelet')}
+        msg={translate('areyousuredeletclient')}
         Action={() => void deleteClient()}
       />
       <Success isVisible={successVisible} Dismiss={setSuccessVisible} msg={translate('deleteSuccessmsg')} />

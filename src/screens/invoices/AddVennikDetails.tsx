@@ -21,6 +21,7 @@ import { useSubmitGuard } from '../../components/useSubmitGuard';
 import { translate } from '../../localization/i18n';
 import type { StringKey } from '../../localization/i18n';
 import { replyErrorText } from '../../localization/replyText';
+import { localName } from '../../localization/names';
 import { textAlign, useIsRTL } from '../../localization/useIsRTL';
 import { moveTo } from '../../navigation/moveTo';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -68,7 +69,7 @@ export default function AddVennikDetails() {
     const ticket = loads.begin();
     const reply = await getItems();
     if (!loads.isLatest(ticket)) return;
-    const entries = returnList<ItemRecord>(reply).map((item) => ({ label: String((rtl ? item.nameAr : item.nameEn) ?? ''), value: item.id }));
+    const entries = returnList<ItemRecord>(reply).map((item) => ({ label: localName(item.nameAr, item.nameEn, rtl), value: item.id }));
     if (entries.length > 0) setItemEntries(entries);
     else if (!isSuccess(reply)) setGeneralMessage(replyErrorText(reply));
   }, [loads, rtl]);

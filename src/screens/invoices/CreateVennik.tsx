@@ -25,6 +25,7 @@ import { useSubmitGuard } from '../../components/useSubmitGuard';
 import { translate } from '../../localization/i18n';
 import { sumAmounts } from '../../localization/money';
 import { replyErrorText } from '../../localization/replyText';
+import { localName } from '../../localization/names';
 import { textAlign, useIsRTL } from '../../localization/useIsRTL';
 import { goBack, moveTo } from '../../navigation/moveTo';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -96,7 +97,7 @@ export default function CreateVennik() {
     setLines(
       returnList<InvoiceLineRecord>(reply).map((line, at) => ({
         position: at + 1,
-        name: shown(rtlNow ? line.itemNameAr : line.itemNameEn),
+        name: localName(line.itemNameAr, line.itemNameEn, rtlNow),
         quantity: shown(line.quantity),
         price: shown(line.price),
         id: line.id,
@@ -134,7 +135,7 @@ export default function CreateVennik() {
       if (!shownHere) return;
       const entries = returnList<ClientRecord>(reply)
         .filter((client) => client.id !== undefined)
-        .map((client) => ({ label: shown(rtl ? client.nameAr : client.nameEn), value: client.id as Id }));
+        .map((client) => ({ label: localName(client.nameAr, client.nameEn, rtl), value: client.id as Id }));
       if (entries.length > 0) setClientEntries(entries);
       else if (!isSuccess(reply)) setMessage(replyErrorText(reply));
       setClientsLoading(false);
@@ -273,7 +274,7 @@ export default function CreateVennik() {
           </View>
           <Text style={[styles.infoText, align]} testID="notice-client">
             <Text style={styles.infoLabel}>{translate('clientName')}: </Text>
-            {shown(rtl ? record?.customerNameAr : record?.customerNameEn)}
+            {localName(record?.customerNameAr, record?.customerNameEn, rtl)}
           </Text>
         </View>
       ) : clientsLoading ? (

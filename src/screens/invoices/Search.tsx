@@ -24,6 +24,7 @@ import NoticCard from '../../components/NoticCard';
 import { useLatestRequest } from '../../components/useLatestRequest';
 import { showDate } from '../../localization/dates';
 import { translate } from '../../localization/i18n';
+import { localName } from '../../localization/names';
 import { replyErrorText } from '../../localization/replyText';
 import { useIsRTL } from '../../localization/useIsRTL';
 import { moveTo } from '../../navigation/moveTo';
@@ -130,7 +131,7 @@ export default function Search() {
     const reply = await getClient();
     const choices = returnList<ClientRecord>(reply)
       .filter((record) => record.id !== undefined && record.id !== null)
-      .map((record) => ({ label: String((rtl ? record.nameAr : record.nameEn) ?? ''), value: record.id as Id }));
+      .map((record) => ({ label: localName(record.nameAr, record.nameEn, rtl), value: record.id as Id }));
     if (choices.length > 0) setClients(choices);
   }
 

@@ -8,6 +8,7 @@ import { isRequestFailure } from '../../api/request';
 import { NOT_RELAYED } from '../../api/types';
 import type { DocumentReply, Id, InvoiceRecord } from '../../api/types';
 import DocumentView from '../../components/DocumentView';
+import { documentFileName } from '../../localization/documentName';
 import { useDocumentView } from '../../components/useDocumentView';
 import { translate } from '../../localization/i18n';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -56,7 +57,7 @@ export default function ShowPDF() {
   const [address, setAddress] = useState<string>();
   const [failure, setFailure] = useState<string>();
   const shown = useRef(true);
-  const view = useDocumentView({ address, title, downloadDescription: 'invoice File', log: debugLog });
+  const view = useDocumentView({ address, title, downloadDescription: 'invoice File', fileName: documentFileName(params?.item), log: debugLog });
 
   // Asked once when the screen is first shown, and again only by the retry after a failure.
   const getDocument = useCallback(async () => {
