@@ -1,0 +1,215 @@
+/**
+ * The cryptographic stamp of an issued document: ECDSA on secp256k1 with SHA-256 over the invoice
+ * hash, XAdES enveloped in the UBL extensions with the certificate and the signed properties
+ * (signing time, certificate digest), and the QR reference that carries hash, signature and key.
+ */
+import crypto from 'node:crypto';
+import { C14nCanonicalization } from 'xml-crypto';
+import { hashedForm, parseXml, sha256 } from './hash';
+import { buildInvoiceXml, EInvoiceInput, isSimplified, NS, XML_DECLARATION } from './ubl';
+import { Attributes, el, text } from './xml';
+import { QR_MAX_CHARACTERS, taxQrText } from '../documents/qr';
+
+export const SIG_NS = {
+  sig: 'urn:oasis:names:specification:ubl:schema:xsd:CommonSignatureComponents-2',
+  sac: 'urn:oasis:names:specification:ubl:schema:xsd:SignatureAggregateComponents-2',
+  sbc: 'urn:oasis:names:specification:ubl:schema:xsd:SignatureBasicComponents-2',
+  ds: 'http://www.w3.org/2000/09/xmldsig#',
+  xades: 'http://uri.etsi.org/01903/v1.3.2#',
+} as const;
+
+const C14N11 = 'http://www.w3.org/2006/12/xml-c14n11';
+const SHA256 = 'http://www.w3.org/2001/04/xmlenc#sha256';
+const XPATH = 'http://www.w3.org/TR/1999/REC-xpath-19991116';
+export const SIGNED_PROPERTIES_ID = 'xadesSignedProperties';
+
+/** The business's stamp: key pair and certificate (never logged, never in a reply). */
+export interface StampKey {
+  privateKey: crypto.KeyObject;
+  publicKey: crypto.KeyObject;
+  certificate: Buffer;
+  serial: bigint;
+  issuer: string;
+  /** The certificate's own signature, tag 9 of the QR. */
+  certificateSignature: Buffer;
+}
+
+/** What relay keeps beside the issued XML. */
+export interface IssuedDocument {
+  xml: string;
+  hash: string;
+  signature: string;
+  qr: string;
+}
+
+/** Every namespace in scope at the signed properties, declared on it, for canonicalising it on its own. */
+const SCOPE_AT_SIGNED_PROPERTIES: Attributes = {
+  xmlns: NS.invoice,
+  'xmlns:cac': NS.cac,
+  'xmlns:cbc': NS.cbc,
+  'xmlns:ext': NS.ext,
+  'xmlns:sig': SIG_NS.sig,
+  'xmlns:sac': SIG_NS.sac,
+  'xmlns:sbc': SIG_NS.sbc,
+  'xmlns:ds': SIG_NS.ds,
+  'xmlns:xades': SIG_NS.xades,
+};
+
+function digestMethod(): string {
+  return el('ds:DigestMethod', { Algorithm: SHA256 });
+}
+
+function signedProperties(key: StampKey, signingTime: string, scope: Attributes | null): string {
+  return el(
+    'xades:SignedProperties',
+    { ...scope, Id: SIGNED_PROPERTIES_ID },
+    el(
+      'xades:SignedSignatureProperties',
+      null,
+      text('xades:SigningTime', signingTime),
+      el(
+        'xades:SigningCertificate',
+        null,
+        el(
+          'xades:Cert',
+          null,
+          el('xades:CertDigest', null, digestMethod(), text('ds:DigestValue', sha256(key.certificate).toString('base64'))),
+          el('xades:IssuerSerial', null, text('ds:X509IssuerName', key.issuer), text('ds:X509SerialNumber', key.serial.toString(10))),
+        ),
+      ),
+    ),
+  );
+}
+
+function xpathTransform(expression: string): string {
+  return el('ds:Transform', { Algorithm: XPATH }, text('ds:XPath', expression));
+}
+
+function extensions(key: StampKey, hash: string, signature: string, signingTime: string): string {
+  const c14n = new C14nCanonicalization();
+  const standalone = parseXml(signedProperties(key, signingTime, SCOPE_AT_SIGNED_PROPERTIES)).documentElement;
+  const propertiesDigest = sha256(c14n.process(standalone, {}) as string).toString('base64');
+  const signedInfo = el(
+    'ds:SignedInfo',
+    null,
+    el('ds:CanonicalizationMethod', { Algorithm: C14N11 }),
+    el('ds:SignatureMethod', { Algorithm: 'http://www.w3.org/2001/04/xmldsig-more#ecdsa-sha256' }),
+    el(
+      'ds:Reference',
+      { Id: 'invoiceSignedData', URI: '' },
+      el(
+        'ds:Transforms',
+        null,
+        xpathTransform('not(//ancestor-or-self::ext:UBLExtensions)'),
+        xpathTransform('not(//ancestor-or-self::cac:Signature)'),
+        xpathTransform("not(//ancestor-or-self::cac:AdditionalDocumentReference[cbc:ID='QR'])"),
+        el('ds:Transform', { Algorithm: C14N11 }),
+      ),
+      digestMethod(),
+      text('ds:DigestValue', hash),
+    ),
+    el(
+      'ds:Reference',
+      { Type: 'http://www.w3.org/2000/09/xmldsig#SignatureProperties', URI: '#' + SIGNED_PROPERTIES_ID },
+      digestMethod(),
+      text('ds:DigestValue', propertiesDigest),
+    ),
+  );
+  const signatureElement = el(
+    'ds:Signature',
+    { 'xmlns:ds': SIG_NS.ds, Id: 'signature' },
+    signedInfo,
+    text('ds:SignatureValue', signature),
+    el('ds:KeyInfo', null, el('ds:X509Data', null, text('ds:X509Certificate', key.certificate.toString('base64')))),
+    el(
+      'ds:Object',
+      null,
+      el('xades:QualifyingProperties', { 'xmlns:xades': SIG_NS.xades, Target: 'signature' }, signedProperties(key, signingTime, null)),
+    ),
+  );
+  return el(
+    'ext:UBLExtensions',
+    null,
+    el(
+      'ext:UBLExtension',
+      null,
+      text('ext:ExtensionURI', 'urn:oasis:names:specification:ubl:dsig:enveloped:xades'),
+      el(
+        'ext:ExtensionContent',
+        null,
+        el(
+          'sig:UBLDocumentSignatures',
+          { 'xmlns:sig': SIG_NS.sig, 'xmlns:sac': SIG_NS.sac, 'xmlns:sbc': SIG_NS.sbc },
+          el(
+            'sac:SignatureInformation',
+            null,
+            text('cbc:ID', 'urn:oasis:names:specification:ubl:signature:1'),
+            text('sbc:ReferencedSignatureID', 'urn:oasis:names:specification:ubl:signature:Invoice'),
+            signatureElement,
+          ),
+        ),
+      ),
+    ),
+  );
+}
+
+/** The instant as the QR's time stamp and the signing time write it: ISO 8601, UTC, whole seconds. */
+export function isoSeconds(iso: string | Date): string {
+  return new Date(iso).toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
+/**
+ * Builds, hashes and stamps one document. The signature is ECDSA-SHA256 over the canonical
+ * document, so the digest it signs is the invoice hash itself; it is written in DER.
+ */
+export function issueDocument(input: EInvoiceInput, key: StampKey, signingTime = new Date()): IssuedDocument {
+  const canonicalBytes = hashedForm(buildInvoiceXml(input));
+  const hash = sha256(canonicalBytes).toString('base64');
+  const signature = crypto.sign('sha256', canonicalBytes, { key: key.privateKey, dsaEncoding: 'der' }).toString('base64');
+  const qr = taxQrText({
+    sellerName: input.seller.name,
+    sellerVat: input.seller.vat,
+    timestamp: isoSeconds(input.issuedAt),
+    totalWithVat: ((input.taxableHalalas + input.vatHalalas) / 100).toFixed(2),
+    vatTotal: (input.vatHalalas / 100).toFixed(2),
+    stamp: {
+      hash,
+      signature,
+      publicKey: key.publicKey.export({ type: 'spki', format: 'der' }),
+      certificateSignature: isSimplified(input) ? key.certificateSignature : undefined,
+    },
+  });
+  const xml = XML_DECLARATION + buildInvoiceXml(input, { extensions: extensions(key, hash, signature, isoSeconds(signingTime)), qr });
+  return { xml, hash, signature, qr };
+}
+
+/** Totals up to a thousand billion riyals fit the QR whatever the seller's name leaves. */
+const LARGEST_AMOUNT = '999999999999.99';
+
+/**
+ * The longest QR a simplified document of this seller can have: the largest totals, a DER
+ * signature and certificate signature of their largest size (72 bytes each).
+ */
+export function longestQr(sellerName: string, sellerVat: string): number {
+  return taxQrText({
+    sellerName,
+    sellerVat,
+    timestamp: '2000-01-01T00:00:00Z',
+    totalWithVat: LARGEST_AMOUNT,
+    vatTotal: LARGEST_AMOUNT,
+    stamp: { hash: 'A'.repeat(44), signature: 'A'.repeat(96), publicKey: Buffer.alloc(88), certificateSignature: Buffer.alloc(72) },
+  }).length;
+}
+
+/** Refuses, at start-up, a seller name whose simplified documents could not carry their QR. */
+export function assertSellerFitsQr(sellerName: string, sellerVat: string): void {
+  const longest = longestQr(sellerName, sellerVat);
+  if (longest <= QR_MAX_CHARACTERS) return;
+  let fits = Array.from(sellerName);
+  while (fits.length > 0 && longestQr(fits.join(''), sellerVat) > QR_MAX_CHARACTERS) fits = fits.slice(0, -1);
+  throw new Error(
+    `MORVANE_SELLER_NAME is ${Buffer.byteLength(sellerName, 'utf8')} bytes in UTF-8: the tax QR code of a simplified document ` +
+      `would take up to ${longest} Base64 characters, over the ${QR_MAX_CHARACTERS} allowed. ` +
+      `A name of at most ${Buffer.byteLength(fits.join(''), 'utf8')} bytes fits (about ${fits.length} letters).`,
+  );
+}

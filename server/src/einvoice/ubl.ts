@@ -1,0 +1,241 @@
+/**
+ * The issued document as a UBL 2.1 Invoice with the tax authority's profile (reporting:1.0):
+ * 388 invoice, 381 credit note, 383 debit note, simplified (buyer without VAT number) or standard.
+ * Elements follow the UBL 2.1 schema's order. Amounts are written from whole halalas, so every
+ * total equals the record's to the halala.
+ */
+import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE } from '../domain/codes';
+import { el, text, Xml } from './xml';
+
+export const NS = {
+  invoice: 'urn:oasis:names:specification:ubl:schema:xsd:Invoice-2',
+  cac: 'urn:oasis:names:specification:ubl:schema:xsd:CommonAggregateComponents-2',
+  cbc: 'urn:oasis:names:specification:ubl:schema:xsd:CommonBasicComponents-2',
+  ext: 'urn:oasis:names:specification:ubl:schema:xsd:CommonExtensionComponents-2',
+} as const;
+
+export const TYPE_CODES: Record<number, string> = { [INVOICE]: '388', [CREDIT_NOTICE]: '381', [DEBIT_NOTICE]: '383' };
+export const TRANSACTION_SIMPLIFIED = '0200000';
+export const TRANSACTION_STANDARD = '0100000';
+const CURRENCY = 'SAR';
+
+export interface InvoiceLineInput {
+  name: string;
+  quantity: number;
+  price: number;
+  rate: number;
+  discountHalalas: number;
+  taxableHalalas: number;
+  vatHalalas: number;
+}
+
+export interface PartyInput {
+  name: string;
+  vat: string;
+  address: string;
+}
+
+/** Everything the issued document states, worked out at relay. */
+export interface EInvoiceInput {
+  typeId: number;
+  number: number;
+  uuid: string;
+  /** The record's date, an ISO instant; written as the business's local date and time. */
+  issuedAt: string;
+  utcOffsetMinutes: number;
+  icv: number;
+  /** The previous document's hash, Base64. */
+  pih: string;
+  seller: PartyInput;
+  buyer: PartyInput;
+  /** On a notice: the number of the invoice it corrects, and why. */
+  parentNumber?: number | null;
+  reason?: string;
+  lines: InvoiceLineInput[];
+  taxableHalalas: number;
+  vatHalalas: number;
+}
+
+/** The parts that are left out of the invoice hash: the stamp, the QR reference, the signature element. */
+export interface StampParts {
+  extensions: Xml;
+  qr: string;
+}
+
+export const SIGNATURE_ID = 'urn:oasis:names:specification:ubl:signature:Invoice';
+export const SIGNATURE_METHOD = 'urn:oasis:names:specification:ubl:dsig:enveloped:xades';
+
+export function isSimplified(input: Pick<EInvoiceInput, 'buyer'>): boolean {
+  return input.buyer.vat === '';
+}
+
+/** Halalas as a decimal amount with two places, "-12.05". */
+export function amount(halalas: number): string {
+  const sign = halalas < 0 ? '-' : '';
+  const abs = Math.abs(Math.round(halalas));
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** A stored quantity, price or rate without float noise or exponent ("2.5", "0.125"). */
+export function decimal(value: number, places: number): string {
+  const fixed = value.toFixed(places);
+  return fixed.includes('.') ? fixed.replace(/\.?0+$/, '') : fixed;
+}
+
+function money(name: string, halalas: number): Xml {
+  return text(name, amount(halalas), { currencyID: CURRENCY });
+}
+
+function localDateTime(iso: string, offsetMinutes: number): { date: string; time: string } {
+  const local = new Date(new Date(iso).getTime() + offsetMinutes * 60000).toISOString();
+  return { date: local.slice(0, 10), time: local.slice(11, 19) };
+}
+
+function taxScheme(): Xml {
+  return el('cac:TaxScheme', null, text('cbc:ID', 'VAT'));
+}
+
+/** VAT category: S (standard rated) for a positive rate, Z (zero rated) for 0. */
+function category(rate: number): { id: string; percent: string } {
+  return { id: rate > 0 ? 'S' : 'Z', percent: rate.toFixed(2) };
+}
+
+function party(p: PartyInput, withAddress: boolean): Xml {
+  return el(
+    'cac:Party',
+    null,
+    (withAddress || p.address !== '') &&
+      el(
+        'cac:PostalAddress',
+        null,
+        p.address !== '' && text('cbc:StreetName', p.address),
+        el('cac:Country', null, text('cbc:IdentificationCode', 'SA')),
+      ),
+    p.vat !== '' && el('cac:PartyTaxScheme', null, text('cbc:CompanyID', p.vat), taxScheme()),
+    el('cac:PartyLegalEntity', null, text('cbc:RegistrationName', p.name)),
+  );
+}
+
+/** Lines grouped by VAT rate, for the tax subtotals. */
+function subtotals(lines: InvoiceLineInput[]): Xml[] {
+  const byRate = new Map<string, { rate: number; taxable: number; vat: number }>();
+  for (const line of lines) {
+    const key = line.rate.toFixed(2);
+    const group = byRate.get(key) ?? { rate: line.rate, taxable: 0, vat: 0 };
+    group.taxable += line.taxableHalalas;
+    group.vat += line.vatHalalas;
+    byRate.set(key, group);
+  }
+  return [...byRate.values()].map((g) => {
+    const c = category(g.rate);
+    return el(
+      'cac:TaxSubtotal',
+      null,
+      money('cbc:TaxableAmount', g.taxable),
+      money('cbc:TaxAmount', g.vat),
+      el(
+        'cac:TaxCategory',
+        null,
+        text('cbc:ID', c.id),
+        text('cbc:Percent', c.percent),
+        c.id === 'Z' && text('cbc:TaxExemptionReason', 'Zero rated supply'),
+        taxScheme(),
+      ),
+    );
+  });
+}
+
+function invoiceLine(line: InvoiceLineInput, index: number): Xml {
+  const c = category(line.rate);
+  return el(
+    'cac:InvoiceLine',
+    null,
+    text('cbc:ID', index + 1),
+    text('cbc:InvoicedQuantity', decimal(line.quantity, 3), { unitCode: 'PCE' }),
+    money('cbc:LineExtensionAmount', line.taxableHalalas),
+    line.discountHalalas > 0 &&
+      el(
+        'cac:AllowanceCharge',
+        null,
+        text('cbc:ChargeIndicator', 'false'),
+        text('cbc:AllowanceChargeReason', 'discount'),
+        money('cbc:Amount', line.discountHalalas),
+      ),
+    el('cac:TaxTotal', null, money('cbc:TaxAmount', line.vatHalalas), money('cbc:RoundingAmount', line.taxableHalalas + line.vatHalalas)),
+    el(
+      'cac:Item',
+      null,
+      text('cbc:Name', line.name),
+      el('cac:ClassifiedTaxCategory', null, text('cbc:ID', c.id), text('cbc:Percent', c.percent), taxScheme()),
+    ),
+    el('cac:Price', null, text('cbc:PriceAmount', decimal(line.price, 4), { currencyID: CURRENCY })),
+  );
+}
+
+function defaultReason(input: EInvoiceInput): string {
+  const of = input.parentNumber ? ` رقم ${input.parentNumber}` : '';
+  return input.typeId === CREDIT_NOTICE ? `تخفيض قيمة الفاتورة${of}` : `زيادة قيمة الفاتورة${of}`;
+}
+
+function attachment(id: string, base64: string): Xml {
+  return el(
+    'cac:AdditionalDocumentReference',
+    null,
+    text('cbc:ID', id),
+    el('cac:Attachment', null, text('cbc:EmbeddedDocumentBinaryObject', base64, { mimeCode: 'text/plain' })),
+  );
+}
+
+/**
+ * The document's XML. Without `stamp` it is the form that is hashed (no extensions, no QR
+ * reference, no signature element); with it, the issued document.
+ */
+export function buildInvoiceXml(input: EInvoiceInput, stamp?: StampParts): string {
+  const simplified = isSimplified(input);
+  const notice = input.typeId !== INVOICE;
+  const { date, time } = localDateTime(input.issuedAt, input.utcOffsetMinutes);
+  const total = input.taxableHalalas + input.vatHalalas;
+  const root = el(
+    'Invoice',
+    { xmlns: NS.invoice, 'xmlns:cac': NS.cac, 'xmlns:cbc': NS.cbc, 'xmlns:ext': NS.ext },
+    stamp?.extensions,
+    text('cbc:ProfileID', 'reporting:1.0'),
+    text('cbc:ID', input.number),
+    text('cbc:UUID', input.uuid),
+    text('cbc:IssueDate', date),
+    text('cbc:IssueTime', time),
+    text('cbc:InvoiceTypeCode', TYPE_CODES[input.typeId], { name: simplified ? TRANSACTION_SIMPLIFIED : TRANSACTION_STANDARD }),
+    text('cbc:DocumentCurrencyCode', CURRENCY),
+    text('cbc:TaxCurrencyCode', CURRENCY),
+    notice && el('cac:BillingReference', null, el('cac:InvoiceDocumentReference', null, text('cbc:ID', input.parentNumber ?? ''))),
+    el('cac:AdditionalDocumentReference', null, text('cbc:ID', 'ICV'), text('cbc:UUID', input.icv)),
+    attachment('PIH', input.pih),
+    stamp && attachment('QR', stamp.qr),
+    stamp && el('cac:Signature', null, text('cbc:ID', SIGNATURE_ID), text('cbc:SignatureMethod', SIGNATURE_METHOD)),
+    el('cac:AccountingSupplierParty', null, party(input.seller, true)),
+    el('cac:AccountingCustomerParty', null, party(input.buyer, false)),
+    !simplified && !notice && el('cac:Delivery', null, text('cbc:ActualDeliveryDate', date)),
+    el(
+      'cac:PaymentMeans',
+      null,
+      text('cbc:PaymentMeansCode', '1'),
+      notice && text('cbc:InstructionNote', input.reason?.trim() || defaultReason(input)),
+    ),
+    el('cac:TaxTotal', null, money('cbc:TaxAmount', input.vatHalalas), ...subtotals(input.lines)),
+    el('cac:TaxTotal', null, money('cbc:TaxAmount', input.vatHalalas)),
+    el(
+      'cac:LegalMonetaryTotal',
+      null,
+      money('cbc:LineExtensionAmount', input.taxableHalalas),
+      money('cbc:TaxExclusiveAmount', input.taxableHalalas),
+      money('cbc:TaxInclusiveAmount', total),
+      money('cbc:AllowanceTotalAmount', 0),
+      money('cbc:PrepaidAmount', 0),
+      money('cbc:PayableAmount', total),
+    ),
+    ...input.lines.map(invoiceLine),
+  );
+  return root;
+}
+
+export const XML_DECLARATION = '<?xml version="1.0" encoding="UTF-8"?>\n';
