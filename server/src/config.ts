@@ -33,6 +33,10 @@ export interface Config {
   sellerNameEn: string;
   sellerVat: string;
   sellerAddress: string;
+  /** The file holding the stamp key and its certificate, made at the first start. */
+  stampFile: string;
+  /** Encrypts the stamp key in its file when set. */
+  stampPassphrase: string | null;
   corsOrigin: string | null;
   tokenTtlHours: number;
   /** Offset of the business's local time from UTC, in minutes (dates of a search are local days). */
@@ -75,6 +79,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     sellerNameEn: env.MORVANE_SELLER_NAME_EN || 'Nakhlat Al-Waha Trading Est.',
     sellerVat: env.MORVANE_SELLER_VAT || '310458217600003',
     sellerAddress: env.MORVANE_SELLER_ADDRESS || 'الرياض، حي العليا، طريق الملك فهد',
+    stampFile: path.resolve(env.MORVANE_STAMP_FILE || path.join(path.dirname(dbFile), 'stamp-key.pem')),
+    stampPassphrase: env.MORVANE_STAMP_PASSPHRASE || null,
     corsOrigin: env.MORVANE_CORS_ORIGIN || null,
     tokenTtlHours: int(env.MORVANE_TOKEN_TTL_HOURS, 24 * 7, 1, 24 * 365),
     utcOffsetMinutes: int(env.MORVANE_UTC_OFFSET_MINUTES, 180, -720, 840),

@@ -10,6 +10,7 @@ import type { Auth, User } from './auth';
 import type { Config } from './config';
 import type { DB } from './db';
 import type { Documents } from './documents/service';
+import type { Issuer } from './domain/issue';
 
 export type App = FastifyInstance<
   RawServerDefault,
@@ -23,6 +24,8 @@ export interface Context {
   config: Config;
   db: DB;
   auth: Auth;
+  /** The business and its stamp key: never logged, never in a reply. */
+  issuer: Issuer;
   documents: Documents;
 }
 

@@ -62,6 +62,10 @@ const recordFields = {
   relayedAt: NullableText,
   parentInvoiceId: NullableId,
   parentInvoiceNo: NullableId,
+  uuid: NullableText,
+  icv: NullableId,
+  invoiceHash: NullableText,
+  previousInvoiceHash: NullableText,
 };
 
 /** An invoice or a notice; an invoice carries its notices. */

@@ -2,7 +2,8 @@ import type { DB } from './db';
 import { inTransaction } from './db';
 import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE } from './domain/codes';
 import { saveCustomer } from './domain/customers';
-import { raiseNotice, relay, saveHeader, Seller } from './domain/invoices';
+import { raiseNotice, relay, saveHeader } from './domain/invoices';
+import type { Issuer } from './domain/issue';
 import { saveLine } from './domain/lines';
 
 const CATEGORIES: [string, string, [string, string, string, number][]][] = [
@@ -55,14 +56,14 @@ function daysAgo(days: number, hour: number): string {
 }
 
 /** Fills a database that has no clients with demo data, through the same rules as the API. */
-export async function seedIfEmpty(db: DB, seller: Seller): Promise<boolean> {
+export async function seedIfEmpty(db: DB, seller: Issuer): Promise<boolean> {
   const any = await db.selectFrom('customers').select('id').limit(1).executeTakeFirst();
   if (any) return false;
   await seed(db, seller);
   return true;
 }
 
-export async function seed(db: DB, seller: Seller): Promise<void> {
+export async function seed(db: DB, seller: Issuer): Promise<void> {
   await inTransaction(db, async (trx) => {
     const items: { id: number; price: number }[] = [];
     for (const [ar, en, list] of CATEGORIES) {
@@ -113,11 +114,12 @@ export async function seed(db: DB, seller: Seller): Promise<void> {
 }
 
 /** The business tables, children first, so that each can be emptied in turn. */
-const BUSINESS_TABLES = ['documents', 'invoice_lines', 'invoices', 'customers', 'items', 'categories'] as const;
+const BUSINESS_TABLES = ['documents', 'issued_xml', 'invoice_lines', 'invoices', 'customers', 'items', 'categories'] as const;
 
-/** Removes all business data (clients, items, invoices), keeping users. */
+/** Removes all business data (clients, items, invoices), keeping users; the issued documents' chain starts again. */
 export async function wipe(db: DB): Promise<void> {
   await inTransaction(db, async (trx) => {
     for (const table of BUSINESS_TABLES) await trx.deleteFrom(table).execute();
+    await trx.updateTable('counters').set({ value: 0 }).where('name', '=', 'icv').execute();
   });
 }

@@ -5,16 +5,35 @@ import { openDatabase } from './db';
 import { Documents } from './documents/service';
 import { keepSellerOfOlderRecords } from './domain/invoices';
 import { seedIfEmpty } from './seed';
+import type { Issuer } from './domain/issue';
+import { loadStampKey } from './einvoice/keys';
+import { assertSellerFitsQr } from './einvoice/stamp';
+
+/**
+ * The business as the issued documents name it, with its stamp (made at the first start).
+ * A seller name too long for the QR of a simplified document stops the start here.
+ */
+export function issuerFrom(config: Config): Issuer {
+  assertSellerFitsQr(config.sellerName, config.sellerVat);
+  const stamp = loadStampKey(config.stampFile, config.stampPassphrase, [
+    ['C', 'SA'],
+    ['O', config.sellerNameEn || config.sellerName],
+    ['CN', config.sellerVat],
+  ]);
+  const { sellerName, sellerNameEn, sellerVat, sellerAddress, utcOffsetMinutes } = config;
+  return { sellerName, sellerNameEn, sellerVat, sellerAddress, utcOffsetMinutes, stamp };
+}
 
 /** Opens the database, makes the configured logins, seeds an empty database and prepares the documents. */
 export async function setUpServices(config: Config): Promise<Context> {
+  const issuer = issuerFrom(config);
   const db = openDatabase(config.dbFile);
   const auth = new Auth(db, config);
   await auth.ensureUser(config.demoUser, 'خالد المنصوري', config.demoPassword);
   if (config.spareUser && config.sparePassword) await auth.ensureUser(config.spareUser, 'سارة العتيبي', config.sparePassword);
   await keepSellerOfOlderRecords(db, config);
-  if (config.seedWhenEmpty) await seedIfEmpty(db, config);
-  return { config, db, auth, documents: new Documents(db, config) };
+  if (config.seedWhenEmpty) await seedIfEmpty(db, issuer);
+  return { config, db, auth, issuer, documents: new Documents(db, config) };
 }
 
 export async function closeServices(context: Context): Promise<void> {

@@ -6,6 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import { openDatabase } from '../src/db';
+import { chainFromDatabase, verifyChain } from '../src/tools/verify-chain';
 
 /** The service as its own process, so that it can be killed without warning. */
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-kill-'));
@@ -82,5 +84,67 @@ describe('a process killed during writes', () => {
     assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
     assert.deepEqual(db.pragma('foreign_key_check'), []);
     db.close();
+  });
+
+  it('keeps every relay it acknowledged in an unbroken chain of issued documents', async () => {
+    const first = await launch();
+    const post = async (base: string, token: string, urlPath: string, body?: unknown) =>
+      (await (
+        await fetch(base + urlPath, {
+          method: body === undefined ? 'GET' : 'POST',
+          headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        })
+      ).json()) as any;
+    const login = async (base: string) =>
+      ((await (await fetch(base + 'api/Auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: 'demo1234' }) })).json()) as { token: string }).token;
+    const token = await login(first.base);
+    const customer = (await post(first.base, token, 'api/Customer', { nameAr: 'عميل الترحيل' })).returnData.id;
+    const item = (await post(first.base, token, 'api/Item')).returnData[0].id;
+    const drafts: number[] = [];
+    for (let n = 0; n < 150; n++) {
+      const id = (await post(first.base, token, 'api/Invoice', { customerId: customer, invoiceDate: '', invoiceTypeId: 72 })).returnData.id;
+      await post(first.base, token, 'api/InvoiceDetail', { invoiceId: id, itemId: item, quantity: '1', price: String(n + 1), discount: '', remarks: '', taxRate: '15', invoiceTypeId: 72 });
+      drafts.push(id);
+    }
+    const acknowledged: number[] = [];
+    let killed = false;
+    const relayers = Array.from({ length: 8 }, async () => {
+      while (drafts.length > 0 && !killed) {
+        const id = drafts.shift()!;
+        try {
+          const reply = await post(first.base, token, `api/Invoice/RelayInvoice/${id}/72`);
+          if (reply.message?.type === 'Success') acknowledged.push(id);
+          if (acknowledged.length >= 40 && !killed) {
+            killed = true;
+            first.child.kill('SIGKILL');
+          }
+        } catch {
+          return; // the process is gone
+        }
+      }
+    });
+    await Promise.all(relayers);
+    await first.exited;
+    assert.ok(acknowledged.length >= 40, `only ${acknowledged.length} relays before the kill`);
+
+    // After the restart the chain goes on from where the commits left it.
+    const second = await launch();
+    try {
+      const again = await login(second.base);
+      for (const id of drafts.slice(0, 5)) assert.equal((await post(second.base, again, `api/Invoice/RelayInvoice/${id}/72`)).message.type, 'Success');
+    } finally {
+      second.child.kill('SIGTERM');
+      await second.exited;
+    }
+    const db = openDatabase(dbFile);
+    try {
+      const chain = await chainFromDatabase(db);
+      const inChain = new Set(chain.map((c) => c.id));
+      assert.deepEqual(acknowledged.filter((id) => !inChain.has(id)), [], 'acknowledged relays missing from the chain');
+      assert.deepEqual(verifyChain(chain), []);
+    } finally {
+      await db.destroy();
+    }
   });
 });

@@ -195,4 +195,20 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE documents_new RENAME TO documents;
   CREATE INDEX documents_invoice ON documents(invoice_id, kind);
   `,
+  // Issued documents for the tax authority's integration phase: a UUID, one counter for every kind
+  // (icv), the chain of hashes, and the signed XML kept as it was issued, with its QR text.
+  `
+  ALTER TABLE invoices ADD COLUMN uuid TEXT;
+  ALTER TABLE invoices ADD COLUMN icv INTEGER;
+  ALTER TABLE invoices ADD COLUMN invoice_hash TEXT;
+  ALTER TABLE invoices ADD COLUMN previous_invoice_hash TEXT;
+  CREATE UNIQUE INDEX invoices_icv ON invoices(icv);
+  CREATE UNIQUE INDEX invoices_uuid ON invoices(uuid);
+  CREATE TABLE issued_xml (
+    invoice_id INTEGER PRIMARY KEY REFERENCES invoices(id),
+    xml        TEXT NOT NULL,
+    qr         TEXT NOT NULL
+  );
+  INSERT INTO counters (name, value) VALUES ('icv', 0);
+  `,
 ];

@@ -51,7 +51,7 @@ export interface CustomersTable {
   created_at: string;
 }
 
-/** Named counters that only grow (client codes). */
+/** Named counters that only grow (client codes, the issued documents' icv). */
 export interface CountersTable {
   name: string;
   value: number;
@@ -84,6 +84,18 @@ export interface InvoicesTable {
   seller_name_en: string | null;
   seller_vat: string | null;
   seller_address: string | null;
+  /** Set at relay: UUID v4, the counter over every kind, the document's hash and the previous one's (Base64). */
+  uuid: WithDefault<string | null>;
+  icv: WithDefault<number | null>;
+  invoice_hash: WithDefault<string | null>;
+  previous_invoice_hash: WithDefault<string | null>;
+}
+
+/** The signed XML of a relayed record, exactly as issued, and the QR text it carries. */
+export interface IssuedXmlTable {
+  invoice_id: number;
+  xml: string;
+  qr: string;
 }
 
 export interface InvoiceLinesTable {
@@ -119,6 +131,7 @@ export interface Database {
   invoices: InvoicesTable;
   invoice_lines: InvoiceLinesTable;
   documents: DocumentsTable;
+  issued_xml: IssuedXmlTable;
 }
 
 /** The database, or a transaction on it: every domain function takes the one it works in. */

@@ -365,8 +365,11 @@ function drawLines(w: Writer, m: DocumentModel, top: number): number {
   return y + 14;
 }
 
+/** The tax QR's printed size: at level M, 170 pt still reads at 100 dpi with all nine tags (112 pt did not). */
+const QR_POINTS = 170;
+
 function drawTotalsAndQr(w: Writer, m: DocumentModel, top: number): void {
-  const needed = 130;
+  const needed = m.qr ? QR_POINTS + 34 : 130;
   let y = top;
   if (y + needed > PAGE.height - PAGE.margin - 20) {
     w.doc.addPage();
@@ -392,7 +395,7 @@ function drawTotalsAndQr(w: Writer, m: DocumentModel, top: number): void {
   w.line('المبالغ بالريال السعودي — Amounts in SAR', x, ry + 6, boxWidth, 'center', 7.5, false, MUTED);
 
   if (m.qr) {
-    const size = 112;
+    const size = QR_POINTS;
     const qx = PAGE.margin + CONTENT - size;
     drawQr(w, m.qr, qx, y, size);
     w.line('رمز الفاتورة الضريبية', qx - 40, y + size + 4, size + 40, 'right', 7.5, false, MUTED);

@@ -84,7 +84,10 @@ export async function documentModel(db: DB, row: InvoiceRow, config: Config): Pr
       dateText: row.parent_date ? localDateText(row.parent_date, config.utcOffsetMinutes) : '',
     };
   }
-  if (simplified && row.relayed) {
+  const issuedQr = row.relayed ? await db.selectFrom('issued_xml').select('qr').where('invoice_id', '=', row.id).executeTakeFirst() : undefined;
+  // The QR the issued XML carries (tags 1–9); records relayed before documents were signed keep tags 1–5.
+  if (simplified && issuedQr) model.qr = issuedQr.qr;
+  else if (simplified && row.relayed) {
     model.qr = taxQrText({
       sellerName: seller.nameAr,
       sellerVat: seller.vat,

@@ -6,6 +6,7 @@ import { optionalId, parseDate, parseTyped, toHalalas, typedNumber } from '../va
 import { getCustomer } from './customers';
 import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE, RECORD_TYPES } from './codes';
 import { InvoiceRow, getInvoiceRow, selectInvoices, withNotices } from './records';
+import { Issuer, issueRecord } from './issue';
 
 const TYPE_NAMES: Record<number, string> = {
   [INVOICE]: 'الفاتورة',
@@ -116,11 +117,12 @@ async function openOnInvoice(db: DB, parentId: number): Promise<number> {
 }
 
 /**
- * Relays an invoice or notice: it takes the next number of its type and becomes final.
+ * Relays an invoice or notice: it takes the next number of its type, is issued (UUID, icv,
+ * hash chain, signed XML) and becomes final. (`issue` is replaced only by the benchmark, to weigh the stamp.)
  * A record without lines is not relayed; a credit notice may not take back more than
  * the invoice (with its relayed debit notices, less its relayed credit notices) came to.
  */
-export async function relay(db: DB, id: number, seller: Seller): Promise<InvoiceRow> {
+export async function relay(db: DB, id: number, issuer: Issuer, issue: typeof issueRecord = issueRecord): Promise<InvoiceRow> {
   return inTransaction(db, async (trx) => {
     const row = await requireInvoice(trx, id);
     if (row.relayed) throw refuse.conflict(row.type_id === INVOICE ? 'الفاتورة مرحلة مسبقاً' : 'الإشعار مرحل مسبقاً');
@@ -148,10 +150,11 @@ export async function relay(db: DB, id: number, seller: Seller): Promise<Invoice
         buyer_name_en: buyer.name_en,
         buyer_vat: buyer.vat_number,
         buyer_address: buyer.address,
-        ...sellerColumns(seller),
+        ...sellerColumns(issuer),
       })
       .where('id', '=', id)
       .execute();
+    await issue(trx, (await getInvoiceRow(trx, id))!, issuer);
     await touchInvoice(trx, id);
     if (row.parent_id) await touchInvoice(trx, row.parent_id);
     return (await getInvoiceRow(trx, id))!;

@@ -23,6 +23,10 @@ export interface InvoiceRow {
   seller_name_en: string | null;
   seller_vat: string | null;
   seller_address: string | null;
+  uuid: string | null;
+  icv: number | null;
+  invoice_hash: string | null;
+  previous_invoice_hash: string | null;
   /** The buyer: as kept at relay on a relayed record, the client as it is now on a draft. */
   c_code: string;
   c_name_ar: string;
@@ -73,6 +77,11 @@ interface InvoiceRecord {
   relayedAt: string | null;
   parentInvoiceId: number | null;
   parentInvoiceNo: number | null;
+  /** Set at relay; null on drafts and on records relayed before documents were signed. */
+  uuid: string | null;
+  icv: number | null;
+  invoiceHash: string | null;
+  previousInvoiceHash: string | null;
   invoiceNotices?: InvoiceRecord[];
 }
 
@@ -98,6 +107,10 @@ export function invoiceRecord(row: InvoiceRow, notices?: InvoiceRecord[]): Invoi
     relayedAt: row.relayed_at,
     parentInvoiceId: row.parent_id,
     parentInvoiceNo: row.parent_no,
+    uuid: row.uuid,
+    icv: row.icv,
+    invoiceHash: row.invoice_hash,
+    previousInvoiceHash: row.previous_invoice_hash,
   };
   if (row.type_id === INVOICE) record.invoiceNotices = notices ?? [];
   return record;

@@ -1,14 +1,15 @@
 import type { App, Context } from '../context';
 import { DELETED, refuse, SAVED, success } from '../envelope';
 import { INVOICE, RECORD_TYPES } from '../domain/codes';
-import { listInvoices, oneInvoice, relay, removeInvoice, saveHeader, search } from '../domain/invoices';
+import { listInvoices, oneInvoice, relay, removeInvoice, requireInvoice, saveHeader, search } from '../domain/invoices';
+import { issuedXml } from '../domain/issue';
 import { invoiceRecord, withNotices } from '../domain/records';
 import { IdParams, IdTypeParams, InvoiceBody, SearchBody } from '../schemas';
 import { parseId } from '../values';
 import { Type } from 'typebox';
 import { Envelope, InvoiceReply, replies } from '../replies';
 
-export function invoiceRoutes(app: App, { db, documents, config }: Context): void {
+export function invoiceRoutes(app: App, { db, documents, config, issuer }: Context): void {
   /** Creation (no id) and edit (with id) share the path. */
   app.post('/Invoice', { schema: { body: InvoiceBody, response: replies(Envelope(InvoiceReply)) } }, async (request) => {
     const row = await saveHeader(db, request.body);
@@ -30,7 +31,17 @@ export function invoiceRoutes(app: App, { db, documents, config }: Context): voi
   /** The app sends 72 as the last segment for invoices and notices alike. */
   app.get('/Invoice/RelayInvoice/:id/:type', { schema: { params: IdTypeParams, response: replies(Envelope(InvoiceReply)) } }, async (request) => {
     if (!RECORD_TYPES.includes(Number(request.params.type))) throw refuse.bad('نوع المستند غير صحيح');
-    const row = await relay(db, parseId(request.params.id), config);
+    const row = await relay(db, parseId(request.params.id), issuer);
     return success(invoiceRecord(row), row.type_id === INVOICE ? 'تم ترحيل الفاتورة بنجاح' : 'تم ترحيل الإشعار بنجاح');
+  });
+
+  /** The signed XML of a relayed record, exactly as it was stored at relay. */
+  app.get('/Invoice/Xml/:id', { schema: { params: IdParams } }, async (request, reply) => {
+    const id = parseId(request.params.id);
+    const row = await requireInvoice(db, id);
+    if (!row.relayed) throw refuse.notFound('المسودة ليس لها مستند XML قبل الترحيل');
+    const xml = await issuedXml(db, id);
+    if (xml === null) throw refuse.notFound('لا يوجد مستند XML لهذا السجل');
+    return reply.type('application/xml').send(xml);
   });
 }

@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
+import type { DB } from '../db';
 
 export interface ChainEntry {
   id: number;
@@ -119,7 +120,7 @@ export function qrFromPdf(pdf: Buffer, dpi = 100): string | null {
     const file = path.join(dir, 'doc.pdf');
     fs.writeFileSync(file, pdf);
     execFileSync('pdftoppm', ['-r', String(dpi), '-png', '-f', '1', '-l', '1', '-singlefile', file, path.join(dir, 'page')]);
-    return execFileSync('zbarimg', ['--quiet', '--raw', path.join(dir, 'page.png')], { encoding: 'utf8' }).trim();
+    return execFileSync('zbarimg', ['--quiet', '--raw', path.join(dir, 'page.png')], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
   } catch {
     return null;
   } finally {
@@ -199,4 +200,34 @@ export function verifyChain(entries: ChainEntry[]): Finding[] {
     previousHash = entry.invoiceHash;
   });
   return findings;
+}
+
+/**
+ * The issued documents of a database, in counter order, with the PDF of each simplified one
+ * that has been rendered (files in `docsDir`), for verifyChain.
+ */
+export async function chainFromDatabase(db: DB, docsDir?: string): Promise<ChainEntry[]> {
+  const rows = await db
+    .selectFrom('invoices as i')
+    .innerJoin('issued_xml as x', 'x.invoice_id', 'i.id')
+    .select(['i.id', 'i.icv', 'i.uuid', 'i.invoice_hash', 'i.previous_invoice_hash', 'x.xml'])
+    .where('i.icv', 'is not', null)
+    .orderBy('i.icv')
+    .execute();
+  const files = docsDir
+    ? await db.selectFrom('documents').select(['invoice_id', 'file']).where('kind', 'in', [1, 7]).execute()
+    : [];
+  const pdfOf = new Map(files.map((f) => [f.invoice_id, path.join(docsDir!, f.file)]));
+  return rows.map((r) => {
+    const pdfFile = pdfOf.get(r.id);
+    return {
+      id: r.id,
+      icv: r.icv!,
+      uuid: r.uuid ?? '',
+      invoiceHash: r.invoice_hash ?? '',
+      previousInvoiceHash: r.previous_invoice_hash ?? '',
+      xml: r.xml,
+      pdf: pdfFile && fs.existsSync(pdfFile) ? fs.readFileSync(pdfFile) : null,
+    };
+  });
 }
