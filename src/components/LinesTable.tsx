@@ -18,14 +18,15 @@ export type LineRow<L> = {
 export type LinesTableProps<L> = {
   rows: readonly LineRow<L>[];
   onDetails: (record: L) => void;
-  onEdit: (record: L) => void;
-  onDelete: (record: L) => void;
+  /** Absent for the lines of a relayed record, which can no longer change. */
+  onEdit?: (record: L) => void;
+  onDelete?: (record: L) => void;
 };
 
 // Column shares of the row's width: number, item, quantity, price, the three icons.
 const COLUMNS = [0.7, 2.2, 1, 1.3, 2.2];
 
-/** The lines of an invoice with details, edit and delete per line; it holds no state. */
+/** The lines of an invoice with details, and edit and delete where given, per line; it holds no state. */
 export default function LinesTable<L>({ rows, onDetails, onEdit, onDelete }: LinesTableProps<L>) {
   const align = { textAlign: textAlign(useIsRTL()) };
   const cell = (flex: number, text: string, style?: object, key?: string) => (
@@ -33,11 +34,13 @@ export default function LinesTable<L>({ rows, onDetails, onEdit, onDelete }: Lin
       {text}
     </Text>
   );
-  const rowActions: [string, ImageSourcePropType, string, string, (record: L) => void][] = [
-    ['more', icons.more, COLORS.primary, translate('lineDetailsLabel'), onDetails],
-    ['edit', icons.edit, COLORS.primary, translate('edit'), onEdit],
-    ['delete', icons.bin, COLORS.secondary, translate('deleteLabel'), onDelete],
-  ];
+  const rowActions = (
+    [
+      ['more', icons.more, COLORS.primary, translate('lineDetailsLabel'), onDetails],
+      ['edit', icons.edit, COLORS.primary, translate('edit'), onEdit],
+      ['delete', icons.bin, COLORS.secondary, translate('deleteLabel'), onDelete],
+    ] as [string, ImageSourcePropType, string, string, ((record: L) => void) | undefined][]
+  ).filter((action): action is [string, ImageSourcePropType, string, string, (record: L) => void] => action[4] !== undefined);
   const headings = [translate('num'), translate('clause'), translate('qantity'), translate('totalcount'), translate('more')];
 
   return (

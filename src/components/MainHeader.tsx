@@ -12,7 +12,7 @@ export type MainHeaderProps = {
   title?: string;
   /** Merged over the title's own style. */
   txtStyle?: StyleProp<TextStyle>;
-  /** Any truthy value shows the print, relay and delete controls. */
+  /** Any truthy value shows the print control, and the relay and delete controls that are given. */
   rightActions?: unknown;
   print?: () => void;
   shuffle?: () => void;
@@ -46,8 +46,8 @@ export default function MainHeader({ title, txtStyle, rightActions, print, shuff
       {rightActions ? (
         <View style={styles.trailing} testID="header-actions">
           <IconButton icon={icons.print} label={translate('printLabel')} testID="header-print" onPress={print} />
-          <IconButton icon={icons.shuffle} label={translate('relayLabel')} testID="header-relay" onPress={shuffle} />
-          <IconButton icon={icons.bin} tint={COLORS.secondary} label={translate('deleteLabel')} testID="header-delete" onPress={del} />
+          {shuffle ? <IconButton icon={icons.shuffle} label={translate('relayLabel')} testID="header-relay" onPress={shuffle} /> : null}
+          {del ? <IconButton icon={icons.bin} tint={COLORS.secondary} label={translate('deleteLabel')} testID="header-delete" onPress={del} /> : null}
         </View>
       ) : null}
     </View>

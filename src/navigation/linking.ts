@@ -85,19 +85,25 @@ export const ADDRESSES: Record<Exclude<RouteName, 'Home'>, Address> = {
     },
     nearest: 'ShowVennik',
   },
-  // The document's kind follows the record's status and its client's VAT number: the
-  // record is needed, so a reload opens the list it was reached from.
+  // The document's kind follows the record's status and its client's VAT number: opened by
+  // its address, the screen reads the record by its id first.
   ShowPDF: {
     path: 'invoice/:inVoiceID/pdf',
     keep: pick('inVoiceID', 'type'),
-    check: () => null,
+    check: (params) => {
+      const id = addressId(params?.inVoiceID);
+      return id === null ? null : { inVoiceID: id, ...(params?.type === 'notic' ? { type: 'notic' } : {}) };
+    },
     nearest: 'ShowVennik',
   },
-  // The notices of one invoice are drawn from the invoice's record: not rebuilt from an id.
+  // The notices of one invoice: the screen reads the invoice by the id its address holds.
   NoticByInvoiceId: {
     path: 'invoice/:inVoiceID/notices',
-    keep: recordId('inVoiceID'),
-    check: () => null,
+    keep: (params) => recordId('inVoiceID')(params) ?? pick('inVoiceID')(params),
+    check: (params) => {
+      const id = addressId(params?.inVoiceID);
+      return id === null ? null : { inVoiceID: id };
+    },
     nearest: 'ShowVennik',
   },
   ShowClient: { path: 'clients' },

@@ -25,7 +25,7 @@ export type RootStackParamList = {
   Search: { type?: 'notices' } | undefined;
   ReportsPDF: undefined;
   AllNotic: undefined;
-  NoticByInvoiceId: { item: InvoiceRecord } | undefined;
+  NoticByInvoiceId: { item?: InvoiceRecord; inVoiceID?: Id } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

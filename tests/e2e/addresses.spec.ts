@@ -65,7 +65,7 @@ test.describe('web addresses', () => {
       ['/invoice/abc', 'screen-ShowVennik'],
       ['/invoice/0/pdf', 'screen-ShowVennik'],
       ['/line', 'screen-ShowVennik'],
-      ['/invoice/12/notices', 'screen-ShowVennik'],
+      ['/invoice/x/notices', 'screen-ShowVennik'],
       ['/client/3', 'screen-ShowClient'],
     ] as const) {
       await page.goto(path);

@@ -1,16 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { PdfUrl, PdfUrlByStatus } from '../../src/api/invoices';
+import { PdfUrl, PdfUrlByStatus, getBillsbyID } from '../../src/api/invoices';
 import { ar } from '../../src/localization/ar';
 import ShowPDF from '../../src/screens/invoices/ShowPDF';
 import ReportsPDF from '../../src/screens/reports/ReportsPDF';
 import { REPORT_SAMPLE_URL, URL } from '../../src/settings/settings';
 import { deferred, renderScreen } from './screenHarness';
 
-jest.mock('../../src/api/invoices', () => ({ PdfUrl: jest.fn(), PdfUrlByStatus: jest.fn() }));
+jest.mock('../../src/api/invoices', () => ({ PdfUrl: jest.fn(), PdfUrlByStatus: jest.fn(), getBillsbyID: jest.fn() }));
 jest.mock('../../src/platform/downloadDocument', () => ({ downloadDocument: jest.fn(async () => ({ ok: true, fileName: 'history_ (1).pdf' })) }));
 
 const pdfUrl = PdfUrl as jest.Mock;
 const byStatus = PdfUrlByStatus as jest.Mock;
+const byId = getBillsbyID as jest.Mock;
 const viewer = () => screen.getByTestId('native-pdf');
 const RELAYED_VAT = { id: 57, status: 'مرحل', customerVatNumber: '300000000000003' };
 
@@ -26,6 +27,26 @@ describe('invoice document screen (phone viewer)', () => {
     expect(viewer().props.fitPolicy).toBe(0);
     expect(viewer().props.enablePaging).toBe(true);
     expect(screen.getByTestId('header-title')).toHaveTextContent(ar.bill);
+  });
+
+  it.each([
+    ['a relayed debit notice with a VAT number', { invoiceTypeId: 74, status: 'مرحل', customerVatNumber: '300000000000003' }, 6, ar.notic],
+    ['a relayed invoice without one', { invoiceTypeId: 72, status: 'مرحل', customerVatNumber: '' }, 1, ar.bill],
+  ])('opened by its address alone (a reload), %s reads its record first and asks for its kind', async (_case, fields, kind, title) => {
+    byId.mockResolvedValue({ message: { type: 'Success', content: '' }, returnData: { id: 57, ...fields } });
+    pdfUrl.mockResolvedValue({ filePath: 'documents/x.pdf' });
+    await renderScreen(ShowPDF as never, { inVoiceID: 57 });
+    expect(byId).toHaveBeenCalledWith(57);
+    expect(pdfUrl).toHaveBeenCalledWith(57, kind);
+    expect(screen.getByTestId('header-title')).toHaveTextContent(title);
+  });
+
+  it('opened by its address for a record that cannot be read, it says why and asks for no document', async () => {
+    byId.mockResolvedValue({ message: { type: 'Error', content: 'الفاتورة أو الإشعار غير موجود' } });
+    await renderScreen(ShowPDF as never, { inVoiceID: 57 });
+    expect(screen.getByTestId('document-unavailable')).toHaveTextContent('الفاتورة أو الإشعار غير موجود', { exact: false });
+    expect(pdfUrl).not.toHaveBeenCalled();
+    expect(byStatus).not.toHaveBeenCalled();
   });
 
   it('while the address is unknown the controls say the document is not ready', async () => {

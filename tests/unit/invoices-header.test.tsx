@@ -170,7 +170,8 @@ describe('CreateVennik: an existing invoice', () => {
     byId.mockReturnValue(held.promise);
     editBill.mockResolvedValue(saved(record({ customerId: 2 })));
     await renderScreen(CreateVennik, { inVoiceID: 5 });
-    await press('invoice-save');
+    // Until the record is here the screen does not know what it shows: no chooser, no save.
+    expect(screen.queryByTestId('invoice-save')).toBeNull();
     expect(editBill).not.toHaveBeenCalled();
     await act(async () => held.resolve(ok(record({ extra: 'kept' }))));
     fireEvent.press(text('invoice-client'));
@@ -249,6 +250,58 @@ describe('CreateVennik: an existing invoice', () => {
     await renderScreen(CreateVennik, { inVoiceID: 5 });
     await press('line-row-2-more');
     expect(text('line-details-item-value')).toHaveTextContent('Dates');
+  });
+});
+
+describe('CreateVennik: what its address holds', () => {
+  it.each([
+    ['an invoice, after a line edit returns with an empty id', { inVoiceID: 5 }, { inVoiceID: '' }, { inVoiceID: 5 }],
+    ['a notice, after the line screen returns with the id alone', NOTICE, { inVoiceID: 40 }, NOTICE],
+  ])('%s keeps its id and mode in the route', async (_case, opened, returned, kept) => {
+    if ('fromNotice' in opened) byId.mockResolvedValue(ok(noticeRecord()));
+    const view = await renderScreen(CreateVennik, opened);
+    await view.setParams(returned);
+    expect(view.params()).toEqual(expect.objectContaining(kept));
+  });
+
+  it('a new invoice takes its id into the route once the header is created', async () => {
+    postBill.mockResolvedValue(saved({ id: 9 }));
+    const view = await renderScreen(CreateVennik);
+    await act(async () => fireEvent(screen.getByTestId('invoice-client'), 'onChange', 1));
+    await press('invoice-add');
+    expect(view.params()).toEqual(expect.objectContaining({ inVoiceID: 9 }));
+  });
+
+  it('a notice opened by its id alone (a reload) is drawn as a notice, and its route gains the kind', async () => {
+    const notice = record({ id: 40, invoiceTypeId: 74, parentInvoiceNo: 17 });
+    const held = deferred<Reply>();
+    byId.mockReturnValue(held.promise);
+    const view = await renderScreen(CreateVennik, { inVoiceID: 40 });
+    // Until the record says what it is, neither the client chooser nor the add control shows.
+    expect(screen.queryByTestId('invoice-client')).toBeNull();
+    expect(screen.queryByTestId('invoice-add')).toBeNull();
+    await act(async () => held.resolve(ok(notice)));
+    expect(text('header-title')).toHaveTextContent(ar.notic);
+    expect(text('notice-kind')).toHaveTextContent(ar.Noticedebitor);
+    expect(text('header-relay')).toBeTruthy();
+    expect(text('header-delete')).toBeTruthy();
+    expect(screen.queryByTestId('invoice-save')).toBeNull();
+    expect(view.params()).toEqual(expect.objectContaining({ inVoiceID: 40, fromNotice: ar.Noticedebitor }));
+  });
+
+  it.each([
+    ['invoice', record({ status: 'مرحل', invoiceNo: 3 }), { inVoiceID: 5, item: record({ status: 'مرحل', invoiceNo: 3 }) }],
+    ['notice', record({ id: 5, invoiceTypeId: 73, status: 'مرحل' }), { inVoiceID: 5, item: record({ id: 5, invoiceTypeId: 73, status: 'مرحل' }), type: 'notic' }],
+  ])('a relayed %s opened by its address can be read and printed, nothing more', async (_kind, relayed, printed) => {
+    byId.mockResolvedValue(ok(relayed));
+    await renderScreen(CreateVennik, { inVoiceID: 5 });
+    expect(text('notice-client')).toHaveTextContent(/Horizon|شركة الأفق/);
+    for (const absent of ['invoice-client', 'invoice-save', 'invoice-add', 'header-relay', 'header-delete', 'line-row-1-edit', 'line-row-1-delete']) {
+      expect(screen.queryByTestId(absent)).toBeNull();
+    }
+    expect(text('line-row-1-more')).toBeTruthy();
+    await press('header-print');
+    expect(moveTo).toHaveBeenCalledWith('ShowPDF', printed);
   });
 });
 

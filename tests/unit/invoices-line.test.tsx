@@ -158,7 +158,8 @@ describe('AddVennikDetails: edit mode', () => {
     expect(edit).toHaveBeenCalledWith({ ...line, quantity: '3', price: '50', discount: '0', taxRate: '0', remarks: 'بعد الظهر' });
     expect(listed).toEqual(line);
     fireEvent.press(field('success-dialog-backdrop'));
-    expect(moveTo).toHaveBeenCalledWith('CreateVennik', { inVoiceID: '' });
+    // Back to the line's own record, so the header's address keeps its id.
+    expect(moveTo).toHaveBeenCalledWith('CreateVennik', { inVoiceID: 12 });
   });
 
   it('a line without values starts as a new one', async () => {

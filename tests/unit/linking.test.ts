@@ -15,6 +15,10 @@ describe('addresses read back', () => {
     ['/line/5', [['Home', null], ['AddVennikDetails', { inVoiceID: 5 }]]],
     ['/search?type=notices', [['Home', null], ['Search', { type: 'notices' }]]],
     ['/search?type=other', [['Home', null], ['Search', null]]],
+    // A document and the notices of an invoice are rebuilt from the id: the screens read the record.
+    ['/invoice/3/pdf', [['Home', null], ['ShowPDF', { inVoiceID: 3 }]]],
+    ['/invoice/3/pdf?type=notic', [['Home', null], ['ShowPDF', { inVoiceID: 3, type: 'notic' }]]],
+    ['/invoice/12/notices', [['Home', null], ['NoticByInvoiceId', { inVoiceID: 12 }]]],
   ])('%s opens %j', (path, expected) => {
     expect(names(path)).toEqual(expected);
   });
@@ -24,11 +28,10 @@ describe('addresses read back', () => {
     ['/invoice/1e3', 'ShowVennik'],
     ['/invoice/-4', 'ShowVennik'],
     ['/invoice/0/pdf', 'ShowVennik'],
-    ['/invoice/3/pdf?type=notic', 'ShowVennik'],
     ['/invoice/NaN/pdf', 'ShowVennik'],
     ['/line', 'ShowVennik'],
     ['/line/x', 'ShowVennik'],
-    ['/invoice/12/notices', 'ShowVennik'],
+    ['/invoice/x/notices', 'ShowVennik'],
     ['/client/3', 'ShowClient'],
   ])('%s cannot be rebuilt and opens the nearest list, %s', (path, list) => {
     expect(names(path)).toEqual([['Home', null], [list, null]]);
@@ -50,6 +53,8 @@ describe('addresses written', () => {
     ['ShowPDF', { inVoiceID: 9, item: record, type: 'notic' }, '/invoice/9/pdf?type=notic'],
     ['CreateVennik', { inVoiceID: 9, item: record }, '/invoice/9'],
     ['NoticByInvoiceId', { item: record }, '/invoice/9/notices'],
+    ['NoticByInvoiceId', { inVoiceID: 9 }, '/invoice/9/notices'],
+    ['CreateVennik', { inVoiceID: 9, fromNotice: 'Notice Debitor' }, '/invoice/9?fromNotice=Notice%20Debitor'],
     ['AddVennikDetails', { obj: record }, '/line'],
     ['AddClient', { item: record }, '/client/9'],
     ['Search', { type: 'notices' }, '/search?type=notices'],

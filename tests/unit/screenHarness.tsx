@@ -31,6 +31,8 @@ export async function renderScreen(component: ComponentType<object>, params?: ob
     ...view,
     cover: () => act(async () => ref.navigate('Other')),
     uncover: () => act(async () => ref.goBack()),
+    /** The screen's route parameters as they stand now (what its address is made from). */
+    params: () => (ref.getRootState() as NavigationState).routes[0].params,
     /** Replaces the screen's parameters (no merge), as the move back to it with a new record does. */
     setParams: (next: object | undefined) =>
       act(async () => {

@@ -106,7 +106,8 @@ export default function AddVennikDetails() {
         ? await EditBillDetails({ ...(line as InvoiceLineRecord), itemId, quantity, price, discount, taxRate: rate, remarks: note })
         : await PostBillDetails(inVoiceID as Id, itemId, quantity, price, discount, rate, note);
       if (isSaved(reply)) {
-        if (!editing) setReturnId(inVoiceID as Id);
+        // Back to the record the line belongs to, also after an edit, so its address keeps its id.
+        setReturnId((editing ? (line as InvoiceLineRecord).invoiceId : inVoiceID) ?? '');
         setSuccessShown(true);
       } else {
         setGeneralMessage(replyErrorText(reply));

@@ -5,7 +5,7 @@ import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react
 import { getClient } from '../../api/customers';
 import { EditBill, PostBill, RelayInvoice, deleteBillDetails, getBillDetails, getBillsbyID, removeBill } from '../../api/invoices';
 import { isSaved, isSuccess, returnList, returnRecord } from '../../api/replies';
-import { CREDIT_NOTICE_TYPE } from '../../api/types';
+import { CREDIT_NOTICE_TYPE, DEBIT_NOTICE_TYPE, NOT_RELAYED } from '../../api/types';
 import type { ClientRecord, Id, InvoiceLineRecord, InvoiceRecord } from '../../api/types';
 import Button from '../../components/Button';
 import Dropdown from '../../components/Dropdown';
@@ -14,6 +14,7 @@ import FieldError from '../../components/FieldError';
 import LinesTable, { Totals } from '../../components/LinesTable';
 import type { LineRow } from '../../components/LinesTable';
 import MainHeader from '../../components/MainHeader';
+import { noticeKindText } from '../../components/NoticCard';
 import RefreshButton from '../../components/RefreshButton';
 import ScreenBody from '../../components/ScreenBody';
 import ShowDetailsModal from '../../components/ShowDetailsModal';
@@ -43,9 +44,11 @@ export default function CreateVennik() {
   const rtl = useIsRTL();
 
   // Taken from the parameters when the screen is first shown and kept: the line screen comes
-  // back with a parameter record that holds `inVoiceID` alone (or an empty one after an edit).
+  // back with a parameter record that holds `inVoiceID` alone. A notice opened by its address
+  // alone (a reload) takes its mode from its record once that has loaded.
   const [invoiceId, setInvoiceId] = useState<Id>(() => route.params?.inVoiceID ?? '');
-  const [noticeKind] = useState<string | undefined>(() => route.params?.fromNotice || undefined);
+  const [noticeKind, setNoticeKind] = useState<string | undefined>(() => route.params?.fromNotice || undefined);
+  const [createdHere, setCreatedHere] = useState(false);
   const [record, setRecord] = useState<InvoiceRecord | undefined>(undefined);
   const [lines, setLines] = useState<LineRow<InvoiceLineRecord>[]>([]);
   const [clientEntries, setClientEntries] = useState<DropdownItem<Id>[]>([]);
@@ -74,6 +77,11 @@ export default function CreateVennik() {
   const noticeStep = useSubmitGuard();
 
   const notice = noticeKind !== undefined;
+  // A relayed record opened by its address can only be read and printed, as its card offers.
+  const relayed = record !== undefined && record.status !== undefined && record.status !== NOT_RELAYED;
+  // Until an existing record has loaded it is not known whether it is an invoice or a notice,
+  // unless this screen created it.
+  const modeKnown = invoiceId === '' || notice || record !== undefined || createdHere;
   const chosenClientId: Id = clientChoice ?? '';
   // Saving an existing invoice sends its record back; before the record is here there is nothing to send.
   const recordLoaded = record !== undefined && String(record.id) === String(invoiceId);
@@ -119,7 +127,20 @@ export default function CreateVennik() {
     }
     setClientChoice(loaded.customerId);
     setRecord(loaded);
+    if (loaded.invoiceTypeId === CREDIT_NOTICE_TYPE || loaded.invoiceTypeId === DEBIT_NOTICE_TYPE) {
+      setNoticeKind((known) => known ?? noticeKindText(loaded));
+    }
   }, [recordLoads]);
+
+  // The address follows what the screen shows, so that a reload rebuilds the same record in the
+  // same mode: the id once the header exists, the notice kind, whatever parameters came back.
+  useEffect(() => {
+    const params = route.params;
+    const id = invoiceId === '' ? undefined : invoiceId;
+    if (String(params?.inVoiceID ?? '') !== String(id ?? '') || (params?.fromNotice || undefined) !== noticeKind) {
+      navigation.setParams({ inVoiceID: id, fromNotice: noticeKind } as never);
+    }
+  }, [invoiceId, noticeKind, route.params, navigation]);
 
   const reload = useCallback(() => {
     void _getBillDetails();
@@ -170,6 +191,7 @@ export default function CreateVennik() {
       const created = returnRecord<InvoiceRecord>(reply)?.id;
       if (isSaved(reply) && created !== undefined && created !== null) {
         setInvoiceId(created);
+        setCreatedHere(true);
         idRef.current = created;
         moveTo('AddVennikDetails', { inVoiceID: created });
       } else {
@@ -187,6 +209,7 @@ export default function CreateVennik() {
       if (isSaved(reply)) {
         if (saved !== undefined && saved !== null) {
           setInvoiceId(saved);
+          setCreatedHere(true);
           idRef.current = saved;
         }
         setLastSuccess('header');
@@ -242,10 +265,10 @@ export default function CreateVennik() {
     <MainHeader
       title={translate(notice ? 'notic' : 'bill')}
       txtStyle={{ color: COLORS.primary }}
-      rightActions={noticeKind}
-      del={() => ask('delete')}
-      shuffle={() => ask('relay')}
-      print={() => moveTo('ShowPDF', { inVoiceID: invoiceId, item: record, type: 'notic' })}
+      rightActions={notice || relayed}
+      del={relayed ? undefined : () => ask('delete')}
+      shuffle={relayed ? undefined : () => ask('relay')}
+      print={() => moveTo('ShowPDF', { inVoiceID: invoiceId, item: record, ...(notice ? { type: 'notic' as const } : {}) })}
     />
   );
   const align = { textAlign: textAlign(rtl) };
@@ -261,23 +284,25 @@ export default function CreateVennik() {
       {refreshGesture.pullToRefresh ? null : (
         <RefreshButton onPress={refresh} refreshing={refreshing} label={translate('refreshLabel')} testID="invoice-refresh" />
       )}
-      {notice ? (
+      {notice || relayed ? (
         <View style={styles.info} testID="notice-info">
-          <View style={styles.infoRow}>
-            <Text style={[styles.infoText, align]} testID="notice-parent">
-              <Text style={styles.infoLabel}>{translate('billnum')}: </Text>
-              {shown(record?.parentInvoiceNo)}
-            </Text>
-            <Text style={[styles.kind, { color: record?.invoiceTypeId === CREDIT_NOTICE_TYPE ? COLORS.secondary : COLORS.blue }]} testID="notice-kind">
-              {noticeKind}
-            </Text>
-          </View>
+          {notice ? (
+            <View style={styles.infoRow}>
+              <Text style={[styles.infoText, align]} testID="notice-parent">
+                <Text style={styles.infoLabel}>{translate('billnum')}: </Text>
+                {shown(record?.parentInvoiceNo)}
+              </Text>
+              <Text style={[styles.kind, { color: record?.invoiceTypeId === CREDIT_NOTICE_TYPE ? COLORS.secondary : COLORS.blue }]} testID="notice-kind">
+                {noticeKind}
+              </Text>
+            </View>
+          ) : null}
           <Text style={[styles.infoText, align]} testID="notice-client">
             <Text style={styles.infoLabel}>{translate('clientName')}: </Text>
             {localName(record?.customerNameAr, record?.customerNameEn, rtl)}
           </Text>
         </View>
-      ) : clientsLoading ? (
+      ) : clientsLoading || !modeKnown ? (
         <ActivityIndicator color={COLORS.primary} style={styles.loading} testID="clients-loading" accessibilityLabel={translate('loadingLabel')} />
       ) : (
         <View style={styles.clientRow}>
@@ -295,7 +320,9 @@ export default function CreateVennik() {
         </View>
       )}
       <FieldError text={message} testID="invoice-message" />
-      <Button label={translate('add')} icon={icons.add} onPress={() => void BtnAction()} busy={add.busy} testID="invoice-add" />
+      {relayed || !modeKnown ? null : (
+        <Button label={translate('add')} icon={icons.add} onPress={() => void BtnAction()} busy={add.busy} testID="invoice-add" />
+      )}
       {lines.length > 0 ? (
         <>
           <LinesTable
@@ -304,8 +331,8 @@ export default function CreateVennik() {
               setLineShown(line);
               setDetailsShown(true);
             }}
-            onEdit={(line) => moveTo('AddVennikDetails', { obj: line })}
-            onDelete={(line) => void deleteLine(line)}
+            onEdit={relayed ? undefined : (line) => moveTo('AddVennikDetails', { obj: line })}
+            onDelete={relayed ? undefined : (line) => void deleteLine(line)}
           />
           <Totals
             count={lines.length}

@@ -2,10 +2,10 @@ import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../api/debugLog';
-import { PdfUrl, PdfUrlByStatus } from '../../api/invoices';
-import { isSuccess, refusalText } from '../../api/replies';
+import { PdfUrl, PdfUrlByStatus, getBillsbyID } from '../../api/invoices';
+import { isSuccess, refusalText, returnRecord } from '../../api/replies';
 import { isRequestFailure } from '../../api/request';
-import { NOT_RELAYED } from '../../api/types';
+import { CREDIT_NOTICE_TYPE, DEBIT_NOTICE_TYPE, NOT_RELAYED } from '../../api/types';
 import type { DocumentReply, Id, InvoiceRecord } from '../../api/types';
 import DocumentView from '../../components/DocumentView';
 import { documentFileName } from '../../localization/documentName';
@@ -48,27 +48,41 @@ function _getPdf(id: Id, kind: number) {
   return kind === BY_STATUS_KIND ? PdfUrlByStatus(id) : PdfUrl(id, kind);
 }
 
-/** The document of one invoice or notice, with print, download and share. */
+const isNotice = (record: InvoiceRecord | undefined) => record?.invoiceTypeId === CREDIT_NOTICE_TYPE || record?.invoiceTypeId === DEBIT_NOTICE_TYPE;
+
+/**
+ * The document of one invoice or notice, with print, download and share. Opened by its
+ * address alone (a reload) it reads the record first: the document's kind follows it.
+ */
 export default function ShowPDF() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'ShowPDF'>>();
   const id = params?.inVoiceID ?? params?.item?.id;
-  const type = params?.type;
+  const [item, setItem] = useState<InvoiceRecord | undefined>(params?.item);
+  const type = params?.type ?? (isNotice(item) ? 'notic' : undefined);
   const title = translate(type === 'notic' ? 'notic' : 'bill');
   const [address, setAddress] = useState<string>();
   const [failure, setFailure] = useState<string>();
   const shown = useRef(true);
-  const view = useDocumentView({ address, title, downloadDescription: 'invoice File', fileName: documentFileName(params?.item), log: debugLog });
+  const view = useDocumentView({ address, title, downloadDescription: 'invoice File', fileName: documentFileName(item), log: debugLog });
 
   // Asked once when the screen is first shown, and again only by the retry after a failure.
   const getDocument = useCallback(async () => {
     setFailure(undefined);
     if (id === undefined || id === null || id === '') return setFailure(translate('documentUnavailable'));
-    const reply = await _getPdf(id, documentKind(type, params?.item));
+    let record = item;
+    if (!record) {
+      const read = await getBillsbyID(id);
+      if (!shown.current) return;
+      record = returnRecord<InvoiceRecord>(read);
+      if (!record) return setFailure(unavailableText(read));
+      setItem(record);
+    }
+    const reply = await _getPdf(id, documentKind(params?.type ?? (isNotice(record) ? 'notic' : undefined), record));
     if (!shown.current) return;
     const known = documentAddress(reply);
     if (known) setAddress(known);
     else setFailure(unavailableText(reply));
-  }, [id, type, params?.item]);
+  }, [id, item, params?.type]);
 
   useEffect(() => {
     shown.current = true;

@@ -29,6 +29,8 @@ export default function NoticByInvoiceId() {
   const { width } = useWindowDimensions();
   const route = useRoute<RouteProp<RootStackParamList, 'NoticByInvoiceId'>>();
   const given = route.params?.item;
+  // Opened by its address alone (a reload), the invoice is read by its id.
+  const invoiceId = given?.id ?? route.params?.inVoiceID;
   // The invoice as last read from the backend; until then, as the route brought it.
   const [invoice, setInvoice] = useState<InvoiceRecord | undefined>(given);
   const [notices, setNotices] = useState<NoticeRecord[]>(() => noticesOf(given));
@@ -36,9 +38,9 @@ export default function NoticByInvoiceId() {
   const latest = useLatestRequest();
 
   async function readInvoice() {
-    if (given?.id === undefined) return;
+    if (invoiceId === undefined) return;
     const ticket = latest.begin();
-    const reply = await getBillsbyID(given.id);
+    const reply = await getBillsbyID(invoiceId);
     if (!latest.isLatest(ticket)) return;
     const record = returnRecord<InvoiceRecord>(reply);
     if (!record) {
