@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import '../localization/i18n';
+import { DataProvider } from '../data/DataProvider';
 import { useIsRTL } from '../localization/useIsRTL';
 import { linking } from '../navigation/linking';
 import { navigationRef } from '../navigation/moveTo';
@@ -25,15 +26,17 @@ export default function App() {
   if (!fontsReady || !booted) return null;
 
   return (
-    <SafeAreaProvider>
-      {/* The screens are the page's main content; the tab bar inside is its navigation. */}
-      <View style={styles.root} role="main" {...direction.rootViewProps(rtl)}>
-        <NavigationContainer ref={navigationRef} linking={linking} documentTitle={TITLE} direction={rtl ? 'rtl' : 'ltr'}>
-          <RootStack />
-        </NavigationContainer>
-        <StatusBar style="light" />
-      </View>
-    </SafeAreaProvider>
+    <DataProvider>
+      <SafeAreaProvider>
+        {/* The screens are the page's main content; the tab bar inside is its navigation. */}
+        <View style={styles.root} role="main" {...direction.rootViewProps(rtl)}>
+          <NavigationContainer ref={navigationRef} linking={linking} documentTitle={TITLE} direction={rtl ? 'rtl' : 'ltr'}>
+            <RootStack />
+          </NavigationContainer>
+          <StatusBar style="light" />
+        </View>
+      </SafeAreaProvider>
+    </DataProvider>
   );
 }
 

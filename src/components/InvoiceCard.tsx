@@ -8,6 +8,13 @@ import { COLORS, SIZES, icons } from '../theme';
 import CardActions, { cardStyles } from './CardActions';
 import type { CardAction } from './CardActions';
 
+/**
+ * Every invoice card is this tall, whatever it holds (room for a two-line client name and the
+ * date row), and the list places rows of INVOICE_ROW_HEIGHT without measuring them.
+ */
+export const INVOICE_CARD_HEIGHT = 168;
+export const INVOICE_ROW_HEIGHT = INVOICE_CARD_HEIGHT + SIZES.radius; // the card and the space above it
+
 /** The fields of an invoice record that a card shows. */
 export type CardInvoice = {
   id: number | string;
@@ -62,7 +69,7 @@ export default function InvoiceCard<T extends CardInvoice>(props: InvoiceCardPro
   const testID = `invoice-card-${item.id}`;
 
   return (
-    <View style={cardStyles.card} testID={testID}>
+    <View style={[cardStyles.card, styles.fixed]} testID={testID}>
       <CardActions actions={cardActions(props)} testID={testID} />
       <Text style={[cardStyles.row, align]} numberOfLines={2} testID={`${testID}-client`}>
         <Text style={cardStyles.label}>{translate('clientName')}: </Text>
@@ -89,6 +96,7 @@ export default function InvoiceCard<T extends CardInvoice>(props: InvoiceCardPro
 }
 
 const styles = StyleSheet.create({
+  fixed: { height: INVOICE_CARD_HEIGHT, overflow: 'hidden' },
   figures: { flexDirection: 'row', gap: SIZES.base },
   half: { flex: 1 },
 });

@@ -1,8 +1,12 @@
 import type { ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 import { refreshGesture } from '../platform/refreshGesture';
 import { COLORS } from '../theme';
+import type { ListFoot } from '../data/useList';
+import { translate } from '../localization/i18n';
+import Button from './Button';
+import FieldError from './FieldError';
 import RefreshButton from './RefreshButton';
 
 export type ListBodyProps<T> = {
@@ -19,6 +23,15 @@ export type ListBodyProps<T> = {
   /** Drawn above the cards, scrolling with them (a search box, a form). */
   header?: ReactElement | null;
   contentStyle?: StyleProp<ViewStyle>;
+  /** The height every row takes (a card and the space above it), so rows are placed without measuring. */
+  rowHeight?: number;
+  /** The list's end is near: the next page, when there is one. */
+  onEndReached?: () => void;
+  foot?: ListFoot;
+  /** Why the page failed; the network text when not given. */
+  footError?: string;
+  /** The retry shown in place of a page that failed. */
+  onRetryMore?: () => void;
   testID?: string;
 };
 
@@ -37,6 +50,11 @@ export default function ListBody<T>({
   empty = null,
   header = null,
   contentStyle,
+  rowHeight,
+  onEndReached,
+  foot = 'none',
+  footError,
+  onRetryMore,
   testID,
 }: ListBodyProps<T>) {
   const refreshButton = refreshGesture.pullToRefresh ? null : (
@@ -55,6 +73,10 @@ export default function ListBody<T>({
         </View>
       }
       ListEmptyComponent={refreshing ? null : empty}
+      ListFooterComponent={<ListFootView foot={foot} text={footError} onRetry={onRetryMore} testID={testID} />}
+      getItemLayout={rowHeight ? (_rows, index) => ({ length: rowHeight, offset: rowHeight * index, index }) : undefined}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={2}
       refreshControl={refreshGesture.pullToRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[COLORS.primary]} tintColor={COLORS.primary} /> : undefined}
       contentContainerStyle={[styles.content, contentStyle]}
       initialNumToRender={10}
@@ -67,6 +89,22 @@ export default function ListBody<T>({
   );
 }
 
+function ListFootView({ foot, text, onRetry, testID }: { foot: ListFoot; text?: string; onRetry?: () => void; testID?: string }) {
+  if (foot === 'loading') {
+    return <ActivityIndicator color={COLORS.primary} style={styles.foot} accessibilityLabel={translate('loadingLabel')} testID={testID ? `${testID}-more` : undefined} />;
+  }
+  if (foot === 'failed') {
+    return (
+      <View style={styles.foot} testID={testID ? `${testID}-more-failed` : undefined}>
+        <FieldError text={text || translate('networkError')} centred />
+        <Button label={translate('retry')} onPress={() => onRetry?.()} testID={testID ? `${testID}-more-retry` : undefined} />
+      </View>
+    );
+  }
+  return null;
+}
+
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 10, paddingBottom: 100 },
+  foot: { marginVertical: 16 },
 });

@@ -1,12 +1,14 @@
 import { readFileSync, readdirSync, statSync } from 'fs';
 import { dirname, join, relative, resolve } from 'path';
 
-// Imports between the folders of src run one way: the shell, then screens, components,
-// localization and navigation, api, settings, and at the bottom platform and theme.
+// Imports between the folders of src run one way: the shell, then screens, components, the
+// data layer (the cache of what the app read), localization and navigation, api, settings, and
+// at the bottom platform and theme.
 const RANK: Record<string, number> = {
   app: 0,
   screens: 1,
   components: 2,
+  data: 2.5,
   localization: 3,
   navigation: 3,
   api: 4,
@@ -62,6 +64,11 @@ describe('import layers', () => {
 
   it('components call no backend operation: at most they name the shape of a record', () => {
     const wrong = edges.filter(({ from, to, typeOnly }) => from === 'components' && to === 'api' && !typeOnly);
+    expect(wrong.map(({ from, to, file }) => `${file}: ${from} -> ${to}`)).toEqual([]);
+  });
+
+  it('components hold no data: at most they name the shape of what the data layer hands out', () => {
+    const wrong = edges.filter(({ from, to, typeOnly }) => from === 'components' && to === 'data' && !typeOnly);
     expect(wrong.map(({ from, to, file }) => `${file}: ${from} -> ${to}`)).toEqual([]);
   });
 });

@@ -49,6 +49,8 @@ const actionsOf = (id: number) =>
 beforeEach(() => {
   jest.clearAllMocks();
   jest.restoreAllMocks();
+  // No reply held back or queued by one test reaches the next.
+  for (const mock of [bills, remove, relay]) mock.mockReset();
 });
 
 describe('InvoiceCard', () => {
@@ -129,14 +131,24 @@ describe('ShowVennik: loading', () => {
   });
 
   it('a load that answers an earlier request never replaces a newer one', async () => {
-    const first = deferred<Reply>();
-    bills.mockReturnValueOnce(first.promise).mockResolvedValue(listReply([invoice(2)]));
+    const early = deferred<Reply>();
+    bills.mockResolvedValueOnce(listReply([invoice(2)])).mockReturnValueOnce(early.promise).mockResolvedValue(listReply([invoice(3)]));
     const view = await renderScreen(ShowVennik);
     await view.cover();
-    const hidden = { includeHiddenElements: true };
-    expect(screen.getByTestId('invoice-card-2', hidden)).toBeTruthy();
-    await act(async () => first.resolve(listReply([invoice(1), invoice(2)])));
-    expect(screen.queryByTestId('invoice-card-1', hidden)).toBeNull();
+    await view.uncover();
+    expect(screen.getByTestId('invoice-card-3')).toBeTruthy();
+    await act(async () => early.resolve(listReply([invoice(1), invoice(2)])));
+    expect(screen.queryByTestId('invoice-card-1')).toBeNull();
+    expect(screen.getByTestId('invoice-card-3')).toBeTruthy();
+  });
+
+  it('a second open draws the cached cards before its own load answers', async () => {
+    bills.mockResolvedValueOnce(listReply([invoice(1)])).mockReturnValue(new Promise(() => undefined));
+    const first = await renderScreen(ShowVennik);
+    first.unmount();
+    await renderScreen(ShowVennik, undefined, first.client);
+    expect(screen.getByTestId('invoice-card-1')).toBeTruthy();
+    expect(bills).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -237,5 +249,70 @@ describe('ShowVennik: relay', () => {
     await act(async () => fireEvent.press(screen.getByTestId('invoice-card-1-relay')));
     expect(overlayShown()).toBe(false);
     expect(screen.getByTestId('invoices-message')).toHaveTextContent(text);
+  });
+});
+
+describe('ShowVennik: pages', () => {
+  const page = (ids: number[], next: string | null): Reply => ({ message: { type: 'Success', content: '' }, returnData: ids.map((id) => invoice(id)), next }) as Reply;
+  const nearEnd = () => act(async () => fireEvent(screen.getByTestId('invoices-list'), 'onEndReached'));
+  const shownIds = () => screen.queryAllByTestId(/^invoice-card-\d+$/).map((card) => Number(card.props.testID.split('-')[2]));
+
+  it('asks for one page, then the next one from its cursor as the end comes near, until there is none', async () => {
+    bills.mockResolvedValueOnce(page([1, 2], 'c1')).mockResolvedValueOnce(page([3], null));
+    await renderScreen(ShowVennik);
+    expect(bills).toHaveBeenLastCalledWith({ limit: 30, after: undefined });
+    await nearEnd();
+    expect(bills).toHaveBeenLastCalledWith({ limit: 30, after: 'c1' });
+    expect(shownIds()).toEqual([1, 2, 3]);
+    await nearEnd();
+    expect(bills).toHaveBeenCalledTimes(2);
+  });
+
+  it('a backend that does not page sends the whole list: it is all shown and nothing more is asked', async () => {
+    bills.mockResolvedValue(listReply([invoice(1), invoice(2), invoice(3)]));
+    await renderScreen(ShowVennik);
+    await nearEnd();
+    expect(shownIds()).toEqual([1, 2, 3]);
+    expect(bills).toHaveBeenCalledTimes(1);
+  });
+
+  it('the foot turns while the next page comes; a failed page keeps the cards and offers a retry in place', async () => {
+    const held = deferred<Reply>();
+    bills.mockResolvedValueOnce(page([1, 2], 'c1')).mockReturnValueOnce(held.promise).mockResolvedValueOnce(page([3], null));
+    await renderScreen(ShowVennik);
+    await nearEnd();
+    expect(screen.getByTestId('invoices-list-more')).toBeTruthy();
+    await act(async () => held.resolve(FAILED));
+    expect(screen.queryByTestId('invoices-list-more')).toBeNull();
+    expect(screen.getByTestId('invoices-list-more-failed')).toHaveTextContent(ar.networkError, { exact: false });
+    expect(screen.queryByTestId('invoices-message')).toBeNull();
+    expect(shownIds()).toEqual([1, 2]);
+    await nearEnd();
+    expect(bills).toHaveBeenCalledTimes(2);
+    await act(async () => fireEvent.press(screen.getByTestId('invoices-list-more-retry')));
+    expect(bills).toHaveBeenLastCalledWith({ limit: 30, after: 'c1' });
+    expect(shownIds()).toEqual([1, 2, 3]);
+    expect(screen.queryByTestId('invoices-list-more-failed')).toBeNull();
+  });
+
+  it('a relay shows on the card at once, in whatever page it is, before the list is read again', async () => {
+    bills.mockResolvedValueOnce(page([1, 2], 'c1')).mockResolvedValueOnce(page([3, 4], null)).mockReturnValue(new Promise(() => undefined));
+    relay.mockResolvedValue(OK);
+    await renderScreen(ShowVennik);
+    await nearEnd();
+    await act(async () => fireEvent.press(screen.getByTestId('invoice-card-4-relay')));
+    expect(actionsOf(4)).toEqual(['print', 'notices']);
+    expect(actionsOf(3)).toEqual(['print', 'edit', 'relay', 'delete']);
+    expect(shownIds()).toEqual([1, 2, 3, 4]);
+  });
+
+  it('a delete takes the card out at once, in whatever page it is', async () => {
+    bills.mockResolvedValueOnce(page([1, 2], 'c1')).mockResolvedValueOnce(page([3, 4], null)).mockReturnValue(new Promise(() => undefined));
+    remove.mockResolvedValue(OK);
+    await renderScreen(ShowVennik);
+    await nearEnd();
+    fireEvent.press(screen.getByTestId('invoice-card-3-delete'));
+    await act(async () => fireEvent.press(screen.getByTestId('confirm-dialog-confirm')));
+    expect(shownIds()).toEqual([1, 2, 4]);
   });
 });

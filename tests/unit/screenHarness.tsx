@@ -2,8 +2,11 @@ import { CommonActions, NavigationContainer, createNavigationContainerRef } from
 import type { NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
+import { QueryClient } from '@tanstack/react-query';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
+import { DataProvider } from '../../src/data/DataProvider';
+import { createQueryClient } from '../../src/data/queryClient';
 
 type Routes = { Screen: object | undefined; Other: undefined };
 const Stack = createNativeStackNavigator<Routes>();
@@ -12,23 +15,35 @@ function Other() {
   return <View testID="other-screen" />;
 }
 
+/** A cache of the test's own, as the app's, that never schedules its clean-up. */
+export function testQueryClient(): QueryClient {
+  const client = createQueryClient();
+  const defaults = client.getDefaultOptions();
+  client.setDefaultOptions({ queries: { ...defaults.queries, gcTime: Infinity }, mutations: { ...defaults.mutations, gcTime: Infinity } });
+  return client;
+}
+
 /**
  * Renders a screen as the only route of a stack, with its route parameters; `cover()` opens
- * another screen over it and `uncover()` returns to it, each a change of its focus.
+ * another screen over it and `uncover()` returns to it, each a change of its focus. The screen
+ * gets a fresh cache unless the test passes one (`client`), to see what it holds.
  */
-export async function renderScreen(component: ComponentType<object>, params?: object) {
+export async function renderScreen(component: ComponentType<object>, params?: object, client: QueryClient = testQueryClient()) {
   const ref = createNavigationContainerRef<Routes>();
   const view = render(
+    <DataProvider client={client}>
     <NavigationContainer ref={ref}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Screen" component={component} initialParams={params} />
         <Stack.Screen name="Other" component={Other} />
       </Stack.Navigator>
-    </NavigationContainer>,
+    </NavigationContainer>
+    </DataProvider>,
   );
   await act(async () => undefined);
   return {
     ...view,
+    client,
     cover: () => act(async () => ref.navigate('Other')),
     uncover: () => act(async () => ref.goBack()),
     /** The screen's route parameters as they stand now (what its address is made from). */

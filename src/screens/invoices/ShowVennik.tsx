@@ -1,91 +1,24 @@
-import { useCallback, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
-import { RelayInvoice, getBills, removeBill } from '../../api/invoices';
-import { isSuccess, returnList } from '../../api/replies';
+import { StyleSheet, View } from 'react-native';
 import { recordStatus } from '../../api/types';
-import type { Id, InvoiceRecord } from '../../api/types';
+import type { InvoiceRecord } from '../../api/types';
+import EmptyView from '../../components/EmptyView';
 import FieldError from '../../components/FieldError';
 import IconButton from '../../components/IconButton';
-import InvoiceCard from '../../components/InvoiceCard';
+import InvoiceCard, { INVOICE_ROW_HEIGHT } from '../../components/InvoiceCard';
 import ListBody from '../../components/ListBody';
 import MainHeader from '../../components/MainHeader';
-import ConfirmModal from '../../components/dialogs/ConfirmModal';
-import OverLayeLoader from '../../components/dialogs/OverLayeLoader';
-import Success from '../../components/dialogs/Success';
-import { useLatestRequest } from '../../components/useLatestRequest';
-import { useSubmitGuard } from '../../components/useSubmitGuard';
+import RecordDialogs from '../../components/dialogs/RecordDialogs';
+import { useInvoiceList } from '../../data/invoices';
+import { useList } from '../../data/useList';
+import { useRecordActions } from '../../data/useRecordActions';
 import { translate } from '../../localization/i18n';
-import { replyErrorText } from '../../localization/replyText';
 import { moveTo } from '../../navigation/moveTo';
-import { useFocusChange } from '../../navigation/useFocusChange';
-import { COLORS, FONTS, SIZES, icons } from '../../theme';
+import { COLORS, SIZES, icons } from '../../theme';
 
+/** Every invoice of the business as a card, newest first, a page at a time. */
 export default function ShowVennik() {
-  const [invoices, setInvoices] = useState<InvoiceRecord[]>([]);
-  const [refreshing, setRefreshing] = useState(true);
-  const [deletionTarget, setDeletionTarget] = useState<Id>('');
-  const [confirmShown, setConfirmShown] = useState(false);
-  const [overlayShown, setOverlayShown] = useState(false);
-  const [successShown, setSuccessShown] = useState(false);
-  const [message, setMessage] = useState('');
-  const loads = useLatestRequest();
-  // Relay and delete share one guard: while one runs, no other card action reaches the backend.
-  const action = useSubmitGuard();
-
-  const getAllBills = useCallback(async () => {
-    const ticket = loads.begin();
-    const reply = await getBills();
-    if (!loads.isLatest(ticket)) return;
-    setRefreshing(false);
-    if (returnList(reply).length > 0 || isSuccess(reply)) setInvoices(returnList<InvoiceRecord>(reply));
-    else setMessage(replyErrorText(reply));
-  }, [loads]);
-
-  useFocusChange(() => void getAllBills());
-
-  function refresh() {
-    setRefreshing(true);
-    setMessage('');
-    void getAllBills();
-  }
-
-  function relay(item: InvoiceRecord) {
-    void action.run(async () => {
-      setMessage('');
-      setOverlayShown(true);
-      const reply = await RelayInvoice(item.id);
-      setOverlayShown(false);
-      if (!isSuccess(reply)) setMessage(replyErrorText(reply));
-      await getAllBills();
-    });
-  }
-
-  function askDelete(item: InvoiceRecord) {
-    setDeletionTarget(item.id);
-    setConfirmShown(true);
-  }
-
-  function deleteInvoice() {
-    void action.run(async () => {
-      setMessage('');
-      setOverlayShown(true);
-      const reply = await removeBill(deletionTarget);
-      setOverlayShown(false);
-      if (isSuccess(reply)) {
-        setSuccessShown(true);
-        await getAllBills();
-      } else {
-        setMessage(replyErrorText(reply));
-      }
-    });
-  }
-
-  const emptyView = (
-    <View style={styles.empty} testID="invoices-empty">
-      <Image source={icons.billAvatar} resizeMode="contain" style={styles.emptyPicture} accessibilityIgnoresInvertColors />
-      <Text style={styles.emptyText}>{translate('nobillsToShow')}</Text>
-    </View>
-  );
+  const list = useList(useInvoiceList());
+  const actions = useRecordActions();
 
   return (
     <View style={styles.screen} testID="screen-ShowVennik">
@@ -100,32 +33,35 @@ export default function ShowVennik() {
         />
       </View>
       <View style={styles.message}>
-        <FieldError text={message} testID="invoices-message" />
+        <FieldError text={actions.message || list.failure} testID="invoices-message" />
       </View>
       <ListBody
-        data={invoices}
+        data={list.items}
         keyExtractor={(item) => String(item.id)}
         renderItem={({ item }) => (
           <InvoiceCard
             item={item}
             status={recordStatus(item)}
-            onPrint={(record) => moveTo('ShowPDF', { inVoiceID: record.id, item: record })}
-            onEdit={(record) => moveTo('CreateVennik', { inVoiceID: record.id, item: record })}
-            onRelay={relay}
-            onDelete={askDelete}
-            onNotices={(record) => moveTo('NoticByInvoiceId', { item: record })}
+            onPrint={(record: InvoiceRecord) => moveTo('ShowPDF', { inVoiceID: record.id, item: record })}
+            onEdit={(record: InvoiceRecord) => moveTo('CreateVennik', { inVoiceID: record.id, item: record })}
+            onRelay={(record: InvoiceRecord) => actions.relay(record.id)}
+            onDelete={(record: InvoiceRecord) => actions.askDelete(record.id, translate('areyousuredelet'))}
+            onNotices={(record: InvoiceRecord) => moveTo('NoticByInvoiceId', { item: record })}
           />
         )}
-        refreshing={refreshing}
-        onRefresh={refresh}
+        rowHeight={INVOICE_ROW_HEIGHT}
+        refreshing={list.refreshing}
+        onRefresh={list.refresh}
         refreshLabel={translate('refreshLabel')}
-        empty={emptyView}
+        empty={list.waiting || list.failure ? null : <EmptyView picture={icons.billAvatar} text={translate('nobillsToShow')} pictureStyle={styles.emptyPicture} style={styles.empty} testID="invoices-empty" />}
+        onEndReached={list.more}
+        foot={list.foot}
+        footError={list.footError}
+        onRetryMore={list.retryMore}
         testID="invoices-list"
       />
       <View style={styles.strip} />
-      <ConfirmModal isVisible={confirmShown} Dismiss={setConfirmShown} msg={translate('areyousuredelet')} Action={deleteInvoice} />
-      <OverLayeLoader isVisible={overlayShown} Dismiss={setOverlayShown} />
-      <Success isVisible={successShown} Dismiss={setSuccessShown} msg={translate('deleteSuccessmsg')} />
+      <RecordDialogs {...actions.dialogs} />
     </View>
   );
 }
@@ -135,8 +71,7 @@ const styles = StyleSheet.create({
   toolbar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: SIZES.radius },
   searchIcon: { width: 26, height: 26 },
   message: { paddingHorizontal: SIZES.radius },
-  empty: { alignItems: 'center', paddingTop: SIZES.largeTitle },
+  empty: { paddingTop: SIZES.largeTitle },
   emptyPicture: { width: 180, height: 180, tintColor: COLORS.primary },
-  emptyText: { ...FONTS.h3, color: COLORS.primary3, marginTop: SIZES.padding, textAlign: 'center' },
   strip: { height: SIZES.base },
 });

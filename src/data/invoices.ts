@@ -1,0 +1,195 @@
+import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
+import {
+  EditBill,
+  EditBillDetails,
+  Noticecreditor,
+  Noticedebitor,
+  PostBill,
+  PostBillDetails,
+  RelayInvoice,
+  deleteBillDetails,
+  getBillDetails,
+  getBills,
+  getBillsbyID,
+  removeBill,
+} from '../api/invoices';
+import { isRequestFailure } from '../api/request';
+import { isSaved, isSuccess, returnData, returnList, returnRecord } from '../api/replies';
+import { RELAYED } from '../api/types';
+import type { Id, InvoiceLineRecord, InvoiceRecord } from '../api/types';
+import { LoadFailure, judged } from './loads';
+import { NOTICES } from './notices';
+import { PAGE_SIZE, cursorPaging, dropFromPages, pageOf, patchInPages, truncateAndInvalidate } from './pages';
+import { SEARCH } from './search';
+
+/** Invoices and notices as records: the invoice list, one record, the lines of one record. */
+export const INVOICES = 'invoices';
+
+export const invoiceKeys = {
+  all: [INVOICES] as const,
+  list: () => [INVOICES, 'list'] as const,
+  records: () => [INVOICES, 'one'] as const,
+  one: (id: Id) => [INVOICES, 'one', String(id)] as const,
+  lines: (id: Id) => [INVOICES, 'lines', String(id)] as const,
+};
+
+/** Every list that shows invoice or notice cards. */
+const RECORD_LISTS = [invoiceKeys.list(), [NOTICES], [SEARCH]] as const;
+
+export function useInvoiceList() {
+  return useInfiniteQuery({
+    queryKey: invoiceKeys.list(),
+    queryFn: async ({ pageParam }) => pageOf<InvoiceRecord>(await getBills({ limit: PAGE_SIZE, after: pageParam })),
+    ...cursorPaging,
+  });
+}
+
+/** One invoice or notice (with its notices); `placeholder` is shown until the first reply. */
+export function useInvoice(id: Id | undefined, placeholder?: InvoiceRecord) {
+  return useQuery({
+    queryKey: invoiceKeys.one(id ?? ''),
+    enabled: id !== undefined && id !== '',
+    queryFn: async () => {
+      const reply = await getBillsbyID(id!);
+      const record = returnRecord<InvoiceRecord>(reply);
+      // A reply without the record tells nothing about it: a failed load.
+      if (!record) throw new LoadFailure(reply);
+      return record;
+    },
+    placeholderData: placeholder,
+  });
+}
+
+export function useInvoiceLines(id: Id | undefined) {
+  return useQuery({
+    queryKey: invoiceKeys.lines(id ?? ''),
+    enabled: id !== undefined && id !== '',
+    queryFn: async () => returnList<InvoiceLineRecord>(judged(await getBillDetails(id!))),
+  });
+}
+
+/** After a change to one record: the record, its lines and every list that shows it are read again. */
+function recordChanged(client: QueryClient, id: Id) {
+  void client.invalidateQueries({ queryKey: invoiceKeys.one(id) });
+  void client.invalidateQueries({ queryKey: invoiceKeys.lines(id) });
+  for (const key of RECORD_LISTS) void client.invalidateQueries({ queryKey: key });
+}
+
+/** Creates an invoice header; the new invoice goes on top of the list. */
+export function useCreateInvoice() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (customerId: Id) => PostBill(customerId, ''),
+    onSuccess: (reply) => {
+      if (!isSaved(reply)) return;
+      void truncateAndInvalidate(client, invoiceKeys.list());
+      void client.invalidateQueries({ queryKey: [SEARCH] });
+    },
+  });
+}
+
+/** Saves an edited header (its client). */
+export function useSaveInvoice() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (invoice: InvoiceRecord) => EditBill(invoice),
+    onSuccess: (reply, invoice) => {
+      if (!isSaved(reply)) return;
+      const saved = returnRecord<InvoiceRecord>(reply);
+      const id = saved?.id ?? invoice.id;
+      if (id === undefined) return void truncateAndInvalidate(client, invoiceKeys.list());
+      recordChanged(client, id);
+    },
+  });
+}
+
+type LineInput = { invoiceId: Id; line?: InvoiceLineRecord; itemId: Id | undefined; quantity: string; price: string; discount: string; taxRate: string; remarks: string };
+
+/** Adds a line, or saves an edited one (`line` given); the record's totals change with it. */
+export function useSaveLine() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ invoiceId, line, itemId, quantity, price, discount, taxRate, remarks }: LineInput) =>
+      line
+        ? EditBillDetails({ ...line, itemId, quantity, price, discount, taxRate, remarks })
+        : PostBillDetails(invoiceId, itemId, quantity, price, discount, taxRate, remarks),
+    onSuccess: (reply, { invoiceId }) => {
+      if (isSaved(reply)) recordChanged(client, invoiceId);
+    },
+  });
+}
+
+export function useDeleteLine() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ line }: { invoiceId: Id; line: InvoiceLineRecord }) => deleteBillDetails(line.id),
+    onSuccess: (reply, { invoiceId, line }) => {
+      if (!isSuccess(reply)) return;
+      client.setQueryData<InvoiceLineRecord[]>(invoiceKeys.lines(invoiceId), (lines) => lines?.filter((one) => String(one.id) !== String(line.id)));
+      recordChanged(client, invoiceId);
+    },
+  });
+}
+
+/**
+ * Relays an invoice or notice. A relay the backend confirms shows as relayed in every cached
+ * list at once; whatever it answered, the lists are then read again to show its state.
+ */
+export function useRelay() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ id }: { id: Id; quiet?: boolean }) => RelayInvoice(id),
+    onSuccess: (reply, { id }) => {
+      if (isRequestFailure(reply)) return;
+      if (isSuccess(reply)) {
+        for (const key of RECORD_LISTS) patchInPages<InvoiceRecord>(client, key, id, { status: RELAYED });
+        client.setQueryData<InvoiceRecord>(invoiceKeys.one(id), (record) => (record ? { ...record, status: RELAYED } : record));
+      }
+      // The invoice a notice corrects lists it among its notices.
+      void client.invalidateQueries({ queryKey: invoiceKeys.records() });
+      for (const key of RECORD_LISTS) void client.invalidateQueries({ queryKey: key });
+    },
+  });
+}
+
+/** Deletes an invoice or notice: it leaves every cached list at once. */
+export function useDeleteRecord() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (id: Id) => removeBill(id),
+    onSuccess: (reply, id) => {
+      if (!isSuccess(reply)) return;
+      for (const key of RECORD_LISTS) dropFromPages(client, key, id);
+      client.removeQueries({ queryKey: invoiceKeys.one(id) });
+      client.removeQueries({ queryKey: invoiceKeys.lines(id) });
+      void client.invalidateQueries({ queryKey: invoiceKeys.records() });
+      for (const key of RECORD_LISTS) void client.invalidateQueries({ queryKey: key });
+    },
+  });
+}
+
+export type NoticeKind = 'Noticecreditor' | 'Noticedebitor';
+const raiseAs: Record<NoticeKind, typeof Noticecreditor> = { Noticecreditor, Noticedebitor };
+
+/** The new notice's id in a creation reply: a number or a non-empty text, nothing else. */
+export function newNoticeId(reply: unknown): Id | undefined {
+  const id = returnData<unknown>(reply);
+  if (typeof id === 'number' && Number.isFinite(id)) return id;
+  if (typeof id === 'string' && id.trim() !== '') return id;
+  return undefined;
+}
+
+/** Raises a credit or debit notice against a relayed invoice; it goes on top of the notices. */
+export function useRaiseNotice() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ kind, invoiceId }: { kind: NoticeKind; invoiceId: Id }) => raiseAs[kind](invoiceId),
+    onSuccess: (reply, { invoiceId }) => {
+      if (newNoticeId(reply) === undefined) return;
+      void truncateAndInvalidate(client, [NOTICES]);
+      void client.invalidateQueries({ queryKey: invoiceKeys.one(invoiceId) });
+      void client.invalidateQueries({ queryKey: invoiceKeys.list() });
+    },
+  });
+}

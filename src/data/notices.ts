@@ -1,0 +1,20 @@
+import { useInfiniteQuery } from '@tanstack/react-query';
+import { getAllNotices } from '../api/invoices';
+import type { NoticeRecord } from '../api/types';
+import { PAGE_SIZE, cursorPaging, pageOf } from './pages';
+
+/** Every credit and debit notice of the business. */
+export const NOTICES = 'notices';
+
+export const noticeKeys = {
+  all: [NOTICES] as const,
+  list: () => [NOTICES, 'list'] as const,
+};
+
+export function useAllNotices() {
+  return useInfiniteQuery({
+    queryKey: noticeKeys.list(),
+    queryFn: async ({ pageParam }) => pageOf<NoticeRecord>(await getAllNotices({ limit: PAGE_SIZE, after: pageParam })),
+    ...cursorPaging,
+  });
+}

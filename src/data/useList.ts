@@ -1,0 +1,73 @@
+import type { UseInfiniteQueryResult } from '@tanstack/react-query';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useFocusChange } from '../navigation/useFocusChange';
+import { failureText } from './loads';
+import { allItems } from './pages';
+import type { Page, Pages } from './pages';
+
+/** What the foot of a paged list shows: nothing, a spinner while the next page loads, or a retry. */
+export type ListFoot = 'none' | 'loading' | 'failed';
+
+export type ListView<T> = {
+  items: T[];
+  /** The refresh indicator turns: the first load with nothing cached yet, or a pull. */
+  refreshing: boolean;
+  /** Nothing is shown yet because nothing has been read yet (not an empty list). */
+  waiting: boolean;
+  /** Why the list may be out of date (the last load failed); empty otherwise. */
+  failure: string;
+  foot: ListFoot;
+  /** Why the next page failed. */
+  footError: string;
+  refresh: () => void;
+  /** Near the end of the list: the next page, when there is one and none is on its way. */
+  more: () => void;
+  /** The retry in place of a page that failed. */
+  retryMore: () => void;
+};
+
+/**
+ * A paged list as a screen draws it: what is cached at once, a load at every change of the
+ * screen's focus (the user does not wait for it), the next page near the end of the list.
+ */
+export function useList<T>(query: UseInfiniteQueryResult<Pages<T>, Error>, { onFocus = true }: { onFocus?: boolean } = {}): ListView<T> {
+  const [pulled, setPulled] = useState(false);
+  const items = useMemo(() => allItems<T>(query.data as Pages<T> | undefined), [query.data]);
+  const { refetch, fetchNextPage, hasNextPage, isFetchingNextPage, isFetchNextPageError, isFetching } = query;
+  // The end was reached while the loaded pages were being read again: the next page follows that.
+  const wantsMore = useRef(false);
+  useEffect(() => {
+    if (isFetching || !wantsMore.current) return;
+    wantsMore.current = false;
+    if (hasNextPage) void fetchNextPage();
+  }, [isFetching, hasNextPage, fetchNextPage]);
+
+  useFocusChange(() => {
+    if (onFocus) void refetch();
+  });
+
+  const waiting = query.data === undefined && query.isFetching;
+  const failedPage = isFetchNextPageError;
+  return {
+    items,
+    refreshing: waiting || (pulled && query.isFetching),
+    waiting,
+    failure: query.isError && !failedPage ? failureText(query.error) : '',
+    foot: isFetchingNextPage ? 'loading' : failedPage ? 'failed' : 'none',
+    footError: failedPage ? failureText(query.error) : '',
+    refresh() {
+      setPulled(true);
+      void refetch().finally(() => setPulled(false));
+    },
+    more() {
+      if (!hasNextPage || failedPage) return;
+      if (isFetching) wantsMore.current = true;
+      else void fetchNextPage();
+    },
+    retryMore() {
+      if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
+    },
+  };
+}
+
+export type { Page };

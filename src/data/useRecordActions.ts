@@ -1,0 +1,116 @@
+import { useRef, useState } from 'react';
+import { isSuccess } from '../api/replies';
+import type { Id, InvoiceRecord } from '../api/types';
+import { translate } from '../localization/i18n';
+import { replyErrorText } from '../localization/replyText';
+import { moveTo } from '../navigation/moveTo';
+import { icons } from '../theme';
+import { useDeleteClient } from './clients';
+import { newNoticeId, useDeleteRecord, useRaiseNotice, useRelay } from './invoices';
+import type { NoticeKind } from './invoices';
+
+type Action = 'delete' | 'relay' | 'deleteClient';
+type Pending = { action: Action; id: Id; question: string };
+type Shown = 'confirm' | 'sheet' | 'success' | null;
+
+export type RecordActionsOptions = {
+  /** Runs after a delete or relay the backend confirmed (the header screen then goes back). */
+  onDone?: (action: Action) => void;
+  /** Passed on as `item` when a notice is raised from a screen that shows one invoice. */
+  invoice?: InvoiceRecord;
+};
+
+/**
+ * Delete, relay and the raising of notices, as every screen runs them: the question first
+ * (where one is asked), the loading overlay for as long as the request runs and never longer,
+ * the change shown in the cached lists, the backend's own text when it refuses and a network
+ * text when no reply came. One of these at a time: a second press while one runs does nothing.
+ */
+export function useRecordActions({ onDone, invoice }: RecordActionsOptions = {}) {
+  const [pending, setPending] = useState<Pending | null>(null);
+  const [shown, setShown] = useState<Shown>(null);
+  const [message, setMessage] = useState('');
+  const noticeTarget = useRef<Id | undefined>(undefined);
+  const running = useRef(false);
+  const relay = useRelay();
+  const remove = useDeleteRecord();
+  const removeClient = useDeleteClient();
+  const raise = useRaiseNotice();
+  const latestDone = useRef(onDone);
+  latestDone.current = onDone;
+
+  async function once<T>(request: () => Promise<T>): Promise<T | undefined> {
+    if (running.current) return undefined;
+    running.current = true;
+    setMessage('');
+    try {
+      return await request();
+    } finally {
+      running.current = false;
+    }
+  }
+
+  async function run(action: Action, id: Id, quiet = false) {
+    const reply = await once(() =>
+      action === 'relay' ? relay.mutateAsync({ id, quiet }) : action === 'delete' ? remove.mutateAsync(id) : removeClient.mutateAsync(id),
+    );
+    if (reply === undefined) return;
+    if (!isSuccess(reply)) return setMessage(replyErrorText(reply));
+    if (action !== 'relay') setShown('success');
+    latestDone.current?.(action);
+  }
+
+  async function raiseNotice(kind: NoticeKind) {
+    const invoiceId = noticeTarget.current;
+    if (invoiceId === undefined) return;
+    const reply = await once(() => raise.mutateAsync({ kind, invoiceId }));
+    if (reply === undefined) return;
+    const id = newNoticeId(reply);
+    if (id === undefined) return setMessage(replyErrorText(reply));
+    const fromNotice = translate(kind);
+    moveTo('CreateVennik', invoice ? { inVoiceID: id, fromNotice, item: invoice } : { inVoiceID: id, fromNotice });
+  }
+
+  function ask(action: Action, id: Id, question: string) {
+    setPending({ action, id, question });
+    setShown('confirm');
+  }
+
+  const hide = () => setShown(null);
+  const overlayShown = remove.isPending || removeClient.isPending || raise.isPending || (relay.isPending && !relay.variables?.quiet);
+
+  return {
+    /** Asks with the given question, then deletes the invoice or notice. */
+    askDelete: (id: Id, question: string) => ask('delete', id, question),
+    /** Asks whether to delete the client, then deletes it. */
+    askDeleteClient: (id: Id) => ask('deleteClient', id, translate('areyousuredelet')),
+    /** Asks whether to relay, then relays the record. */
+    askRelay: (id: Id) => ask('relay', id, translate('deportation')),
+    /** Relays at once, without a question, under the overlay. */
+    relay: (id: Id) => void run('relay', id),
+    /** Relays at once, without a question or an overlay. */
+    relayNow: (id: Id) => void run('relay', id, true),
+    /** Opens the credit/debit sheet for a relayed invoice. */
+    openNoticeSheet(invoiceId: Id) {
+      noticeTarget.current = invoiceId;
+      setShown('sheet');
+    },
+    /** The last refusal or failure, in words for the user; empty when there is none. */
+    message,
+    busy: relay.isPending || remove.isPending || removeClient.isPending || raise.isPending,
+    /** What the shared dialogs of a record list draw. */
+    dialogs: {
+      sheetShown: shown === 'sheet',
+      sheetEntries: [
+        { title: translate('Noticecreditor'), icon: icons.credit, action: () => void raiseNotice('Noticecreditor') },
+        { title: translate('Noticedebitor'), icon: icons.debit, action: () => void raiseNotice('Noticedebitor') },
+      ],
+      confirmShown: shown === 'confirm',
+      question: pending?.question ?? '',
+      overlayShown,
+      successShown: shown === 'success',
+      hide,
+      confirmed: () => (pending ? void run(pending.action, pending.id) : undefined),
+    },
+  };
+}
