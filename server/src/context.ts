@@ -11,6 +11,7 @@ import type { Config } from './config';
 import type { DB } from './db';
 import type { Documents } from './documents/service';
 import type { Issuer } from './domain/issue';
+import type { Cursors } from './paging/cursor';
 
 export type App = FastifyInstance<
   RawServerDefault,
@@ -27,6 +28,8 @@ export interface Context {
   /** The business and its stamp key: never logged, never in a reply. */
   issuer: Issuer;
   documents: Documents;
+  /** Signs and reads the cursors of paged lists. */
+  cursors: Cursors;
 }
 
 declare module 'fastify' {

@@ -4,6 +4,7 @@ import type { Context } from './context';
 import { openDatabase } from './db';
 import { Documents } from './documents/service';
 import { keepSellerOfOlderRecords } from './domain/invoices';
+import { pageCursors } from './paging/keyset';
 import { seedIfEmpty } from './seed';
 import type { Issuer } from './domain/issue';
 import { loadStampKey } from './einvoice/keys';
@@ -33,7 +34,7 @@ export async function setUpServices(config: Config): Promise<Context> {
   if (config.spareUser && config.sparePassword) await auth.ensureUser(config.spareUser, 'سارة العتيبي', config.sparePassword);
   await keepSellerOfOlderRecords(db, config);
   if (config.seedWhenEmpty) await seedIfEmpty(db, issuer);
-  return { config, db, auth, issuer, documents: new Documents(db, config) };
+  return { config, db, auth, issuer, documents: new Documents(db, config), cursors: await pageCursors(db) };
 }
 
 export async function closeServices(context: Context): Promise<void> {

@@ -211,4 +211,22 @@ export const MIGRATIONS: readonly string[] = [
   );
   INSERT INTO counters (name, value) VALUES ('icv', 0);
   `,
+  // Every page of a list and every search criterion is an index walk in the list's own order:
+  // invoices and notices newest first, the search by date then id, narrowed by client or type.
+  // The key that signs page cursors lives in the database, so every backend process shares it.
+  `
+  CREATE TABLE secrets (
+    name  TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  CREATE INDEX invoices_type ON invoices(type_id, id);
+  CREATE INDEX invoices_notices ON invoices(id) WHERE parent_id IS NOT NULL;
+  DROP INDEX invoices_date;
+  CREATE INDEX invoices_date ON invoices(invoice_date, id);
+  DROP INDEX invoices_customer;
+  CREATE INDEX invoices_customer ON invoices(customer_id, invoice_date, id);
+  CREATE INDEX invoices_customer_type ON invoices(customer_id, type_id, invoice_date, id);
+  CREATE INDEX invoices_type_date ON invoices(type_id, invoice_date, id);
+  CREATE INDEX invoices_no ON invoices(invoice_no);
+  `,
 ];

@@ -121,7 +121,14 @@ export interface DocumentsTable {
   created_at: string;
 }
 
+/** Keys the backend keeps for itself (the key that signs page cursors), shared by every process. */
+export interface SecretsTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
+  secrets: SecretsTable;
   users: UsersTable;
   tokens: TokensTable;
   categories: CategoriesTable;

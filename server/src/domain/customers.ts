@@ -4,6 +4,8 @@ import type { CustomerRow } from '../db/tables';
 import { containsText } from '../db/text-match';
 import { refuse } from '../envelope';
 import { optionalId, text } from '../values';
+import type { SortKey } from '../paging/cursor';
+import { afterId, cutPage } from '../paging/keyset';
 
 export function customerRecord(row: CustomerRow) {
   return {
@@ -106,20 +108,22 @@ export async function saveCustomer(db: DB, input: CustomerInput): Promise<Custom
   });
 }
 
-export function listCustomers(db: DB): Promise<CustomerRow[]> {
-  return db.selectFrom('customers').selectAll().orderBy('id', 'desc').execute();
-}
-
-/** Part of a name, the code, a phone number or the VAT number. */
-export function searchCustomers(db: DB, query: string): Promise<CustomerRow[]> {
+/**
+ * A page of the clients newest first, after the client with the cursor's id; with a search text,
+ * of those that hold it in part of a name, the code, a phone number or the VAT number.
+ */
+export async function customerPage(db: DB, query: string, after: SortKey | null, limit: number) {
   const needle = query.trim().slice(0, 100);
-  if (needle === '') return listCustomers(db);
-  return db
+  const rows = await db
     .selectFrom('customers')
     .selectAll()
-    .where((eb) => eb.or(SEARCHED_COLUMNS.map((column) => containsText(eb.ref(column), needle))))
+    .$if(needle !== '', (q) => q.where((eb) => eb.or(SEARCHED_COLUMNS.map((column) => containsText(eb.ref(column), needle)))))
+    .$if(after !== null, (q) => q.where('id', '<', afterId(after!)))
     .orderBy('id', 'desc')
+    .limit(limit + 1)
     .execute();
+  const page = cutPage(rows, limit, (row) => [row.id]);
+  return { records: page.records.map(customerRecord), next: page.next };
 }
 
 const SEARCHED_COLUMNS = ['name_ar', 'name_en', 'code', 'phone', 'mobile', 'vat_number'] as const;

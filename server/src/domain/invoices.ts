@@ -7,6 +7,8 @@ import { getCustomer } from './customers';
 import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE, RECORD_TYPES } from './codes';
 import { InvoiceRow, getInvoiceRow, selectInvoices, withNotices } from './records';
 import { Issuer, issueRecord } from './issue';
+import type { SortKey } from '../paging/cursor';
+import { afterId, cutPage } from '../paging/keyset';
 
 const TYPE_NAMES: Record<number, string> = {
   [INVOICE]: 'الفاتورة',
@@ -77,14 +79,25 @@ export async function saveHeader(db: DB, input: HeaderInput): Promise<InvoiceRow
   });
 }
 
-export async function listInvoices(db: DB) {
-  const rows = await selectInvoices(db).where('i.type_id', '=', INVOICE).orderBy('i.id', 'desc').execute();
-  return withNotices(db, rows);
+/** Up to `limit` records of the list newest first (by id), after the record with the cursor's id. */
+async function newestFirst(db: DB, list: ReturnType<typeof selectInvoices>, after: SortKey | null, limit: number) {
+  const rows = await list
+    .$if(after !== null, (q) => q.where('i.id', '<', afterId(after!)))
+    .orderBy('i.id', 'desc')
+    .limit(limit + 1)
+    .execute();
+  const page = cutPage(rows, limit, (row) => [row.id]);
+  return { records: await withNotices(db, page.records), next: page.next };
 }
 
-export async function listNotices(db: DB) {
-  const rows = await selectInvoices(db).where('i.type_id', 'in', [CREDIT_NOTICE, DEBIT_NOTICE]).orderBy('i.id', 'desc').execute();
-  return withNotices(db, rows);
+/** A page of the invoice list, newest first. */
+export function invoicePage(db: DB, after: SortKey | null, limit: number) {
+  return newestFirst(db, selectInvoices(db).where('i.type_id', '=', INVOICE), after, limit);
+}
+
+/** A page of all notices, newest first; a record has a parent exactly when it is a notice (73 or 74), which the notices' index is built on. */
+export function noticePage(db: DB, after: SortKey | null, limit: number) {
+  return newestFirst(db, selectInvoices(db).where('i.parent_id', 'is not', null), after, limit);
 }
 
 export async function oneInvoice(db: DB, id: number) {
@@ -226,8 +239,20 @@ function amountBound(value: unknown, label: string): number | null {
   return toHalalas(typedNumber(value, { label, fallback: 0, decimals: 2 }));
 }
 
-/** Applies each criterion that is not empty; dates are whole local days, amounts are totals with VAT. */
-export async function search(db: DB, input: SearchInput, offsetMinutes: number) {
+/** The search's criteria as read from the app's form; a criterion left empty is null. */
+export interface SearchCriteria {
+  customerId: number | null;
+  /** The first instant of the first day, and the first instant after the last day, as stored texts. */
+  from: string | null;
+  to: string | null;
+  no: number | null;
+  low: number | null;
+  high: number | null;
+  type: number | null;
+}
+
+/** Reads each criterion that is not empty; dates are whole local days, amounts are totals with VAT in halalas. */
+export function searchCriteria(input: SearchInput, offsetMinutes: number): SearchCriteria {
   const customerId = optionalId(input.customerId, 'العميل');
   const from = localDayStart(input.fromDate, offsetMinutes, 'تاريخ البداية');
   const to = localDayStart(input.toDate, offsetMinutes, 'تاريخ النهاية');
@@ -237,16 +262,32 @@ export async function search(db: DB, input: SearchInput, offsetMinutes: number) 
   const high = amountBound(input.toTotalAmount, 'الإجمالي إلى');
   const type = parseTyped(input.invoiceTypeId);
   if (type !== null && !RECORD_TYPES.includes(type)) throw refuse.bad('نوع المستند غير صحيح');
+  return {
+    customerId,
+    from: from === null ? null : new Date(from).toISOString(),
+    to: to === null ? null : new Date(to + 86400000).toISOString(),
+    no,
+    low,
+    high,
+    type,
+  };
+}
+
+/** A page of the hits, latest date first (then newest first), after the record with the cursor's date and id. */
+export async function searchPage(db: DB, c: SearchCriteria, after: SortKey | null, limit: number) {
   const rows = await selectInvoices(db)
-    .$if(customerId !== null, (q) => q.where('i.customer_id', '=', customerId!))
-    .$if(from !== null, (q) => q.where('i.invoice_date', '>=', new Date(from!).toISOString()))
-    .$if(to !== null, (q) => q.where('i.invoice_date', '<', new Date(to! + 86400000).toISOString()))
-    .$if(no !== null, (q) => q.where('i.invoice_no', '=', no!))
-    .$if(low !== null, (q) => q.where((eb) => eb(eb('i.total_amount', '+', eb.ref('i.total_vat')), '>=', low!)))
-    .$if(high !== null, (q) => q.where((eb) => eb(eb('i.total_amount', '+', eb.ref('i.total_vat')), '<=', high!)))
-    .$if(type !== null, (q) => q.where('i.type_id', '=', type!))
+    .$if(c.customerId !== null, (q) => q.where('i.customer_id', '=', c.customerId!))
+    .$if(c.from !== null, (q) => q.where('i.invoice_date', '>=', c.from!))
+    .$if(c.to !== null, (q) => q.where('i.invoice_date', '<', c.to!))
+    .$if(c.no !== null, (q) => q.where('i.invoice_no', '=', c.no!))
+    .$if(c.low !== null, (q) => q.where((eb) => eb(eb('i.total_amount', '+', eb.ref('i.total_vat')), '>=', c.low!)))
+    .$if(c.high !== null, (q) => q.where((eb) => eb(eb('i.total_amount', '+', eb.ref('i.total_vat')), '<=', c.high!)))
+    .$if(c.type !== null, (q) => q.where('i.type_id', '=', c.type!))
+    .$if(after !== null, (q) => q.where((eb) => eb(eb.refTuple('i.invoice_date', 'i.id'), '<', eb.tuple(after![0] as string, after![1] as number))))
     .orderBy('i.invoice_date', 'desc')
     .orderBy('i.id', 'desc')
+    .limit(limit + 1)
     .execute();
-  return withNotices(db, rows);
+  const page = cutPage(rows, limit, (row) => [row.invoice_date, row.id]);
+  return { records: await withNotices(db, page.records), next: page.next };
 }

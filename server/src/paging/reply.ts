@@ -12,16 +12,11 @@ import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { success } from '../envelope';
 import { Cursors, KeyPart, SortKey } from './cursor';
+import type { ListPage } from './keyset';
 import { pageAsked } from './query';
 
 /** Records read for one batch of the whole list: small enough that one batch never holds the event loop for long. */
 export const WHOLE_LIST_BATCH = 500;
-
-/** Up to `limit` records after the given sort key, and the sort key of the last one when more follow. */
-export interface ListPage<R> {
-  records: R[];
-  next: SortKey | null;
-}
 
 export interface PagedList<R> {
   /** The list's name in its cursors; a search adds its criteria (listName). */

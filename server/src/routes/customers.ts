@@ -1,27 +1,35 @@
 import type { App, Context } from '../context';
 import { DELETED, refuse, SAVED, success } from '../envelope';
-import { customerRecord, listCustomers, removeCustomer, saveCustomer, searchCustomers } from '../domain/customers';
+import { customerPage, customerRecord, removeCustomer, saveCustomer } from '../domain/customers';
+import { listName } from '../paging/cursor';
+import { sendList } from '../paging/reply';
 import { CustomerBody, IdParams } from '../schemas';
 import { parseId } from '../values';
-import { Type } from 'typebox';
 import { CustomerReply, Envelope, replies } from '../replies';
 
 const SEARCH_TEXT_LIMIT = 100;
 
-export function customerRoutes(app: App, { db }: Context): void {
+export function customerRoutes(app: App, { db, cursors }: Context): void {
   app.post('/Customer', { schema: { body: CustomerBody, response: replies(Envelope(CustomerReply)) } }, async (request) => success(customerRecord(await saveCustomer(db, request.body)), SAVED));
 
-  app.get('/Customer', { schema: { response: replies(Envelope(Type.Array(CustomerReply))) } }, async () => success((await listCustomers(db)).map(customerRecord)));
+  app.get('/Customer', async (request, reply) =>
+    sendList(request, reply, cursors, { name: 'customers', key: ['id'], record: CustomerReply, read: (after, limit) => customerPage(db, '', after, limit) }),
+  );
 
   /**
    * The search text is one percent-encoded path segment (spaces, Arabic letters and slashes included);
    * an empty one lists every client. The rest of the path is taken whole, so that a text too long
    * for a path segment still reaches this route and is refused here.
    */
-  app.get('/customer/SearchInCustomer/*', { schema: { response: replies(Envelope(Type.Array(CustomerReply))) } }, async (request) => {
+  app.get('/customer/SearchInCustomer/*', async (request, reply) => {
     const needle = (request.params as { '*': string })['*'];
     if (needle.length > SEARCH_TEXT_LIMIT) throw refuse.bad(`نص البحث لا يزيد على ${SEARCH_TEXT_LIMIT} حرف`);
-    return success((await searchCustomers(db, needle)).map(customerRecord));
+    return sendList(request, reply, cursors, {
+      name: listName('customer-search', needle.trim()),
+      key: ['id'],
+      record: CustomerReply,
+      read: (after, limit) => customerPage(db, needle, after, limit),
+    });
   });
 
   app.delete('/Customer/Remove/:id', { schema: { params: IdParams, response: replies(Envelope()) } }, async (request) => {

@@ -1,22 +1,26 @@
 import type { App, Context } from '../context';
 import { DELETED, refuse, SAVED, success } from '../envelope';
 import { INVOICE, RECORD_TYPES } from '../domain/codes';
-import { listInvoices, oneInvoice, relay, removeInvoice, requireInvoice, saveHeader, search } from '../domain/invoices';
+import { invoicePage, oneInvoice, relay, removeInvoice, requireInvoice, saveHeader, searchCriteria, searchPage } from '../domain/invoices';
 import { issuedXml } from '../domain/issue';
 import { invoiceRecord, withNotices } from '../domain/records';
 import { IdParams, IdTypeParams, InvoiceBody, SearchBody } from '../schemas';
 import { parseId } from '../values';
-import { Type } from 'typebox';
 import { Envelope, InvoiceReply, replies } from '../replies';
+import { listName } from '../paging/cursor';
+import { sendList } from '../paging/reply';
 
-export function invoiceRoutes(app: App, { db, documents, config, issuer }: Context): void {
+export function invoiceRoutes(app: App, { db, documents, config, issuer, cursors }: Context): void {
   /** Creation (no id) and edit (with id) share the path. */
   app.post('/Invoice', { schema: { body: InvoiceBody, response: replies(Envelope(InvoiceReply)) } }, async (request) => {
     const row = await saveHeader(db, request.body);
     return success((await withNotices(db, [row]))[0], SAVED);
   });
 
-  app.get('/Invoice', { schema: { response: replies(Envelope(Type.Array(InvoiceReply))) } }, async () => success(await listInvoices(db)));
+  /** The whole list, or the page that limit and after ask for (as every list and search). */
+  app.get('/Invoice', async (request, reply) =>
+    sendList(request, reply, cursors, { name: 'invoices', key: ['id'], record: InvoiceReply, read: (after, limit) => invoicePage(db, after, limit) }),
+  );
 
   app.get('/Invoice/:id', { schema: { params: IdParams, response: replies(Envelope(InvoiceReply)) } }, async (request) => success(await oneInvoice(db, parseId(request.params.id))));
 
@@ -26,7 +30,16 @@ export function invoiceRoutes(app: App, { db, documents, config, issuer }: Conte
     return success(undefined, DELETED);
   });
 
-  app.post('/Invoice/SearchInInvoice', { schema: { body: SearchBody, response: replies(Envelope(Type.Array(InvoiceReply))) } }, async (request) => success(await search(db, request.body, config.utcOffsetMinutes)));
+  /** The criteria travel in the body as ever; a cursor belongs to the criteria it was issued for. */
+  app.post('/Invoice/SearchInInvoice', { schema: { body: SearchBody } }, async (request, reply) => {
+    const criteria = searchCriteria(request.body, config.utcOffsetMinutes);
+    return sendList(request, reply, cursors, {
+      name: listName('invoice-search', criteria),
+      key: ['date', 'id'],
+      record: InvoiceReply,
+      read: (after, limit) => searchPage(db, criteria, after, limit),
+    });
+  });
 
   /** The app sends 72 as the last segment for invoices and notices alike. */
   app.get('/Invoice/RelayInvoice/:id/:type', { schema: { params: IdTypeParams, response: replies(Envelope(InvoiceReply)) } }, async (request) => {

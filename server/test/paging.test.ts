@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import SQLite from 'better-sqlite3';
+import { CompiledQuery, Kysely, SqliteDialect } from 'kysely';
+import { writeListData } from '../bench/list-data';
+import type { Database } from '../src/db/tables';
+import { customerPage } from '../src/domain/customers';
+import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE } from '../src/domain/codes';
+import { invoicePage, noticePage, searchCriteria, searchPage } from '../src/domain/invoices';
+import { selectInvoices, withNotices } from '../src/domain/records';
+import { CURSOR_FORGED, CURSOR_OTHER_LIST } from '../src/paging/cursor';
+import { Running, start } from './helpers';
+
+const COUNT = 1200; // more than two batches of the whole list, and six pages of 200 exactly
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-paging-'));
+const file = path.join(dir, 'lists.db');
+let r: Running;
+let other: Running;
+
+before(async () => {
+  writeListData(file, COUNT);
+  r = await start({ dbFile: file });
+  other = await start({ dbFile: file });
+});
+after(async () => {
+  await r.stop();
+  await other.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const EVERYTHING = { customerId: '', fromDate: '', toDate: '', invoiceNo: '', fromTotalAmount: '', toTotalAmount: '', invoiceTypeId: '' };
+const LISTS: [string, string, string, unknown?][] = [
+  ['invoices', 'GET', 'api/Invoice'],
+  ['notices', 'GET', 'api/Invoice/GetChild'],
+  ['clients', 'GET', 'api/Customer'],
+  ['the client search', 'GET', 'api/customer/SearchInCustomer/client%2000'],
+  ['the invoice search', 'POST', 'api/Invoice/SearchInInvoice', EVERYTHING],
+];
+
+const withPage = (route: string, limit: number, cursor: string | null) => route + '?limit=' + limit + (cursor ? '&after=' + encodeURIComponent(cursor) : '');
+
+async function walk(method: string, route: string, body: unknown, limit: number): Promise<unknown[][]> {
+  const pages: unknown[][] = [];
+  let cursor: string | null = null;
+  do {
+    const reply = await r.call(method, withPage(route, limit, cursor), body);
+    assert.equal(reply.status, 200, reply.text.slice(0, 200));
+    assert.deepEqual(Object.keys(reply.body), ['message', 'returnData', 'next']);
+    pages.push(reply.body.returnData);
+    cursor = reply.body.next;
+  } while (cursor !== null);
+  return pages;
+}
+
+describe('the whole list', () => {
+  for (const [name, method, route, body] of LISTS) {
+    it(`${name}: byte for byte the envelope of every page put together, and each page full but the last`, async () => {
+      const whole = await r.call(method, route, body);
+      const pages = await walk(method, route, body, 200);
+      assert.ok(pages.slice(0, -1).every((page) => page.length === 200));
+      assert.ok(pages.flat().length > 500, 'read in more than one batch');
+      assert.equal(whole.text, JSON.stringify({ message: whole.body.message, returnData: pages.flat() }));
+    });
+  }
+
+  it('invoices and notices: the same bytes as one read of the whole list', async () => {
+    const { db } = r.server.context;
+    const at = async (types: number[]) => withNotices(db, await selectInvoices(db).where('i.type_id', 'in', types).orderBy('i.id', 'desc').execute());
+    for (const [route, types] of [['api/Invoice', [INVOICE]], ['api/Invoice/GetChild', [CREDIT_NOTICE, DEBIT_NOTICE]]] as const) {
+      const reply = await r.call('GET', route);
+      assert.equal(reply.text, JSON.stringify({ message: reply.body.message, returnData: await at([...types]) }));
+    }
+  });
+
+  it('compressed as it is written, and the same once inflated', async () => {
+    const plain = await r.call('GET', 'api/Invoice');
+    const response = await fetch(r.base + 'api/Invoice', { headers: { authorization: 'Bearer ' + r.token, 'accept-encoding': 'br' } });
+    assert.equal(response.headers.get('content-encoding'), 'br');
+    assert.equal(await response.text(), plain.text);
+  });
+});
+
+describe('cursors', () => {
+  it('one backend process accepts the cursors of another on the same database', async () => {
+    const first = await r.call('GET', 'api/Invoice?limit=5');
+    const second = await other.call('GET', withPage('api/Invoice', 5, first.body.next));
+    assert.equal(second.status, 200);
+    assert.equal(second.body.returnData[0].id, first.body.returnData[4].id - 1);
+  });
+
+  it('a backend on another database refuses them as forged', async () => {
+    const stranger = await start();
+    try {
+      const cursor = (await stranger.call('GET', 'api/Invoice?limit=1')).body.next;
+      const reply = await r.call('GET', withPage('api/Invoice', 1, cursor));
+      assert.deepEqual([reply.status, reply.body.message.content], [400, CURSOR_FORGED]);
+    } finally {
+      await stranger.stop();
+    }
+  });
+
+  it('a cursor of one search is refused by a search with other criteria', async () => {
+    const first = await r.call('POST', 'api/Invoice/SearchInInvoice?limit=2', EVERYTHING);
+    const reply = await r.call('POST', withPage('api/Invoice/SearchInInvoice', 2, first.body.next), { ...EVERYTHING, invoiceTypeId: 72 });
+    assert.deepEqual([reply.status, reply.body.message.content], [400, CURSOR_OTHER_LIST]);
+  });
+});
+
+describe('every page is a bounded index walk', () => {
+  const seen: CompiledQuery[] = [];
+  let handle: SQLite.Database;
+  let db: Kysely<Database>;
+  before(() => {
+    handle = new SQLite(file, { readonly: true });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }), log: (event) => void (event.level === 'query' && seen.push(event.query)) });
+  });
+  after(() => db.destroy());
+  const criteria = (input: object) => searchCriteria(input, 180);
+  const middle = ['2024-01-01T10:00:00.000Z', 600] as const;
+
+  const READS: [string, () => Promise<unknown>][] = [
+    ['invoices, first page', () => invoicePage(db, null, 50)],
+    ['invoices, a later page', () => invoicePage(db, [600], 50)],
+    ['notices, a later page', () => noticePage(db, [1800], 50)],
+    ['clients, a later page', () => customerPage(db, '', [600], 50)],
+    ['the client search, a later page', () => customerPage(db, 'C01', [600], 50)],
+    ['the search, nothing chosen', () => searchPage(db, criteria({}), middle, 50)],
+    ['the search, invoices', () => searchPage(db, criteria({ invoiceTypeId: 72 }), middle, 50)],
+    ['the search, a client', () => searchPage(db, criteria({ customerId: 5 }), middle, 50)],
+    ['the search, a client and invoices', () => searchPage(db, criteria({ customerId: 5, invoiceTypeId: 72 }), middle, 50)],
+    ['the search, days', () => searchPage(db, criteria({ fromDate: '2024-01-01', toDate: '2024-01-02' }), middle, 50)],
+    ['the search, days and invoices', () => searchPage(db, criteria({ fromDate: '2024-01-01', toDate: '2024-01-02', invoiceTypeId: 72 }), middle, 50)],
+    ['the search, amounts', () => searchPage(db, criteria({ fromTotalAmount: '100', toTotalAmount: '200', invoiceTypeId: 72 }), middle, 50)],
+    ['the search, a number and invoices', () => searchPage(db, criteria({ invoiceNo: '7', invoiceTypeId: 72 }), null, 50)],
+    ['the search, a number of any type (one per type, sorted)', () => searchPage(db, criteria({ invoiceNo: '7' }), null, 50)],
+  ];
+  for (const [what, read] of READS) {
+    it(what, async () => {
+      seen.length = 0;
+      await read();
+      const plan = (handle.prepare('EXPLAIN QUERY PLAN ' + seen[0].sql).all(...seen[0].parameters) as { detail: string }[]).map((row) => row.detail);
+      assert.ok(plan.every((step) => !step.startsWith('SCAN')), `no step reads a whole table: ${plan.join(' ; ')}`);
+      if (!what.includes('sorted')) assert.ok(!plan.some((step) => step.includes('TEMP B-TREE')), `read in the list's order, never sorted: ${plan.join(' ; ')}`);
+    });
+  }
+});
