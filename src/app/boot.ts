@@ -3,6 +3,7 @@ import { loadSessionState } from '../api/session';
 import { DEFAULT_LANGUAGE, applyLanguage, readLanguage } from '../localization/language';
 import { opensScreen } from '../navigation/linking';
 import { startSequence } from '../navigation/startSequence';
+import { transientFiles } from '../platform/transientFiles';
 
 /** The path part of the address the app was opened with ("/invoice/12?x=1"), or of a phone link. */
 export function pathOf(url: string): string {
@@ -16,8 +17,10 @@ export function pathOf(url: string): string {
  * Runs before anything is drawn: the stored language and its direction are applied (an
  * address that skips the start screen is drawn in the right language from its first frame),
  * the session is read, and an address that opens a screen of its own ends the start sequence.
+ * Old copies of shared and printed documents are removed.
  */
 export async function boot(): Promise<void> {
+  transientFiles.sweep(); // copies an earlier run shared or printed
   const stored = await readLanguage();
   applyLanguage(stored === 'ar' || stored === 'en' ? stored : DEFAULT_LANGUAGE);
   await loadSessionState();

@@ -1,5 +1,5 @@
 import { translate } from '../localization/i18n';
-import type { DocumentOutcome } from '../platform/documentOutcome';
+import type { DocumentOutcome, SavedPlace } from '../platform/documentOutcome';
 
 export type DocumentAction = 'print' | 'download' | 'share';
 
@@ -35,8 +35,12 @@ export function noticeOf(action: DocumentAction, outcome: DocumentOutcome, addre
   }
 }
 
-/** The success dialog's text after a download: the fixed message and the name the file got. */
-export function savedText(fileName: string | undefined): string {
+const PLACE_TEXT = { downloads: 'savedInDownloads', files: 'savedInFiles' } as const;
+
+/** The success dialog's text after a download: the fixed message, the name the file got and where it is. */
+export function savedText(fileName: string | undefined, place?: SavedPlace): string {
   const done = translate('Image_Downloaded_Successfully');
-  return fileName ? `${done}\n${translate('savedAs')} ${fileName}` : done;
+  if (!fileName) return done;
+  const where = place ? ` ${translate(PLACE_TEXT[place])}` : '';
+  return `${done}\n${translate('savedAs')} ${fileName}${where}`;
 }

@@ -47,7 +47,7 @@ export function useDocumentView({ address, title, downloadDescription, fileName,
       const outcome = await perform(address);
       log(action, address, outcome);
       setNotice(noticeOf(action, outcome, address));
-      if (action === 'download' && outcome.ok) setSaved(savedText(outcome.fileName));
+      if (action === 'download' && outcome.ok) setSaved(savedText(outcome.fileName, outcome.place));
     },
     [address, log],
   );

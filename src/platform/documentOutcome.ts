@@ -11,11 +11,16 @@ export type DocumentFailure =
   /** The user closed the share sheet or the print dialog without going on. */
   | 'cancelled';
 
+/** Where a downloaded document is found: Android's Downloads, the iOS Files app. */
+export type SavedPlace = 'downloads' | 'files';
+
 export type DocumentOutcome =
   | {
       ok: true;
       /** The name the file was saved under, when a file was saved. */
       fileName?: string;
+      /** Where a user finds the saved file: the Downloads folder, or the app's folder in Files. */
+      place?: SavedPlace;
       /** Sharing fell back to the document's address: shared as a link, copied, or neither (shown). */
       fallback?: 'link' | 'copied' | 'shown';
     }

@@ -8,13 +8,16 @@ import type { DownloadDocument } from './downloadDocument.types';
 // Shown by Android before it asks again, after an earlier refusal (texts as the system shows them).
 export const STORAGE_RATIONALE = { title: 'storage title', message: 'storage_permission', buttonPositive: 'OK' } as const;
 
+/** Android 10 (API 29): from here on the download service writes to the public Downloads itself. */
+const SCOPED_STORAGE_API = 29;
+
 /**
- * Android 13 (API 33) and later never grant the storage-writing permission, and iOS has none:
- * asking there only ends in a refusal. The download service writes to the public pictures
- * directory without it from Android 10 on; only older versions are asked.
+ * Only Android before 10 needs the storage-writing permission for a download into the public
+ * Downloads folder; later versions never grant it (13 and later) or do not need it, and iOS
+ * has none: asking there only ends in a refusal.
  */
 export function needsStoragePermission(os: string, version: string | number): boolean {
-  return os === 'android' && Number(version) < 33;
+  return os === 'android' && Number(version) < SCOPED_STORAGE_API;
 }
 
 async function storageAllowed(): Promise<boolean> {
@@ -27,33 +30,41 @@ async function storageAllowed(): Promise<boolean> {
   }
 }
 
-const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+const baseName = (path: string) => decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
 
-// Android: the system download service, with its notification, into the pictures directory.
+/** The download service's request: into the public Downloads, named, with its notification. */
+async function downloadRequest(description: string, fileName: string) {
+  const { fs } = ReactNativeBlobUtil;
+  const common = { useDownloadManager: true, notification: true, mediaScannable: true, description, mime: 'application/pdf' };
+  if (Number(Platform.Version) >= SCOPED_STORAGE_API) {
+    // The service names the file after the title in Downloads, and numbers it if the name is taken.
+    const name = fileName;
+    return { name, options: { ...common, title: name, storeInDownloads: true } };
+  }
+  // Before Android 10 the app writes there itself. The service reports the path it was given
+  // as soon as a file stands there, so that path must not exist beforehand.
+  const directory = fs.dirs.LegacyDownloadDir;
+  const name = await freeDownloadName((candidate) => fs.exists(`${directory}/${candidate}`).catch(() => false), fileName);
+  return { name, options: { ...common, title: name, path: `${directory}/${name}` } };
+}
+
+/** The name the service gave the file (it may have numbered it), or the name asked for. */
+async function savedName(path: string, asked: string): Promise<string> {
+  try {
+    const { filename } = await ReactNativeBlobUtil.fs.stat(path);
+    return filename || asked;
+  } catch {
+    return path.startsWith('content:') ? asked : baseName(path);
+  }
+}
+
+// Android: the system download service, with its notification, into the public Downloads,
+// where the Files app and the notification find it (the app's own folders are hidden from both).
 async function downloadOnAndroid(address: string, description: string, fileName: string): Promise<DocumentOutcome> {
   const { fs } = ReactNativeBlobUtil;
-  const directory = fs.dirs.PictureDir;
-  // The service reports the path it was given as soon as a file stands there, so the path
-  // must not exist beforehand: an older file of that name would pass for this download.
-  const name = await freeDownloadName((candidate) => fs.exists(`${directory}/${candidate}`).catch(() => false), fileName);
-  const response = await ReactNativeBlobUtil.config({
-    fileCache: true,
-    addAndroidDownloads: {
-      useDownloadManager: true,
-      notification: true,
-      mediaScannable: true,
-      title: name,
-      path: `${directory}/${name}`,
-      description,
-      mime: 'application/pdf',
-    },
-  }).fetch('GET', address);
+  const { name, options } = await downloadRequest(description, fileName);
+  const response = await ReactNativeBlobUtil.config({ addAndroidDownloads: options }).fetch('GET', address);
   const path = response.path();
-  const status = response.info()?.status;
-  if (typeof status === 'number' && (status < 200 || status > 299)) {
-    await fs.unlink(path).catch(() => undefined);
-    return { ok: false, reason: 'failed' };
-  }
   // The service fails on any answer but 2xx; the file itself is checked where it can be read.
   let head: string | undefined;
   try {
@@ -65,10 +76,10 @@ async function downloadOnAndroid(address: string, description: string, fileName:
     await fs.unlink(path).catch(() => undefined);
     return { ok: false, reason: 'not-pdf' };
   }
-  return { ok: true, fileName: baseName(path) };
+  return { ok: true, fileName: await savedName(path, name), place: 'downloads' };
 }
 
-// iOS: into the app's documents directory, which the Files app shows as the app's files.
+// iOS: into the app's documents folder, which the Files app shows as the app's own folder.
 async function downloadOnIOS(address: string, fileName: string): Promise<DocumentOutcome> {
   const name = await freeDownloadName((candidate) => new File(Paths.document, candidate).exists, fileName);
   const target = new File(Paths.document, name);
@@ -78,7 +89,7 @@ async function downloadOnIOS(address: string, fileName: string): Promise<Documen
     file.delete();
     return { ok: false, reason: 'not-pdf' };
   }
-  return { ok: true, fileName: file.name };
+  return { ok: true, fileName: file.name, place: 'files' };
 }
 
 let running = false;

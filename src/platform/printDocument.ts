@@ -1,12 +1,27 @@
+import { File } from 'expo-file-system';
 import * as Print from 'expo-print';
+import { DOWNLOAD_NAME, startsAsPdf } from './documentOutcome';
 import type { PrintDocument } from './printDocument.types';
+import { newTransientFolder, transientFiles } from './transientFiles';
 
-// The system print service fetches and prints the remote PDF itself.
+// What iOS rejects with when the user closes the print dialog without printing.
+const CANCELLED_CODE = 'ERR_PRINT_INCOMPLETE';
+
+/**
+ * The document is fetched into a file first and the file is printed: handed a remote address,
+ * Android's print service fetches it on a thread of its own and, when that fails, reports a
+ * second outcome for the one print call (which ends the app). Android reads the file after the
+ * call has returned, so the copy stays until a later sweep.
+ */
 export const printDocument: PrintDocument = async (address) => {
+  transientFiles.sweep();
   try {
-    await Print.printAsync({ uri: address });
+    const file = await File.downloadFileAsync(address, new File(newTransientFolder('print'), DOWNLOAD_NAME));
+    if (!startsAsPdf(await file.bytes())) return { ok: false, reason: 'not-pdf' };
+    await Print.printAsync({ uri: file.uri });
     return { ok: true };
-  } catch {
+  } catch (error) {
+    if ((error as { code?: string })?.code === CANCELLED_CODE) return { ok: false, reason: 'cancelled' };
     return { ok: false, reason: 'failed' };
   }
 };

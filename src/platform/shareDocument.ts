@@ -1,30 +1,25 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { File } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { DOWNLOAD_NAME, startsAsPdf } from './documentOutcome';
 import type { ShareDocument } from './shareDocument.types';
+import { newTransientFolder, transientFiles } from './transientFiles';
 
-let shares = 0;
-
-// The PDF is fetched into a directory of its own in the cache, so the receiver sees a
-// sensible file name, and the directory goes however the share ends.
+// The PDF is fetched into a folder of its own in the cache, so the receiver sees a sensible
+// file name. The sheet returns when a target has been chosen, not when it has read the file
+// (a mail attachment or a drive upload may read it later): the copy is left for a later sweep.
 export const shareDocument: ShareDocument = {
   async share(address, title) {
-    shares += 1;
-    const directory = new Directory(Paths.cache, `share-${Date.now()}-${shares}`);
+    transientFiles.sweep();
     try {
-      directory.create({ intermediates: true });
-      const file = await File.downloadFileAsync(address, new File(directory, DOWNLOAD_NAME));
-      if (!startsAsPdf(await file.bytes())) return { ok: false, reason: 'not-pdf' };
+      const file = await File.downloadFileAsync(address, new File(newTransientFolder('share'), DOWNLOAD_NAME));
+      if (!startsAsPdf(await file.bytes())) {
+        file.delete();
+        return { ok: false, reason: 'not-pdf' };
+      }
       await Sharing.shareAsync(file.uri, { mimeType: 'application/pdf', UTI: 'com.adobe.pdf', dialogTitle: title });
       return { ok: true };
     } catch {
       return { ok: false, reason: 'failed' };
-    } finally {
-      try {
-        if (directory.exists) directory.delete();
-      } catch {
-        // the cache is the system's to clear if even this fails
-      }
     }
   },
   prepare: () => undefined,

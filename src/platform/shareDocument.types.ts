@@ -4,7 +4,8 @@ export interface ShareDocument {
   /**
    * Offers the PDF file at `address` to the system share sheet, under `title`. Where files
    * cannot be shared, the address is shared, or else copied (the outcome tells which).
-   * Temporary copies are deleted however the share ends.
+   * A copy made for the sheet stays until it is some minutes old: its target may read it
+   * after the sheet has closed.
    */
   share(address: string, title: string): Promise<DocumentOutcome>;
   /** Fetches the document ahead of a share where the sheet must open within the press. */

@@ -1,203 +1,234 @@
+/**
+ * The phone's download, share and print, against fakes that behave as the libraries do:
+ * expo-file-system over an in-memory store (./fakes/expoFileSystem); react-native-blob-util
+ * whose picture and download folders are the app's own (hidden in Files and deleted with
+ * the app) and whose download service writes to the public Downloads only when asked to
+ * store there, numbering a taken name; a share sheet that returns as soon as a target is
+ * chosen, the target reading the file later; a print dialog that iOS reports as incomplete
+ * when it is closed without printing.
+ */
 import { PermissionsAndroid, Platform } from 'react-native';
 import { downloadDocument } from '../../src/platform/downloadDocument';
 import { printDocument } from '../../src/platform/printDocument';
 import { shareDocument } from '../../src/platform/shareDocument';
+import { TRANSIENT_MAX_AGE_MS, transientFiles } from '../../src/platform/transientFiles';
 
-// The phone's file system, download service, share sheet and print service, replaced at the
-// module boundary by an in-memory store of files: path → first bytes.
-const mockFiles = new Map<string, string>();
-const mockBody = { text: '%PDF-1.7 …' };
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('expo-file-system', () => require('./fakes/expoFileSystem'));
+const fs: typeof import('./fakes/expoFileSystem') = require('./fakes/expoFileSystem');
 
-jest.mock('expo-file-system', () => {
-  const join = (...parts: (string | { uri: string })[]) => parts.map((p) => (typeof p === 'string' ? p : p.uri)).join('/');
-  class Directory {
-    uri: string;
-    constructor(...parts: (string | { uri: string })[]) {
-      this.uri = join(...parts);
-    }
-    create() {
-      mockFiles.set(this.uri + '/', 'dir');
-    }
-    get exists() {
-      return [...mockFiles.keys()].some((path) => path.startsWith(this.uri + '/'));
-    }
-    delete() {
-      for (const path of [...mockFiles.keys()]) if (path.startsWith(this.uri + '/')) mockFiles.delete(path);
-    }
-  }
-  class File {
-    uri: string;
-    constructor(...parts: (string | { uri: string })[]) {
-      this.uri = join(...parts);
-    }
-    get name() {
-      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
-    }
-    get exists() {
-      return mockFiles.has(this.uri);
-    }
-    delete() {
-      mockFiles.delete(this.uri);
-    }
-    async bytes() {
-      return new Uint8Array([...(mockFiles.get(this.uri) ?? '')].map((c) => c.charCodeAt(0)));
-    }
-    static downloadFileAsync = jest.fn(async (_url: string, target: File) => {
-      if (mockFiles.has(target.uri)) throw new Error('exists');
-      mockFiles.set(target.uri, mockBody.text);
-      return target;
-    });
-  }
-  return { File, Directory, Paths: { document: 'file:///documents', cache: 'file:///cache' } };
-});
+const PUBLIC_DOWNLOADS = '/storage/emulated/0/Download';
+const APP_FILES = '/storage/emulated/0/Android/data/com.morvane.vennik/files';
 
 jest.mock('react-native-blob-util', () => {
-  const fetch = jest.fn(async () => {
-    const path = mockConfig.at(-1)!.addAndroidDownloads.path;
-    mockFiles.set(path, mockBody.text);
-    return { path: () => path, info: () => ({ status: 200 }) };
-  });
-  const mockConfig: { addAndroidDownloads: { path: string } }[] = [];
+  const { files, remote } = require('./fakes/expoFileSystem');
+  const publicDownloads = '/storage/emulated/0/Download';
+  const appFolder = '/storage/emulated/0/Android/data/com.morvane.vennik/files';
+  // What the service reports on Android 10 and later is a content address of the written file.
+  const contents = new Map<string, string>();
+  const real = (path: string) => contents.get(path) ?? path;
+  const free = (name: string) => {
+    for (let n = 0; ; n += 1) {
+      const candidate = n === 0 ? name : name.replace('.pdf', `-${n}.pdf`);
+      if (!files.has(`${publicDownloads}/${candidate}`)) return candidate;
+    }
+  };
   return {
     __esModule: true,
     default: {
-      config: jest.fn((options: { addAndroidDownloads: { path: string } }) => (mockConfig.push(options), { fetch })),
+      config: jest.fn((options: { addAndroidDownloads: { path?: string; storeInDownloads?: boolean; title: string } }) => ({
+        fetch: jest.fn(async () => {
+          if (remote.status < 200 || remote.status > 299) throw new Error('Download manager failed to download');
+          const { path, storeInDownloads, title } = options.addAndroidDownloads;
+          const version = Number(require('react-native').Platform.Version);
+          if (path) {
+            files.set(path, { text: remote.text, modified: Date.now() });
+            return { path: () => path, info: () => ({}) };
+          }
+          // Without a path of its own the service writes into the app's download folder.
+          const written = storeInDownloads && version >= 29 ? `${publicDownloads}/${free(title)}` : `${appFolder}/Download/${title}`;
+          files.set(written, { text: remote.text, modified: Date.now() });
+          const reported = `content://downloads/public_downloads/${contents.size + 1}`;
+          contents.set(reported, written);
+          return { path: () => reported, info: () => ({}) };
+        }),
+      })),
       fs: {
-        dirs: { PictureDir: '/storage/Pictures' },
-        exists: jest.fn(async (path: string) => mockFiles.has(path)),
-        readFile: jest.fn(async (path: string) => Buffer.from(mockFiles.get(path) ?? '', 'latin1').toString('base64')),
-        unlink: jest.fn(async (path: string) => void mockFiles.delete(path)),
+        dirs: {
+          PictureDir: `${appFolder}/Pictures`,
+          DownloadDir: `${appFolder}/Download`,
+          LegacyPictureDir: '/storage/emulated/0/Pictures',
+          LegacyDownloadDir: publicDownloads,
+        },
+        exists: jest.fn(async (path: string) => files.has(real(path))),
+        stat: jest.fn(async (path: string) => {
+          if (!files.has(real(path))) throw new Error('failed to stat path');
+          return { filename: real(path).slice(real(path).lastIndexOf('/') + 1) };
+        }),
+        readFile: jest.fn(async (path: string) => Buffer.from(files.get(real(path))?.text ?? '', 'latin1').toString('base64')),
+        unlink: jest.fn(async (path: string) => void files.delete(real(path))),
       },
     },
   };
 });
-jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => undefined) }));
+
+const mockTargets: { read: () => void }[] = [];
+jest.mock('expo-sharing', () => ({
+  // The sheet returns once a target is chosen; the target reads the file afterwards.
+  shareAsync: jest.fn(async (uri: string) => {
+    const { files } = require('./fakes/expoFileSystem');
+    mockTargets.push({ read: () => { if (!files.has(uri)) throw new Error('gone'); } });
+  }),
+}));
 jest.mock('expo-print', () => ({ printAsync: jest.fn(async () => undefined) }));
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 const BlobUtil = require('react-native-blob-util').default;
-const { File } = require('expo-file-system');
-const Sharing = require('expo-sharing');
 const Print = require('expo-print');
+const Sharing = require('expo-sharing');
 
 const ADDRESS = 'https://backend.example/documents/INV-7.pdf';
 const on = (os: 'ios' | 'android', version: number | string = os === 'ios' ? '18.0' : 34) => {
   jest.replaceProperty(Platform, 'OS', os);
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version as never);
 };
+const inFolder = (folder: string) => [...fs.files.keys()].filter((path) => path.startsWith(folder + '/') && !path.endsWith('/'));
 
 let request: jest.SpyInstance;
 beforeEach(() => {
-  mockFiles.clear();
-  mockBody.text = '%PDF-1.7 …';
+  fs.reset();
+  mockTargets.length = 0;
   jest.clearAllMocks();
   request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
 });
 afterEach(() => jest.restoreAllMocks());
 
-describe('download on phones', () => {
+describe('download on Android: the public Downloads, through the system download service', () => {
   it.each([
-    ['iOS', 'ios', '18.0', false],
-    ['Android 14', 'android', 34, false],
-    ['Android 13', 'android', 33, false],
-    ['Android 12', 'android', 31, true],
-  ] as const)('%s (%s %s): storage permission asked, %s', async (_, os, version, asks) => {
-    on(os, version);
-    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf')).toEqual({ ok: true, fileName: 'Invoice 12.pdf' });
+    ['Android 14', 34, false],
+    ['Android 13', 33, false],
+    ['Android 10', 29, false],
+    ['Android 9', 28, true],
+  ] as const)('%s: the file is in Downloads, not in the app\'s own folders; storage permission asked: %s', async (_, version, asks) => {
+    on('android', version);
+    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf')).toEqual({ ok: true, fileName: 'Invoice 12.pdf', place: 'downloads' });
+    expect(inFolder(PUBLIC_DOWNLOADS)).toEqual([`${PUBLIC_DOWNLOADS}/Invoice 12.pdf`]);
+    expect(inFolder(APP_FILES)).toEqual([]);
     expect(request).toHaveBeenCalledTimes(asks ? 1 : 0);
+    expect(BlobUtil.config.mock.calls[0][0].addAndroidDownloads).toEqual(
+      expect.objectContaining({ useDownloadManager: true, notification: true, description: 'invoice File', mime: 'application/pdf' }),
+    );
   });
 
-  it('Android hands the download to the system service, with notification, into the pictures directory', async () => {
-    on('android');
-    await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf');
-    expect(BlobUtil.config).toHaveBeenCalledWith({
-      fileCache: true,
-      addAndroidDownloads: expect.objectContaining({
-        useDownloadManager: true,
-        notification: true,
-        path: '/storage/Pictures/Invoice 12.pdf',
-        description: 'invoice File',
-        mime: 'application/pdf',
-      }),
-    });
-    expect(mockFiles.has('/storage/Pictures/Invoice 12.pdf')).toBe(true);
+  it.each([
+    ['Android 14', 34, 'Invoice 12-1.pdf'],
+    ['Android 9', 28, 'Invoice 12 (1).pdf'],
+  ] as const)('%s: an earlier download is kept, and the message names the new file', async (_, version, name) => {
+    on('android', version);
+    fs.files.set(`${PUBLIC_DOWNLOADS}/Invoice 12.pdf`, { text: 'older', modified: 0 });
+    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf')).toEqual({ ok: true, fileName: name, place: 'downloads' });
+    expect(fs.files.get(`${PUBLIC_DOWNLOADS}/Invoice 12.pdf`)?.text).toBe('older');
   });
 
-  it('a refused permission on an older Android downloads nothing', async () => {
-    on('android', 29);
+  it('a refused permission on Android 9 downloads nothing', async () => {
+    on('android', 28);
     request.mockResolvedValue(PermissionsAndroid.RESULTS.DENIED);
     expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf')).toEqual({ ok: false, reason: 'permission' });
     expect(BlobUtil.config).not.toHaveBeenCalled();
   });
+});
 
-  it.each(['ios', 'android'] as const)('an existing file of that name is kept and the new file gets the next name (%s)', async (os) => {
-    on(os);
-    const directory = os === 'ios' ? 'file:///documents' : '/storage/Pictures';
-    mockFiles.set(`${directory}/Invoice 12.pdf`, 'older');
-    mockFiles.set(`${directory}/Invoice 12 (1).pdf`, 'older');
-    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf')).toEqual({ ok: true, fileName: 'Invoice 12 (2).pdf' });
-    expect(mockFiles.get(`${directory}/Invoice 12.pdf`)).toBe('older');
-  });
-
-  it.each(['ios', 'android'] as const)('a body that is not a PDF is removed and reported (%s)', async (os) => {
-    on(os);
-    mockBody.text = '<html>error</html>';
-    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf')).toEqual({ ok: false, reason: 'not-pdf' });
-    expect([...mockFiles.keys()]).toEqual([]);
-  });
-
-  it('a failed fetch is reported as a failure, not a success', async () => {
+describe('download on iOS: the documents folder, which Files shows', () => {
+  it('asks no permission and names the file and the place', async () => {
     on('ios');
-    File.downloadFileAsync.mockRejectedValueOnce(new Error('response has status 500'));
+    fs.files.set('file:///documents/Invoice 12.pdf', { text: 'older', modified: 0 });
+    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf')).toEqual({ ok: true, fileName: 'Invoice 12 (1).pdf', place: 'files' });
+    expect(request).not.toHaveBeenCalled();
+    expect(fs.files.get('file:///documents/Invoice 12.pdf')?.text).toBe('older');
+  });
+});
+
+describe('download failures on both phones', () => {
+  it.each(['ios', 'android'] as const)('%s: a body that is not a PDF is removed and reported; a failed answer is a failure', async (os) => {
+    on(os);
+    fs.remote.text = '<html>error</html>';
+    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf')).toEqual({ ok: false, reason: 'not-pdf' });
+    expect(inFolder(PUBLIC_DOWNLOADS).concat(inFolder('file:///documents'))).toEqual([]);
+    fs.remote.status = 404;
     expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf')).toEqual({ ok: false, reason: 'failed' });
   });
 
   it('a second download while one runs is refused, and the next one after it goes ahead', async () => {
     on('ios');
     let finish!: () => void;
-    File.downloadFileAsync.mockImplementationOnce(
-      (_url: string, target: { uri: string }) =>
-        new Promise((resolve) => (finish = () => (mockFiles.set(target.uri, mockBody.text), resolve(target)))),
+    fs.File.downloadFileAsync.mockImplementationOnce(
+      (_url: string, target: InstanceType<typeof fs.File>) =>
+        new Promise((resolve) => (finish = () => (fs.files.set(target.uri, { text: fs.remote.text, modified: 0 }), resolve(target)))),
     );
     const first = downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf')).toEqual({ ok: false, reason: 'busy' });
     finish();
-    expect(await first).toEqual({ ok: true, fileName: 'Invoice 12.pdf' });
-    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf')).toEqual({ ok: true, fileName: 'Invoice 12 (1).pdf' });
+    expect((await first).ok).toBe(true);
+    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf')).toEqual({ ok: true, fileName: 'Invoice 12 (1).pdf', place: 'files' });
   });
 });
 
 describe('share on phones', () => {
-  const temporary = () => [...mockFiles.keys()].filter((path) => path.startsWith('file:///cache/'));
+  const copies = () => inFolder('file:///cache/transient');
 
-  it('shares the fetched PDF file and then deletes it', async () => {
-    let sharedWhileThere = false;
-    Sharing.shareAsync.mockImplementationOnce(async (uri: string) => void (sharedWhileThere = mockFiles.has(uri)));
+  it.each(['ios', 'android'] as const)('%s: the target can still read the file after the sheet has returned', async (os) => {
+    on(os);
     expect(await shareDocument.share(ADDRESS, 'bill')).toEqual({ ok: true });
     const [uri, options] = Sharing.shareAsync.mock.calls[0];
-    expect(uri).toMatch(/^file:\/\/\/cache\/share-[^/]+\/history_\.pdf$/);
+    expect(uri).toMatch(/^file:\/\/\/cache\/transient\/share-[^/]+\/history_\.pdf$/);
     expect(options).toEqual(expect.objectContaining({ mimeType: 'application/pdf', dialogTitle: 'bill' }));
-    expect(sharedWhileThere).toBe(true);
-    expect(temporary()).toEqual([]);
+    expect(() => mockTargets[0].read()).not.toThrow();
+  });
+
+  it('copies are removed at the next share or start once some minutes old, not before', async () => {
+    on('android');
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    await shareDocument.share(ADDRESS, 'bill');
+    now.mockReturnValue(1_000_000 + TRANSIENT_MAX_AGE_MS - 1);
+    await shareDocument.share(ADDRESS, 'bill');
+    expect(copies()).toHaveLength(2);
+    now.mockReturnValue(1_000_000 + TRANSIENT_MAX_AGE_MS + 1);
+    transientFiles.sweep(); // as at the next start
+    expect(copies()).toHaveLength(1);
   });
 
   it.each([
-    ['the sheet fails or is dismissed with an error', () => Sharing.shareAsync.mockRejectedValueOnce(new Error('dismissed')), 'failed'],
-    ['the fetch fails', () => File.downloadFileAsync.mockRejectedValueOnce(new Error('offline')), 'failed'],
-    ['the body is not a PDF', () => (mockBody.text = '<html>'), 'not-pdf'],
-  ])('removes the temporary file when %s', async (_, arrange, reason) => {
+    ['the sheet fails', () => Sharing.shareAsync.mockRejectedValueOnce(new Error('no activity')), 'failed'],
+    ['the fetch fails', () => (fs.remote.status = 500), 'failed'],
+    ['the body is not a PDF', () => (fs.remote.text = '<html>'), 'not-pdf'],
+  ])('reports a failure when %s', async (_, arrange, reason) => {
     arrange();
     expect(await shareDocument.share(ADDRESS, 'bill')).toEqual({ ok: false, reason });
-    expect(temporary()).toEqual([]);
+    if (reason === 'not-pdf') expect(copies()).toEqual([]);
   });
 });
 
 describe('print on phones', () => {
-  it('hands the remote PDF to the print service and reports its failure', async () => {
+  it('fetches the document first and hands the print service the local file, never the remote address', async () => {
     expect(await printDocument(ADDRESS)).toEqual({ ok: true });
-    expect(Print.printAsync).toHaveBeenCalledWith({ uri: ADDRESS });
-    Print.printAsync.mockRejectedValueOnce(new Error('no printer'));
-    expect(await printDocument(ADDRESS)).toEqual({ ok: false, reason: 'failed' });
+    const [{ uri }] = Print.printAsync.mock.calls[0];
+    expect(uri).toMatch(/^file:\/\/\/cache\/transient\/print-[^/]+\/history_\.pdf$/);
+    expect(fs.files.has(uri)).toBe(true); // Android's service reads it after the call has returned
+  });
+
+  it.each([
+    ['a closed print dialog (iOS: incomplete) is a cancel', () => Print.printAsync.mockRejectedValueOnce(Object.assign(new Error('Printing did not complete'), { code: 'ERR_PRINT_INCOMPLETE' })), { ok: false, reason: 'cancelled' }],
+    ['a failed print job is a failure', () => Print.printAsync.mockRejectedValueOnce(Object.assign(new Error('no printer'), { code: 'ERR_PRINTING_JOB_FAILED' })), { ok: false, reason: 'failed' }],
+    ['a document that cannot be fetched is not printed', () => (fs.remote.status = 404), { ok: false, reason: 'failed' }],
+    ['a body that is not a PDF is not printed', () => (fs.remote.text = '<html>'), { ok: false, reason: 'not-pdf' }],
+  ])('%s', async (_, arrange, outcome) => {
+    arrange();
+    expect(await printDocument(ADDRESS)).toEqual(outcome);
+  });
+
+  it('no print call is made for a document that could not be fetched', async () => {
+    fs.remote.status = 404;
+    await printDocument(ADDRESS);
+    expect(Print.printAsync).not.toHaveBeenCalled();
   });
 });

@@ -7,7 +7,9 @@ import { REPORT_SAMPLE_URL, URL } from '../../src/settings/settings';
 import { deferred, renderScreen } from './screenHarness';
 
 jest.mock('../../src/api/invoices', () => ({ PdfUrl: jest.fn(), PdfUrlByStatus: jest.fn(), getBillsbyID: jest.fn() }));
-jest.mock('../../src/platform/downloadDocument', () => ({ downloadDocument: jest.fn(async () => ({ ok: true, fileName: 'history_ (1).pdf' })) }));
+jest.mock('../../src/platform/downloadDocument', () => ({
+  downloadDocument: jest.fn(async () => ({ ok: true, fileName: 'history_ (1).pdf', place: 'downloads' })),
+}));
 
 const pdfUrl = PdfUrl as jest.Mock;
 const byStatus = PdfUrlByStatus as jest.Mock;
@@ -84,7 +86,7 @@ describe('invoice document screen (phone viewer)', () => {
 });
 
 describe('report document screen', () => {
-  it('shows the sample report at once and names the saved file after a download', async () => {
+  it('shows the sample report at once and names the saved file and where it is after a download', async () => {
     await renderScreen(ReportsPDF as never);
     expect(viewer().props.source.uri).toBe(REPORT_SAMPLE_URL);
     await act(async () => viewer().props.onLoadComplete(3));
@@ -92,6 +94,6 @@ describe('report document screen', () => {
     await act(async () => viewer().props.onPageChanged(2));
     expect(screen.getByTestId('page-indicator')).toHaveTextContent('2 / 3');
     await act(async () => fireEvent.press(screen.getByTestId('document-download')));
-    expect(screen.getByTestId('success-dialog')).toHaveTextContent(`${ar.Image_Downloaded_Successfully}\n${ar.savedAs} history_ (1).pdf`);
+    expect(screen.getByTestId('success-dialog')).toHaveTextContent(`${ar.Image_Downloaded_Successfully}\n${ar.savedAs} history_ (1).pdf ${ar.savedInDownloads}`);
   });
 });
