@@ -14,6 +14,7 @@ import { refusalIn, replyLanguage } from './refusalText';
 import { checkedSerializer } from './replies';
 import { contentSecurityPolicy, inlineStyleHashes, SECURITY_HEADERS } from './security';
 import { apiRoutes } from './routes/api';
+import { reportFileRoutes } from './routes/reports';
 import { webRoutes } from './routes/web';
 import { closeServices, setUpServices } from './services';
 
@@ -141,6 +142,7 @@ async function buildApp(context: Context, logStream?: NodeJS.WritableStream): Pr
   });
 
   await app.register(apiRoutes(context), { prefix: '/api' });
+  reportFileRoutes(app, context);
   await webRoutes(app, context);
   return app;
 }

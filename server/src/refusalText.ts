@@ -33,6 +33,7 @@ const NAMES: Record<string, string> = {
   'المعرف': 'id',
   'رقم المستند': 'document number',
   'التاريخ': 'date',
+  'اسم العميل': 'client name',
   'معرف الفاتورة': 'invoice id',
   'معرف العميل': 'client id',
   'معرف البند': 'line id',

@@ -109,6 +109,9 @@ export const LoginRefusalReply = Type.Object({ type: Type.String(), title: Type.
 
 export const DocumentReply = Type.Object({ message: Message, filePath: Type.String() });
 
+/** A summary report: its PDF and CSV paths; `clients`, on statements, the number of clients the name matched. */
+export const SummaryReply = Type.Object({ message: Message, filePath: Type.String(), csvPath: Type.String(), clients: Type.Optional(Type.Integer()) });
+
 export const HealthReply = Type.Object({ status: Type.String() });
 
 /** The route option for a 200 reply of this shape. */

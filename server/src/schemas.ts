@@ -81,3 +81,12 @@ export const ReportBody = Type.Array(Type.Union([Type.Integer({ minimum: 1, maxi
   minItems: 1,
   maxItems: 1,
 });
+
+/** A summary report: the chosen day as the date field sends it (or ""), and the typed client name. */
+export const SummaryBody = Type.Object(
+  {
+    date: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
+    clientName: Type.Optional(FreeText(400)),
+  },
+  { additionalProperties: true },
+);

@@ -47,7 +47,7 @@ function findFont(file: string): string {
 // the parsed font is handed to every document (pdfkit takes a fontkit font as it is).
 type ParsedFont = ReturnType<typeof fontkit.create>;
 let fonts: { regular: ParsedFont; bold: ParsedFont } | null = null;
-function fontData() {
+export function fontData() {
   fonts ??= {
     regular: fontkit.create(fs.readFileSync(findFont('400Regular/Cairo_400Regular.ttf'))),
     bold: fontkit.create(fs.readFileSync(findFont('700Bold/Cairo_700Bold.ttf'))),
@@ -55,13 +55,13 @@ function fontData() {
   return fonts;
 }
 
-const INK = '#1d2733';
-const MUTED = '#5b6775';
-const PRIMARY = '#0f5c6e';
-const RULE = '#c9d3dc';
-const SHADE = '#eef3f6';
-const PAGE = { width: 595.28, height: 841.89, margin: 36 };
-const CONTENT = PAGE.width - 2 * PAGE.margin;
+export const INK = '#1d2733';
+export const MUTED = '#5b6775';
+export const PRIMARY = '#0f5c6e';
+export const RULE = '#c9d3dc';
+export const SHADE = '#eef3f6';
+export const PAGE = { width: 595.28, height: 841.89, margin: 36 };
+export const CONTENT = PAGE.width - 2 * PAGE.margin;
 
 export function money(value: number): string {
   return value.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });

@@ -22,6 +22,8 @@ import { InvoiceRow, linesOf } from '../domain/records';
 import { fromHalalas } from '../values';
 import { DocumentModel, renderTaxDocument } from './render';
 import { taxQrText } from './qr';
+import { writeReport } from './reportJob';
+import type { ReportTask } from './reportJob';
 
 /** Local date and time of an ISO instant, "2024-05-01 14:30". */
 function localDateText(iso: string, offsetMinutes: number): string {
@@ -106,8 +108,8 @@ const PREFIX: Record<number, string> = { [INVOICE]: 'inv', [CREDIT_NOTICE]: 'crn
  * Renders documents in a small pool of worker threads, so that a burst of documents does not
  * hold lists and saves; with no threads configured (0) it renders on the main thread.
  */
-function renderer(threads: number): { render(model: DocumentModel): Promise<Buffer>; close(): Promise<void> } {
-  if (threads === 0) return { render: renderTaxDocument, close: async () => undefined };
+function renderer(threads: number): { render(model: DocumentModel): Promise<Buffer>; writeReport(task: ReportTask): Promise<void>; close(): Promise<void> } {
+  if (threads === 0) return { render: renderTaxDocument, writeReport, close: async () => undefined };
   // The worker file beside this one: worker.ts when run through tsx, worker.js when compiled.
   const pool = new Piscina({ filename: path.join(__dirname, 'worker' + path.extname(__filename)), minThreads: 0, maxThreads: threads, idleTimeout: 60_000 });
   return {
@@ -115,6 +117,7 @@ function renderer(threads: number): { render(model: DocumentModel): Promise<Buff
       const bytes = (await pool.run(model)) as Uint8Array;
       return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     },
+    writeReport: (task) => pool.run(task, { name: 'writeReport', transferList: [task.port] }),
     close: () => pool.destroy(),
   };
 }
@@ -193,6 +196,11 @@ export class Documents {
       const full = this.filePath(name);
       if (full) fs.rmSync(full, { force: true });
     }
+  }
+
+  /** Writes a report's files in the render pool from rows fed over the task's port. */
+  writeReport(task: ReportTask): Promise<void> {
+    return this.pool.writeReport(task);
   }
 
   close(): Promise<void> {

@@ -4,3 +4,6 @@ import { DocumentModel, renderTaxDocument } from './render';
 export default async function renderInWorker(model: DocumentModel): Promise<Uint8Array> {
   return renderTaxDocument(model);
 }
+
+/** Writes a report's PDF and CSV from rows fed over the task's port. */
+export { writeReport } from './reportJob';

@@ -224,7 +224,7 @@ interface SearchInput {
 }
 
 /** The local calendar day of a date the app sent, as milliseconds of that day's local midnight in UTC. */
-function localDayStart(value: unknown, offsetMinutes: number, label: string): number | null {
+export function localDayStart(value: unknown, offsetMinutes: number, label: string): number | null {
   const date = parseDate(value, label);
   if (!date) return null;
   const isDateOnly = typeof value === 'string' && value.trim().length === 10;

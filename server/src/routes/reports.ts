@@ -1,12 +1,19 @@
+import fs from 'node:fs';
+import { Type } from 'typebox';
 import type { App, Context } from '../context';
-import { documentReply, refuse } from '../envelope';
+import { documentReply, refuse, refusalBody } from '../envelope';
 import { KIND_DRAFT } from '../domain/codes';
-import { KindParams, ReportBody } from '../schemas';
+import { reportRequest } from '../domain/reports';
+import { renderSummaryReport, reportFilePath } from '../documents/reportService';
+import { KindParams, ReportBody, SummaryBody } from '../schemas';
 import { parseId } from '../values';
-import { DocumentReply, replies } from '../replies';
+import { DocumentReply, SummaryReply, replies } from '../replies';
+import { refusalIn, replyLanguage } from '../refusalText';
+
+const NO_CLIENT = 'لا يوجد عميل يطابق الاسم المكتوب';
 
 /** Document addresses: the reply's top-level filePath is relative to the base address. */
-export function reportRoutes(app: App, { documents }: Context): void {
+export function reportRoutes(app: App, { db, config, documents }: Context): void {
   app.post('/Report/InvoiceReportsURL/:kind', { schema: { params: KindParams, body: ReportBody, response: replies(DocumentReply) } }, async (request) =>
     documentReply(await documents.documentPath(parseId(request.body[0], 'رقم المستند'), Number(request.params.kind))),
   );
@@ -14,5 +21,30 @@ export function reportRoutes(app: App, { documents }: Context): void {
   app.post('/Report/PrintWithParamsURL/:kind', { schema: { params: KindParams, body: ReportBody, response: replies(DocumentReply) } }, async (request) => {
     if (Number(request.params.kind) !== KIND_DRAFT) throw refuse.bad('نوع التقرير غير معروف');
     return documentReply(await documents.documentPath(parseId(request.body[0], 'رقم المستند'), KIND_DRAFT));
+  });
+
+  // A summary report: its PDF and CSV, both relative to the base address. A statement whose text
+  // matches no client answers no files and `clients` 0, so that the viewer can say so.
+  app.post('/Report/Summary/:kind', { schema: { params: KindParams, body: SummaryBody, response: replies(SummaryReply) } }, async (request) => {
+    const asked = reportRequest(Number(request.params.kind), request.body ?? {}, config.utcOffsetMinutes);
+    const outcome = await renderSummaryReport(db, documents, config, asked);
+    if (!outcome.found) return { message: { type: 'Success', content: NO_CLIENT }, filePath: '', csvPath: '', clients: 0 };
+    return { message: { type: 'Success', content: 'تم إنشاء التقرير' }, filePath: outcome.filePath, csvPath: outcome.csvPath, ...(outcome.clients === undefined ? {} : { clients: outcome.clients }) };
+  });
+}
+
+/** Report files, served without the bearer header like the documents: the random name is the key. */
+export function reportFileRoutes(app: App, { config }: Context): void {
+  app.get('/documents/reports/:file', { schema: { params: Type.Object({ file: Type.String({ maxLength: 120 }) }) } }, async (request, reply) => {
+    const name = request.params.file;
+    const full = reportFilePath(config, name);
+    if (!full || !fs.existsSync(full)) return reply.code(404).send(refusalBody(404, refusalIn(replyLanguage(request.headers['accept-language']), 'المستند غير موجود')));
+    const csv = name.endsWith('.csv');
+    reply
+      .type(csv ? 'text/csv; charset=utf-8' : 'application/pdf')
+      .header('cache-control', 'private, max-age=300')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-disposition', `${csv ? 'attachment' : 'inline'}; filename="${name}"`);
+    return reply.send(fs.createReadStream(full));
   });
 }

@@ -1,0 +1,32 @@
+import { halalasText, KIND_LABELS } from './reportModel';
+import type { ReportRow } from './reportModel';
+
+/**
+ * The rows of a report as CSV: UTF-8 with a byte-order mark (spreadsheet programs then read
+ * Arabic right), one header row, CRLF line ends, amounts with two decimals and no grouping.
+ */
+
+export const CSV_BOM = '\ufeff';
+
+const HEADER = ['الرقم / Number', 'النوع / Kind', 'التاريخ / Date', 'العميل / Client', 'Client (English)', 'الخاضع للضريبة / Taxable', 'الضريبة / VAT', 'الإجمالي / Total'];
+const BALANCE = 'الرصيد / Balance';
+
+/**
+ * One field, quoted when it holds a separator, a quote or a line break. A text that a spreadsheet
+ * would run as a formula (starting with =, +, -, @ or a tab) is kept as text with a leading apostrophe.
+ */
+export function csvField(value: string, isText = true): string {
+  const safe = isText && /^[=+\-@\t\r]/.test(value) ? "'" + value : value;
+  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
+
+export function csvHeader(balance: boolean): string {
+  return (balance ? [...HEADER, BALANCE] : HEADER).map((h) => csvField(h)).join(',') + '\r\n';
+}
+
+/** One row: its amounts signed (a credit notice negative) and, on statements, the balance after it. */
+export function csvRow(row: ReportRow, signed: { taxable: number; vat: number; total: number; balance: number }, balance: boolean): string {
+  const texts = [row.number === null ? '' : String(row.number), KIND_LABELS[row.typeId]?.[0] ?? String(row.typeId), row.dateText, row.clientAr, row.clientEn].map((t) => csvField(t));
+  const amounts = [signed.taxable, signed.vat, signed.total, ...(balance ? [signed.balance] : [])].map((h) => csvField(halalasText(h), false));
+  return [...texts, ...amounts].join(',') + '\r\n';
+}

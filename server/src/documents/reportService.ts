@@ -1,0 +1,142 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { MessageChannel } from 'node:worker_threads';
+import type { MessagePort } from 'node:worker_threads';
+import type { Config } from '../config';
+import type { DB } from '../db';
+import { matchingClientCount, reportRows, reportSums } from '../domain/reports';
+import type { ReportRequest } from '../domain/reports';
+import { REPORT_DAY_SALES, REPORT_STATEMENT, REPORT_STATEMENT_FROM } from './reportModel';
+import type { ReportHead, ReportRow, ScopeItem } from './reportModel';
+import type { ReportBatch } from './reportJob';
+import type { Documents } from './service';
+
+/** Report files live in a folder of their own under the documents folder and are served from there. */
+export const REPORTS_FOLDER = 'reports';
+const FILE_NAME = /^rpt-k[123]-[0-9a-f]{32}\.(pdf|csv)$/;
+/** Reports show the data as it is when asked; their files are kept for an hour, then swept. */
+const KEEP_MS = 60 * 60 * 1000;
+
+export function reportsDir(config: Config): string {
+  return path.join(config.docsDir, REPORTS_FOLDER);
+}
+
+/** The absolute path of a report file name, or null when the name is not one the server made. */
+export function reportFilePath(config: Config, name: string): string | null {
+  if (!FILE_NAME.test(name)) return null;
+  const root = path.resolve(reportsDir(config));
+  const full = path.resolve(root, name);
+  return path.dirname(full) === root ? full : null;
+}
+
+function sweep(config: Config, now: number): void {
+  const dir = reportsDir(config);
+  for (const name of fs.readdirSync(dir)) {
+    const full = path.join(dir, name);
+    try {
+      if (now - fs.statSync(full).mtimeMs > KEEP_MS) fs.rmSync(full, { force: true });
+    } catch {
+      /* gone already */
+    }
+  }
+}
+
+const dayText = (ms: number, offsetMinutes: number) => new Date(ms + offsetMinutes * 60000).toISOString().slice(0, 10);
+
+const TITLES: Record<number, [string, string]> = {
+  [REPORT_DAY_SALES]: ['مبيعات اليوم وضريبتها', 'Sales and VAT of the day'],
+  [REPORT_STATEMENT]: ['كشف حساب العملاء', 'Client statement'],
+  [REPORT_STATEMENT_FROM]: ['كشف حساب العملاء من تاريخ', 'Client statement from a day'],
+};
+
+/** The heading's lines: what the report reads, and how an empty input was taken. */
+function scopeOf(request: ReportRequest, clients: number, config: Config, now: Date): ScopeItem[] {
+  const items: ScopeItem[] = [];
+  if (request.kind !== REPORT_DAY_SALES) {
+    const needle = request.clientText.trim();
+    items.push(
+      needle === ''
+        ? { labelAr: 'العملاء', labelEn: 'Clients', value: 'جميع العملاء / All clients', noteAr: `لم يُكتب اسم: كل العملاء (${clients})`, noteEn: `No name was typed: every client (${clients})` }
+        : { labelAr: 'العملاء', labelEn: 'Clients', value: `«${needle}»`, noteAr: `العملاء الذين يحتوي اسمهم على هذا النص: ${clients}`, noteEn: `Clients whose Arabic or English name contains this text: ${clients}` },
+    );
+  }
+  if (request.kind === REPORT_STATEMENT) {
+    items.push({ labelAr: 'الفترة', labelEn: 'Period', value: 'كل التواريخ / All dates' });
+  } else if (request.dayStart !== null) {
+    const [labelAr, labelEn] = request.kind === REPORT_DAY_SALES ? ['اليوم', 'Day'] : ['من يوم', 'From'];
+    items.push({
+      labelAr,
+      labelEn,
+      value: dayText(request.dayStart, config.utcOffsetMinutes),
+      ...(request.today ? { noteAr: 'لم يُختر يوم: اليوم', noteEn: 'No day was chosen: today' } : {}),
+    });
+  }
+  items.push({
+    labelAr: 'أعدّ في',
+    labelEn: 'Prepared',
+    value: new Date(now.getTime() + config.utcOffsetMinutes * 60000).toISOString().slice(0, 16).replace('T', ' '),
+    noteAr: 'الفواتير والإشعارات المرحلة كما هي الآن',
+    noteEn: 'Relayed invoices and notices as they stand now',
+  });
+  return items;
+}
+
+/**
+ * Feeds the writer one batch each time it asks, and the end after the last. No more rows than were
+ * counted are sent: the pages were planned for that many (a record relayed while the report runs
+ * waits for the next report).
+ */
+function feed(port: MessagePort, batches: AsyncGenerator<ReportRow[]>, limit: number): void {
+  let sent = 0;
+  port.on('message', () => {
+    const next = sent < limit ? batches.next() : Promise.resolve({ done: true as const, value: undefined });
+    next.then(
+      (step) => {
+        if (step.done) return port.postMessage({ end: true } as ReportBatch);
+        const rows = step.value.slice(0, limit - sent);
+        sent += rows.length;
+        port.postMessage({ rows } as ReportBatch);
+      },
+      (error: unknown) => port.postMessage({ failed: String(error) } as ReportBatch),
+    );
+  });
+}
+
+export type ReportOutcome = { found: true; filePath: string; csvPath: string; clients?: number } | { found: false };
+
+/**
+ * Renders a report as PDF and CSV: the counts and sums first (so the pages are known), then the
+ * records in batches through the render pool. A statement whose text matches no client is not rendered.
+ */
+export async function renderSummaryReport(db: DB, documents: Documents, config: Config, request: ReportRequest, now = new Date()): Promise<ReportOutcome> {
+  const clients = request.kind === REPORT_DAY_SALES ? 0 : await matchingClientCount(db, request);
+  if (request.kind !== REPORT_DAY_SALES && clients === 0) return { found: false };
+  const sums = await reportSums(db, request);
+  const [titleAr, titleEn] = TITLES[request.kind];
+  const head: ReportHead = {
+    kind: request.kind,
+    titleAr,
+    titleEn,
+    seller: { nameAr: config.sellerName, nameEn: config.sellerNameEn, vat: config.sellerVat },
+    scope: scopeOf(request, clients, config, now),
+    rowCount: sums.rowCount,
+    rates: sums.rates,
+    balance: request.kind !== REPORT_DAY_SALES,
+  };
+  const dir = reportsDir(config);
+  fs.mkdirSync(dir, { recursive: true });
+  sweep(config, now.getTime());
+  const base = `rpt-k${request.kind}-${crypto.randomBytes(16).toString('hex')}`;
+  const channel = new MessageChannel();
+  const batches = reportRows(db, request, config.utcOffsetMinutes);
+  feed(channel.port1, batches, sums.rowCount);
+  try {
+    await documents.writeReport({ head, pdfFile: path.join(dir, base + '.pdf'), csvFile: path.join(dir, base + '.csv'), port: channel.port2 });
+  } finally {
+    channel.port1.close();
+    await batches.return(undefined);
+  }
+  const prefix = `documents/${REPORTS_FOLDER}/`;
+  return { found: true, filePath: prefix + base + '.pdf', csvPath: prefix + base + '.csv', ...(request.kind === REPORT_DAY_SALES ? {} : { clients }) };
+}
