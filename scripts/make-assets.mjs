@@ -109,6 +109,7 @@ export const ICONS = {
   checked: ['checked.png', 'check-circle'],
   close: ['001-cancel.png', 'close'],
   credit: ['001-minus-button.png', 'minus-circle'],
+  csv: ['file-delimited.png', 'file-delimited'],
   debit: ['005-plus-1.png', 'plus-circle'],
   download: ['001-downloading.png', 'download'],
   edit: ['001-edit.png', 'pencil'],

@@ -6,6 +6,8 @@ import { readToken } from './session';
 export interface RequestFailure {
   readonly failed: true;
   readonly reason: 'timeout' | 'network' | 'not-json';
+  /** The HTTP status of a reply that came but was not JSON. */
+  readonly status?: number;
 }
 
 export function isRequestFailure(value: unknown): value is RequestFailure {
@@ -79,7 +81,7 @@ export async function request<T>(
     const reply = decodeObject(text);
     if (reply === undefined) {
       debugLog('reply is not a JSON object', response.status, address);
-      return { failed: true, reason: 'not-json' };
+      return { failed: true, reason: 'not-json', status: response.status };
     }
     debugLog('reply', response.status, address, reply);
     return reply as T;

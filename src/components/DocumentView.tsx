@@ -34,7 +34,7 @@ function Trouble({ text, onRetry, testID }: { text: string; onRetry?: () => void
   );
 }
 
-/** A document screen: header, print/download/share, the paged viewer and the download dialog. */
+/** A document screen: header, print/download/share (and the CSV of a report), the paged viewer and the download dialog. */
 export default function DocumentView({ title, address, failure, onRetry, state, testID }: DocumentViewProps) {
   const rtl = useIsRTL();
   const { notice } = state;
@@ -58,6 +58,9 @@ export default function DocumentView({ title, address, failure, onRetry, state, 
         <IconButton iconStyle={styles.actionIcon} icon={icons.print} label={translate('printLabel')} busy={state.busy.print} onPress={state.print} testID="document-print" />
         <IconButton iconStyle={styles.actionIcon} icon={icons.download} label={translate('downloadLabel')} busy={state.busy.download} onPress={state.download} testID="document-download" />
         <IconButton iconStyle={styles.actionIcon} icon={icons.share} label={translate('shareLabel')} busy={state.busy.share} onPress={state.share} testID="document-share" />
+        {state.csv ? (
+          <IconButton iconStyle={styles.actionIcon} icon={icons.csv} label={translate('csvLabel')} busy={state.busy.csv} onPress={state.csv} testID="document-csv" />
+        ) : null}
       </View>
       {notice ? (
         <View style={styles.notice}>

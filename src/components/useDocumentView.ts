@@ -3,6 +3,7 @@ import { translate } from '../localization/i18n';
 import type { DocumentOutcome } from '../platform/documentOutcome';
 import { downloadDocument } from '../platform/downloadDocument';
 import { printDocument } from '../platform/printDocument';
+import { saveCsv } from '../platform/saveCsv';
 import { shareDocument } from '../platform/shareDocument';
 import { noticeOf, savedText } from './documentNotice';
 import type { DocumentAction, DocumentNotice } from './documentNotice';
@@ -19,13 +20,15 @@ export type DocumentViewOptions = {
   fileName: string;
   /** Where the viewer's own events go (the debug log). */
   log: (...parts: unknown[]) => void;
+  /** The same rows as a CSV file, when the document has one, and the name it is saved under. */
+  csv?: { address: string; fileName: string };
 };
 
 /**
  * The state of a document screen: the page shown, the viewer's load state, the actions'
  * outcomes and the success dialog. The actions never act on an unknown address.
  */
-export function useDocumentView({ address, title, downloadDescription, fileName, log }: DocumentViewOptions) {
+export function useDocumentView({ address, title, downloadDescription, fileName, log, csv }: DocumentViewOptions) {
   const [page, setPage] = useState(1);
   const [pageCount, setPageCount] = useState(0);
   const [viewerFailed, setViewerFailed] = useState(false);
@@ -35,19 +38,21 @@ export function useDocumentView({ address, title, downloadDescription, fileName,
   const [downloading, setDownloading] = useState(false);
   const printing = useSubmitGuard();
   const sharing = useSubmitGuard();
+  const savingCsv = useSubmitGuard();
 
   useEffect(() => {
     if (address) shareDocument.prepare(address);
   }, [address]);
 
   const act = useCallback(
-    async (action: DocumentAction, perform: (known: string) => Promise<DocumentOutcome>) => {
-      if (!address) return setNotice({ text: translate('documentNotReady'), tone: 'error' });
+    async (action: DocumentAction, perform: (known: string) => Promise<DocumentOutcome>, target = address) => {
+      if (!target) return setNotice({ text: translate('documentNotReady'), tone: 'error' });
       setNotice(undefined);
-      const outcome = await perform(address);
-      log(action, address, outcome);
-      setNotice(noticeOf(action, outcome, address));
-      if (action === 'download' && outcome.ok) setSaved(savedText(outcome.fileName, outcome.place));
+      const outcome = await perform(target);
+      log(action, target, outcome);
+      setNotice(noticeOf(action, outcome, target));
+      // A CSV saved to a named file is news as a download is; one handed to a share sheet is not.
+      if (outcome.ok && (action === 'download' || (action === 'csv' && outcome.fileName))) setSaved(savedText(outcome.fileName, outcome.place));
     },
     [address, log],
   );
@@ -64,10 +69,12 @@ export function useDocumentView({ address, title, downloadDescription, fileName,
     notice,
     savedMessage: saved,
     dismissSaved: () => setSaved(undefined),
-    busy: { print: printing.busy, download: downloading, share: sharing.busy },
+    busy: { print: printing.busy, download: downloading, share: sharing.busy, csv: savingCsv.busy },
     print: () => void printing.run(() => act('print', printDocument)),
     download,
     share: () => void sharing.run(() => act('share', (known) => shareDocument.share(known, title))),
+    /** Saves (browser) or shares (phones) the CSV; absent when the document has none. */
+    csv: csv ? () => void savingCsv.run(() => act('csv', (known) => saveCsv(known, csv.fileName, title), csv.address)) : undefined,
     viewerFailed,
     viewerKey,
     retryViewer: () => {

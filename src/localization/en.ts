@@ -152,6 +152,18 @@ export const en = {
   fileReport: "Report",
   draftState: "Draft (not relayed)",
 
+  // Reports
+  csvLabel: "Spreadsheet (CSV)",
+  csvFailed: "The spreadsheet file could not be saved.",
+  reportAbout1: "Sales of the chosen day: every relayed invoice and notice with its VAT, and the totals per VAT rate. No date means today.",
+  reportAbout2: "Statement of the clients whose name contains the text: their relayed invoices and notices, oldest first, with totals. No name means every client.",
+  reportAbout3: "The same statement from the chosen day on. No date means today; no name means every client.",
+  reportAbout4: "A picture only: this choice has no report.",
+  reportNoClient: "No client's Arabic or English name contains the text you typed.",
+  reportFile1: "Sales of the day",
+  reportFile2: "Client statement",
+  reportFile3: "Client statement from a day",
+
   // Clients
   areyousuredeletclient: "Delete this client?",
 

@@ -116,7 +116,21 @@ export const ADDRESSES: Record<Exclude<RouteName, 'Home'>, Address> = {
   },
   AllNotic: { path: 'notices' },
   Reports: { path: 'reports' },
-  ReportsPDF: { path: 'reports/pdf' },
+  // A report is rebuilt from its kind, day and name: each report shows the data as it is now.
+  ReportsPDF: {
+    path: 'reports/pdf',
+    keep: pick('report', 'date', 'clientName'),
+    check: (params) => {
+      const report = params?.report;
+      if (report !== '1' && report !== '2' && report !== '3') return null;
+      const date = params?.date;
+      if (date !== undefined && (typeof date !== 'string' || Number.isNaN(Date.parse(date)) || date.length > 40)) return null;
+      const clientName = params?.clientName;
+      if (clientName !== undefined && (typeof clientName !== 'string' || clientName.length > 100)) return null;
+      return { report, ...(date ? { date } : {}), ...(clientName ? { clientName } : {}) };
+    },
+    nearest: 'Reports',
+  },
 };
 
 const TAB_PATHS = { Home: 'home', User: 'profile' } as const;

@@ -23,7 +23,8 @@ export type RootStackParamList = {
   ShowClient: undefined;
   Reports: undefined;
   Search: { type?: 'notices' } | undefined;
-  ReportsPDF: undefined;
+  /** The report asked for: its kind, the chosen day (ISO text, absent for today) and the typed client name. */
+  ReportsPDF: { report: '1' | '2' | '3'; date?: string; clientName?: string } | undefined;
   AllNotic: undefined;
   NoticByInvoiceId: { item?: InvoiceRecord; inVoiceID?: Id } | undefined;
 };

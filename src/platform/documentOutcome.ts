@@ -60,6 +60,11 @@ export function startsAsPdf(bytes: ArrayLike<number>): boolean {
   return PDF_MAGIC.every((byte, at) => bytes[at] === byte);
 }
 
+/** Whether the bytes begin with the UTF-8 byte-order mark that every report CSV starts with. */
+export function startsAsCsv(bytes: ArrayLike<number>): boolean {
+  return bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+}
+
 /** The same test on a file read as Base64 text ("%PDF-" is "JVBERi0" in Base64). */
 export function base64StartsAsPdf(text: string): boolean {
   return text.startsWith('JVBERi0');

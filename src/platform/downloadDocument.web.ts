@@ -1,5 +1,5 @@
 import type { DownloadDocument } from './downloadDocument.types';
-import { fetchPdfBlob } from './pdfBlob';
+import { fetchPdfBlob, saveBlob } from './pdfBlob';
 
 let running = false;
 
@@ -11,15 +11,7 @@ export const downloadDocument: DownloadDocument = async (address, _description, 
   try {
     const blob = await fetchPdfBlob(address);
     if (typeof blob === 'string') return { ok: false, reason: blob };
-    const link = document.createElement('a');
-    link.href = URL.createObjectURL(blob);
-    link.download = fileName;
-    link.rel = 'noopener';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    // The download has its own copy once it starts; the address is released a little later.
-    setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
+    saveBlob(blob, fileName);
     return { ok: true, fileName };
   } finally {
     running = false;

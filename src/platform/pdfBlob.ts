@@ -13,3 +13,16 @@ export async function fetchPdfBlob(address: string): Promise<Blob | DocumentFail
     return 'failed';
   }
 }
+
+/** Saves a blob through the browser's own download, under `name` (the browser numbers a name already taken). */
+export function saveBlob(blob: Blob, name: string): void {
+  const link = document.createElement('a');
+  link.href = URL.createObjectURL(blob);
+  link.download = name;
+  link.rel = 'noopener';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The download has its own copy once it starts; the address is released a little later.
+  setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
+}

@@ -11,6 +11,7 @@ export const icons = {
   checked: require('../../assets/icons/checked.png'),
   close: require('../../assets/icons/001-cancel.png'),
   credit: require('../../assets/icons/001-minus-button.png'),
+  csv: require('../../assets/icons/file-delimited.png'),
   debit: require('../../assets/icons/005-plus-1.png'),
   download: require('../../assets/icons/001-downloading.png'),
   edit: require('../../assets/icons/001-edit.png'),

@@ -3,6 +3,7 @@ import { Change_Password, SubmitLogin } from '../../src/api/auth';
 import { addClient, editClient, getClient, removeClient, searchForClients } from '../../src/api/customers';
 import { DeviceStore } from '../../src/api/deviceStore';
 import * as inv from '../../src/api/invoices';
+import { ReportSummary } from '../../src/api/reports';
 import { nextCursor } from '../../src/api/replies';
 import { isRequestFailure } from '../../src/api/request';
 import { setActiveLanguage } from '../../src/localization/i18n';
@@ -44,6 +45,8 @@ const cases: Array<[string, () => Promise<unknown>, string, string, string | und
     '{"customerId":"","fromDate":"2026-12-22T09:05:07.042Z","invoiceNo":"7","fromTotalAmount":"","toTotalAmount":"100","invoiceTypeId":72}'],
   ['PdfUrl', () => inv.PdfUrl(57, 2), 'POST', 'api/Report/InvoiceReportsURL/2', '[57]'],
   ['PdfUrlByStatus', () => inv.PdfUrlByStatus(57), 'POST', 'api/Report/PrintWithParamsURL/8', '[57]'],
+  ['ReportSummary', () => ReportSummary('3', when.toISOString(), 'الافق'), 'POST', 'api/Report/Summary/3', '{"date":"2026-12-22T09:05:07.042Z","clientName":"الافق"}'],
+  ['ReportSummary for today and every client', () => ReportSummary('1', '', ''), 'POST', 'api/Report/Summary/1', '{"date":"","clientName":""}'],
   ['RelayInvoice', () => inv.RelayInvoice(81), 'GET', 'api/Invoice/RelayInvoice/81/72', undefined],
   ['Noticedebitor', () => inv.Noticedebitor(12), 'GET', 'api/Invoice/SetByInvoice/12/74', undefined],
   ['Noticecreditor', () => inv.Noticecreditor(12), 'GET', 'api/Invoice/SetByInvoice/12/73', undefined],

@@ -19,6 +19,8 @@ describe('addresses read back', () => {
     ['/invoice/3/pdf', [['Home', null], ['ShowPDF', { inVoiceID: 3 }]]],
     ['/invoice/3/pdf?type=notic', [['Home', null], ['ShowPDF', { inVoiceID: 3, type: 'notic' }]]],
     ['/invoice/12/notices', [['Home', null], ['NoticByInvoiceId', { inVoiceID: 12 }]]],
+    ['/reports/pdf?report=3&date=2031-03-13T21%3A00%3A00.000Z&clientName=%D8%A7%D9%84%D8%A7%D9%81%D9%82', [['Home', null], ['ReportsPDF', { report: '3', date: '2031-03-13T21:00:00.000Z', clientName: 'الافق' }]]],
+    ['/reports/pdf?report=1', [['Home', null], ['ReportsPDF', { report: '1' }]]],
   ])('%s opens %j', (path, expected) => {
     expect(names(path)).toEqual(expected);
   });
@@ -33,6 +35,9 @@ describe('addresses read back', () => {
     ['/line/x', 'ShowVennik'],
     ['/invoice/x/notices', 'ShowVennik'],
     ['/client/3', 'ShowClient'],
+    ['/reports/pdf', 'Reports'],
+    ['/reports/pdf?report=4', 'Reports'],
+    ['/reports/pdf?report=1&date=soon', 'Reports'],
   ])('%s cannot be rebuilt and opens the nearest list, %s', (path, list) => {
     expect(names(path)).toEqual([['Home', null], [list, null]]);
   });
@@ -58,6 +63,7 @@ describe('addresses written', () => {
     ['AddVennikDetails', { obj: record }, '/line'],
     ['AddClient', { item: record }, '/client/9'],
     ['Search', { type: 'notices' }, '/search?type=notices'],
+    ['ReportsPDF', { report: '2', clientName: 'Noor' }, '/reports/pdf?report=2&clientName=Noor'],
   ])('%s keeps ids and short texts only', (name, params, path) => {
     expect(addressFromState(at(name, params) as never)).toBe(path);
   });

@@ -21,7 +21,7 @@ describe('theme', () => {
 
   it('has every icon and picture key the screens name', () => {
     expect(Object.keys(icons).sort()).toEqual(
-      ['add', 'addNot', 'backar', 'backen', 'barcode', 'billAvatar', 'bin', 'calendar', 'checked', 'close', 'credit', 'debit', 'download',
+      ['add', 'addNot', 'backar', 'backen', 'barcode', 'billAvatar', 'bin', 'calendar', 'checked', 'close', 'credit', 'csv', 'debit', 'download',
         'edit', 'email', 'vennik', 'home', 'lang', 'model_3d', 'more', 'notfound', 'notic', 'password', 'phone', 'price', 'print',
         'quantity', 'sale', 'search', 'share', 'shuffle', 'tax', 'user'].sort(),
     );

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { Image, StyleSheet, Text } from 'react-native';
 import Button from '../../components/Button';
 import DateButton from '../../components/DateButton';
 import DatePicker from '../../components/DatePicker';
@@ -9,8 +9,9 @@ import MainHeader from '../../components/MainHeader';
 import ScreenTitle from '../../components/ScreenTitle';
 import ScreenBody from '../../components/ScreenBody';
 import { translate } from '../../localization/i18n';
+import { textAlign, useIsRTL } from '../../localization/useIsRTL';
 import { moveTo } from '../../navigation/moveTo';
-import { COLORS, SIZES, icons } from '../../theme';
+import { COLORS, FONTS, SIZES, icons } from '../../theme';
 
 // Labels are the same in both languages.
 export const REPORT_CHOICES = [
@@ -28,14 +29,46 @@ export function reportInputs(report: string): { date: boolean; client: boolean }
   return { date: value === 1 || value === 3, client: value === 2 || value === 3 };
 }
 
+/** One line on what the chosen report contains, in the active language; nothing before a choice. */
+export function reportAbout(report: string): string {
+  switch (Number(report)) {
+    case 1:
+      return translate('reportAbout1');
+    case 2:
+      return translate('reportAbout2');
+    case 3:
+      return translate('reportAbout3');
+    case 4:
+      return translate('reportAbout4');
+    default:
+      return '';
+  }
+}
+
+/**
+ * What the viewer is given for a report: its kind and the inputs that report reads. A missing
+ * day is left out (the backend then reads today), an empty name sent as it is (every client).
+ */
+export function reportParams(report: string, day: Date | undefined, clientName: string) {
+  const inputs = reportInputs(report);
+  return {
+    report: String(Number(report)) as '1' | '2' | '3',
+    ...(inputs.date && day ? { date: day.toISOString() } : {}),
+    ...(inputs.client && clientName.trim() ? { clientName } : {}),
+  };
+}
+
 /** The report request: a report, its inputs, and confirm, which opens the report document. */
 export default function Reports() {
+  const rtl = useIsRTL();
   const [report, setReport] = useState<ReportValue | ''>('');
   const [day, setDay] = useState('');
+  const [dayValue, setDayValue] = useState<Date>();
   const [clientName, setClientName] = useState('');
   const [pickerShown, setPickerShown] = useState(false);
   const inputs = reportInputs(report);
   const asks = inputs.date || inputs.client;
+  const about = reportAbout(report);
 
   return (
     <ScreenBody header={<MainHeader />} contentStyle={styles.content} testID="screen-Reports">
@@ -49,6 +82,11 @@ export default function Reports() {
         label={translate('reports')}
         testID="report-choice"
       />
+      {about ? (
+        <Text style={[styles.about, { textAlign: textAlign(rtl) }]} testID="report-about">
+          {about}
+        </Text>
+      ) : null}
 
       {inputs.date ? (
         <DateButton name={translate('billDate')} day={day} onPress={() => setPickerShown(true)} style={styles.dateField} testID="report-date" />
@@ -59,12 +97,12 @@ export default function Reports() {
       ) : null}
 
       {asks ? (
-        <Button label={translate('confirm')} icon={icons.checked} onPress={() => moveTo('ReportsPDF')} testID="report-confirm" />
+        <Button label={translate('confirm')} icon={icons.checked} onPress={() => moveTo('ReportsPDF', reportParams(report, dayValue, clientName))} testID="report-confirm" />
       ) : (
         <Image source={icons.vennik} resizeMode="contain" style={styles.picture} testID="report-picture" />
       )}
 
-      <DatePicker isvisible={pickerShown} onDissmis={setPickerShown} setDate={setDay} />
+      <DatePicker isvisible={pickerShown} onDissmis={setPickerShown} setDate={setDay} allDate={setDayValue} />
     </ScreenBody>
   );
 }
@@ -72,6 +110,7 @@ export default function Reports() {
 const styles = StyleSheet.create({
   content: { padding: SIZES.padding },
   titleRow: { marginTop: 0, marginBottom: SIZES.padding },
+  about: { ...FONTS.body4, color: COLORS.primary3, marginTop: SIZES.base },
   dateField: { marginTop: SIZES.padding },
   picture: { width: 180, height: 180, alignSelf: 'center', marginTop: SIZES.padding * 2, tintColor: COLORS.primary },
 });

@@ -1,13 +1,79 @@
+import { useRoute } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../api/debugLog';
+import { reportAnswer, ReportSummary } from '../../api/reports';
+import type { SummaryKind, SummaryReply } from '../../api/reports';
+import type { RequestFailure } from '../../api/request';
 import DocumentView from '../../components/DocumentView';
-import { reportFileName } from '../../localization/documentName';
 import { useDocumentView } from '../../components/useDocumentView';
+import { reportFileName } from '../../localization/documentName';
 import { translate } from '../../localization/i18n';
+import type { RootStackParamList } from '../../navigation/routes';
+import { pdfFileName } from '../../platform/documentOutcome';
 import { REPORT_SAMPLE_URL } from '../../settings/settings';
 
-/** The report document: always the fixed sample report, with print, download and share. */
+/** What the viewer shows: the report's PDF (and its CSV), or why there is none, in the active language. */
+export type ReportOutcome = { pdf: string; csv?: string } | { failure: string; retry: boolean };
+
+export function reportOutcome(reply: SummaryReply | RequestFailure): ReportOutcome {
+  const answer = reportAnswer(reply);
+  if ('pdf' in answer) return answer;
+  if (answer.problem === 'no-client') return { failure: translate('reportNoClient'), retry: false };
+  if (answer.problem === 'network') return { failure: translate('networkError'), retry: true };
+  return { failure: answer.text ?? translate('documentUnavailable'), retry: true };
+}
+
+/** The name a report's files are saved under, in the active language: "Client statement.pdf", "… .csv". */
+function reportTitle(kind: SummaryKind): string {
+  const names = { '1': translate('reportFile1'), '2': translate('reportFile2'), '3': translate('reportFile3') };
+  return names[kind];
+}
+
+/** The report asked for on the request screen, rendered by the backend, with print, download, share and its CSV. */
 export default function ReportsPDF() {
+  const { params } = useRoute<RouteProp<RootStackParamList, 'ReportsPDF'>>();
+  const kind = params?.report;
   const title = translate('reports');
-  const view = useDocumentView({ address: REPORT_SAMPLE_URL, title, downloadDescription: 'History File', fileName: reportFileName(), log: debugLog });
-  return <DocumentView title={title} address={REPORT_SAMPLE_URL} state={view} testID="screen-ReportsPDF" />;
+  const [outcome, setOutcome] = useState<ReportOutcome>();
+  const shown = useRef(true);
+  const shownDocument = outcome && 'pdf' in outcome ? outcome : undefined;
+  const view = useDocumentView({
+    address: shownDocument?.pdf,
+    title,
+    downloadDescription: 'History File',
+    // The sample document keeps the name of a report of no particular kind.
+    fileName: kind && shownDocument?.csv ? pdfFileName(reportTitle(kind)) : reportFileName(),
+    log: debugLog,
+    csv: kind && shownDocument?.csv ? { address: shownDocument.csv, fileName: reportTitle(kind) + '.csv' } : undefined,
+  });
+
+  // Asked when the screen is first shown, and again only by the retry after a failure.
+  const getReport = useCallback(async () => {
+    setOutcome(undefined);
+    // Without a report asked for (an older link) the viewer shows the sample document.
+    if (!kind) return setOutcome({ pdf: REPORT_SAMPLE_URL });
+    const reply = await ReportSummary(kind, params?.date ?? '', params?.clientName ?? '');
+    if (shown.current) setOutcome(reportOutcome(reply));
+  }, [kind, params?.date, params?.clientName]);
+
+  useEffect(() => {
+    shown.current = true;
+    void getReport();
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const failure = outcome && 'failure' in outcome ? outcome : undefined;
+  return (
+    <DocumentView
+      title={title}
+      address={shownDocument?.pdf}
+      failure={failure?.failure}
+      onRetry={failure?.retry ? getReport : undefined}
+      state={view}
+      testID="screen-ReportsPDF"
+    />
+  );
 }

@@ -1,0 +1,49 @@
+import { REPORT_SAMPLE_URL, URL } from '../settings/settings';
+import { isSuccess, refusalText } from './replies';
+import { isRequestFailure, request } from './request';
+import type { RequestFailure } from './request';
+import type { ResponseEnvelope } from './types';
+
+/** The reports the backend renders; "4" of the request screen is a picture, not a report. */
+export type SummaryKind = '1' | '2' | '3';
+
+/**
+ * A summary report: the paths of its PDF and CSV relative to the base address; on statements,
+ * `clients` is the number of clients the name matched (0: none, and no files).
+ */
+export interface SummaryReply extends Partial<ResponseEnvelope> {
+  filePath?: string;
+  csvPath?: string;
+  clients?: number;
+  /** Present on refusals: the HTTP status the backend answered with. */
+  status?: number;
+}
+
+/** The chosen day in the JSON encoding of a date value (as the date field's day is sent), or "" for today. */
+export function ReportSummary(kind: SummaryKind, date: string, clientName: string) {
+  return request<SummaryReply>('POST', 'api/Report/Summary/' + kind, { date, clientName });
+}
+
+/** Whether the backend answered that it has no report operation: the viewer then shows the sample document. */
+export function lacksReports(reply: SummaryReply | RequestFailure): boolean {
+  if (isRequestFailure(reply)) return reply.status === 404;
+  return reply.status === 404 && !reply.filePath;
+}
+
+/** What a report request came to: the files to show, or why there are none (the screen words it). */
+export type ReportAnswer =
+  | { pdf: string; csv?: string }
+  | { problem: 'no-client' }
+  | { problem: 'network' }
+  | { problem: 'refused'; text?: string };
+
+const present = (path: unknown): path is string => typeof path === 'string' && path.trim() !== '';
+
+/** Reads the reply: absolute addresses joined to the base address, the sample document where the backend has no reports. */
+export function reportAnswer(reply: SummaryReply | RequestFailure): ReportAnswer {
+  if (lacksReports(reply)) return { pdf: REPORT_SAMPLE_URL };
+  if (isRequestFailure(reply)) return { problem: 'network' };
+  if (present(reply.filePath)) return { pdf: URL + reply.filePath, ...(present(reply.csvPath) ? { csv: URL + reply.csvPath } : {}) };
+  if (reply.clients === 0) return { problem: 'no-client' };
+  return { problem: 'refused', text: isSuccess(reply) ? undefined : refusalText(reply) };
+}

@@ -1,0 +1,123 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ReportSummary } from '../../src/api/reports';
+import type { DatePickerProps } from '../../src/components/DatePicker';
+import { ar } from '../../src/localization/ar';
+import { en } from '../../src/localization/en';
+import { setActiveLanguage } from '../../src/localization/i18n';
+import { moveTo } from '../../src/navigation/moveTo';
+import { saveCsv } from '../../src/platform/saveCsv';
+import Reports from '../../src/screens/reports/Reports';
+import ReportsPDF, { reportOutcome } from '../../src/screens/reports/ReportsPDF';
+import { REPORT_SAMPLE_URL, URL } from '../../src/settings/settings';
+import { renderScreen } from './screenHarness';
+
+jest.mock('../../src/navigation/moveTo', () => ({ moveTo: jest.fn(), goBack: jest.fn() }));
+jest.mock('../../src/api/reports', () => ({ ...jest.requireActual('../../src/api/reports'), ReportSummary: jest.fn() }));
+jest.mock('../../src/platform/saveCsv', () => ({ saveCsv: jest.fn(async () => ({ ok: true, fileName: 'كشف حساب.csv' })) }));
+let picker: DatePickerProps;
+jest.mock('../../src/components/DatePicker', () => ({
+  __esModule: true,
+  default: (props: DatePickerProps) => {
+    picker = props;
+    return null;
+  },
+}));
+
+const summary = jest.mocked(ReportSummary);
+const viewer = () => screen.getByTestId('native-pdf');
+const REPORT = { message: { type: 'Success', content: 'تم إنشاء التقرير' }, filePath: 'documents/reports/rpt-k2-a.pdf', csvPath: 'documents/reports/rpt-k2-a.csv', clients: 2 };
+
+beforeEach(() => jest.clearAllMocks());
+afterEach(() => setActiveLanguage('ar'));
+
+async function choose(value: string) {
+  fireEvent.press(screen.getByTestId('report-choice'));
+  fireEvent.press(screen.getByTestId(`report-choice-option-${value}`));
+  await act(async () => undefined);
+}
+
+describe('report request screen', () => {
+  it.each([
+    ['ar', ar],
+    ['en', en],
+  ] as const)('says in %s what each report contains, and nothing before a choice', async (language, table) => {
+    setActiveLanguage(language);
+    await renderScreen(Reports as never);
+    expect(screen.queryByTestId('report-about')).toBeNull();
+    for (const [value, text] of [['1', table.reportAbout1], ['2', table.reportAbout2], ['3', table.reportAbout3], ['4', table.reportAbout4]]) {
+      await choose(value);
+      expect(screen.getByTestId('report-about')).toHaveTextContent(text);
+    }
+  });
+
+  it('opens the viewer with the report, the chosen day and the typed name; empty inputs are left for the backend to read', async () => {
+    await renderScreen(Reports as never);
+    await choose('1');
+    fireEvent.press(screen.getByTestId('report-confirm'));
+    expect(moveTo).toHaveBeenLastCalledWith('ReportsPDF', { report: '1' });
+
+    fireEvent.press(screen.getByTestId('report-date'));
+    await act(async () => {
+      picker.setDate('١٤/ ٠٣ /٢٠٣١');
+      picker.allDate?.(new Date('2031-03-13T21:00:00.000Z'));
+      picker.onDissmis(false);
+    });
+    await choose('2');
+    fireEvent.changeText(screen.getByTestId('report-client'), 'الافق');
+    fireEvent.press(screen.getByTestId('report-confirm'));
+    expect(moveTo).toHaveBeenLastCalledWith('ReportsPDF', { report: '2', clientName: 'الافق' });
+    await choose('3');
+    fireEvent.press(screen.getByTestId('report-confirm'));
+    expect(moveTo).toHaveBeenLastCalledWith('ReportsPDF', { report: '3', date: '2031-03-13T21:00:00.000Z', clientName: 'الافق' });
+  });
+});
+
+describe("the backend's answer to a report", () => {
+  it.each([
+    ['a report', REPORT, { pdf: URL + REPORT.filePath, csv: URL + REPORT.csvPath }],
+    ['no matching client', { message: { type: 'Success', content: 'x' }, filePath: '', csvPath: '', clients: 0 }, { failure: ar.reportNoClient, retry: false }],
+    ['no report operation (JSON 404)', { message: { type: 'Error', content: 'المسار غير موجود' }, title: 'Not Found', status: 404 }, { pdf: REPORT_SAMPLE_URL }],
+    ['no report operation (an HTML 404)', { failed: true, reason: 'not-json', status: 404 }, { pdf: REPORT_SAMPLE_URL }],
+    ['a server fault page', { failed: true, reason: 'not-json', status: 502 }, { failure: ar.networkError, retry: true }],
+    ['no answer', { failed: true, reason: 'timeout' }, { failure: ar.networkError, retry: true }],
+    ['a refusal', { message: { type: 'Error', content: 'التاريخ غير صحيح' }, status: 400 }, { failure: 'التاريخ غير صحيح', retry: true }],
+  ] as const)('%s', (_, reply, outcome) => {
+    expect(reportOutcome(reply as never)).toEqual(outcome);
+  });
+});
+
+describe('report document screen', () => {
+  it('shows the report the backend rendered, and hands its CSV to the platform under the report name', async () => {
+    summary.mockResolvedValue(REPORT);
+    await renderScreen(ReportsPDF as never, { report: '2', clientName: 'الافق' });
+    expect(summary).toHaveBeenCalledWith('2', '', 'الافق');
+    expect(viewer().props.source.uri).toBe(URL + REPORT.filePath);
+    await act(async () => fireEvent.press(screen.getByTestId('document-csv')));
+    expect(saveCsv).toHaveBeenCalledWith(URL + REPORT.csvPath, `${ar.reportFile2}.csv`, ar.reports);
+    expect(screen.getByTestId('success-dialog')).toHaveTextContent(`${ar.Image_Downloaded_Successfully}\n${ar.savedAs} كشف حساب.csv`);
+  });
+
+  it('says when no client matches, with a way back but no retry', async () => {
+    summary.mockResolvedValue({ message: { type: 'Success', content: '' }, filePath: '', csvPath: '', clients: 0 });
+    await renderScreen(ReportsPDF as never, { report: '3', date: '2031-03-13T21:00:00.000Z', clientName: 'لا أحد' });
+    expect(summary).toHaveBeenCalledWith('3', '2031-03-13T21:00:00.000Z', 'لا أحد');
+    expect(screen.getByTestId('document-unavailable')).toHaveTextContent(ar.reportNoClient, { exact: false });
+    expect(screen.queryByTestId('document-unavailable-retry')).toBeNull();
+    expect(screen.getByTestId('document-unavailable-back')).toBeTruthy();
+  });
+
+  it('falls back to the sample document, without a CSV, where the backend has no reports', async () => {
+    summary.mockResolvedValue({ message: { type: 'Error', content: 'المسار غير موجود' }, status: 404 } as never);
+    await renderScreen(ReportsPDF as never, { report: '1' });
+    expect(viewer().props.source.uri).toBe(REPORT_SAMPLE_URL);
+    expect(screen.queryByTestId('document-csv')).toBeNull();
+  });
+
+  it('a failed request can be tried again', async () => {
+    summary.mockResolvedValueOnce({ failed: true, reason: 'network' } as never).mockResolvedValueOnce(REPORT);
+    await renderScreen(ReportsPDF as never, { report: '1' });
+    expect(screen.getByTestId('document-unavailable')).toHaveTextContent(ar.networkError, { exact: false });
+    await act(async () => fireEvent.press(screen.getByTestId('document-unavailable-retry')));
+    expect(viewer().props.source.uri).toBe(URL + REPORT.filePath);
+  });
+});
