@@ -7,15 +7,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS } from '../theme';
 import TabBarCustomButton from './TabBarCustomButton';
 
-export const HOME_INDICATOR_STRIP = 30;
-
 /**
  * The bar lies over the bottom edge with nothing of its own to draw: the tabs' white cells
- * make it. Where the screen has a home indicator, a white strip fills the edge beneath it.
+ * make it. Where the system draws over the bottom edge (an iPhone's home indicator, 34 pt;
+ * Android's navigation buttons under edge-to-edge, about 48 dp), a white strip as tall as
+ * that inset fills the edge beneath it.
  */
 export default function CustomTabBar({ state, descriptors, navigation }: BottomTabBarProps) {
   const reportHeight = useContext(BottomTabBarHeightCallbackContext);
-  const hasHomeIndicator = useSafeAreaInsets().bottom > 0;
+  const bottomInset = useSafeAreaInsets().bottom;
 
   return (
     <View
@@ -47,7 +47,7 @@ export default function CustomTabBar({ state, descriptors, navigation }: BottomT
           );
         })}
       </View>
-      {hasHomeIndicator ? <View style={styles.homeIndicator} testID="tab-bar-home-indicator" /> : null}
+      {bottomInset > 0 ? <View style={[styles.homeIndicator, { height: bottomInset }]} testID="tab-bar-home-indicator" /> : null}
     </View>
   );
 }
@@ -64,5 +64,5 @@ const styles = StyleSheet.create({
     shadowOpacity: 0,
   },
   row: { flexDirection: 'row' },
-  homeIndicator: { height: HOME_INDICATOR_STRIP, backgroundColor: COLORS.white },
+  homeIndicator: { backgroundColor: COLORS.white },
 });

@@ -75,13 +75,16 @@ describe('tab bar', () => {
   });
 
   it.each([
-    ['with a home indicator', 34, true],
-    ['without one', 0, false],
-  ])('draws the white strip beneath the bar only %s', async (_name, bottom, strip) => {
+    ['an iPhone\'s home indicator', 34],
+    ['Android\'s three navigation buttons under edge-to-edge', 48],
+    ['no system bar over the edge', 0],
+  ])('the white strip beneath the bar is as tall as the bottom inset: %s', async (_name, bottom) => {
     insets.mockImplementation(() => ({ top: 0, left: 0, right: 0, bottom }));
     renderApp();
     await screen.findByTestId('tab-bar');
-    expect(screen.queryByTestId('tab-bar-home-indicator') !== null).toBe(strip);
+    const strip = screen.queryByTestId('tab-bar-home-indicator');
+    if (bottom === 0) expect(strip).toBeNull();
+    else expect(strip).toHaveStyle({ height: bottom });
   });
 });
 
