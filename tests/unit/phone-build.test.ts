@@ -4,6 +4,7 @@
  * reachable backend.
  */
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -18,7 +19,10 @@ const introspected = (() => {
     _internal: {
       modResults: {
         ios: { infoPlist: Record<string, unknown> };
-        android: { manifest: { manifest: { 'uses-permission': Permission[] } }; strings: { resources: { string?: Permission[] } } };
+        android: {
+          manifest: { manifest: { 'uses-permission': Permission[]; application: Permission[] } };
+          strings: { resources: { string?: Permission[] } };
+        };
       };
     };
   };
@@ -65,6 +69,18 @@ describe('the native projects', () => {
     expect(entry('CAMERA')).toBeDefined();
     expect(Number(entry('WRITE_EXTERNAL_STORAGE')?.['android:maxSdkVersion'])).toBeLessThanOrEqual(32);
     expect(entry('RECORD_AUDIO')).toEqual(expect.objectContaining({ 'tools:node': 'remove' }));
+  });
+
+  it('Android backs up no file of the app\'s own folder (the kept profile picture): its backup rules include only preferences', () => {
+    const application = introspected()._internal.modResults.android.manifest.manifest.application[0].$;
+    const rules = [application['android:fullBackupContent'], application['android:dataExtractionRules']].map((resource) => {
+      const name = resource.replace('@xml/', '');
+      return readFileSync(require.resolve(`expo-secure-store/android/src/main/res/xml/${name}.xml`), 'utf8');
+    });
+    for (const xml of rules) {
+      const includes = [...xml.matchAll(/<include domain="([^"]+)"/g)].map((match) => match[1]);
+      expect(new Set(includes)).toEqual(new Set(['sharedpref']));
+    }
   });
 });
 
