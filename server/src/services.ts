@@ -3,6 +3,7 @@ import type { Config } from './config';
 import type { Context } from './context';
 import { openDatabase } from './db';
 import { Documents } from './documents/service';
+import { fillSearchKeys } from './domain/customers';
 import { keepSellerOfOlderRecords } from './domain/invoices';
 import { pageCursors } from './paging/keyset';
 import { seedIfEmpty } from './seed';
@@ -33,6 +34,7 @@ export async function setUpServices(config: Config): Promise<Context> {
   await auth.ensureUser(config.demoUser, 'خالد المنصوري', config.demoPassword);
   if (config.spareUser && config.sparePassword) await auth.ensureUser(config.spareUser, 'سارة العتيبي', config.sparePassword);
   await keepSellerOfOlderRecords(db, config);
+  await fillSearchKeys(db);
   if (config.seedWhenEmpty) await seedIfEmpty(db, issuer);
   return { config, db, auth, issuer, documents: new Documents(db, config), cursors: await pageCursors(db) };
 }

@@ -7,7 +7,8 @@ import { refuse } from './envelope';
 
 const ARABIC_DIGITS = /[\u0660-\u0669\u06f0-\u06f9]/g;
 
-function westernDigits(text: string): string {
+/** Arabic-Indic and Persian digits as the western ones: "٠٥٠١" is "0501". */
+export function westernDigits(text: string): string {
   return text.replace(ARABIC_DIGITS, (d) => {
     const code = d.charCodeAt(0);
     return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);

@@ -152,7 +152,7 @@ export const ar: Record<keyof typeof en, string> = {
   fileCreditNotice: "إشعار دائن",
   fileDebitNotice: "إشعار مدين",
   fileReport: "تقرير",
-  draftState: "مسودة (غير مرحلة)",
+  draftState: "مسودة",
 
   // Reports
   csvLabel: "جدول البيانات (CSV)",

@@ -150,7 +150,7 @@ export const en = {
   fileCreditNotice: "Credit notice",
   fileDebitNotice: "Debit notice",
   fileReport: "Report",
-  draftState: "Draft (not relayed)",
+  draftState: "Draft",
 
   // Reports
   csvLabel: "Spreadsheet (CSV)",

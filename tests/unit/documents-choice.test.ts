@@ -88,11 +88,11 @@ describe('the name a downloaded document is saved under', () => {
     ['en', { invoiceTypeId: 72, invoiceNo: 12 }, 'Invoice 12.pdf'],
     ['en', { invoiceTypeId: 73, invoiceNo: 3 }, 'Credit notice 3.pdf'],
     ['en', { invoiceTypeId: 74, invoiceNo: '4' }, 'Debit notice 4.pdf'],
-    ['en', { invoiceTypeId: 72, invoiceNo: null }, 'Invoice Draft (not relayed).pdf'],
-    ['en', undefined, 'Invoice Draft (not relayed).pdf'],
+    ['en', { invoiceTypeId: 72, invoiceNo: null }, 'Invoice Draft.pdf'],
+    ['en', undefined, 'Invoice Draft.pdf'],
     ['ar', { invoiceTypeId: 72, invoiceNo: 12 }, 'فاتورة 12.pdf'],
     ['ar', { invoiceTypeId: 73, invoiceNo: 3 }, 'إشعار دائن 3.pdf'],
-    ['ar', { invoiceTypeId: 74, invoiceNo: '' }, 'إشعار مدين مسودة (غير مرحلة).pdf'],
+    ['ar', { invoiceTypeId: 74, invoiceNo: '' }, 'إشعار مدين مسودة.pdf'],
   ] as const)('in %s, %p is saved as %p', (language, item, name) => {
     setActiveLanguage(language);
     expect(documentFileName(item as Partial<InvoiceRecord> | undefined)).toBe(name);

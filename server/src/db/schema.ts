@@ -229,4 +229,9 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX invoices_type_date ON invoices(type_id, invoice_date, id);
   CREATE INDEX invoices_no ON invoices(invoice_no);
   `,
+  // Clients are searched by one key in a search form the backend writes at each save; keys of
+  // older rows are written at start-up (fillSearchKeys), where the rule itself lives.
+  `
+  ALTER TABLE customers ADD COLUMN search_key TEXT;
+  `,
 ];

@@ -49,6 +49,8 @@ export interface CustomersTable {
   vat_number: WithDefault<string>;
   remarks: WithDefault<string>;
   created_at: string;
+  /** The client's searched fields in their search form (domain/searchText.ts), written at each save. */
+  search_key: WithDefault<string | null>;
 }
 
 /** Named counters that only grow (client codes, the issued documents' icv). */

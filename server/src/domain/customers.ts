@@ -3,9 +3,10 @@ import { inTransaction, nowIso } from '../db';
 import type { CustomerRow } from '../db/tables';
 import { containsText } from '../db/text-match';
 import { refuse } from '../envelope';
-import { optionalId, text } from '../values';
+import { optionalId, text, westernDigits } from '../values';
 import type { SortKey } from '../paging/cursor';
 import { afterId, cutPage } from '../paging/keyset';
+import { searchKey, searchNeedle } from './searchText';
 
 export function customerRecord(row: CustomerRow) {
   return {
@@ -28,7 +29,7 @@ export function customerRecord(row: CustomerRow) {
  * Empty and "0" mean the client has none (a consumer: simplified invoices).
  */
 function normaliseVatNumber(value: unknown): string {
-  const raw = text(value, 'الرقم الضريبي', 40).replace(/[\s-]/g, '');
+  const raw = westernDigits(text(value, 'الرقم الضريبي', 40)).replace(/[\s-]/g, '');
   if (raw === '' || /^0+$/.test(raw)) return '';
   if (!/^3\d{13}3$/.test(raw)) throw refuse.bad('الرقم الضريبي يجب أن يتكون من 15 رقماً يبدأ وينتهي بالرقم 3');
   return raw;
@@ -49,8 +50,9 @@ interface CustomerInput {
 function fields(input: CustomerInput) {
   const nameAr = text(input.nameAr, 'الاسم العربي');
   if (nameAr === '') throw refuse.bad('الرجاء إدخال اسم العميل بالعربي');
-  const phone = text(input.phone, 'رقم الهاتف', 30);
-  const mobile = text(input.mobile, 'رقم الجوال', 30);
+  // Phones are kept in western digits, however they were typed.
+  const phone = westernDigits(text(input.phone, 'رقم الهاتف', 30));
+  const mobile = westernDigits(text(input.mobile, 'رقم الجوال', 30));
   if (phone && !/^[+\d][\d\s-]*$/.test(phone)) throw refuse.bad('رقم الهاتف غير صحيح');
   if (mobile && !/^[+\d][\d\s-]*$/.test(mobile)) throw refuse.bad('رقم الجوال غير صحيح');
   const email = text(input.email, 'البريد الإلكتروني', 120);
@@ -65,6 +67,25 @@ function fields(input: CustomerInput) {
     vat_number: normaliseVatNumber(input.vatNumber),
     remarks: text(input.remarks, 'الملاحظات', 500),
   };
+}
+
+/** What a client is found by: both names, the code, the phones and the VAT number, in their search form. */
+function customerSearchKey(row: { code: string; name_ar: string; name_en?: string; phone?: string; mobile?: string; vat_number?: string }): string {
+  return searchKey([row.name_ar, row.name_en, row.code, row.phone, row.mobile, row.vat_number]);
+}
+
+/**
+ * Writes the search key of clients saved before keys were kept (a database from an older build).
+ * Runs at start-up; a second run finds nothing to do.
+ */
+export async function fillSearchKeys(db: DB): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const rows = await trx.selectFrom('customers').selectAll().where('search_key', 'is', null).execute();
+    for (const row of rows) {
+      await trx.updateTable('customers').set({ search_key: customerSearchKey(row) }).where('id', '=', row.id).execute();
+    }
+    return rows.length;
+  });
 }
 
 /** The next client code from a counter that only grows: a deleted client's code is never given again. */
@@ -91,12 +112,13 @@ export async function saveCustomer(db: DB, input: CustomerInput): Promise<Custom
       const code = await nextCode(trx);
       return trx
         .insertInto('customers')
-        .values({ ...f, code, created_at: nowIso() })
+        .values({ ...f, code, created_at: nowIso(), search_key: customerSearchKey({ ...f, code }) })
         .returningAll()
         .executeTakeFirstOrThrow();
     }
-    if (!(await getCustomer(trx, id))) throw refuse.notFound('العميل غير موجود');
-    await trx.updateTable('customers').set(f).where('id', '=', id).execute();
+    const before = await getCustomer(trx, id);
+    if (!before) throw refuse.notFound('العميل غير موجود');
+    await trx.updateTable('customers').set({ ...f, search_key: customerSearchKey({ ...f, code: before.code }) }).where('id', '=', id).execute();
     // Documents of records not yet relayed show the client: render them again next time.
     await trx
       .updateTable('invoices')
@@ -110,14 +132,15 @@ export async function saveCustomer(db: DB, input: CustomerInput): Promise<Custom
 
 /**
  * A page of the clients newest first, after the client with the cursor's id; with a search text,
- * of those that hold it in part of a name, the code, a phone number or the VAT number.
+ * of those that hold it in part of a name, the code, a phone number or the VAT number, compared
+ * in their search form (digits, case and the spellings people mix do not matter: "الافق" finds "الأفق").
  */
 export async function customerPage(db: DB, query: string, after: SortKey | null, limit: number) {
-  const needle = query.trim().slice(0, 100);
+  const needle = searchNeedle(query.trim().slice(0, 100));
   const rows = await db
     .selectFrom('customers')
     .selectAll()
-    .$if(needle !== '', (q) => q.where((eb) => eb.or(SEARCHED_COLUMNS.map((column) => containsText(eb.ref(column), needle)))))
+    .$if(needle !== '', (q) => q.where((eb) => containsText(eb.ref('search_key'), needle)))
     .$if(after !== null, (q) => q.where('id', '<', afterId(after!)))
     .orderBy('id', 'desc')
     .limit(limit + 1)
@@ -125,8 +148,6 @@ export async function customerPage(db: DB, query: string, after: SortKey | null,
   const page = cutPage(rows, limit, (row) => [row.id]);
   return { records: page.records.map(customerRecord), next: page.next };
 }
-
-const SEARCHED_COLUMNS = ['name_ar', 'name_en', 'code', 'phone', 'mobile', 'vat_number'] as const;
 
 /** A client with invoices or notices stays: the tax records must keep their buyer. */
 export async function removeCustomer(db: DB, id: number): Promise<void> {

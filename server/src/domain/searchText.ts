@@ -32,3 +32,17 @@ export function normalizedSql(column: Expression<string>): RawBuilder<string> {
   for (const [from, to] of SEARCH_FOLDS) folded = sql<string>`replace(${folded}, ${sql.lit(from)}, ${sql.lit(to)})`;
   return folded;
 }
+
+/**
+ * The stored search key of several fields (a client's names, code, phones and VAT number): each
+ * in its search form, joined by a control character no typed text holds, so no text spans two.
+ */
+export function searchKey(fields: readonly (string | null | undefined)[]): string {
+  return fields.map((field) => normalizeSearchText(field ?? '')).join('\u001f');
+}
+
+/** A typed search text in its search form; control characters (never stored) count as blanks. */
+export function searchNeedle(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return normalizeSearchText(text.replace(/[\u0000-\u001f\u007f]/g, ' ')).trim();
+}
