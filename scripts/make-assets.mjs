@@ -132,6 +132,7 @@ export const ICONS = {
   shuffle: ['001-shuffle.png', 'shuffle-variant'],
   tax: ['002-money-bag.png', 'sack-percent'],
   user: ['user.png', 'account'],
+  xml: ['file-xml-box.png', 'file-xml-box'],
 };
 
 const ICON_SIZE = 96;

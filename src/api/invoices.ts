@@ -1,5 +1,6 @@
 import { pagedPath, PageRequest } from './paging';
 import { isRequestFailure, request, RequestFailure } from './request';
+import type { TextReply } from './request';
 import { nextCursor } from './replies';
 import { INVOICE_TYPE, SUCCESS } from './types';
 import type { DocumentReply, Id, InvoiceLineRecord, InvoiceRecord, ItemRecord, NoticeRecord, ResponseEnvelope } from './types';
@@ -99,6 +100,11 @@ export async function SearchForInVoice(...args: SearchCriteria | [...SearchCrite
 
 export function PdfUrl(id: Id, kind: number) {
   return request<DocumentReply>('POST', 'api/Report/InvoiceReportsURL/' + kind, [id]);
+}
+
+/** The signed XML of a relayed record as the backend keeps it; a refusal (a draft has none) comes as its envelope. */
+export function getInvoiceXml(id: Id) {
+  return request<TextReply | ResponseEnvelope>('GET', 'api/Invoice/Xml/' + id, undefined, { document: true });
 }
 
 export function PdfUrlByStatus(id: Id) {

@@ -29,6 +29,13 @@ export interface RequestOptions {
   auth?: boolean;
   /** Keeps the body out of the debug log (bodies that carry passwords). */
   secretBody?: boolean;
+  /** A 2xx reply is a document, handed back as `{ text }` (an issued XML); other replies are decoded as usual. */
+  document?: boolean;
+}
+
+/** A document the backend answered as it is (not JSON). */
+export interface TextReply {
+  readonly text: string;
 }
 
 // Every reply of the backend is a JSON object; anything else (an HTML error page, a bare
@@ -56,7 +63,7 @@ export async function request<T>(
   method: Method,
   path: string,
   body?: unknown,
-  { auth = true, secretBody = false }: RequestOptions = {},
+  { auth = true, secretBody = false, document = false }: RequestOptions = {},
 ): Promise<T | RequestFailure> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Accept-Language': replyLanguage };
   if (auth) headers.authorization = 'Bearer ' + ((await readToken()) ?? '');
@@ -78,6 +85,10 @@ export async function request<T>(
       signal: controller.signal,
     });
     const text = await response.text();
+    if (document && response.ok) {
+      debugLog('document', response.status, address, `${text.length} characters`);
+      return { text } as T;
+    }
     const reply = decodeObject(text);
     if (reply === undefined) {
       debugLog('reply is not a JSON object', response.status, address);

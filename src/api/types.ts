@@ -37,6 +37,11 @@ export interface InvoiceRecord {
   totalVatAmount?: number | string;
   status?: string;
   parentInvoiceNo?: string | number | null;
+  /** Set by the backend at relay (the issued XML's UUID and counter, its hash and the previous one's). */
+  uuid?: string | null;
+  icv?: number | null;
+  invoiceHash?: string | null;
+  previousInvoiceHash?: string | null;
   invoiceNotices?: NoticeRecord[] | null;
   [field: string]: unknown;
 }

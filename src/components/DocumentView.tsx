@@ -34,7 +34,7 @@ function Trouble({ text, onRetry, testID }: { text: string; onRetry?: () => void
   );
 }
 
-/** A document screen: header, print/download/share (and the CSV of a report), the paged viewer and the download dialog. */
+/** A document screen: header, print/download/share (the CSV of a report, the XML of an issued document), the paged viewer and the download dialog. */
 export default function DocumentView({ title, address, failure, onRetry, state, testID }: DocumentViewProps) {
   const rtl = useIsRTL();
   const { notice } = state;
@@ -60,6 +60,9 @@ export default function DocumentView({ title, address, failure, onRetry, state, 
         <IconButton iconStyle={styles.actionIcon} icon={icons.share} label={translate('shareLabel')} busy={state.busy.share} onPress={state.share} testID="document-share" />
         {state.csv ? (
           <IconButton iconStyle={styles.actionIcon} icon={icons.csv} label={translate('csvLabel')} busy={state.busy.csv} onPress={state.csv} testID="document-csv" />
+        ) : null}
+        {state.xml ? (
+          <IconButton iconStyle={styles.actionIcon} icon={icons.xml} label={state.xml.label} busy={state.busy.xml} onPress={state.xml.run} testID="document-xml" />
         ) : null}
       </View>
       {notice ? (

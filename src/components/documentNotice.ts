@@ -1,7 +1,7 @@
 import { translate } from '../localization/i18n';
 import type { DocumentOutcome, SavedPlace } from '../platform/documentOutcome';
 
-export type DocumentAction = 'print' | 'download' | 'share' | 'csv';
+export type DocumentAction = 'print' | 'download' | 'share' | 'csv' | 'xml';
 
 /** A line under the document's controls: an error, or news the user should have. */
 export interface DocumentNotice {
@@ -11,7 +11,7 @@ export interface DocumentNotice {
   address?: string;
 }
 
-const FAILURE_TEXT = { print: 'printFailed', download: 'downloadFailed', share: 'shareFailed', csv: 'csvFailed' } as const;
+const FAILURE_TEXT = { print: 'printFailed', download: 'downloadFailed', share: 'shareFailed', csv: 'csvFailed', xml: 'xmlFailed' } as const;
 
 /** What the user is told after an action ended; nothing when it went as asked without news. */
 export function noticeOf(action: DocumentAction, outcome: DocumentOutcome, address: string): DocumentNotice | undefined {

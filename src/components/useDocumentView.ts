@@ -4,6 +4,7 @@ import type { DocumentOutcome } from '../platform/documentOutcome';
 import { downloadDocument } from '../platform/downloadDocument';
 import { printDocument } from '../platform/printDocument';
 import { saveCsv } from '../platform/saveCsv';
+import { saveXml } from '../platform/saveXml';
 import { shareDocument } from '../platform/shareDocument';
 import { noticeOf, savedText } from './documentNotice';
 import type { DocumentAction, DocumentNotice } from './documentNotice';
@@ -22,13 +23,15 @@ export type DocumentViewOptions = {
   log: (...parts: unknown[]) => void;
   /** The same rows as a CSV file, when the document has one, and the name it is saved under. */
   csv?: { address: string; fileName: string };
+  /** An issued document's XML, fetched when asked for (undefined when it cannot be had), and its file name. */
+  xml?: { load: () => Promise<string | undefined>; fileName: string };
 };
 
 /**
  * The state of a document screen: the page shown, the viewer's load state, the actions'
  * outcomes and the success dialog. The actions never act on an unknown address.
  */
-export function useDocumentView({ address, title, downloadDescription, fileName, log, csv }: DocumentViewOptions) {
+export function useDocumentView({ address, title, downloadDescription, fileName, log, csv, xml }: DocumentViewOptions) {
   const [page, setPage] = useState(1);
   const [pageCount, setPageCount] = useState(0);
   const [viewerFailed, setViewerFailed] = useState(false);
@@ -39,6 +42,7 @@ export function useDocumentView({ address, title, downloadDescription, fileName,
   const printing = useSubmitGuard();
   const sharing = useSubmitGuard();
   const savingCsv = useSubmitGuard();
+  const savingXml = useSubmitGuard();
 
   useEffect(() => {
     if (address) shareDocument.prepare(address);
@@ -63,18 +67,30 @@ export function useDocumentView({ address, title, downloadDescription, fileName,
     void act('download', (known) => downloadDocument(known, downloadDescription, fileName)).finally(() => setDownloading(false));
   };
 
+  // The XML is the backend's, not the PDF's: it is fetched (with the login) only when asked for.
+  const saveXmlFile = (known: NonNullable<typeof xml>) => async () => {
+    setNotice(undefined);
+    const text = await known.load();
+    const outcome: DocumentOutcome = text === undefined ? { ok: false, reason: 'failed' } : await saveXml.save(text, known.fileName, title);
+    log('xml', known.fileName, outcome);
+    setNotice(noticeOf('xml', outcome, ''));
+    if (outcome.ok && outcome.fileName) setSaved(savedText(outcome.fileName, outcome.place));
+  };
+
   return {
     page,
     pageCount,
     notice,
     savedMessage: saved,
     dismissSaved: () => setSaved(undefined),
-    busy: { print: printing.busy, download: downloading, share: sharing.busy, csv: savingCsv.busy },
+    busy: { print: printing.busy, download: downloading, share: sharing.busy, csv: savingCsv.busy, xml: savingXml.busy },
     print: () => void printing.run(() => act('print', printDocument)),
     download,
     share: () => void sharing.run(() => act('share', (known) => shareDocument.share(known, title))),
     /** Saves (browser) or shares (phones) the CSV; absent when the document has none. */
     csv: csv ? () => void savingCsv.run(() => act('csv', (known) => saveCsv(known, csv.fileName, title), csv.address)) : undefined,
+    /** Downloads (browser) or shares (phones) the issued XML; absent when the document has none. */
+    xml: xml ? { run: () => void savingXml.run(saveXmlFile(xml)), label: translate(saveXml.labelKey) } : undefined,
     viewerFailed,
     viewerKey,
     retryViewer: () => {

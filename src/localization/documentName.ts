@@ -18,6 +18,11 @@ export function documentFileName(record: Pick<InvoiceRecord, 'invoiceTypeId' | '
   return pdfFileName(`${kind} ${numbered(record?.invoiceNo) ? String(record!.invoiceNo) : translate('draftState')}`);
 }
 
+/** The issued XML of a document, named as its PDF is. */
+export function documentXmlFileName(record: Pick<InvoiceRecord, 'invoiceTypeId' | 'invoiceNo'> | undefined): string {
+  return documentFileName(record).replace(/\.pdf$/, '.xml');
+}
+
 /** The file a downloaded report is saved as, in the active language. */
 export function reportFileName(): string {
   return pdfFileName(translate('fileReport'));

@@ -34,4 +34,5 @@ export const icons = {
   shuffle: require('../../assets/icons/001-shuffle.png'),
   tax: require('../../assets/icons/002-money-bag.png'),
   user: require('../../assets/icons/user.png'),
+  xml: require('../../assets/icons/file-xml-box.png'),
 } as const;

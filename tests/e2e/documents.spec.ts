@@ -36,6 +36,38 @@ for (const language of ['ar', 'en'] as Language[]) {
   });
 }
 
+for (const language of ['ar', 'en'] as Language[]) {
+  test(`the issued XML beside a relayed invoice's document, downloaded as it was stored (${language})`, async ({ page, request }) => {
+    const { token } = await openLoggedIn(page, request, language);
+    const api = documents(request, token);
+    const issued = await api.invoice({ vat: false, relayed: true });
+    const draft = await api.invoice({ vat: false, relayed: false });
+    const headers = { authorization: `Bearer ${token}` };
+    const record = (await (await request.get(`api/Invoice/${issued.id}`, { headers })).json()).returnData;
+    await openBillsEntry(page, 1);
+
+    await page.getByTestId(`invoice-card-${draft.id}-print`).click();
+    await expectPage(page, 1, 1);
+    await expect(page.getByTestId('document-xml')).toHaveCount(0);
+    await page.getByTestId('screen-ShowPDF').getByTestId('header-back').click();
+
+    await page.getByTestId(`invoice-card-${issued.id}-print`).click();
+    await expectPage(page, 1, 1);
+    const control = page.getByRole('button', { name: t(language).xmlDownloadLabel });
+    await expect(control).toBeVisible();
+    await shoot(page, 'document-xml', language);
+    const saving = page.waitForEvent('download');
+    await control.click();
+    const download = await saving;
+    expect(download.suggestedFilename()).toBe(`${t(language).fileInvoice} ${record.invoiceNo}.xml`);
+    const saved = readFileSync(await download.path(), 'utf8');
+    expect(saved).toBe(await (await request.get(`api/Invoice/Xml/${issued.id}`, { headers })).text());
+    expect(saved).toContain(`<cbc:UUID>${record.uuid}</cbc:UUID>`);
+    expect(saved).toContain(`<cbc:ID>ICV</cbc:ID><cbc:UUID>${record.icv}</cbc:UUID>`);
+    await expect(page.getByTestId('success-dialog').last()).toContainText(download.suggestedFilename());
+  });
+}
+
 test.describe('notice documents', () => {
   test('a relayed credit notice asks for the notice kind and shows the credit note', async ({ page, request }) => {
     const { token } = await openLoggedIn(page, request, 'en');

@@ -10,6 +10,7 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 import { downloadDocument } from '../../src/platform/downloadDocument';
 import { printDocument } from '../../src/platform/printDocument';
+import { saveXml } from '../../src/platform/saveXml';
 import { shareDocument } from '../../src/platform/shareDocument';
 import { TRANSIENT_MAX_AGE_MS, transientFiles } from '../../src/platform/transientFiles';
 
@@ -205,6 +206,20 @@ describe('share on phones', () => {
     arrange();
     expect(await shareDocument.share(ADDRESS, 'bill')).toEqual({ ok: false, reason });
     if (reason === 'not-pdf') expect(copies()).toEqual([]);
+  });
+});
+
+describe('the issued XML on phones', () => {
+  it('is written under the document\'s name for the share sheet, as XML, and the target can read it after the sheet returns', async () => {
+    expect(await saveXml.save('<Invoice/>', 'Invoice 12.xml', 'bill')).toEqual({ ok: true });
+    const [uri, options] = Sharing.shareAsync.mock.calls[0];
+    expect(uri).toMatch(/^file:\/\/\/cache\/transient\/share-[^/]+\/Invoice 12\.xml$/);
+    expect(fs.files.get(uri)?.text).toBe('<Invoice/>');
+    expect(options).toEqual({ mimeType: 'application/xml', UTI: 'public.xml', dialogTitle: 'bill' });
+    expect(() => mockTargets[0].read()).not.toThrow();
+    Sharing.shareAsync.mockRejectedValueOnce(new Error('no activity'));
+    expect(await saveXml.save('<Invoice/>', 'Invoice 12.xml', 'bill')).toEqual({ ok: false, reason: 'failed' });
+    expect(saveXml.labelKey).toBe('xmlShareLabel');
   });
 });
 

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { PdfUrl, PdfUrlByStatus, getBillsbyID } from '../../src/api/invoices';
+import { getInvoiceXml, PdfUrl, PdfUrlByStatus, getBillsbyID } from '../../src/api/invoices';
 import { ar } from '../../src/localization/ar';
 import ShowPDF from '../../src/screens/invoices/ShowPDF';
 import ReportsPDF from '../../src/screens/reports/ReportsPDF';
 import { REPORT_SAMPLE_URL, URL } from '../../src/settings/settings';
 import { deferred, renderScreen } from './screenHarness';
 
-jest.mock('../../src/api/invoices', () => ({ PdfUrl: jest.fn(), PdfUrlByStatus: jest.fn(), getBillsbyID: jest.fn() }));
+jest.mock('../../src/api/invoices', () => ({ PdfUrl: jest.fn(), PdfUrlByStatus: jest.fn(), getBillsbyID: jest.fn(), getInvoiceXml: jest.fn() }));
+jest.mock('../../src/platform/saveXml', () => ({ saveXml: { labelKey: 'xmlShareLabel', save: jest.fn(async () => ({ ok: true })) } }));
 jest.mock('../../src/platform/downloadDocument', () => ({
   downloadDocument: jest.fn(async () => ({ ok: true, fileName: 'history_ (1).pdf', place: 'downloads' })),
 }));
@@ -82,6 +83,43 @@ describe('invoice document screen (phone viewer)', () => {
     expect(screen.getByTestId('document-load-error')).toHaveTextContent(ar.documentLoadError, { exact: false });
     await act(async () => fireEvent.press(screen.getByTestId('document-load-error-retry')));
     expect(viewer()).toBeTruthy();
+  });
+});
+
+describe('the issued XML beside the document', () => {
+  /* eslint-disable-next-line @typescript-eslint/no-require-imports */
+  const { saveXml } = require('../../src/platform/saveXml');
+  const getXml = getInvoiceXml as jest.Mock;
+  const ISSUED = { ...RELAYED_VAT, invoiceTypeId: 72, invoiceNo: 12, icv: 5, uuid: 'u' };
+
+  it('is offered for an issued record only, named for screen readers', async () => {
+    pdfUrl.mockResolvedValue({ filePath: 'documents/INV-57.pdf' });
+    byStatus.mockResolvedValue({ filePath: 'documents/D-9.pdf' });
+    const cases: [string, object, boolean][] = [
+      ['issued', ISSUED, true],
+      ['relayed before documents were signed', RELAYED_VAT, false],
+      ['draft', { id: 9, status: 'غير مرحل', icv: null }, false],
+    ];
+    for (const [label, item, offered] of cases) {
+      const view = await renderScreen(ShowPDF as never, { inVoiceID: (item as { id: number }).id, item });
+      const control = screen.queryByTestId('document-xml');
+      expect({ label, offered: control !== null }).toEqual({ label, offered });
+      if (control) expect(control.props.accessibilityLabel).toBe(ar.xmlShareLabel);
+      view.unmount();
+    }
+  });
+
+  it('fetches the XML when pressed and hands it on under the document\'s name; a failed fetch says so', async () => {
+    pdfUrl.mockResolvedValue({ filePath: 'documents/INV-57.pdf' });
+    getXml.mockResolvedValueOnce({ text: '<Invoice/>' }).mockResolvedValueOnce({ failed: true, reason: 'network' });
+    await renderScreen(ShowPDF as never, { inVoiceID: 57, item: ISSUED });
+    await act(async () => fireEvent.press(screen.getByTestId('document-xml')));
+    expect(getXml).toHaveBeenCalledWith(57);
+    expect(saveXml.save).toHaveBeenCalledWith('<Invoice/>', `${ar.fileInvoice} 12.xml`, ar.bill);
+    expect(screen.queryByTestId('document-notice')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('document-xml')));
+    expect(saveXml.save).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('document-notice')).toHaveTextContent(ar.xmlFailed);
   });
 });
 

@@ -23,7 +23,7 @@ describe('theme', () => {
     expect(Object.keys(icons).sort()).toEqual(
       ['add', 'addNot', 'backar', 'backen', 'barcode', 'billAvatar', 'bin', 'calendar', 'checked', 'close', 'credit', 'csv', 'debit', 'download',
         'edit', 'email', 'vennik', 'home', 'lang', 'model_3d', 'more', 'notfound', 'notic', 'password', 'phone', 'price', 'print',
-        'quantity', 'sale', 'search', 'share', 'shuffle', 'tax', 'user'].sort(),
+        'quantity', 'sale', 'search', 'share', 'shuffle', 'tax', 'user', 'xml'].sort(),
     );
     expect(Object.keys(images).sort()).toEqual(['Success', 'bg', 'featured_bg_image', 'featured_bg_image2', 'featured_bg_image4', 'featured_bg_image5', 'logo', 'slide']);
     expect(fileOf(images.bg).endsWith('/assets/images/bg.png')).toBe(true);

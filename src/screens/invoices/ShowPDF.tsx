@@ -2,13 +2,13 @@ import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../api/debugLog';
-import { PdfUrl, PdfUrlByStatus, getBillsbyID } from '../../api/invoices';
+import { getInvoiceXml, PdfUrl, PdfUrlByStatus, getBillsbyID } from '../../api/invoices';
 import { isSuccess, refusalText, returnRecord } from '../../api/replies';
 import { isRequestFailure } from '../../api/request';
 import { CREDIT_NOTICE_TYPE, DEBIT_NOTICE_TYPE, NOT_RELAYED } from '../../api/types';
 import type { DocumentReply, Id, InvoiceRecord } from '../../api/types';
 import DocumentView from '../../components/DocumentView';
-import { documentFileName } from '../../localization/documentName';
+import { documentFileName, documentXmlFileName } from '../../localization/documentName';
 import { useDocumentView } from '../../components/useDocumentView';
 import { translate } from '../../localization/i18n';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -44,6 +44,12 @@ function unavailableText(reply: unknown): string {
   return refusal ?? translate('documentUnavailable');
 }
 
+/** The issued XML's text, or undefined when the backend has none to give (a draft, no reply). */
+export async function issuedXmlText(id: Id): Promise<string | undefined> {
+  const reply = await getInvoiceXml(id);
+  return !isRequestFailure(reply) && 'text' in reply && typeof reply.text === 'string' ? reply.text : undefined;
+}
+
 function _getPdf(id: Id, kind: number) {
   return kind === BY_STATUS_KIND ? PdfUrlByStatus(id) : PdfUrl(id, kind);
 }
@@ -63,7 +69,10 @@ export default function ShowPDF() {
   const [address, setAddress] = useState<string>();
   const [failure, setFailure] = useState<string>();
   const shown = useRef(true);
-  const view = useDocumentView({ address, title, downloadDescription: 'invoice File', fileName: documentFileName(item), log: debugLog });
+  // A record issued at relay has its signed XML beside the PDF.
+  const issued = item?.status !== NOT_RELAYED && typeof item?.icv === 'number' && id !== undefined && id !== null && id !== '';
+  const xml = issued ? { load: () => issuedXmlText(id), fileName: documentXmlFileName(item) } : undefined;
+  const view = useDocumentView({ address, title, downloadDescription: 'invoice File', fileName: documentFileName(item), log: debugLog, xml });
 
   // Asked once when the screen is first shown, and again only by the retry after a failure.
   const getDocument = useCallback(async () => {

@@ -27,6 +27,9 @@ export class File {
   delete() {
     if (!files.delete(this.uri)) throw new Error(`no file at ${this.uri}`);
   }
+  write(content: string) {
+    files.set(this.uri, { text: content, modified: Date.now() });
+  }
   async bytes() {
     return new Uint8Array([...(files.get(this.uri)?.text ?? '')].map((c) => c.charCodeAt(0)));
   }
