@@ -1,7 +1,8 @@
 import { useMemo, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput } from 'react-native';
+import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextInput } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Vector, VectorPath } from '../platform/vector';
+import { translate } from '../localization/i18n';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { COLORS, FONTS, SIZES } from '../theme';
 
@@ -20,9 +21,23 @@ export type DropdownProps<V extends string | number> = {
   /** Placeholder of the filter box; without it the open list has no filter. */
   searchPlaceholder?: string;
   disabled?: boolean;
+  /**
+   * The entries come filtered by the caller (a search at the backend): each change of the filter
+   * text is handed over, and the entries are shown as they come.
+   */
+  onFilter?: (text: string) => void;
+  /** The open list's end is near: the caller's next page of entries. */
+  onEndReached?: () => void;
+  /** More entries are on their way: a spinner at the list's foot. */
+  loadingMore?: boolean;
+  /** Shown when the chosen value is not among the entries loaded so far. */
+  chosenLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID: string;
 };
+
+// Every entry is one line of this height (a finger's width), placed without measuring.
+const OPTION_HEIGHT = 44;
 
 // Entries are matched by every word typed, in any order, ignoring case.
 function matches(label: string, filter: string): boolean {
@@ -49,19 +64,29 @@ export default function Dropdown<V extends string | number>({
   marked = false,
   searchPlaceholder,
   disabled = false,
+  onFilter,
+  onEndReached,
+  loadingMore = false,
+  chosenLabel,
   style,
   testID,
 }: DropdownProps<V>) {
   const rtl = useIsRTL();
   const [open, setOpen] = useState(false);
   const [filter, setFilter] = useState('');
-  const chosen = items.find((item) => item.value === value);
-  const shown = useMemo(() => (filter ? items.filter((item) => matches(item.label, filter)) : items), [items, filter]);
+  const found = items.find((item) => item.value === value);
+  const chosen = found ?? (value !== null && value !== undefined && chosenLabel !== undefined ? { label: chosenLabel, value } : undefined);
+  const shown = useMemo(() => (filter && !onFilter ? items.filter((item) => matches(item.label, filter)) : items), [items, filter, onFilter]);
   const name = label ?? placeholder;
+
+  function changeFilter(text: string) {
+    setFilter(text);
+    onFilter?.(text);
+  }
 
   function close() {
     setOpen(false);
-    setFilter('');
+    if (filter !== '') changeFilter('');
   }
 
   function choose(next: V) {
@@ -96,7 +121,7 @@ export default function Dropdown<V extends string | number>({
             {searchPlaceholder !== undefined ? (
               <TextInput
                 value={filter}
-                onChangeText={setFilter}
+                onChangeText={changeFilter}
                 placeholder={searchPlaceholder}
                 placeholderTextColor={COLORS.gray50}
                 accessibilityLabel={searchPlaceholder}
@@ -111,6 +136,10 @@ export default function Dropdown<V extends string | number>({
               keyExtractor={(item) => String(item.value)}
               keyboardShouldPersistTaps="handled"
               initialNumToRender={20}
+              getItemLayout={(_rows, index) => ({ length: OPTION_HEIGHT, offset: OPTION_HEIGHT * index, index })}
+              onEndReached={onEndReached}
+              onEndReachedThreshold={2}
+              ListFooterComponent={loadingMore ? <ActivityIndicator color={COLORS.primary} accessibilityLabel={translate('loadingLabel')} testID={`${testID}-more`} /> : null}
               accessibilityRole="list"
               renderItem={({ item }) => {
                 const selected = item.value === value;
@@ -124,7 +153,9 @@ export default function Dropdown<V extends string | number>({
                     style={[styles.option, selected && styles.selected]}
                     testID={`${testID}-option-${item.value}`}
                   >
-                    <Text style={[styles.optionText, { textAlign: textAlign(rtl) }]}>{item.label}</Text>
+                    <Text style={[styles.optionText, { textAlign: textAlign(rtl) }]} numberOfLines={1}>
+                      {item.label}
+                    </Text>
                   </Pressable>
                 );
               }}
@@ -167,7 +198,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: SIZES.radius,
     marginBottom: SIZES.base,
   },
-  option: { minHeight: 44, justifyContent: 'center', paddingHorizontal: SIZES.radius, borderRadius: SIZES.base },
+  option: { height: OPTION_HEIGHT, justifyContent: 'center', paddingHorizontal: SIZES.radius, borderRadius: SIZES.base },
   selected: { backgroundColor: COLORS.transparentBlack1 },
   optionText: { ...FONTS.body4, color: COLORS.primary3 },
 });

@@ -5,9 +5,16 @@ import { showAmount, sumAmounts } from '../localization/money';
 import { localName, showsArabicName } from '../localization/names';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { moveTo } from '../navigation/moveTo';
-import { COLORS, FONTS, icons } from '../theme';
+import { COLORS, FONTS, SIZES, icons } from '../theme';
 import CardActions, { cardStyles } from './CardActions';
 import type { CardAction } from './CardActions';
+
+/**
+ * Every notice card is this tall, room for all its rows, and a list places rows of
+ * NOTICE_ROW_HEIGHT (the card and the space above it) without measuring them.
+ */
+export const NOTICE_CARD_HEIGHT = 266;
+export const NOTICE_ROW_HEIGHT = NOTICE_CARD_HEIGHT + SIZES.radius;
 
 // The type code of a credit notice; every other code is drawn as a debit notice.
 const CREDIT_NOTICE = 73;
@@ -81,7 +88,7 @@ export default function NoticCard({ item, open, del, shuffle, date = '' }: Notic
   );
 
   return (
-    <View style={cardStyles.card} testID={testID}>
+    <View style={[cardStyles.card, styles.fixed]} testID={testID}>
       <CardActions actions={actions} testID={testID} />
       {present(item.parentInvoiceNo) ? row('parent', translate('billnum'), String(item.parentInvoiceNo)) : null}
       <Text style={[styles.kind, align, { color: credit ? COLORS.secondary : COLORS.blue }]} numberOfLines={1} testID={`${testID}-kind`}>
@@ -98,5 +105,6 @@ export default function NoticCard({ item, open, del, shuffle, date = '' }: Notic
 }
 
 const styles = StyleSheet.create({
+  fixed: { height: NOTICE_CARD_HEIGHT, overflow: 'hidden' },
   kind: { ...FONTS.h4, marginTop: 2 },
 });

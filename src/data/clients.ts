@@ -1,11 +1,15 @@
 import { useInfiniteQuery, useMutation, useQueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
 import { addClient, editClient, getClient, removeClient, searchForClients } from '../api/customers';
 import { isSuccess } from '../api/replies';
 import type { ClientRecord, Id } from '../api/types';
+import { localName } from '../localization/names';
+import { useIsRTL } from '../localization/useIsRTL';
 import { INVOICES } from './invoices';
 import { NOTICES } from './notices';
 import { PAGE_SIZE, cursorPaging, dropFromPages, pageOf, truncateAndInvalidate } from './pages';
 import { SEARCH } from './search';
+import { useList } from './useList';
 
 /** The business's clients: the whole list, or the matches of a search text. */
 export const CLIENTS = 'clients';
@@ -17,8 +21,8 @@ export const clientKeys = {
 };
 
 /** Clients a page at a time: all of them for an empty text, the backend's matches otherwise. */
-export function useClients(text: string, pageSize = PAGE_SIZE) {
-  return useInfiniteQuery({
+export function useClients(text: string, { pageSize = PAGE_SIZE, onFocus = true }: { pageSize?: number; onFocus?: boolean } = {}) {
+  const query = useInfiniteQuery({
     queryKey: clientKeys.list(text),
     queryFn: async ({ pageParam }) => {
       const page = { limit: pageSize, after: pageParam };
@@ -26,6 +30,7 @@ export function useClients(text: string, pageSize = PAGE_SIZE) {
     },
     ...cursorPaging,
   });
+  return useList(query, clientKeys.list(text), { onFocus });
 }
 
 // Invoices and notices carry their client's names.
@@ -62,4 +67,24 @@ export function useDeleteClient() {
       void client.invalidateQueries({ queryKey: clientKeys.all });
     },
   });
+}
+
+/** A client chooser's entry: the client's name in the active layout, its id as the value. */
+export type ClientChoice = { label: string; value: Id };
+
+/**
+ * The entries of a client chooser, a page at a time, narrowed by the backend's client search
+ * as the user types in the chooser's filter. Choosers load when they are first shown only.
+ */
+export function useClientChoices(filter: string) {
+  const rtl = useIsRTL();
+  const list = useClients(filter.trim(), { onFocus: false });
+  const choices = useMemo(
+    () =>
+      list.items
+        .filter((record) => record.id !== undefined && record.id !== null)
+        .map((record): ClientChoice => ({ label: localName(record.nameAr, record.nameEn, rtl), value: record.id as Id })),
+    [list.items, rtl],
+  );
+  return { ...list, choices };
 }

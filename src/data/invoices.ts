@@ -22,6 +22,7 @@ import { LoadFailure, judged } from './loads';
 import { NOTICES } from './notices';
 import { PAGE_SIZE, cursorPaging, dropFromPages, pageOf, patchInPages, truncateAndInvalidate } from './pages';
 import { SEARCH } from './search';
+import { useList } from './useList';
 
 /** Invoices and notices as records: the invoice list, one record, the lines of one record. */
 export const INVOICES = 'invoices';
@@ -37,12 +38,14 @@ export const invoiceKeys = {
 /** Every list that shows invoice or notice cards. */
 const RECORD_LISTS = [invoiceKeys.list(), [NOTICES], [SEARCH]] as const;
 
+/** The invoice list, newest first, a page at a time, as the list screen draws it. */
 export function useInvoiceList() {
-  return useInfiniteQuery({
+  const query = useInfiniteQuery({
     queryKey: invoiceKeys.list(),
     queryFn: async ({ pageParam }) => pageOf<InvoiceRecord>(await getBills({ limit: PAGE_SIZE, after: pageParam })),
     ...cursorPaging,
   });
+  return useList(query, invoiceKeys.list());
 }
 
 /** One invoice or notice (with its notices); `placeholder` is shown until the first reply. */

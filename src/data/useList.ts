@@ -1,5 +1,6 @@
-import type { UseInfiniteQueryResult } from '@tanstack/react-query';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import type { QueryKey, UseInfiniteQueryResult } from '@tanstack/react-query';
+import { useEffect, useMemo, useRef } from 'react';
 import { useFocusChange } from '../navigation/useFocusChange';
 import { failureText } from './loads';
 import { allItems } from './pages';
@@ -10,7 +11,7 @@ export type ListFoot = 'none' | 'loading' | 'failed';
 
 export type ListView<T> = {
   items: T[];
-  /** The refresh indicator turns: the first load with nothing cached yet, or a pull. */
+  /** The refresh indicator turns: the first load, with nothing cached yet (not for later loads). */
   refreshing: boolean;
   /** Nothing is shown yet because nothing has been read yet (not an empty list). */
   waiting: boolean;
@@ -30,8 +31,8 @@ export type ListView<T> = {
  * A paged list as a screen draws it: what is cached at once, a load at every change of the
  * screen's focus (the user does not wait for it), the next page near the end of the list.
  */
-export function useList<T>(query: UseInfiniteQueryResult<Pages<T>, Error>, { onFocus = true }: { onFocus?: boolean } = {}): ListView<T> {
-  const [pulled, setPulled] = useState(false);
+export function useList<T>(query: UseInfiniteQueryResult<Pages<T>, Error>, queryKey: QueryKey, { onFocus = true }: { onFocus?: boolean } = {}): ListView<T> {
+  const client = useQueryClient();
   const items = useMemo(() => allItems<T>(query.data as Pages<T> | undefined), [query.data]);
   const { refetch, fetchNextPage, hasNextPage, isFetchingNextPage, isFetchNextPageError, isFetching } = query;
   // The end was reached while the loaded pages were being read again: the next page follows that.
@@ -50,14 +51,14 @@ export function useList<T>(query: UseInfiniteQueryResult<Pages<T>, Error>, { onF
   const failedPage = isFetchNextPageError;
   return {
     items,
-    refreshing: waiting || (pulled && query.isFetching),
+    refreshing: waiting,
     waiting,
     failure: query.isError && !failedPage ? failureText(query.error) : '',
     foot: isFetchingNextPage ? 'loading' : failedPage ? 'failed' : 'none',
     footError: failedPage ? failureText(query.error) : '',
+    // A pull asks afresh even while the first load is still out: its reply is then not shown.
     refresh() {
-      setPulled(true);
-      void refetch().finally(() => setPulled(false));
+      void client.cancelQueries({ queryKey, exact: true }).then(() => refetch());
     },
     more() {
       if (!hasNextPage || failedPage) return;

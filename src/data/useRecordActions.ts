@@ -114,3 +114,5 @@ export function useRecordActions({ onDone, invoice }: RecordActionsOptions = {})
     },
   };
 }
+
+export type RecordActions = ReturnType<typeof useRecordActions>;

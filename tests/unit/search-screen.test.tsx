@@ -44,8 +44,13 @@ const hit = (id: number, fields: Partial<InvoiceRecord> = {}): InvoiceRecord => 
   ...fields,
 });
 
+/** A page of hits as the search answers it; the last page has no next cursor. */
+const found = (hits: InvoiceRecord[], next: string | null = null) => ({ hits, next });
+
 const settle = () => act(async () => undefined);
-const criteria = () => mocked.SearchForInVoice.mock.calls.at(-1);
+// The seven criteria of the last search; the page asked for comes after them.
+const criteria = () => mocked.SearchForInVoice.mock.calls.at(-1)?.slice(0, 7);
+const pageAsked = () => mocked.SearchForInVoice.mock.calls.at(-1)?.[7];
 const cardIds = () => screen.queryAllByTestId(/^(invoice|notic)-card-\d+$/).map((card) => card.props.testID);
 const refresh = () => act(async () => screen.getByTestId('search-list').props.refreshControl.props.onRefresh());
 const message = () => screen.queryByTestId('search-message')?.props.children ?? '';
@@ -85,7 +90,7 @@ beforeEach(() => {
     { id: 3, nameAr: 'شركة الندى', nameEn: 'Al Nada' },
     { id: 4, nameAr: 'مؤسسة النور', nameEn: 'Al Noor' },
   ]) as never);
-  mocked.SearchForInVoice.mockResolvedValue([hit(1)] as never);
+  mocked.SearchForInVoice.mockResolvedValue(found([hit(1)]) as never);
 });
 
 describe('Search: what it sends', () => {
@@ -148,7 +153,7 @@ describe('Search: what it sends', () => {
 
 describe('Search: replies', () => {
   it('before a search the empty view shows the invoice picture; an empty reply shows "not found"', async () => {
-    mocked.SearchForInVoice.mockResolvedValue([] as never);
+    mocked.SearchForInVoice.mockResolvedValue(found([]) as never);
     await openSearch();
     expect(screen.getByTestId('search-empty')).toBeTruthy();
     await pressSearch();
@@ -180,8 +185,8 @@ describe('Search: replies', () => {
     await openSearch();
     await pressSearch();
     await pressSearch();
-    await act(async () => newer.resolve([hit(2)]));
-    await act(async () => older.resolve([hit(1)]));
+    await act(async () => newer.resolve(found([hit(2)])));
+    await act(async () => older.resolve(found([hit(1)])));
     expect(cardIds()).toEqual(['invoice-card-2']);
   });
 
@@ -197,7 +202,7 @@ describe('Search: replies', () => {
     await pressSearch();
     await empty();
     expect(cardIds()).toEqual([]);
-    await act(async () => late.resolve([hit(9)]));
+    await act(async () => late.resolve(found([hit(9)])));
     expect(cardIds()).toEqual([]);
     expect(screen.getByTestId('search-empty')).toBeTruthy();
   });
@@ -223,7 +228,7 @@ describe('Search: replies', () => {
 
 describe('Search: hit actions', () => {
   it('in notices mode a hit acts as a notice card: document as a notice, edit in notice mode, no notices action', async () => {
-    mocked.SearchForInVoice.mockResolvedValue([hit(6, { invoiceTypeId: 74, parentInvoiceNo: 2 }), hit(7, { status: 'مرحل', invoiceTypeId: 73 })] as never);
+    mocked.SearchForInVoice.mockResolvedValue(found([hit(6, { invoiceTypeId: 74, parentInvoiceNo: 2 }), hit(7, { status: 'مرحل', invoiceTypeId: 73 })]) as never);
     await openSearch('notices');
     await pressSearch();
     expect(cardIds()).toEqual(['notic-card-6', 'notic-card-7']);
@@ -239,14 +244,14 @@ describe('Search: hit actions', () => {
   });
 
   it('a notice search without a kind shows the notices of the reply, not the invoices it also holds', async () => {
-    mocked.SearchForInVoice.mockResolvedValue([hit(1, { invoiceTypeId: 72 }), hit(2, { invoiceTypeId: 73 }), hit(3, { invoiceTypeId: 74 })] as never);
+    mocked.SearchForInVoice.mockResolvedValue(found([hit(1, { invoiceTypeId: 72 }), hit(2, { invoiceTypeId: 73 }), hit(3, { invoiceTypeId: 74 })]) as never);
     await openSearch('notices');
     await pressSearch();
     expect(cardIds()).toEqual(['notic-card-2', 'notic-card-3']);
   });
 
   it('a hit without a date has no date row', async () => {
-    mocked.SearchForInVoice.mockResolvedValue([hit(6, { invoiceDate: undefined, invoiceTypeId: 73 })] as never);
+    mocked.SearchForInVoice.mockResolvedValue(found([hit(6, { invoiceDate: undefined, invoiceTypeId: 73 })]) as never);
     await openSearch('notices');
     await pressSearch();
     expect(screen.queryByTestId('notic-card-6-date')).toBeNull();
@@ -284,7 +289,7 @@ describe('Search: hit actions', () => {
     [0, 'Noticecreditor', ar.Noticecreditor],
     [1, 'Noticedebitor', ar.Noticedebitor],
   ] as const)('a relayed invoice hit raises a notice from entry %d and opens its header in notice mode', async (entry, operation, kind) => {
-    mocked.SearchForInVoice.mockResolvedValue([hit(8, { status: 'مرحل' })] as never);
+    mocked.SearchForInVoice.mockResolvedValue(found([hit(8, { status: 'مرحل' })]) as never);
     mocked[operation].mockResolvedValue(ok(55) as never);
     await openSearch();
     await pressSearch();
@@ -294,5 +299,32 @@ describe('Search: hit actions', () => {
     await settle();
     expect(mocked[operation]).toHaveBeenCalledWith(8);
     expect(moveTo).toHaveBeenCalledWith('CreateVennik', { inVoiceID: 55, fromNotice: kind });
+  });
+});
+
+describe('Search: pages', () => {
+  it('asks for one page of hits, and the next from its cursor as the end comes near', async () => {
+    mocked.SearchForInVoice.mockResolvedValueOnce(found([hit(1), hit(2)], 'c1') as never).mockResolvedValueOnce(found([hit(3)]) as never);
+    await openSearch();
+    await pressSearch();
+    expect(pageAsked()).toEqual({ limit: 30, after: undefined });
+    await act(async () => fireEvent(screen.getByTestId('search-list'), 'onEndReached'));
+    expect(criteria()).toEqual(['', '', '', '', '', '', 72]);
+    expect(pageAsked()).toEqual({ limit: 30, after: 'c1' });
+    expect(cardIds()).toEqual(['invoice-card-1', 'invoice-card-2', 'invoice-card-3']);
+  });
+
+  it('the client chooser reads a page of clients, asks the client search as the filter is typed, and keeps the chosen name', async () => {
+    jest.mocked(customers.searchForClients).mockResolvedValue(ok([{ id: 40, nameAr: 'مؤسسة الأربعين', nameEn: 'Forty' }]) as never);
+    await openSearch();
+    expect(customers.getClient).toHaveBeenCalledWith({ limit: 30, after: undefined });
+    fireEvent.press(screen.getByTestId('search-client'));
+    await act(async () => fireEvent.changeText(screen.getByTestId('search-client-filter'), 'الأربعين'));
+    expect(customers.searchForClients).toHaveBeenLastCalledWith('الأربعين', { limit: 30, after: undefined });
+    expect(screen.queryByTestId('search-client-option-3')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('search-client-option-40')));
+    expect(screen.getByTestId('search-client')).toHaveTextContent('مؤسسة الأربعين');
+    await pressSearch();
+    expect(criteria()?.[0]).toBe(40);
   });
 });

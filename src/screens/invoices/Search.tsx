@@ -1,13 +1,9 @@
 import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { getClient } from '../../api/customers';
-import { SearchForInVoice, isSearchRefusal } from '../../api/invoices';
-import { isRequestFailure } from '../../api/request';
-import { returnList } from '../../api/replies';
-import { CREDIT_NOTICE_TYPE, DEBIT_NOTICE_TYPE, INVOICE_TYPE, NOT_RELAYED, recordStatus } from '../../api/types';
-import type { ClientRecord, Id, InvoiceRecord } from '../../api/types';
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { INVOICE_TYPE, NOT_RELAYED, recordStatus } from '../../api/types';
+import type { InvoiceRecord } from '../../api/types';
 import Button from '../../components/Button';
 import DatePicker from '../../components/DatePicker';
 import DateButton from '../../components/DateButton';
@@ -16,25 +12,26 @@ import type { DropdownItem } from '../../components/Dropdown';
 import FieldError from '../../components/FieldError';
 import FormField from '../../components/FormField';
 import IconButton from '../../components/IconButton';
-import InvoiceCard from '../../components/InvoiceCard';
+import EmptyView from '../../components/EmptyView';
+import InvoiceCard, { INVOICE_ROW_HEIGHT } from '../../components/InvoiceCard';
 import ListBody from '../../components/ListBody';
 import MainHeader from '../../components/MainHeader';
 import ScreenTitle from '../../components/ScreenTitle';
-import NoticCard from '../../components/NoticCard';
-import { useLatestRequest } from '../../components/useLatestRequest';
+import NoticCard, { NOTICE_ROW_HEIGHT } from '../../components/NoticCard';
+import RecordDialogs from '../../components/dialogs/RecordDialogs';
+import { useClientChoices } from '../../data/clients';
+import type { ClientChoice } from '../../data/clients';
+import { useInvoiceSearch } from '../../data/search';
+import { useRecordActions } from '../../data/useRecordActions';
 import { showDate } from '../../localization/dates';
 import { translate } from '../../localization/i18n';
-import { localName } from '../../localization/names';
-import { replyErrorText } from '../../localization/replyText';
 import { useIsRTL } from '../../localization/useIsRTL';
 import { moveTo } from '../../navigation/moveTo';
 import type { RootStackParamList } from '../../navigation/routes';
-import { COLORS, FONTS, SIZES, icons } from '../../theme';
-import { useRecordActions } from '../notices/useRecordActions';
+import { COLORS, SIZES, icons } from '../../theme';
 
 type DateField = 'from' | 'to';
 
-const isNotice = (record: InvoiceRecord) => record.invoiceTypeId === CREDIT_NOTICE_TYPE || record.invoiceTypeId === DEBIT_NOTICE_TYPE;
 type NoticeKind = 73 | 74;
 
 /** The kind chooser's entries, debit first, labelled in the active language. */
@@ -71,10 +68,17 @@ function DateBox({ name, placeholder, day, set, onPress, onClear, testID }: Date
   );
 }
 
+type DateChoice = { date?: Date; label?: string } | null;
+
+/** What the form holds; the labels of the two days are the date field's display texts. */
+type Form = { client: ClientChoice | null; kind: NoticeKind | null; from: DateChoice; to: DateChoice; number: string; totalFrom: string; totalTo: string };
+const EMPTY_FORM: Form = { client: null, kind: null, from: null, to: null, number: '', totalFrom: '', totalTo: '' };
+
 /**
  * Finds invoices, or notices when opened with `type` "notices", by client, date range,
- * number and total range. Form and hits scroll as one; only the hits near the visible part
- * are drawn, so a search with thousands of hits stays smooth.
+ * number and total range. Form and hits scroll as one; the hits come a page at a time and only
+ * those near the visible part are drawn. The client chooser loads clients a page at a time and
+ * asks the backend's client search as the user types in its filter.
  */
 export default function Search() {
   // Follows the window, also after the device turns.
@@ -82,100 +86,31 @@ export default function Search() {
   const route = useRoute<RouteProp<RootStackParamList, 'Search'>>();
   const [noticesMode] = useState(() => route.params?.type === 'notices');
   const rtl = useIsRTL();
+  const [form, setForm] = useState<Form>(EMPTY_FORM);
+  const [picking, setPicking] = useState<DateField | null>(null);
+  const [clientFilter, setClientFilter] = useState('');
+  const clients = useClientChoices(clientFilter);
+  const hits = useInvoiceSearch(noticesMode);
+  const actions = useRecordActions();
 
-  const [clients, setClients] = useState<DropdownItem<Id>[]>([]);
-  const [client, setClient] = useState<Id | null>(null);
-  const [kind, setKind] = useState<NoticeKind | null>(null);
-  const [fromDate, setFromDate] = useState<Date | ''>('');
-  const [toDate, setToDate] = useState<Date | ''>('');
-  const [fromLabel, setFromLabel] = useState(() => translate('from'));
-  const [toLabel, setToLabel] = useState(() => translate('to'));
-  const [activeDate, setActiveDate] = useState<DateField | ''>('');
-  const [minDate, setMinDate] = useState<Date | ''>('');
-  const [pickerShown, setPickerShown] = useState(false);
-  const [number, setNumber] = useState('');
-  const [totalFrom, setTotalFrom] = useState('');
-  const [totalTo, setTotalTo] = useState('');
-  const [hits, setHits] = useState<InvoiceRecord[]>([]);
-  const [notFound, setNotFound] = useState(false);
-  const [searching, setSearching] = useState(false);
-  const [searchError, setSearchError] = useState('');
-  const latest = useLatestRequest();
+  const change = (patch: Partial<Form>) => setForm((current) => ({ ...current, ...patch }));
 
-  // The kind filter follows the kind chooser; invoices are always searched as 72.
-  const kindFilter: number | '' = noticesMode ? (kind ?? '') : INVOICE_TYPE;
-
-  async function Search_For_InVoice() {
-    const ticket = latest.begin();
-    setSearching(true);
-    setSearchError('');
-    const result = await SearchForInVoice(client ?? '', fromDate, toDate, number, totalFrom, totalTo, kindFilter);
-    if (!latest.isLatest(ticket)) return;
-    setSearching(false);
-    if (isRequestFailure(result) || isSearchRefusal(result)) {
-      // The hits stay as they were; the user reads why this search gave none.
-      setSearchError(replyErrorText(isSearchRefusal(result) ? result.refused : result));
-      return;
-    }
-    const all = Array.isArray(result) ? result : [];
-    // Without a kind the backend answers every type; a notice search shows notices only, never
-    // an invoice drawn as a notice card.
-    const list = noticesMode ? all.filter(isNotice) : all;
-    setHits(list);
-    setNotFound(list.length === 0);
+  function Search_For_InVoice() {
+    // The kind filter follows the kind chooser; invoices are always searched as 72.
+    const invoiceTypeId: number | '' = noticesMode ? (form.kind ?? '') : INVOICE_TYPE;
+    hits.search({
+      customerId: form.client?.value ?? null,
+      fromDate: form.from?.date ?? '',
+      toDate: form.to?.date ?? '',
+      invoiceNo: form.number,
+      fromTotalAmount: form.totalFrom,
+      toTotalAmount: form.totalTo,
+      invoiceTypeId,
+    });
   }
 
-  const actions = useRecordActions({ reload: () => void Search_For_InVoice() });
-
-  async function getAllClients() {
-    const reply = await getClient();
-    const choices = returnList<ClientRecord>(reply)
-      .filter((record) => record.id !== undefined && record.id !== null)
-      .map((record) => ({ label: localName(record.nameAr, record.nameEn, rtl), value: record.id as Id }));
-    if (choices.length > 0) setClients(choices);
-  }
-
-  useEffect(() => {
-    void getAllClients();
-    // The clients are read once, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // Emptying the hits also drops every search still under way, so its reply cannot refill them.
-  function emptyHits() {
-    latest.invalidate();
-    setSearching(false);
-    setHits([]);
-    setNotFound(false);
-    setSearchError('');
-  }
-
-  function clearDate(field: DateField) {
-    if (field === 'from') {
-      setFromDate('');
-      setFromLabel(translate('from'));
-    } else {
-      setToDate('');
-      setToLabel(translate('to'));
-    }
-  }
-
-  function openDate(field: DateField) {
-    setActiveDate(field);
-    // The to-date offers no day before the from-date.
-    setMinDate(field === 'to' ? fromDate : '');
-    setPickerShown(true);
-  }
-
-  function refresh() {
-    setClient(null);
-    clearDate('from');
-    clearDate('to');
-    setNumber('');
-    setTotalFrom('');
-    setTotalTo('');
-    emptyHits();
-  }
+  // The kind chooser keeps its value through a refresh; everything else is emptied.
+  const refresh = () => (setForm((current) => ({ ...EMPTY_FORM, kind: current.kind })), hits.empty());
 
   const renderHit = ({ item, index }: { item: InvoiceRecord; index: number }) =>
     noticesMode ? (
@@ -199,110 +134,129 @@ export default function Search() {
       />
     );
 
-  const form = (
+  const formView = (
     <View testID="search-form">
       <ScreenTitle text={translate('search')} style={styles.title} />
 
       <View style={styles.chooser}>
         <Dropdown
-          items={clients}
-          value={client}
-          onChange={setClient}
+          items={clients.choices}
+          value={form.client?.value ?? null}
+          chosenLabel={form.client?.label}
+          onChange={(value) => change({ client: clients.choices.find((choice) => choice.value === value) ?? null })}
           placeholder={translate('chooseClient')}
           searchPlaceholder={translate('filterLabel')}
+          onFilter={setClientFilter}
+          onEndReached={clients.more}
+          loadingMore={clients.foot === 'loading'}
           style={styles.grow}
           testID="search-client"
         />
-        {client !== null ? <ClearButton onPress={() => (setClient(null), emptyHits())} testID="search-client-clear" /> : null}
+        {form.client !== null ? <ClearButton onPress={() => (change({ client: null }), hits.empty())} testID="search-client-clear" /> : null}
       </View>
 
       {noticesMode ? (
         <View style={styles.chooser}>
           <Dropdown
             items={noticeKinds()}
-            value={kind}
-            onChange={setKind}
+            value={form.kind}
+            onChange={(kind) => change({ kind })}
             placeholder={translate('chooseNotices')}
             style={styles.grow}
             testID="search-kind"
           />
-          {kind !== null ? <ClearButton onPress={() => (setKind(null), emptyHits())} testID="search-kind-clear" /> : null}
+          {form.kind !== null ? <ClearButton onPress={() => (change({ kind: null }), hits.empty())} testID="search-kind-clear" /> : null}
         </View>
       ) : null}
 
       <FormField
         label={translate(noticesMode ? 'noticNum' : 'billnum')}
-        value={number}
-        onChangeText={setNumber}
+        value={form.number}
+        onChangeText={(number) => change({ number })}
         icon={icons.vennik}
-        onSubmitEditing={() => void Search_For_InVoice()}
+        onSubmitEditing={Search_For_InVoice}
         testID="search-number"
       />
       <View style={styles.pair}>
         <View style={styles.grow}>
-          <FormField label={translate('totalfrom')} value={totalFrom} onChangeText={setTotalFrom} icon={icons.price} keyboardType="numeric" onSubmitEditing={() => void Search_For_InVoice()} testID="search-total-from" />
+          <FormField label={translate('totalfrom')} value={form.totalFrom} onChangeText={(totalFrom) => change({ totalFrom })} icon={icons.price} keyboardType="numeric" onSubmitEditing={Search_For_InVoice} testID="search-total-from" />
         </View>
         <View style={styles.grow}>
-          <FormField label={translate('totalto')} value={totalTo} onChangeText={setTotalTo} icon={icons.price} keyboardType="numeric" onSubmitEditing={() => void Search_For_InVoice()} testID="search-total-to" />
+          <FormField label={translate('totalto')} value={form.totalTo} onChangeText={(totalTo) => change({ totalTo })} icon={icons.price} keyboardType="numeric" onSubmitEditing={Search_For_InVoice} testID="search-total-to" />
         </View>
       </View>
       <View style={[styles.pair, styles.dates]}>
         <DateBox
           name={translate('fromDateLabel')}
           placeholder={translate('from')}
-          day={fromLabel}
-          set={fromDate !== ''}
-          onPress={() => openDate('from')}
-          onClear={() => clearDate('from')}
+          day={form.from?.label ?? translate('from')}
+          set={form.from?.date !== undefined}
+          onPress={() => setPicking('from')}
+          onClear={() => change({ from: null })}
           testID="search-from-date"
         />
         <DateBox
           name={translate('toDateLabel')}
           placeholder={translate('to')}
-          day={toLabel}
-          set={toDate !== ''}
-          onPress={() => openDate('to')}
-          onClear={() => clearDate('to')}
+          day={form.to?.label ?? translate('to')}
+          set={form.to?.date !== undefined}
+          onPress={() => setPicking('to')}
+          onClear={() => change({ to: null })}
           testID="search-to-date"
         />
       </View>
 
-      <Button label={translate('search')} onPress={() => void Search_For_InVoice()} testID="search-button" />
-      <FieldError text={searchError || actions.message} testID="search-message" />
+      <Button label={translate('search')} onPress={Search_For_InVoice} testID="search-button" />
+      <FieldError text={hits.failure || actions.message} testID="search-message" />
     </View>
   );
 
-  const emptyView = searching ? (
+  const emptyView = hits.waiting ? (
     <ActivityIndicator size="large" color={COLORS.primary} style={styles.searching} accessibilityLabel={translate('loadingLabel')} testID="search-searching" />
   ) : (
-    <View style={styles.empty} testID={notFound ? 'search-not-found' : 'search-empty'}>
-      <Image source={notFound ? icons.notfound : icons.billAvatar} resizeMode="contain" style={[styles.emptyPicture, { width: width * 0.5 }]} accessibilityIgnoresInvertColors />
-      <Text style={styles.emptyText}>{translate('nobillsToShow')}</Text>
-    </View>
+    <EmptyView
+      picture={hits.notFound ? icons.notfound : icons.billAvatar}
+      text={translate('nobillsToShow')}
+      pictureStyle={[styles.emptyPicture, { width: width * 0.5 }]}
+      style={styles.empty}
+      testID={hits.notFound ? 'search-not-found' : 'search-empty'}
+    />
   );
+
+  // The day the picker hands back (its display text, then its value) goes to the field it was
+  // opened for; the to-date offers no day before the from-date.
+  const pick = (patch: DateChoice) => {
+    const field = picking === 'from' ? 'from' : 'to';
+    setForm((current) => ({ ...current, [field]: { ...current[field], ...patch } }));
+  };
 
   return (
     <View style={styles.screen} testID="screen-Search">
       <MainHeader />
       <ListBody
-        data={hits}
+        data={hits.items}
         keyExtractor={(item) => String(item.id)}
         renderItem={renderHit}
+        rowHeight={noticesMode ? NOTICE_ROW_HEIGHT : INVOICE_ROW_HEIGHT}
         refreshing={false}
         onRefresh={refresh}
         refreshLabel={translate('refreshLabel')}
-        header={form}
+        header={formView}
         empty={emptyView}
+        onEndReached={hits.more}
+        foot={hits.foot}
+        footError={hits.footError}
+        onRetryMore={hits.retryMore}
         testID="search-list"
       />
       <DatePicker
-        isvisible={pickerShown}
-        onDissmis={setPickerShown}
-        mindate={minDate}
-        setDate={(text) => (activeDate === 'from' ? setFromLabel(text) : setToLabel(text))}
-        allDate={(date) => (activeDate === 'from' ? setFromDate(date) : setToDate(date))}
+        isvisible={picking !== null}
+        onDissmis={(visible) => (visible ? undefined : setPicking(null))}
+        mindate={picking === 'to' ? (form.from?.date ?? '') : ''}
+        setDate={(label) => pick({ label })}
+        allDate={(date) => pick({ date })}
       />
-      {actions.dialogs}
+      <RecordDialogs {...actions.dialogs} />
     </View>
   );
 }
@@ -321,7 +275,6 @@ const styles = StyleSheet.create({
   dateBox: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   dateButton: { flex: 1 },
   searching: { marginTop: SIZES.padding },
-  empty: { alignItems: 'center', marginTop: SIZES.padding },
+  empty: { marginTop: SIZES.padding },
   emptyPicture: { height: 160 },
-  emptyText: { ...FONTS.h3, color: COLORS.gray60, textAlign: 'center', marginTop: SIZES.base },
 });

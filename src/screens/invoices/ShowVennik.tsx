@@ -9,7 +9,6 @@ import ListBody from '../../components/ListBody';
 import MainHeader from '../../components/MainHeader';
 import RecordDialogs from '../../components/dialogs/RecordDialogs';
 import { useInvoiceList } from '../../data/invoices';
-import { useList } from '../../data/useList';
 import { useRecordActions } from '../../data/useRecordActions';
 import { translate } from '../../localization/i18n';
 import { moveTo } from '../../navigation/moveTo';
@@ -17,7 +16,7 @@ import { COLORS, SIZES, icons } from '../../theme';
 
 /** Every invoice of the business as a card, newest first, a page at a time. */
 export default function ShowVennik() {
-  const list = useList(useInvoiceList());
+  const list = useInvoiceList();
   const actions = useRecordActions();
 
   return (

@@ -1,28 +1,28 @@
 import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
-import { useState } from 'react';
-import { FlatList, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { getBillsbyID } from '../../api/invoices';
-import { returnRecord } from '../../api/replies';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { InvoiceRecord, NoticeRecord } from '../../api/types';
+import EmptyView from '../../components/EmptyView';
 import FieldError from '../../components/FieldError';
 import IconButton from '../../components/IconButton';
 import MainHeader from '../../components/MainHeader';
-import { useLatestRequest } from '../../components/useLatestRequest';
+import { NOTICE_ROW_HEIGHT } from '../../components/NoticCard';
+import RecordDialogs from '../../components/dialogs/RecordDialogs';
+import { useInvoice } from '../../data/invoices';
+import { useRecord } from '../../data/useRecord';
+import { useRecordActions } from '../../data/useRecordActions';
 import { translate } from '../../localization/i18n';
-import { replyErrorText } from '../../localization/replyText';
 import type { RootStackParamList } from '../../navigation/routes';
-import { useFocusChange } from '../../navigation/useFocusChange';
 import { COLORS, FONTS, icons } from '../../theme';
-import { useRecordActions } from './useRecordActions';
+import { noticeCard } from './noticeCard';
 
-const noticesOf = (invoice: InvoiceRecord | undefined): NoticeRecord[] =>
+const noticesOf = (invoice: InvoiceRecord | null | undefined): NoticeRecord[] =>
   Array.isArray(invoice?.invoiceNotices) ? invoice.invoiceNotices : [];
 
 /**
  * The notices of one relayed invoice, and the raising of new ones against it. The invoice
- * comes with the route; the screen re-reads it whenever it is shown again and after a
- * delete or a relay, so the cards always show the backend's state.
+ * comes with the route and is drawn at once; the screen reads it again whenever it is shown
+ * and after a delete or a relay, so the cards show the backend's state.
  */
 export default function NoticByInvoiceId() {
   // Follows the window, also after the device turns.
@@ -31,30 +31,9 @@ export default function NoticByInvoiceId() {
   const given = route.params?.item;
   // Opened by its address alone (a reload), the invoice is read by its id.
   const invoiceId = given?.id ?? route.params?.inVoiceID;
-  // The invoice as last read from the backend; until then, as the route brought it.
-  const [invoice, setInvoice] = useState<InvoiceRecord | undefined>(given);
-  const [notices, setNotices] = useState<NoticeRecord[]>(() => noticesOf(given));
-  const [loadError, setLoadError] = useState('');
-  const latest = useLatestRequest();
-
-  async function readInvoice() {
-    if (invoiceId === undefined) return;
-    const ticket = latest.begin();
-    const reply = await getBillsbyID(invoiceId);
-    if (!latest.isLatest(ticket)) return;
-    const record = returnRecord<InvoiceRecord>(reply);
-    if (!record) {
-      // The cards keep what they showed; the user is told why they may be out of date.
-      setLoadError(replyErrorText(reply));
-      return;
-    }
-    setLoadError('');
-    setInvoice(record);
-    setNotices(noticesOf(record));
-  }
-
-  const actions = useRecordActions({ reload: () => void readInvoice(), invoice });
-  useFocusChange(() => void readInvoice());
+  const record = useRecord(useInvoice(invoiceId, given));
+  const invoice = record.data ?? given;
+  const actions = useRecordActions({ invoice });
 
   const header = (
     <View>
@@ -67,7 +46,7 @@ export default function NoticByInvoiceId() {
         iconStyle={styles.addIcon}
         testID="noticbyinvoice-add"
       />
-      <FieldError text={actions.message || loadError} testID="noticbyinvoice-message" />
+      <FieldError text={actions.message || record.failure} testID="noticbyinvoice-message" />
     </View>
   );
 
@@ -75,21 +54,27 @@ export default function NoticByInvoiceId() {
     <View style={styles.screen} testID="screen-NoticByInvoiceId">
       <MainHeader title="" txtStyle={{ color: COLORS.primary }} />
       <FlatList
-        data={notices}
+        data={noticesOf(invoice)}
         keyExtractor={(item) => String(item.id)}
-        renderItem={actions.renderNotice}
+        renderItem={noticeCard(actions)}
+        getItemLayout={(_rows, index) => ({ length: NOTICE_ROW_HEIGHT, offset: NOTICE_ROW_HEIGHT * index, index })}
         ListHeaderComponent={header}
         ListEmptyComponent={
-          <View style={styles.empty} testID="noticbyinvoice-empty">
-            <Image source={icons.billAvatar} resizeMode="contain" style={[styles.emptyPicture, { width: width * 0.6 }]} accessibilityIgnoresInvertColors />
-            <Text style={styles.emptyText}>{translate('noNoticToShow')}</Text>
-          </View>
+          record.waiting ? null : (
+            <EmptyView
+              picture={icons.billAvatar}
+              text={translate('noNoticToShow')}
+              pictureStyle={[styles.emptyPicture, { width: width * 0.6 }]}
+              textStyle={styles.emptyText}
+              testID="noticbyinvoice-empty"
+            />
+          )
         }
         ListFooterComponent={<View style={styles.strip} />}
         contentContainerStyle={styles.content}
         testID="noticbyinvoice-list"
       />
-      {actions.dialogs}
+      <RecordDialogs {...actions.dialogs} />
     </View>
   );
 }
@@ -99,8 +84,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 10 },
   add: { alignSelf: 'flex-end', width: 48, height: 56 },
   addIcon: { width: 40, height: 50 },
-  empty: { alignItems: 'center' },
   emptyPicture: { height: 400 },
-  emptyText: { ...FONTS.h2, textAlign: 'center' },
+  emptyText: { ...FONTS.h2, color: COLORS.black, marginTop: 0 },
   strip: { height: 10 },
 });
