@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 /** The server package's own folder, found by walking up from this file (works from src/ and from dist/src/). */
@@ -50,10 +51,20 @@ export interface Config {
   loginUserLimit: number;
   loginAddressLimit: number;
   loginWindowMinutes: number;
-  /** Worker threads that render documents. */
+  /** Worker threads that render documents (0: on the main thread), how long an idle one is kept, and each one's heap limit (0: none). */
   renderThreads: number;
+  renderIdleSeconds: number;
+  renderHeapMb: number;
   logLevel: string;
   seedWhenEmpty: boolean;
+}
+
+/**
+ * Render threads by default: one per four cores, at least one and at most four, and no more than
+ * one per GiB of memory (a thread that renders holds tens of MiB while it works).
+ */
+export function renderThreadsForMachine(cores = os.availableParallelism(), memoryBytes = os.totalmem()): number {
+  return Math.max(1, Math.min(4, Math.floor(cores / 4), Math.floor(memoryBytes / 2 ** 30)));
 }
 
 function int(text: string | undefined, fallback: number, min: number, max: number): number {
@@ -91,7 +102,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     loginUserLimit: int(env.MORVANE_LOGIN_USER_LIMIT, 10, 1, 1_000_000),
     loginAddressLimit: int(env.MORVANE_LOGIN_ADDRESS_LIMIT, 50, 1, 1_000_000),
     loginWindowMinutes: int(env.MORVANE_LOGIN_WINDOW_MINUTES, 15, 1, 24 * 60),
-    renderThreads: int(env.MORVANE_RENDER_THREADS, 2, 1, 16),
+    renderThreads: int(env.MORVANE_RENDER_THREADS, renderThreadsForMachine(), 0, 16),
+    renderIdleSeconds: int(env.MORVANE_RENDER_IDLE_SECONDS, 5, 1, 3600),
+    renderHeapMb: int(env.MORVANE_RENDER_HEAP_MB, 96, 0, 4096),
     logLevel: env.MORVANE_LOG_LEVEL || 'info',
     seedWhenEmpty: env.MORVANE_SEED !== '0',
     ...overrides,

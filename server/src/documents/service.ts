@@ -104,14 +104,54 @@ export async function documentModel(db: DB, row: InvoiceRow, config: Config): Pr
 const FILE_NAME = /^(inv|crn|dbn)-\d{1,10}-k\d-[0-9a-f]{32}\.pdf$/;
 const PREFIX: Record<number, string> = { [INVOICE]: 'inv', [CREDIT_NOTICE]: 'crn', [DEBIT_NOTICE]: 'dbn' };
 
+const TEMPORARY = '.tmp';
+/** A render writes its file in milliseconds: a temporary file older than this belongs to no live render. */
+const STALE_AFTER_MS = 60_000;
+const SWEEP_EVERY_MS = 10 * 60_000;
+
+/**
+ * Removes the temporary files that renders cut short (a crash, a kill) left in the documents
+ * folder. Only old ones: another process on the same folder may be writing a fresh one.
+ */
+export function sweepTemporaryFiles(folder: string, now = Date.now()): string[] {
+  const removed: string[] = [];
+  for (const name of fs.readdirSync(folder)) {
+    if (!name.endsWith('.pdf' + TEMPORARY)) continue;
+    const full = path.join(folder, name);
+    try {
+      const stat = fs.lstatSync(full);
+      if (stat.isFile() && now - stat.mtimeMs > STALE_AFTER_MS) {
+        fs.rmSync(full, { force: true });
+        removed.push(name);
+      }
+    } catch {
+      /* gone meanwhile */
+    }
+  }
+  return removed;
+}
+
 /**
  * Renders documents in a small pool of worker threads, so that a burst of documents does not
  * hold lists and saves; with no threads configured (0) it renders on the main thread.
  */
-function renderer(threads: number): { render(model: DocumentModel): Promise<Buffer>; writeReport(task: ReportTask): Promise<void>; close(): Promise<void> } {
-  if (threads === 0) return { render: renderTaxDocument, writeReport, close: async () => undefined };
+function renderer({ renderThreads, renderIdleSeconds, renderHeapMb }: Config): {
+  render(model: DocumentModel): Promise<Buffer>;
+  writeReport(task: ReportTask): Promise<void>;
+  close(): Promise<void>;
+} {
+  if (renderThreads === 0) return { render: renderTaxDocument, writeReport, close: async () => undefined };
   // The worker file beside this one: worker.ts when run through tsx, worker.js when compiled.
-  const pool = new Piscina({ filename: path.join(__dirname, 'worker' + path.extname(__filename)), minThreads: 0, maxThreads: threads, idleTimeout: 60_000 });
+  // Idle threads go after a few seconds, and a bounded heap with a small young generation (a
+  // 500-line document needs under 32 MiB) keeps each one's memory low while it works: a burst
+  // costs memory only while it lasts.
+  const pool = new Piscina({
+    filename: path.join(__dirname, 'worker' + path.extname(__filename)),
+    minThreads: 0,
+    maxThreads: renderThreads,
+    idleTimeout: renderIdleSeconds * 1000,
+    ...(renderHeapMb > 0 ? { resourceLimits: { maxOldGenerationSizeMb: renderHeapMb, maxYoungGenerationSizeMb: 2 } } : {}),
+  });
   return {
     async render(model) {
       const bytes = (await pool.run(model)) as Uint8Array;
@@ -126,13 +166,16 @@ export class Documents {
   /** Renders under way, so that two requests for one document share one file. */
   private readonly pending = new Map<string, Promise<string>>();
   private readonly pool: ReturnType<typeof renderer>;
+  private readonly sweeper: NodeJS.Timeout;
 
   constructor(
     private readonly db: DB,
     private readonly config: Config,
   ) {
     fs.mkdirSync(config.docsDir, { recursive: true });
-    this.pool = renderer(config.renderThreads);
+    this.pool = renderer(config);
+    sweepTemporaryFiles(config.docsDir);
+    this.sweeper = setInterval(() => sweepTemporaryFiles(config.docsDir), SWEEP_EVERY_MS).unref();
   }
 
   /**
@@ -169,9 +212,15 @@ export class Documents {
     const pdf = await this.pool.render(await documentModel(this.db, row, this.config));
     const file = `${PREFIX[row.type_id]}-${id}-k${kind}-${crypto.randomBytes(16).toString('hex')}.pdf`;
     const target = this.filePath(file)!;
-    const temp = target + '.tmp';
-    fs.writeFileSync(temp, pdf);
-    fs.renameSync(temp, target);
+    const temp = target + TEMPORARY;
+    try {
+      fs.writeFileSync(temp, pdf);
+      fs.renameSync(temp, target);
+    } catch (error) {
+      // A full disk (or any failed write) leaves no partial file behind.
+      fs.rmSync(temp, { force: true });
+      throw error;
+    }
     // Only drafts are replaced: their earlier files go. Issued files are never removed.
     const stale = await inTransaction(this.db, async (trx) => {
       const drafts = await trx.deleteFrom('documents').where('invoice_id', '=', id).where('kind', '=', KIND_DRAFT).returning('file').execute();
@@ -204,6 +253,7 @@ export class Documents {
   }
 
   close(): Promise<void> {
+    clearInterval(this.sweeper);
     return this.pool.close();
   }
 }
