@@ -22,6 +22,13 @@ export type ClientCardProps = {
   testID?: string;
 };
 
+/**
+ * Every client card is this tall (a two-line code and five one-line rows), and the list places
+ * rows of CLIENT_ROW_HEIGHT (the card and the space above it) without measuring them.
+ */
+export const CLIENT_CARD_HEIGHT = 172;
+export const CLIENT_ROW_HEIGHT = CLIENT_CARD_HEIGHT + SIZES.radius;
+
 const ROWS = [
   ['clientCode', 'code', 2],
   ['clientName_ar', 'nameAr', 1],
@@ -85,6 +92,8 @@ const styles = StyleSheet.create({
     paddingVertical: SIZES.base,
     paddingHorizontal: SIZES.radius,
     marginTop: SIZES.radius,
+    height: CLIENT_CARD_HEIGHT,
+    overflow: 'hidden',
   },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   // The first row leaves the upper end corner to the controls; the others take the card's width.

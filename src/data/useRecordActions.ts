@@ -4,6 +4,7 @@ import type { Id, InvoiceRecord } from '../api/types';
 import { translate } from '../localization/i18n';
 import { replyErrorText } from '../localization/replyText';
 import { moveTo } from '../navigation/moveTo';
+import { useFocusChange } from '../navigation/useFocusChange';
 import { icons } from '../theme';
 import { useDeleteClient } from './clients';
 import { newNoticeId, useDeleteRecord, useRaiseNotice, useRelay } from './invoices';
@@ -38,6 +39,8 @@ export function useRecordActions({ onDone, invoice }: RecordActionsOptions = {})
   const raise = useRaiseNotice();
   const latestDone = useRef(onDone);
   latestDone.current = onDone;
+  // What the last action met is said until the screen loads again (at its next change of focus).
+  useFocusChange(() => setMessage(''));
 
   async function once<T>(request: () => Promise<T>): Promise<T | undefined> {
     if (running.current) return undefined;
@@ -83,7 +86,7 @@ export function useRecordActions({ onDone, invoice }: RecordActionsOptions = {})
     /** Asks with the given question, then deletes the invoice or notice. */
     askDelete: (id: Id, question: string) => ask('delete', id, question),
     /** Asks whether to delete the client, then deletes it. */
-    askDeleteClient: (id: Id) => ask('deleteClient', id, translate('areyousuredelet')),
+    askDeleteClient: (id: Id) => ask('deleteClient', id, translate('areyousuredeletclient')),
     /** Asks whether to relay, then relays the record. */
     askRelay: (id: Id) => ask('relay', id, translate('deportation')),
     /** Relays at once, without a question, under the overlay. */

@@ -7,6 +7,7 @@ import { en } from '../../src/localization/en';
 import { setActiveLanguage } from '../../src/localization/i18n';
 import { moveTo } from '../../src/navigation/moveTo';
 import AddClient from '../../src/screens/clients/AddClient';
+import { WithData } from './screenHarness';
 
 jest.mock('../../src/api/customers', () => ({ addClient: jest.fn(), editClient: jest.fn() }));
 jest.mock('../../src/navigation/moveTo', () => ({ moveTo: jest.fn(), goBack: jest.fn() }));
@@ -46,7 +47,7 @@ beforeEach(() => {
 
 describe('AddClient: the Arabic name check', () => {
   it('an empty Arabic name shows the message, sends nothing and leaves the button usable; typing clears it', async () => {
-    render(<AddClient />);
+    render(<AddClient />, { wrapper: WithData });
     type('nameEn', 'Someone');
     await save();
     expect(add).not.toHaveBeenCalled();
@@ -58,7 +59,7 @@ describe('AddClient: the Arabic name check', () => {
 
   it('a name of blanks only is sent (the backend judges it)', async () => {
     add.mockResolvedValue(SAVED);
-    render(<AddClient />);
+    render(<AddClient />, { wrapper: WithData });
     type('nameAr', '   ');
     await save();
     expect(add).toHaveBeenCalledTimes(1);
@@ -69,7 +70,7 @@ describe('AddClient: the Arabic name check', () => {
 describe('AddClient: what a new client sends', () => {
   it('with only the Arabic name typed, every other argument has no value', async () => {
     add.mockResolvedValue(SAVED);
-    render(<AddClient />);
+    render(<AddClient />, { wrapper: WithData });
     type('nameAr', 'مؤسسة');
     await save();
     expect(add).toHaveBeenCalledWith('مؤسسة', undefined, undefined, undefined, undefined, undefined, undefined);
@@ -77,7 +78,7 @@ describe('AddClient: what a new client sends', () => {
 
   it('typed values go as typed texts: leading zeros, "+" and spaces stay; an erased field is an empty text', async () => {
     add.mockResolvedValue(SAVED);
-    render(<AddClient />);
+    render(<AddClient />, { wrapper: WithData });
     type('nameAr', 'عميل');
     type('phone', '+966 0501 234 567');
     type('vatNumber', '0300 0000 0000 003');
@@ -93,7 +94,7 @@ describe('AddClient: one save at a time', () => {
   it('a second press while the save runs sends nothing; the reply releases the button', async () => {
     const pending = deferred<Reply>();
     add.mockReturnValue(pending.promise);
-    render(<AddClient />);
+    render(<AddClient />, { wrapper: WithData });
     type('nameAr', 'عميل');
     await save();
     await save();
@@ -115,7 +116,7 @@ describe('AddClient: replies that are not a success', () => {
   ])('%s under the form; the fields keep what was typed and the button works again', async (_case, reply, language, text) => {
     setActiveLanguage(language);
     add.mockResolvedValue(reply);
-    render(<AddClient />);
+    render(<AddClient />, { wrapper: WithData });
     type('nameAr', 'عميل');
     type('phone', '0501');
     await save();
@@ -147,7 +148,7 @@ describe('AddClient: editing a client', () => {
   it('the fields start with the record, the button reads edit, and a save sends the whole record back with mobile = phone', async () => {
     edit.mockResolvedValue(SAVED);
     mockParams = { item: record };
-    render(<AddClient />);
+    render(<AddClient />, { wrapper: WithData });
     expect(['nameAr', 'nameEn', 'phone', 'email', 'address', 'vatNumber', 'remarks'].map(valueOf)).toEqual([
       'شركة الندى', 'Nada Co', '0112223344', 'n@nada.sa', 'جدة', '300000000000003', 'قديم',
     ]);
@@ -161,13 +162,13 @@ describe('AddClient: editing a client', () => {
 
   it('a value the backend sent as a number is shown as its digits', () => {
     mockParams = { item: { id: 3, nameAr: 'أ', phone: 501234 as unknown as string } };
-    render(<AddClient />);
+    render(<AddClient />, { wrapper: WithData });
     expect(valueOf('phone')).toBe('501234');
   });
 
   it('coming back to the route with another client, or with none, starts from that one', () => {
     mockParams = { item: record };
-    const { rerender } = render(<AddClient />);
+    const { rerender } = render(<AddClient />, { wrapper: WithData });
     type('nameAr', 'مكتوب ولم يحفظ');
     mockParams = { item: { ...record, id: 42, nameAr: 'عميل آخر' } };
     rerender(<AddClient />);
@@ -182,7 +183,7 @@ describe('AddClient: editing a client', () => {
 describe('AddClient: after the save', () => {
   it('closing the success dialog opens the client list', async () => {
     add.mockResolvedValue(SAVED);
-    render(<AddClient />);
+    render(<AddClient />, { wrapper: WithData });
     type('nameAr', 'عميل');
     await save();
     fireEvent.press(screen.getByTestId('success-dialog-backdrop'));

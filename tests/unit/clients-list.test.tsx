@@ -5,7 +5,9 @@ import type { ClientRecord, ResponseEnvelope } from '../../src/api/types';
 import { ar } from '../../src/localization/ar';
 import { moveTo } from '../../src/navigation/moveTo';
 import OverLayeLoader from '../../src/components/dialogs/OverLayeLoader';
+import { DataProvider } from '../../src/data/DataProvider';
 import ShowClient from '../../src/screens/clients/ShowClient';
+import { testQueryClient } from './screenHarness';
 
 jest.mock('../../src/api/customers', () => ({ getClient: jest.fn(), searchForClients: jest.fn(), removeClient: jest.fn() }));
 jest.mock('../../src/navigation/moveTo', () => ({ moveTo: jest.fn(), goBack: jest.fn() }));
@@ -41,11 +43,20 @@ const typeSearch = async (text: string) => {
 const press = async (testID: string) => {
   await act(async () => fireEvent.press(screen.getByTestId(testID)));
 };
+// The screen as the app draws it, with a cache of its own; `again()` draws it once more (after
+// a change of focus) with the same cache.
 async function showList() {
-  const view = render(<ShowClient />);
+  const client = testQueryClient();
+  const screenWithData = () => (
+    <DataProvider client={client}>
+      <ShowClient />
+    </DataProvider>
+  );
+  const view = render(screenWithData());
   await act(async () => {});
-  return view;
+  return { ...view, again: () => view.rerender(screenWithData()) };
 }
+const PAGE = { limit: 30, after: undefined };
 async function deleteFirst() {
   await press('client-card-1-delete');
   await press('confirm-dialog-confirm');
@@ -122,10 +133,10 @@ describe('ShowClient: the list matches the search box', () => {
     all.mockClear();
     for (const focus of [false, true]) {
       mockFocused = focus;
-      view.rerender(<ShowClient />);
+      view.again();
       await act(async () => {});
     }
-    expect(search.mock.calls).toEqual([['سا'], ['سا']]);
+    expect(search.mock.calls).toEqual([['سا', PAGE], ['سا', PAGE]]);
     expect(all).not.toHaveBeenCalled();
     expect(shownIds()).toEqual(['2']);
     expect(screen.getByTestId('clients-search').props.value).toBe('سا');
@@ -164,7 +175,7 @@ describe('ShowClient: deleting', () => {
     all.mockClear();
     await deleteFirst();
     expect(remove).toHaveBeenCalledWith(1);
-    expect(search).toHaveBeenLastCalledWith('أ');
+    expect(search).toHaveBeenLastCalledWith('أ', PAGE);
     expect(all).not.toHaveBeenCalled();
     expect(shownIds()).toEqual(['3']);
     expect(screen.getByText(ar.deleteSuccessmsg)).toBeTruthy();
@@ -186,7 +197,7 @@ describe('ShowClient: deleting', () => {
     expect(screen.queryByText(ar.deleteSuccessmsg)).toBeNull();
     expect(shownIds()).toEqual(['1', '2', '3']);
     mockFocused = false;
-    view.rerender(<ShowClient />);
+    view.again();
     await act(async () => {});
     expect(screen.queryByTestId('clients-notice')).toBeNull();
   });

@@ -3,7 +3,8 @@ import type { NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { QueryClient } from '@tanstack/react-query';
-import type { ComponentType } from 'react';
+import { useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { View } from 'react-native';
 import { DataProvider } from '../../src/data/DataProvider';
 import { createQueryClient } from '../../src/data/queryClient';
@@ -21,6 +22,12 @@ export function testQueryClient(): QueryClient {
   const defaults = client.getDefaultOptions();
   client.setDefaultOptions({ queries: { ...defaults.queries, gcTime: Infinity }, mutations: { ...defaults.mutations, gcTime: Infinity } });
   return client;
+}
+
+/** A render wrapper that gives a screen drawn alone a fresh cache, as the app's shell does. */
+export function WithData({ children }: { children: ReactNode }) {
+  const [client] = useState(testQueryClient);
+  return <DataProvider client={client}>{children}</DataProvider>;
 }
 
 /**

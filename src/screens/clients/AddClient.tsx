@@ -3,7 +3,6 @@ import type { RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ImageSourcePropType, KeyboardTypeOptions } from 'react-native';
-import { addClient, editClient } from '../../api/customers';
 import { isSuccess } from '../../api/replies';
 import type { ClientRecord } from '../../api/types';
 import Button from '../../components/Button';
@@ -14,6 +13,7 @@ import ScreenTitle from '../../components/ScreenTitle';
 import ScreenBody from '../../components/ScreenBody';
 import Success from '../../components/dialogs/Success';
 import { useSubmitGuard } from '../../components/useSubmitGuard';
+import { useSaveClient } from '../../data/clients';
 import { translate } from '../../localization/i18n';
 import type { StringKey } from '../../localization/i18n';
 import { replyErrorText } from '../../localization/replyText';
@@ -79,6 +79,7 @@ function ClientForm({ item }: { item?: ClientRecord }) {
   const [formError, setFormError] = useState('');
   const [successVisible, setSuccessVisible] = useState(false);
   const { run, busy } = useSubmitGuard();
+  const saveClient = useSaveClient();
 
   const change = (field: FieldName) => (text: string) => {
     setValues((current) => ({ ...current, [field]: text }));
@@ -93,10 +94,7 @@ function ClientForm({ item }: { item?: ClientRecord }) {
         return;
       }
       setFormError('');
-      const { nameAr, nameEn, phone, email, address, vatNumber, remarks } = values;
-      const reply = item
-        ? await editClient({ ...item, nameAr, nameEn, phone, mobile: phone, email, remarks, vatNumber, address })
-        : await addClient(nameAr, nameEn, phone, email, address, vatNumber, remarks);
+      const reply = await saveClient.mutateAsync({ item, values });
       if (isSuccess(reply)) setSuccessVisible(true);
       else setFormError(replyErrorText(reply));
     });

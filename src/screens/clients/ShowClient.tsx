@@ -1,147 +1,63 @@
-import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { getClient, removeClient, searchForClients } from '../../api/customers';
-import { isSuccess, returnList } from '../../api/replies';
-import { isRequestFailure } from '../../api/request';
-import type { ClientRecord, Id } from '../../api/types';
-import ClientCard from '../../components/ClientCard';
+import { useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import ClientCard, { CLIENT_ROW_HEIGHT } from '../../components/ClientCard';
+import EmptyView from '../../components/EmptyView';
 import FieldError from '../../components/FieldError';
 import ListBody from '../../components/ListBody';
 import MainHeader from '../../components/MainHeader';
 import SearchBox from '../../components/SearchBox';
-import ConfirmModal from '../../components/dialogs/ConfirmModal';
-import OverLayeLoader from '../../components/dialogs/OverLayeLoader';
-import Success from '../../components/dialogs/Success';
-import { useLatestRequest } from '../../components/useLatestRequest';
+import RecordDialogs from '../../components/dialogs/RecordDialogs';
+import { useClients } from '../../data/clients';
+import { useRecordActions } from '../../data/useRecordActions';
 import { translate } from '../../localization/i18n';
-import { replyErrorText } from '../../localization/replyText';
 import { moveTo } from '../../navigation/moveTo';
-import { COLORS, FONTS, SIZES, icons } from '../../theme';
+import { COLORS, SIZES, icons } from '../../theme';
 
+/**
+ * The business's clients, a page at a time: all of them, or the backend's matches for the text
+ * in the search box, asked afresh at each keystroke. Loads at every change of focus with the
+ * text in the box.
+ */
 export default function ShowClient() {
   // Follows the window, also after the device turns.
   const { width } = useWindowDimensions();
-  const [clients, setClients] = useState<ClientRecord[]>([]);
   const [searchText, setSearchText] = useState('');
-  const [deleteId, setDeleteId] = useState<Id | undefined>(undefined);
-  const [confirmVisible, setConfirmVisible] = useState(false);
-  const [overlayVisible, setOverlayVisible] = useState(false);
-  const [successVisible, setSuccessVisible] = useState(false);
-  // Nothing has come back yet: no "nothing to show" before the first answer.
-  const [answered, setAnswered] = useState(false);
-  const [notice, setNotice] = useState('');
-  const { begin, isLatest } = useLatestRequest();
-  // The text in the box, for loads started outside a keystroke (focus, after a delete).
-  const textInBox = useRef('');
-  const focused = useIsFocused();
+  const list = useClients(searchText);
+  const actions = useRecordActions();
 
-  /** Shows a list reply, unless a newer load has been started since this one. */
-  const show = useCallback(
-    (ticket: number, reply: unknown) => {
-      if (!isLatest(ticket)) return;
-      setClients(returnList<ClientRecord>(reply));
-      setAnswered(true);
-      if (isRequestFailure(reply)) setNotice(translate('networkError'));
-    },
-    [isLatest],
-  );
-
-  const getAllClients = useCallback(async () => {
-    const ticket = begin();
-    show(ticket, await getClient());
-  }, [begin, show]);
-
-  const search_for_clients = useCallback(
-    async (text: string) => {
-      const ticket = begin();
-      show(ticket, await searchForClients(text));
-    },
-    [begin, show],
-  );
-
-  /** The list for a text: all clients when it is empty, the matches otherwise; an earlier message goes. */
-  const load = useCallback(
-    (text: string) => {
-      setNotice('');
-      void (text === '' ? getAllClients() : search_for_clients(text));
-    },
-    [getAllClients, search_for_clients],
-  );
-
-  // On first show and at every change of focus (back from the client form, for one).
-  useEffect(() => {
-    load(textInBox.current);
-  }, [focused, load]);
-
-  function changeText(text: string) {
-    textInBox.current = text;
-    setSearchText(text);
-    load(text);
-  }
-
-  function refresh() {
-    changeText('');
-  }
-
-  function askDelete(id: Id | undefined) {
-    setDeleteId(id);
-    setNotice('');
-    setConfirmVisible(true);
-  }
-
-  async function deleteClient() {
-    if (deleteId === undefined) return;
-    setOverlayVisible(true);
-    const reply = await removeClient(deleteId);
-    setOverlayVisible(false);
-    if (isSuccess(reply)) {
-      load(textInBox.current);
-      setSuccessVisible(true);
-    } else {
-      setNotice(replyErrorText(reply));
-    }
-  }
-
-  const empty = answered ? (
-    <View style={styles.empty} testID="clients-empty">
-      <Image source={icons.billAvatar} resizeMode="contain" style={[styles.emptyPicture, { width: width / 2 }]} accessibilityIgnoresInvertColors />
-      <Text style={styles.emptyText}>{translate('nobillsToShow')}</Text>
-    </View>
-  ) : null;
+  // A pull empties the box and reads the whole list again.
+  const refresh = () => (searchText === '' ? list.refresh() : setSearchText(''));
 
   return (
     <View style={styles.screen} testID="screen-ShowClient">
       <MainHeader title={translate('showClients')} txtStyle={{ color: COLORS.primary }} />
       <View style={styles.search}>
-        <SearchBox value={searchText} onChangeText={changeText} placeholder={translate('search')} testID="clients-search" />
-        <FieldError text={notice} testID="clients-notice" />
+        <SearchBox value={searchText} onChangeText={setSearchText} placeholder={translate('search')} testID="clients-search" />
+        <FieldError text={actions.message || list.failure} testID="clients-notice" />
       </View>
       <ListBody
-        data={clients}
+        data={list.items}
         keyExtractor={(client, index) => (client.id === undefined ? `at-${index}` : String(client.id))}
         renderItem={({ item }) => (
           <ClientCard
             client={item}
             onEdit={() => moveTo('AddClient', { item })}
-            onDelete={() => askDelete(item.id)}
+            onDelete={() => item.id !== undefined && actions.askDeleteClient(item.id)}
             testID={`client-card-${item.id}`}
           />
         )}
+        rowHeight={CLIENT_ROW_HEIGHT}
         refreshing={false}
         onRefresh={refresh}
         refreshLabel={translate('refreshLabel')}
-        empty={empty}
+        empty={list.waiting ? null : <EmptyView picture={icons.billAvatar} text={translate('nobillsToShow')} pictureStyle={[styles.emptyPicture, { width: width / 2 }]} style={styles.empty} testID="clients-empty" />}
+        onEndReached={list.more}
+        foot={list.foot}
+        footError={list.footError}
+        onRetryMore={list.retryMore}
         testID="clients-list"
       />
-      <OverLayeLoader isVisible={overlayVisible} Dismiss={setOverlayVisible} />
-      <ConfirmModal
-        isVisible={confirmVisible}
-        Dismiss={setConfirmVisible}
-        msg={translate('areyousuredeletclient')}
-        Action={() => void deleteClient()}
-      />
-      <Success isVisible={successVisible} Dismiss={setSuccessVisible} msg={translate('deleteSuccessmsg')} />
+      <RecordDialogs {...actions.dialogs} />
     </View>
   );
 }
@@ -149,7 +65,6 @@ export default function ShowClient() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
   search: { paddingHorizontal: 10, paddingBottom: SIZES.base },
-  empty: { alignItems: 'center', marginTop: 100 },
+  empty: { marginTop: 100 },
   emptyPicture: { height: 200 },
-  emptyText: { ...FONTS.h3, color: COLORS.gray60, marginTop: SIZES.base, textAlign: 'center' },
 });
