@@ -1,5 +1,5 @@
 import PDFDocument from 'pdfkit';
-import { Align, drawLine, hasArabic, ltr, wrap } from './arabic';
+import { Align, drawLine, hasArabic, lineWidth, ltr, wrap } from './arabic';
 import { CONTENT, INK, MUTED, PAGE, PRIMARY, RULE, SHADE, fontData } from './render';
 import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE } from '../domain/codes';
 import { halalasText, KIND_LABELS } from './reportModel';
@@ -96,6 +96,8 @@ export class ReportPdf {
   /** A text cut to one line of the width, with an ellipsis when it is longer. */
   private fitted(value: string, width: number, size: number, bold = false): string {
     this.doc.font(bold ? 'bold' : 'regular').fontSize(size);
+    // Most cells fit: one measure instead of wrapping word by word.
+    if (lineWidth(this.doc, value) <= width) return value;
     return wrap(this.doc, value, width, 1)[0] ?? '';
   }
 
@@ -153,8 +155,19 @@ export class ReportPdf {
     this.doc.page.margins.bottom = bottom;
   }
 
+  /**
+   * pdfkit keeps the layout of every word it has drawn, for the life of the document; thousands of
+   * rows of names and amounts would keep it growing. Words repeat within a page, so the cache is
+   * kept for one page and emptied at each turn (with no cache at all, 20,000 rows took 75 s, not 12 s).
+   */
+  private forgetLayouts(): void {
+    const families = (this.doc as unknown as { _fontFamilies?: Record<string, { layoutCache?: object }> })._fontFamilies ?? {};
+    for (const font of Object.values(families)) if (font.layoutCache) font.layoutCache = Object.create(null);
+  }
+
   private newPage(): void {
     this.footer();
+    this.forgetLayouts();
     this.doc.addPage();
     this.page += 1;
     this.rowsOnPage = 0;
