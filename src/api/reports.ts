@@ -1,4 +1,4 @@
-import { REPORT_SAMPLE_URL, URL } from '../settings/settings';
+import { REPORT_SAMPLE_URL, REPORT_TIMEOUT_MS, URL } from '../settings/settings';
 import { isSuccess, refusalText } from './replies';
 import { isRequestFailure, request } from './request';
 import type { RequestFailure } from './request';
@@ -21,7 +21,7 @@ export interface SummaryReply extends Partial<ResponseEnvelope> {
 
 /** The chosen day in the JSON encoding of a date value (as the date field's day is sent), or "" for today. */
 export function ReportSummary(kind: SummaryKind, date: string, clientName: string) {
-  return request<SummaryReply>('POST', 'api/Report/Summary/' + kind, { date, clientName });
+  return request<SummaryReply>('POST', 'api/Report/Summary/' + kind, { date, clientName }, { timeoutMs: REPORT_TIMEOUT_MS });
 }
 
 /** Whether the backend answered that it has no report operation: the viewer then shows the sample document. */

@@ -31,6 +31,8 @@ export interface RequestOptions {
   secretBody?: boolean;
   /** A 2xx reply is a document, handed back as `{ text }` (an issued XML); other replies are decoded as usual. */
   document?: boolean;
+  /** How long this request may take; the app's request time-out when not given. */
+  timeoutMs?: number;
 }
 
 /** A document the backend answered as it is (not JSON). */
@@ -63,7 +65,7 @@ export async function request<T>(
   method: Method,
   path: string,
   body?: unknown,
-  { auth = true, secretBody = false, document = false }: RequestOptions = {},
+  { auth = true, secretBody = false, document = false, timeoutMs = REQUEST_TIMEOUT_MS }: RequestOptions = {},
 ): Promise<T | RequestFailure> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Accept-Language': replyLanguage };
   if (auth) headers.authorization = 'Bearer ' + ((await readToken()) ?? '');
@@ -75,7 +77,7 @@ export async function request<T>(
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
-  }, REQUEST_TIMEOUT_MS);
+  }, timeoutMs);
 
   try {
     const response = await fetch(address, {

@@ -16,5 +16,8 @@ export const URL: string = withTrailingSlash(process.env.EXPO_PUBLIC_API_URL || 
 /** How long a request may take before it ends with a time-out failure. */
 export const REQUEST_TIMEOUT_MS: number = readNumber(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 20000);
 
+/** A report over thousands of records is rendered while its request waits: it may take longer. */
+export const REPORT_TIMEOUT_MS: number = readNumber(process.env.EXPO_PUBLIC_REPORT_TIMEOUT_MS, 120000);
+
 /** The fixed sample report document shown by the report viewer. */
 export const REPORT_SAMPLE_URL: string = process.env.EXPO_PUBLIC_REPORT_URL || URL + 'samples/report.pdf';

@@ -166,6 +166,22 @@ describe('failures end every operation with one recognisable value', () => {
     expect(isRequestFailure(reply) && reply.reason).toBe('timeout');
     jest.useRealTimers();
   });
+
+  it('a report, which the backend renders while the request waits, is given longer', async () => {
+    jest.useFakeTimers();
+    let settled = false;
+    global.fetch = jest.fn(
+      (_address: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new Error('aborted')))),
+    ) as unknown as typeof fetch;
+    const pending = ReportSummary('2', '', '').then((reply) => ((settled = true), reply));
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(100000);
+    const reply = await pending;
+    expect(isRequestFailure(reply) && reply.reason).toBe('timeout');
+    jest.useRealTimers();
+  });
 });
 
 describe('the next cursor of a paged reply', () => {
