@@ -7,6 +7,8 @@ const PORT = Number(process.env.E2E_PORT || 4100);
 // other tests log in as the demo user. The tests read the same variables.
 process.env.MORVANE_SPARE_USER ||= 'spare';
 process.env.MORVANE_SPARE_PASSWORD ||= 'spare-pass-1';
+// Its phone, to which the test of a forgotten password has the reset code sent.
+process.env.MORVANE_SPARE_PHONE ||= '0555000123';
 
 export default defineConfig({
   testDir: 'tests/e2e',

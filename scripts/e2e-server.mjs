@@ -13,7 +13,14 @@ mkdirSync(dataDir, { recursive: true });
 const log = createWriteStream(join(dataDir, 'server.log'));
 const server = spawn('npm', ['run', 'server'], {
   stdio: ['ignore', 'pipe', 'pipe'],
-  env: { ...process.env, PORT: port, MORVANE_DB: join(dataDir, 'morvane.db'), MORVANE_DOCS_DIR: join(dataDir, 'documents') },
+  env: {
+    ...process.env,
+    PORT: port,
+    MORVANE_DB: join(dataDir, 'morvane.db'),
+    MORVANE_DOCS_DIR: join(dataDir, 'documents'),
+    // The text messages the backend sends (password reset codes), read by the tests.
+    MORVANE_SMS_OUTBOX: join(dataDir, 'sms-outbox.jsonl'),
+  },
 });
 server.stdout.on('data', (chunk) => (log.write(chunk), process.stdout.write(chunk)));
 server.stderr.on('data', (chunk) => (log.write(chunk), process.stderr.write(chunk)));

@@ -37,6 +37,18 @@ export interface User {
   username: string;
 }
 
+/**
+ * Ends the sessions of a user: all of them, or all but the one whose token hash is kept (the
+ * session that changed the password). Tokens are kept only as hashes, so ending one is deleting it.
+ */
+export async function endSessions(db: DB, userId: number, keepTokenHash?: string): Promise<void> {
+  await db
+    .deleteFrom('tokens')
+    .where('user_id', '=', userId)
+    .$if(keepTokenHash !== undefined, (q) => q.where('token_hash', '<>', keepTokenHash!))
+    .execute();
+}
+
 function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
@@ -102,14 +114,20 @@ export class Auth {
     this.limits = new LoginLimits(config.loginUserLimit, config.loginAddressLimit, config.loginWindowMinutes * 60_000);
   }
 
-  /** Makes the login when that user name does not exist yet; an existing user's password is kept. */
-  async ensureUser(username: string, name: string, password: string): Promise<void> {
-    const existing = await this.db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst();
-    if (existing) return;
+  /**
+   * Makes the login when that user name does not exist yet; an existing user's password is kept.
+   * A phone is given to a user that has none yet (a database from an older build).
+   */
+  async ensureUser(username: string, name: string, password: string, phone: string | null = null): Promise<void> {
+    const existing = await this.db.selectFrom('users').select(['id', 'phone']).where('username', '=', username).executeTakeFirst();
+    if (existing) {
+      if (phone && !existing.phone) await this.db.updateTable('users').set({ phone }).where('id', '=', existing.id).execute();
+      return;
+    }
     const hash = await hashPassword(password);
     await this.db
       .insertInto('users')
-      .values({ username, name, password_hash: hash, created_at: nowIso() })
+      .values({ username, name, password_hash: hash, created_at: nowIso(), phone })
       .onConflict((oc) => oc.column('username').doNothing())
       .execute();
   }
@@ -160,7 +178,7 @@ export class Auth {
         .where('password_hash', '=', row.password_hash)
         .executeTakeFirst();
       if (Number(changed.numUpdatedRows) === 0) return false;
-      await trx.deleteFrom('tokens').where('user_id', '=', userId).where('token_hash', '<>', keepTokenHash).execute();
+      await endSessions(trx, userId, keepTokenHash);
       return true;
     });
   }

@@ -30,6 +30,11 @@ export interface Config {
   /** A second login, made only when both are set (the end-to-end tests change its password). */
   spareUser: string | null;
   sparePassword: string | null;
+  /** The phone numbers of the demo and the spare login: where a password reset's code is sent. */
+  demoPhone: string;
+  sparePhone: string | null;
+  /** The local message sender's outbox: one JSON line per text message sent (the reset codes). */
+  smsOutbox: string;
   sellerName: string;
   sellerNameEn: string;
   sellerVat: string;
@@ -86,6 +91,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     demoPassword: env.MORVANE_DEMO_PASSWORD || 'demo1234',
     spareUser: env.MORVANE_SPARE_USER || null,
     sparePassword: env.MORVANE_SPARE_PASSWORD || null,
+    demoPhone: env.MORVANE_DEMO_PHONE || '0500000000',
+    sparePhone: env.MORVANE_SPARE_PHONE || null,
+    smsOutbox: path.resolve(env.MORVANE_SMS_OUTBOX || path.join(path.dirname(dbFile), 'sms-outbox.jsonl')),
     sellerName: env.MORVANE_SELLER_NAME || 'مؤسسة نخلة الواحة للتجارة',
     sellerNameEn: env.MORVANE_SELLER_NAME_EN || 'Nakhlat Al-Waha Trading Est.',
     sellerVat: env.MORVANE_SELLER_VAT || '310458217600003',

@@ -12,6 +12,7 @@ import type { DB } from './db';
 import type { Documents } from './documents/service';
 import type { Issuer } from './domain/issue';
 import type { Cursors } from './paging/cursor';
+import type { PasswordResets } from './passwordReset';
 
 export type App = FastifyInstance<
   RawServerDefault,
@@ -25,6 +26,8 @@ export interface Context {
   config: Config;
   db: DB;
   auth: Auth;
+  /** One-time codes for forgotten passwords, sent through the message sender. */
+  resets: PasswordResets;
   /** The business and its stamp key: never logged, never in a reply. */
   issuer: Issuer;
   documents: Documents;

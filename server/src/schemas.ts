@@ -17,6 +17,16 @@ export const LoginBody = Type.Object({
   password: Type.String({ maxLength: 200 }),
 });
 
+export const ForgotPasswordBody = Type.Object({
+  phone: Type.String({ maxLength: 40 }),
+});
+
+export const ResetPasswordBody = Type.Object({
+  phone: Type.String({ maxLength: 40 }),
+  code: Type.String({ maxLength: 20 }),
+  newPassword: Type.String({ maxLength: 200 }),
+});
+
 export const ChangePasswordBody = Type.Object({
   OldPassword: Type.String({ maxLength: 200 }),
   NewPassword: Type.String({ maxLength: 200 }),

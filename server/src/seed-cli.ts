@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { loadConfig } from './config';
 import { openDatabase } from './db';
 import { Auth } from './auth';
+import { phoneKey } from './passwordReset';
 import { seed, seedIfEmpty, wipe } from './seed';
 import { issuerFrom } from './services';
 
@@ -11,7 +12,7 @@ const reset = process.argv.includes('--reset');
 const issuer = issuerFrom(config);
 const db = openDatabase(config.dbFile);
 async function main(): Promise<void> {
-  await new Auth(db, config).ensureUser(config.demoUser, 'خالد المنصوري', config.demoPassword);
+  await new Auth(db, config).ensureUser(config.demoUser, 'خالد المنصوري', config.demoPassword, phoneKey(config.demoPhone));
   if (reset) {
     await wipe(db);
     fs.rmSync(config.docsDir, { recursive: true, force: true });

@@ -1,4 +1,6 @@
 import { Auth } from './auth';
+import { outboxSender } from './messages';
+import { PasswordResets, phoneKey } from './passwordReset';
 import type { Config } from './config';
 import type { Context } from './context';
 import { openDatabase } from './db';
@@ -31,12 +33,15 @@ export async function setUpServices(config: Config): Promise<Context> {
   const issuer = issuerFrom(config);
   const db = openDatabase(config.dbFile);
   const auth = new Auth(db, config);
-  await auth.ensureUser(config.demoUser, 'خالد المنصوري', config.demoPassword);
-  if (config.spareUser && config.sparePassword) await auth.ensureUser(config.spareUser, 'سارة العتيبي', config.sparePassword);
+  await auth.ensureUser(config.demoUser, 'خالد المنصوري', config.demoPassword, phoneKey(config.demoPhone));
+  if (config.spareUser && config.sparePassword) {
+    await auth.ensureUser(config.spareUser, 'سارة العتيبي', config.sparePassword, config.sparePhone ? phoneKey(config.sparePhone) : null);
+  }
   await keepSellerOfOlderRecords(db, config);
   await fillSearchKeys(db);
   if (config.seedWhenEmpty) await seedIfEmpty(db, issuer);
-  return { config, db, auth, issuer, documents: new Documents(db, config), cursors: await pageCursors(db) };
+  const resets = new PasswordResets(db, outboxSender(config.smsOutbox), config);
+  return { config, db, auth, resets, issuer, documents: new Documents(db, config), cursors: await pageCursors(db) };
 }
 
 export async function closeServices(context: Context): Promise<void> {

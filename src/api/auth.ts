@@ -8,3 +8,13 @@ export function SubmitLogin(username: string, password: string) {
 export function Change_Password(OldPassword: string, NewPassword: string) {
   return request<ResponseEnvelope>('POST', 'api/user/ChangePassword', { OldPassword, NewPassword }, { secretBody: true });
 }
+
+/** Asks for a one-time code sent to the phone of an account; the backend answers alike for any number. */
+export function ForgotPassword(phone: string) {
+  return request<ResponseEnvelope>('POST', 'api/Auth/ForgotPassword', { phone }, { auth: false });
+}
+
+/** Sets a new password with the code the phone received. */
+export function ResetPassword(phone: string, code: string, newPassword: string) {
+  return request<ResponseEnvelope>('POST', 'api/Auth/ResetPassword', { phone, code, newPassword }, { auth: false, secretBody: true });
+}

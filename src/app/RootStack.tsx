@@ -20,6 +20,7 @@ const later = (name: keyof LaterScreens) => lazyScreen(() => import('./laterScre
 const ChangeLanguage = later('ChangeLanguage');
 const ChangePassword = later('ChangePassword');
 const ForgetPassword = later('ForgetPassword');
+const ResetPassword = later('ResetPassword');
 const AddClient = later('AddClient');
 const ShowClient = later('ShowClient');
 const AddVennikDetails = later('AddVennikDetails');
@@ -33,7 +34,7 @@ const Reports = later('Reports');
 const ReportsPDF = later('ReportsPDF');
 
 /** Loads every screen's code ahead, once the first screen has been drawn. */
-const LATER = [ChangeLanguage, ChangePassword, ForgetPassword, AddClient, ShowClient, AddVennikDetails, CreateVennik, Search, ShowPDF, ShowVennik, AllNotic, NoticByInvoiceId, Reports, ReportsPDF];
+const LATER = [ChangeLanguage, ChangePassword, ForgetPassword, ResetPassword, AddClient, ShowClient, AddVennikDetails, CreateVennik, Search, ShowPDF, ShowVennik, AllNotic, NoticByInvoiceId, Reports, ReportsPDF];
 export function preloadScreens(): void {
   for (const screen of LATER) void screen.preload().catch(() => undefined);
 }
@@ -61,6 +62,7 @@ const SIGNED_IN: readonly ScreenEntry[] = [
 const SIGNED_OUT: readonly ScreenEntry[] = [
   ['Login', Login],
   ['ForgetPassword', ForgetPassword.Screen],
+  ['ResetPassword', ResetPassword.Screen],
 ];
 
 // Long enough for the first screen to be drawn, well within the start screen's wait.

@@ -4,6 +4,7 @@
 export { default as ChangeLanguage } from '../screens/account/ChangeLanguage';
 export { default as ChangePassword } from '../screens/account/ChangePassword';
 export { default as ForgetPassword } from '../screens/account/ForgetPassword';
+export { default as ResetPassword } from '../screens/account/ResetPassword';
 export { default as AddClient } from '../screens/clients/AddClient';
 export { default as ShowClient } from '../screens/clients/ShowClient';
 export { default as AddVennikDetails } from '../screens/invoices/AddVennikDetails';

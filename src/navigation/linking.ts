@@ -54,6 +54,8 @@ export const ADDRESSES: Record<Exclude<RouteName, 'Home'>, Address> = {
   Splash: { path: '' },
   Login: { path: 'login' },
   ForgetPassword: { path: 'login/forgot' },
+  // The phone stays out of the address (and so out of the browser's history).
+  ResetPassword: { path: 'login/reset' },
   ChangePassword: { path: 'profile/password' },
   ChangeLanguage: { path: 'profile/language' },
   ShowVennik: { path: 'invoices' },

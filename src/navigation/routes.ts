@@ -15,9 +15,12 @@ export type RootStackParamList = {
   ShowVennik: undefined;
   AddVennikDetails: { inVoiceID?: Id; obj?: InvoiceLineRecord } | undefined;
   ShowPDF: { inVoiceID: Id; item?: InvoiceRecord | NoticeRecord; type?: 'notic' } | undefined;
-  Login: undefined;
+  /** `passwordReset`: the login opens after a reset and says so. */
+  Login: { passwordReset?: boolean } | undefined;
   ChangePassword: undefined;
   ForgetPassword: undefined;
+  /** The phone the code was sent to, filled in for the user. */
+  ResetPassword: { phone?: string } | undefined;
   ChangeLanguage: undefined;
   AddClient: { item?: ClientRecord } | undefined;
   ShowClient: undefined;

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from './fixtures';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { shoot } from './invoices';
 import {
   DEMO_PASSWORD,
   DEMO_USER,
@@ -19,6 +21,27 @@ const AVATAR_FIXTURE = path.join(__dirname, 'fixtures', 'avatar.png');
 // for it (set in the Playwright configuration).
 const SPARE_USER = process.env.MORVANE_SPARE_USER ?? '';
 const SPARE_PASSWORD = process.env.MORVANE_SPARE_PASSWORD ?? '';
+const SPARE_PHONE = process.env.MORVANE_SPARE_PHONE ?? '';
+
+// The local backend's message sender writes each text message as a JSON line here (scripts/e2e-server.mjs).
+const OUTBOX = path.join(process.cwd(), '.e2e-data', 'sms-outbox.jsonl');
+const outboxLines = (): { to: string; text: string }[] =>
+  existsSync(OUTBOX) ? readFileSync(OUTBOX, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line)) : [];
+
+/** The code of the first message to the spare phone after the `after` messages already there. */
+async function codeSent(after: number): Promise<string> {
+  let code = '';
+  await expect
+    .poll(() => {
+      const message = outboxLines().slice(after).find((line) => line.to === SPARE_PHONE);
+      code = message ? /\b(\d{6})\b/.exec(message.text)![1] : '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+const arabicDigits = (digits: string) => digits.replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]);
 
 async function openProfile(page: Page) {
   await page.getByTestId('tab-User').click();
@@ -206,6 +229,12 @@ test.describe('change of password', () => {
     await expect(page.getByPlaceholder(texts.ar.oldpass)).toHaveValue('not-the-password');
   });
 
+});
+
+// These change the spare login's password, so they run one after another (and never on the demo user).
+test.describe('the spare login', () => {
+  test.describe.configure({ mode: 'serial' });
+
   test('equal entries change the password, and the new one logs in', async ({ page, request }) => {
     const user = SPARE_USER;
     const original = SPARE_PASSWORD;
@@ -245,4 +274,49 @@ test.describe('change of password', () => {
       await apiLogin(request, user, original);
     }
   });
+  for (const language of ['ar', 'en'] as const) {
+    test(`a forgotten password is reset with the code texted to the phone, and only the new one logs in (${language})`, async ({ page, request }) => {
+      const t = texts[language];
+      const other = await apiLogin(request, SPARE_USER, SPARE_PASSWORD);
+      const changed = `${SPARE_PASSWORD}-r-${language}`;
+      const sent = outboxLines().length;
+      await openAtLogin(page, language);
+      await page.getByTestId('login-forgot').click();
+      await expect(page.getByTestId('forget-password-screen')).toBeVisible();
+      await page.getByTestId('forget-phone').fill(arabicDigits(SPARE_PHONE));
+      await page.getByTestId('forget-confirm').click();
+      await expect(page.getByTestId('reset-password-screen')).toBeVisible();
+      await shoot(page, 'reset-password', language);
+      const code = await codeSent(sent);
+      try {
+        await page.getByPlaceholder(t.resetCode).fill('000000' === code ? '111111' : '000000');
+        await page.getByPlaceholder(t.newpass).fill(changed);
+        await page.getByPlaceholder(t.cnewpassword).fill(changed);
+        await page.getByTestId('reset-submit').click();
+        // The backend's refusal, in the language the app speaks.
+        await expect(page.getByTestId('reset-refused')).toHaveText(language === 'ar' ? 'رمز التحقق غير صحيح أو منتهي الصلاحية' : 'The code is wrong or has expired');
+        await page.getByPlaceholder(t.resetCode).fill(code);
+        await page.getByTestId('reset-submit').click();
+        await expect(page.getByTestId('login-notice')).toHaveText(t.passwordReset);
+        await shoot(page, 'login-after-reset', language);
+        // Every other session of the user has ended.
+        expect((await request.get('api/Customer', { headers: { authorization: `Bearer ${other.token}` } })).status()).toBe(401);
+        await page.getByPlaceholder(t.username).fill(SPARE_USER);
+        await page.getByPlaceholder(t.password).fill(SPARE_PASSWORD);
+        await page.getByRole('button', { name: t.login }).click();
+        await expect(page.getByText(t.invalidUser)).toBeVisible();
+        await page.getByPlaceholder(t.password).fill(changed);
+        await page.getByRole('button', { name: t.login }).click();
+        await expect(page.getByText(t.homDesc)).toBeVisible();
+      } finally {
+        // Put the password back for the next test and the next run on the same database.
+        const session = await request.post('api/Auth/login', { data: { username: SPARE_USER, password: changed } });
+        if (session.ok()) {
+          const { token } = (await session.json()) as { token: string };
+          await request.post('api/user/ChangePassword', { headers: { authorization: `Bearer ${token}` }, data: { OldPassword: changed, NewPassword: SPARE_PASSWORD } });
+        }
+        await apiLogin(request, SPARE_USER, SPARE_PASSWORD);
+      }
+    });
+  }
 });

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { SubmitLogin } from '../../src/api/auth';
 import { DeviceStore } from '../../src/api/deviceStore';
@@ -8,6 +8,7 @@ import type { LoginReply } from '../../src/api/types';
 import { ar } from '../../src/localization/ar';
 import { moveTo } from '../../src/navigation/moveTo';
 import Login from '../../src/screens/account/Login';
+import { renderScreen } from './screenHarness';
 
 jest.mock('../../src/api/auth', () => ({ SubmitLogin: jest.fn() }));
 jest.mock('../../src/navigation/moveTo', () => ({ moveTo: jest.fn(), goBack: jest.fn() }));
@@ -33,9 +34,8 @@ function journal() {
   return calls;
 }
 
-async function renderLogin() {
-  render(<Login />);
-  await act(async () => undefined); // the remembered pair is read when the screen first shows
+async function renderLogin(params?: object) {
+  await renderScreen(Login, params); // the remembered pair is read when the screen first shows
 }
 
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);

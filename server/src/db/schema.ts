@@ -234,4 +234,16 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE customers ADD COLUMN search_key TEXT;
   `,
+  // A forgotten password is reset with a one-time code sent to the user's phone: one live code
+  // per user, kept only as a salted hash, with its expiry and the tries it has had.
+  `
+  ALTER TABLE users ADD COLUMN phone TEXT;
+  CREATE INDEX users_phone ON users(phone);
+  CREATE TABLE reset_codes (
+    user_id    INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    code_hash  TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries      INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ];

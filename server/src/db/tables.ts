@@ -13,6 +13,17 @@ export interface UsersTable {
   name: string;
   password_hash: string;
   created_at: string;
+  /** Where a password reset's code is sent, in western digits. */
+  phone: WithDefault<string | null>;
+}
+
+/** The one live password-reset code of a user. */
+export interface ResetCodesTable {
+  user_id: number;
+  code_hash: string;
+  /** Milliseconds since the epoch. */
+  expires_at: number;
+  tries: WithDefault<number>;
 }
 
 export interface TokensTable {
@@ -133,6 +144,7 @@ export interface Database {
   secrets: SecretsTable;
   users: UsersTable;
   tokens: TokensTable;
+  reset_codes: ResetCodesTable;
   categories: CategoriesTable;
   items: ItemsTable;
   customers: CustomersTable;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { App, Context } from '../context';
 import { Refusal } from '../envelope';
-import { changePasswordRoute, loginRoute } from './auth';
+import { changePasswordRoute, loginRoute, passwordResetRoutes } from './auth';
 import { customerRoutes } from './customers';
 import { detailRoutes } from './details';
 import { invoiceRoutes } from './invoices';
@@ -31,6 +31,7 @@ export function apiRoutes(context: Context) {
     const api = typed(instance);
     api.get('/health', { schema: { response: replies(HealthReply) } }, async () => ({ status: 'ok' }));
     await api.register(plugin(loginRoute, context));
+    await api.register(plugin(passwordResetRoutes, context));
 
     await api.register(async (secured) => {
       secured.addHook('onRequest', async (request) => {

@@ -1,10 +1,41 @@
 import type { App, Context } from '../context';
 import { loginRefusalBody, Refusal, success } from '../envelope';
 import { refusalIn, replyLanguage } from '../refusalText';
-import { ChangePasswordBody, LoginBody } from '../schemas';
+import { ChangePasswordBody, ForgotPasswordBody, LoginBody, ResetPasswordBody } from '../schemas';
 import { Envelope, LoginRefusalReply, LoginReply, replies } from '../replies';
 
 const MIN_PASSWORD_LENGTH = 6;
+
+/** A new password as the rules take it: not empty, at least MIN_PASSWORD_LENGTH characters. */
+function checkNewPassword(password: string): void {
+  if (password.trim() === '') throw new Refusal(400, 'الرجاء إدخال كلمة المرور الجديدة');
+  if (password.length < MIN_PASSWORD_LENGTH) throw new Refusal(400, `كلمة المرور الجديدة يجب ألا تقل عن ${MIN_PASSWORD_LENGTH} أحرف`);
+}
+
+const tooManyAttempts = (seconds: number) =>
+  new Refusal(429, `محاولات كثيرة، الرجاء المحاولة بعد ${Math.max(1, Math.ceil(seconds / 60))} دقيقة`, 'Error', { 'retry-after': String(seconds) });
+
+/**
+ * The reset of a forgotten password, open to anyone: asking for a code answers the same whether
+ * or not the phone belongs to an account; the code and a new password replace the password.
+ */
+export function passwordResetRoutes(app: App, { resets }: Context): void {
+  app.post('/Auth/ForgotPassword', { schema: { body: ForgotPasswordBody, response: replies(Envelope()) } }, async (request) => {
+    if (request.body.phone.trim() === '') throw new Refusal(400, 'الرجاء إدخال رقم الهاتف');
+    const outcome = await resets.requestCode(request.body.phone, request.ip, replyLanguage(request.headers['accept-language']));
+    if (outcome) throw tooManyAttempts(outcome.retryAfterSeconds);
+    return success(undefined, 'إذا كان الرقم مسجلاً لحساب فقد أُرسل إليه رمز التحقق');
+  });
+
+  app.post('/Auth/ResetPassword', { schema: { body: ResetPasswordBody, response: replies(Envelope()) } }, async (request) => {
+    const { phone, code, newPassword } = request.body;
+    checkNewPassword(newPassword);
+    const outcome = await resets.reset(phone, code, newPassword, request.ip);
+    if (typeof outcome === 'object') throw tooManyAttempts(outcome.retryAfterSeconds);
+    if (outcome === 'refused') throw new Refusal(400, 'رمز التحقق غير صحيح أو منتهي الصلاحية');
+    return success(undefined, 'تم تغيير كلمة المرور بنجاح');
+  });
+}
 
 export function loginRoute(app: App, { auth }: Context): void {
   app.post('/Auth/login', { schema: { body: LoginBody, response: { 200: LoginReply, 401: LoginRefusalReply } } }, async (request, reply) => {
@@ -24,8 +55,7 @@ export function loginRoute(app: App, { auth }: Context): void {
 export function changePasswordRoute(app: App, { auth }: Context): void {
   app.post('/user/ChangePassword', { schema: { body: ChangePasswordBody, response: replies(Envelope()) } }, async (request) => {
     const { OldPassword, NewPassword } = request.body;
-    if (NewPassword.trim() === '') throw new Refusal(400, 'الرجاء إدخال كلمة المرور الجديدة');
-    if (NewPassword.length < MIN_PASSWORD_LENGTH) throw new Refusal(400, `كلمة المرور الجديدة يجب ألا تقل عن ${MIN_PASSWORD_LENGTH} أحرف`);
+    checkNewPassword(NewPassword);
     const user = request.user!;
     if (!(await auth.changePassword(user.id, user.tokenHash, OldPassword, NewPassword))) {
       throw new Refusal(400, 'كلمة المرور الحالية غير صحيحة');

@@ -1,16 +1,41 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text } from 'react-native';
+import { ForgotPassword } from '../../api/auth';
+import { isSuccess } from '../../api/replies';
 import Button from '../../components/Button';
+import FieldError from '../../components/FieldError';
 import FormField from '../../components/FormField';
 import MainHeader from '../../components/MainHeader';
 import ScreenBody from '../../components/ScreenBody';
+import { useSubmitGuard } from '../../components/useSubmitGuard';
 import { translate } from '../../localization/i18n';
+import { replyNotice } from '../../localization/replyText';
 import { moveTo } from '../../navigation/moveTo';
 import { COLORS, FONTS, SIZES, icons, images } from '../../theme';
 
-/** Explains the reset and takes a phone number; no reset request exists yet, so confirm just goes home. */
+/** The first step of a reset: the phone of the account, to which the backend sends a one-time code. */
 export default function ForgetPassword() {
   const [phone, setPhone] = useState('');
+  const [phoneError, setPhoneError] = useState('');
+  const [refusal, setRefusal] = useState('');
+  const { run, busy } = useSubmitGuard();
+
+  const typed = (text: string) => {
+    setPhone(text);
+    setPhoneError('');
+    setRefusal('');
+  };
+
+  const confirm = () =>
+    run(async () => {
+      if (phone.trim() === '') {
+        setPhoneError(translate('enterPhone'));
+        return;
+      }
+      const reply = await ForgotPassword(phone);
+      if (isSuccess(reply)) moveTo('ResetPassword', { phone });
+      else setRefusal(replyNotice(reply) || translate('networkError'));
+    });
 
   return (
     <ScreenBody header={<MainHeader />} background={images.bg} contentStyle={styles.content} testID="forget-password-screen">
@@ -19,13 +44,16 @@ export default function ForgetPassword() {
       <FormField
         label={translate('phone')}
         value={phone}
-        onChangeText={setPhone}
+        onChangeText={typed}
         icon={icons.phone}
         keyboardType="numeric"
         autoComplete="tel"
+        error={phoneError}
+        onSubmitEditing={() => void confirm()}
         testID="forget-phone"
       />
-      <Button label={translate('confirm')} onPress={() => moveTo('Home')} style={styles.button} testID="forget-confirm" />
+      <FieldError text={refusal} centred testID="forget-refused" />
+      <Button label={translate('confirm')} onPress={() => void confirm()} busy={busy} style={styles.button} testID="forget-confirm" />
     </ScreenBody>
   );
 }

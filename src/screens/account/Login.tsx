@@ -1,5 +1,7 @@
+import { useRoute } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SubmitLogin } from '../../api/auth';
 import { isRequestFailure } from '../../api/request';
 import type { RequestFailure } from '../../api/request';
@@ -14,7 +16,8 @@ import { useSubmitGuard } from '../../components/useSubmitGuard';
 import { translate } from '../../localization/i18n';
 import { replyNotice } from '../../localization/replyText';
 import { moveTo } from '../../navigation/moveTo';
-import { COLORS, SIZES, icons, images } from '../../theme';
+import type { RootStackParamList } from '../../navigation/routes';
+import { COLORS, FONTS, SIZES, icons, images } from '../../theme';
 
 const UNAUTHORIZED = 'Unauthorized';
 
@@ -29,6 +32,8 @@ function refusalOf(reply: LoginReply | RequestFailure): string {
 }
 
 export default function Login() {
+  const route = useRoute<RouteProp<RootStackParamList, 'Login'>>();
+  const passwordReset = route.params?.passwordReset === true;
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
   const [userNameError, setUserNameError] = useState('');
@@ -114,8 +119,16 @@ export default function Login() {
         <View style={styles.rememberRow}>
           <CheckBox checked={checked} onToggle={toggleRemember} label={translate('remeberme')} testID="login-remember" />
         </View>
+        {passwordReset && !refusal ? (
+          <Text style={styles.notice} accessibilityRole="alert" aria-live="polite" testID="login-notice">
+            {translate('passwordReset')}
+          </Text>
+        ) : null}
         <FieldError text={refusal} centred testID="login-refused" />
         <Button label={translate('login')} onPress={() => void onLoginPress()} busy={busy} style={styles.button} testID="login-submit" />
+        <Pressable onPress={() => moveTo('ForgetPassword')} accessibilityRole="link" style={styles.forgot} testID="login-forgot">
+          <Text style={styles.forgotText}>{translate('forgotPassword')}</Text>
+        </Pressable>
       </View>
     </ScreenBody>
   );
@@ -132,4 +145,7 @@ const styles = StyleSheet.create({
   },
   rememberRow: { flexDirection: 'row', alignItems: 'center', marginTop: SIZES.padding },
   button: { marginBottom: 0 },
+  notice: { ...FONTS.body4, color: COLORS.primary, textAlign: 'center', marginTop: SIZES.radius },
+  forgot: { minHeight: 44, alignItems: 'center', justifyContent: 'center', marginTop: SIZES.radius },
+  forgotText: { ...FONTS.body3, color: COLORS.primary, textDecorationLine: 'underline' },
 });
