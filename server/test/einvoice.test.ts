@@ -7,7 +7,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { DOMParser } from '@xmldom/xmldom';
 import { readTlv, readTlvBytes } from '../src/documents/qr';
-import { certificateSignature } from '../src/einvoice/certificate';
+import { certificateSignature, distinguishedName } from '../src/einvoice/certificate';
 import { FIRST_PIH, hashedForm, invoiceHash } from '../src/einvoice/hash';
 import { loadStampKey } from '../src/einvoice/keys';
 import { assertSellerFitsQr, issueDocument, StampKey } from '../src/einvoice/stamp';
@@ -149,6 +149,9 @@ describe('stamp', () => {
     assert.match(fs.readFileSync(file, 'utf8'), /BEGIN ENCRYPTED PRIVATE KEY/);
     assert.throws(() => loadStampKey(file, 'wrong', SUBJECT), /MORVANE_STAMP_PASSPHRASE/);
     assert.equal(first.issuer, 'CN=310458217600003, O=Nakhlat Al-Waha Trading Est., C=SA');
+    // A name with the marks RFC 4514 escapes reads back as the certificate was written, escaped once.
+    const marked: typeof SUBJECT = [['C', 'SA'], ['O', 'Nakhlat, Ltd. "A"'], ['CN', '3']];
+    assert.equal(loadStampKey(path.join(dir, 'marked.pem'), null, marked).issuer, distinguishedName(marked));
   });
 
   it('puts tags 1–9 in the QR of a simplified document and 1–8 in a standard one, within 700 characters', () => {

@@ -37,11 +37,8 @@ function readStamp(file: string, passphrase: string | null): StampKey {
     publicKey: certificate.publicKey,
     certificate: der,
     serial: BigInt('0x' + certificate.serialNumber),
-    issuer: certificate.issuer
-      .split('\n')
-      .reverse()
-      .map((part) => part.replace(/([,+"<>;\\])/g, '\\$1'))
-      .join(', '),
+    // Node writes the name one part a line, most significant first, its values already escaped (RFC 4514).
+    issuer: certificate.issuer.split('\n').reverse().join(', '),
     certificateSignature: certificateSignature(der),
   };
 }
