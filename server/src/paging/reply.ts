@@ -15,8 +15,24 @@ import { Cursors, KeyPart, SortKey } from './cursor';
 import type { ListPage } from './keyset';
 import { pageAsked } from './query';
 
-/** Records read for one batch of the whole list: small enough that one batch never holds the event loop for long. */
-export const WHOLE_LIST_BATCH = 500;
+/**
+ * Records read for one batch of the whole list: a few milliseconds of work. With four clients
+ * reading 50,000 invoices, batches of 50 kept api/health at a p99 of 14–21 ms, of 100 at 17–39 ms
+ * and of 200 at 52–77 ms, the whole reads taking as long (npm run bench).
+ */
+export const WHOLE_LIST_BATCH = 50;
+
+let lastTurn: Promise<void> = Promise.resolve();
+
+/**
+ * The next batch's turn. Readers of whole lists take turns, one batch of any of them per turn of
+ * the event loop, so a request that arrives meanwhile waits for one batch at most (with each
+ * reader yielding on its own, four readers' batches ran back to back before it).
+ */
+function batchTurn(): Promise<void> {
+  lastTurn = lastTurn.then(() => nextTurn());
+  return lastTurn;
+}
 
 export interface PagedList<R> {
   /** The list's name in its cursors; a search adds its criteria (listName). */
@@ -95,7 +111,7 @@ async function wholeList<R>(list: PagedList<R>): Promise<Body> {
     body.addRecords(serialise(page.records, list.record));
     if (page.next === null) break;
     after = page.next;
-    await nextTurn();
+    await batchTurn();
   }
   body.add(']}');
   return body;
