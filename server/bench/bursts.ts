@@ -10,6 +10,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -135,7 +136,7 @@ function timedGet(url: string): Promise<number> {
 }
 
 /**
- * 20,000 logins under different names, all sent at once over pipelined sockets, with the limits
+ * 20,000 logins under different names, all written at once over 50 pipelined sockets, with the limits
  * raised as behind a proxy; meanwhile api/health, GET / and a real login are timed.
  */
 async function loginFlood(label: string, env: Record<string, string>, port: number): Promise<void> {
@@ -146,30 +147,22 @@ async function loginFlood(label: string, env: Record<string, string>, port: numb
     const statuses = new Map<number, number>();
     const sockets = 50;
     const perSocket = Math.ceil(LOGINS / sockets);
-    const flood = Promise.all(
-      Array.from({ length: sockets }, (_, s) => {
-        const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-        return Promise.all(
-          Array.from({ length: perSocket }, (_, i) =>
-            fetchStatus(agent, backend.base + 'api/Auth/login', JSON.stringify({ username: `flood-${s}-${i}`, password: 'guess-' + i })).then((status) =>
-              statuses.set(status, (statuses.get(status) ?? 0) + 1),
-            ),
-          ),
-        ).finally(() => agent.destroy());
-      }),
-    );
+    const flood = Promise.all(Array.from({ length: sockets }, (_, s) => pipelinedLogins(backend.base, s, perSocket, statuses)));
     let running = true;
     void flood.finally(() => (running = false));
     const health: number[] = [];
     const page: number[] = [];
     const logins: number[] = [];
+    const loginStatuses = new Map<number, number>();
     await sleep(200);
-    while (running && health.length < 400) {
+    // Sampled while the flood runs, and at least 20 times (a flood refused at once ends within seconds).
+    while ((running || health.length < 20) && health.length < 400) {
       health.push(await timedGet(backend.base + 'api/health'));
       page.push(await timedGet(backend.base + 'nothing-here'));
       const start = performance.now();
-      await login(backend.base).catch(() => undefined);
+      const answer = await login(backend.base).catch(() => ({ status: 0 }));
       logins.push(performance.now() - start);
+      loginStatuses.set(answer.status, (loginStatuses.get(answer.status) ?? 0) + 1);
       peak = Math.max(peak, rssOf(backend.pid));
     }
     const t0 = performance.now();
@@ -179,7 +172,7 @@ async function loginFlood(label: string, env: Record<string, string>, port: numb
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
     console.log(
       `${label}: during ${LOGINS} logins under different names: api/health median ${ms(median(health))}, max ${ms(max(health))}; ` +
-        `GET of a page median ${ms(median(page))}, max ${ms(max(page))}; a real login median ${ms(median(logins))}, max ${ms(max(logins))}; ` +
+        `GET of a page median ${ms(median(page))}, max ${ms(max(page))}; a real login median ${ms(median(logins))}, max ${ms(max(logins))} (${[...loginStatuses].map(([status, n]) => `${status}×${n}`).join(' ')}); ` +
         `RSS ${mib(before)} → peak ${mib(peak)}; answers ${[...statuses].map(([status, n]) => `${status}×${n}`).join(' ')}; flood ended ${ms(rest)} after the last sample`,
     );
   } finally {
@@ -187,14 +180,38 @@ async function loginFlood(label: string, env: Record<string, string>, port: numb
   }
 }
 
-function fetchStatus(agent: http.Agent, url: string, body: string): Promise<number> {
+/** Writes `count` logins under different names on one socket at once (pipelined) and counts the answers' statuses. */
+function pipelinedLogins(base: string, socketNo: number, count: number, statuses: Map<number, number>): Promise<void> {
+  const { port } = new URL(base);
+  const requests = Array.from({ length: count }, (_, i) => {
+    const body = JSON.stringify({ username: `flood-${socketNo}-${i}`, password: 'guess-' + i });
+    return `POST /api/Auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+  });
   return new Promise((resolve) => {
-    const request = http.request(url, { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
+    const socket = net.connect(Number(port), '127.0.0.1');
+    let text = '';
+    let answered = 0;
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => {
+      text += chunk;
+      let end = 0;
+      for (const match of text.matchAll(/HTTP\/1\.1 (\d{3}) /g)) {
+        const status = Number(match[1]);
+        statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        answered++;
+        end = match.index + match[0].length;
+      }
+      // What follows the last status line may hold the start of the next one.
+      text = text.slice(Math.max(end, text.length - 16));
+      if (answered >= count) socket.end();
     });
-    request.on('error', () => resolve(0));
-    request.end(body);
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      if (answered < count) statuses.set(0, (statuses.get(0) ?? 0) + count - answered);
+      resolve();
+    });
+    socket.setTimeout(600_000, () => socket.destroy());
+    socket.write(requests.join(''));
   });
 }
 
@@ -204,8 +221,8 @@ async function main(): Promise<void> {
   await documentBurst('documents, baseline pool (2 threads kept 60 s, no heap limit, glibc default arenas)', baselineRender, 4261);
   // As `npm start` runs it: the pool's defaults and MALLOC_ARENA_MAX=2 (package.json, start:built).
   await documentBurst('documents, as npm start runs it', { MALLOC_ARENA_MAX: '2' }, 4262);
-  await loginFlood('login flood, baseline (hashing on the shared thread pool, no queue bound)', { MORVANE_HASH_QUEUE: '0' }, 4263);
-  await loginFlood('login flood, as configured by default', {}, 4264);
+  await loginFlood('login flood, baseline (hashing on the shared thread pool, no queue bound)', { MORVANE_HASH_THREADS: '0' }, 4263);
+  await loginFlood('login flood, as npm start runs it (hashing pool of its own, bounded queue)', { MALLOC_ARENA_MAX: '2' }, 4264);
 }
 
 main().catch((error) => {

@@ -10,6 +10,7 @@ import type { TSchema } from 'typebox';
 import type { Config } from './config';
 import type { App, Context } from './context';
 import { Refusal, refusalBody } from './envelope';
+import { HashingBusy } from './hashing/pool';
 import { refusalIn, replyLanguage } from './refusalText';
 import { checkedSerializer } from './replies';
 import { contentSecurityPolicy, inlineStyleHashes, SECURITY_HEADERS } from './security';
@@ -17,6 +18,9 @@ import { apiRoutes } from './routes/api';
 import { reportFileRoutes } from './routes/reports';
 import { webRoutes } from './routes/web';
 import { closeServices, setUpServices } from './services';
+
+/** The password-hashing queue is full: refused at once, to be tried again in a moment. */
+const HASHING_BUSY_REFUSAL = new Refusal(503, 'الخادم مشغول بطلبات دخول كثيرة، الرجاء المحاولة بعد لحظات', 'Error', { 'retry-after': '1' });
 
 /** Arabic texts for the framework's own refusals. */
 function frameworkRefusal(error: FastifyError): { status: number; content: string } {
@@ -130,8 +134,9 @@ async function buildApp(context: Context, logStream?: NodeJS.WritableStream): Pr
   if (config.corsOrigin) await app.register(cors, { origin: config.corsOrigin.split(',').map((o) => o.trim()), methods: ['GET', 'POST', 'DELETE'] });
 
   // Refusals are raised in Arabic and answered in the language the request asks for.
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((raised: FastifyError, request, reply) => {
     const language = replyLanguage(request.headers['accept-language']);
+    const error = raised instanceof HashingBusy ? HASHING_BUSY_REFUSAL : raised;
     if (error instanceof Refusal) {
       if (error.headers) void reply.headers(error.headers);
       return reply.code(error.statusCode).send(refusalBody(error.statusCode, refusalIn(language, error.content), error.type));

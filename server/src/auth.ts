@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
 import type { Config } from './config';
 import type { DB } from './db';
 import { inTransaction, nowIso } from './db';
+import { HASHING_BUSY, HashingBusy, Scrypt, scryptPool, unboundedScrypt } from './hashing/pool';
 
 /** Passwords are kept as scrypt hashes: "scrypt$N$r$p$salt$hash", both base64. */
 const N = 16384;
@@ -10,16 +10,13 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
-// The asynchronous scrypt runs on libuv's thread pool: a burst of logins does not hold other requests.
-const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, length: number, options: crypto.ScryptOptions) => Promise<Buffer>;
-
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, scrypt: Scrypt = unboundedScrypt): Promise<string> {
   const salt = crypto.randomBytes(16);
   const hash = await scrypt(password, salt, KEY_LENGTH, { N, r: R, p: P });
   return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, scrypt: Scrypt = unboundedScrypt): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltText, hashText] = parts;
@@ -66,12 +63,21 @@ export class LoginLimits {
     private readonly perAddress: number,
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
+    /**
+     * At most this many names and addresses are counted at once, whatever a flood of unique
+     * names from many addresses sends: past it, ended windows go first, then the oldest counts.
+     */
+    private readonly maxEntries = 50_000,
   ) {}
+
+  get size(): number {
+    return this.windows.size;
+  }
 
   /** Counts an attempt; answers the whole seconds to wait when a limit is already reached, or null. */
   begin(username: string, address: string): number | null {
     const now = this.now();
-    if (this.windows.size > 10_000) this.sweep(now);
+    if (this.windows.size >= this.maxEntries - 1) this.makeRoom(now);
     const keys: [string, number][] = [
       ['u:' + username, this.perUser],
       ['a:' + address, this.perAddress],
@@ -97,8 +103,23 @@ export class LoginLimits {
     if (entry && entry.count > 0) entry.count--;
   }
 
-  private sweep(now: number): void {
+  /** An attempt that was never checked (the hashing was busy) is given back to the name and the address. */
+  withdrawn(username: string, address: string): void {
+    for (const key of ['u:' + username, 'a:' + address]) {
+      const entry = this.windows.get(key);
+      if (entry && entry.count > 0) entry.count--;
+    }
+  }
+
+  private makeRoom(now: number): void {
     for (const [key, entry] of this.windows) if (entry.resetAt <= now) this.windows.delete(key);
+    // Still full: the oldest counts go (a Map keeps the order in which its keys came), a tenth at a time.
+    if (this.windows.size < this.maxEntries - 1) return;
+    let drop = Math.ceil(this.maxEntries / 10);
+    for (const key of this.windows.keys()) {
+      if (drop-- <= 0) break;
+      this.windows.delete(key);
+    }
   }
 }
 
@@ -106,12 +127,19 @@ type LoginOutcome = { token: string; user: User } | { refused: true } | { retryA
 
 export class Auth {
   readonly limits: LoginLimits;
+  /** Password checks run here: a small pool of their own with a bounded queue (HashingBusy past it). */
+  private readonly scrypt: Scrypt;
 
   constructor(
     private readonly db: DB,
-    private readonly config: Pick<Config, 'tokenTtlHours' | 'loginUserLimit' | 'loginAddressLimit' | 'loginWindowMinutes'>,
+    private readonly config: Pick<Config, 'tokenTtlHours' | 'loginUserLimit' | 'loginAddressLimit' | 'loginWindowMinutes' | 'hashThreads' | 'hashQueue'>,
   ) {
     this.limits = new LoginLimits(config.loginUserLimit, config.loginAddressLimit, config.loginWindowMinutes * 60_000);
+    this.scrypt = config.hashThreads > 0 ? scryptPool(config.hashThreads, config.hashQueue) : unboundedScrypt;
+  }
+
+  close(): Promise<void> {
+    return this.scrypt.close();
   }
 
   /**
@@ -124,7 +152,7 @@ export class Auth {
       if (phone && !existing.phone) await this.db.updateTable('users').set({ phone }).where('id', '=', existing.id).execute();
       return;
     }
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, this.scrypt);
     await this.db
       .insertInto('users')
       .values({ username, name, password_hash: hash, created_at: nowIso(), phone })
@@ -134,11 +162,20 @@ export class Auth {
 
   /** A token and the user when the name and password match; a refusal, or the wait when too many attempts failed. */
   async login(username: string, password: string, address: string): Promise<LoginOutcome> {
+    // A full hashing queue refuses before anything else is done for the attempt, and counts nothing.
+    if (this.scrypt.full()) throw HASHING_BUSY;
     const wait = this.limits.begin(username, address);
     if (wait !== null) return { retryAfterSeconds: wait };
     const row = await this.db.selectFrom('users').select(['id', 'name', 'username', 'password_hash']).where('username', '=', username).executeTakeFirst();
     dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex'));
-    const ok = await verifyPassword(password, row ? row.password_hash : await dummyHash);
+    let ok: boolean;
+    try {
+      ok = await verifyPassword(password, row ? row.password_hash : await dummyHash, this.scrypt);
+    } catch (error) {
+      // Refused unchecked (HashingBusy, answered 503 with Retry-After): not a guess, so not counted.
+      if (error instanceof HashingBusy) this.limits.withdrawn(username, address);
+      throw error;
+    }
     if (!row || !ok) return { refused: true };
     this.limits.succeeded(username, address);
     const token = crypto.randomBytes(32).toString('base64url');
@@ -167,8 +204,8 @@ export class Auth {
   /** Changes the password; every other session of the user ends, the current one stays. */
   async changePassword(userId: number, keepTokenHash: string, oldPassword: string, newPassword: string): Promise<boolean> {
     const row = await this.db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirst();
-    if (!row || !(await verifyPassword(oldPassword, row.password_hash))) return false;
-    const hash = await hashPassword(newPassword);
+    if (!row || !(await verifyPassword(oldPassword, row.password_hash, this.scrypt))) return false;
+    const hash = await hashPassword(newPassword, this.scrypt);
     // Only over the hash that was checked: a change made meanwhile by another session wins.
     return inTransaction(this.db, async (trx) => {
       const changed = await trx

@@ -56,6 +56,9 @@ export interface Config {
   loginUserLimit: number;
   loginAddressLimit: number;
   loginWindowMinutes: number;
+  /** Threads of the password-hashing pool (0: Node's shared pool, unbounded) and how many checks may wait for one. */
+  hashThreads: number;
+  hashQueue: number;
   /** Worker threads that render documents (0: on the main thread), how long an idle one is kept, and each one's heap limit (0: none). */
   renderThreads: number;
   renderIdleSeconds: number;
@@ -110,6 +113,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     loginUserLimit: int(env.MORVANE_LOGIN_USER_LIMIT, 10, 1, 1_000_000),
     loginAddressLimit: int(env.MORVANE_LOGIN_ADDRESS_LIMIT, 50, 1, 1_000_000),
     loginWindowMinutes: int(env.MORVANE_LOGIN_WINDOW_MINUTES, 15, 1, 24 * 60),
+    hashThreads: int(env.MORVANE_HASH_THREADS, Math.min(2, Math.max(1, Math.floor(os.availableParallelism() / 4))), 0, 16),
+    hashQueue: int(env.MORVANE_HASH_QUEUE, 32, 1, 10_000),
     renderThreads: int(env.MORVANE_RENDER_THREADS, renderThreadsForMachine(), 0, 16),
     renderIdleSeconds: int(env.MORVANE_RENDER_IDLE_SECONDS, 5, 1, 3600),
     renderHeapMb: int(env.MORVANE_RENDER_HEAP_MB, 96, 0, 4096),

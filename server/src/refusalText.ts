@@ -87,6 +87,8 @@ const CATALOGUE: ReadonlyArray<[arabic: string, english: English]> = [
   ['عنوان الطلب غير صحيح', 'The request address is not valid'],
   ['المستند غير موجود', 'The document does not exist'],
   ['المسار غير موجود', 'The path does not exist'],
+  ['انتهت مهلة استلام الطلب', 'The request did not arrive in time'],
+  ['الخادم مشغول بطلبات دخول كثيرة، الرجاء المحاولة بعد لحظات', 'The server is busy with many logins: please try again in a moment'],
   ['انتهت الجلسة أو لم يتم تسجيل الدخول، الرجاء تسجيل الدخول', 'The session has ended or you are not logged in: please log in'],
   // Logins and passwords.
   ['محاولات دخول كثيرة، الرجاء المحاولة بعد {} دقيقة', (minutes) => `Too many login attempts: please try again in ${minutes} ${minutes === '1' ? 'minute' : 'minutes'}`],

@@ -46,5 +46,6 @@ export async function setUpServices(config: Config): Promise<Context> {
 
 export async function closeServices(context: Context): Promise<void> {
   await context.documents.close();
+  await context.auth.close();
   await context.db.destroy();
 }

@@ -219,3 +219,56 @@ describe('a login flood', () => {
     assert.match(other.head, /\r\nretry-after: \d+/i);
   });
 });
+
+describe('a flood of logins under different names', () => {
+  let flood: Running;
+  before(async () => {
+    // The address limit raised as behind a proxy; one hashing thread with four places in its queue.
+    flood = await start({ loginAddressLimit: 1_000_000, hashThreads: 1, hashQueue: 4 });
+  });
+  after(async () => {
+    await flood.stop();
+  });
+
+  it('past the bounded hashing queue is refused at once with 503, Retry-After and the envelope; the attempts are not counted', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => rawRequest(flood, loginBytes(`flood-${i}`, 'guess'), true)),
+    );
+    const statuses = replies.map((x) => x.status);
+    assert.deepEqual([...new Set(statuses)].sort(), [401, 503]);
+    assert.ok(statuses.filter((s) => s === 401).length <= 20, `${statuses.filter((s) => s === 401).length} checked: the queue holds four`);
+    const busy = replies.find((x) => x.status === 503)!;
+    assert.match(busy.head, /\r\nretry-after: 1\r\n/i);
+    assert.equal(busy.body.message.type, 'Error');
+    assert.match(busy.body.message.content, /[\u0600-\u06ff]/);
+    assert.deepEqual([busy.body.title, busy.body.status], ['Service Unavailable', 503]);
+    // A refused attempt was never checked: the name's count is given back, so a name refused
+    // busy ten times still has its attempts.
+    const limits = flood.server.context.auth.limits;
+    for (let i = 0; i < 10; i++) {
+      assert.equal(limits.begin('counted', '10.0.0.1'), null);
+      limits.withdrawn('counted', '10.0.0.1');
+    }
+    const login = await flood.call('POST', 'api/Auth/login', { username: 'demo', password: 'demo1234' }, null);
+    assert.equal(typeof login.body.token, 'string');
+  });
+});
+
+function loginBytes(username: string, password: string): string {
+  const body = JSON.stringify({ username, password });
+  return `POST /api/Auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
+}
+
+describe('the login limiter under unique names from many addresses', () => {
+  it('counts at most its bound of names and addresses, ended windows first', () => {
+    let now = 0;
+    const limits = new LoginLimits(3, 5, 60_000, () => now, 1_000);
+    for (let i = 0; i < 20_000; i++) limits.begin(`name-${i}`, `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`);
+    assert.ok(limits.size <= 1_000, `${limits.size} entries`);
+    // A name being guessed right now is still counted after a flood of ended windows.
+    now = 120_000;
+    for (let i = 0; i < 3; i++) limits.begin('target', 'A');
+    for (let i = 0; i < 490; i++) limits.begin(`late-${i}`, `192.168.${i >> 8}.${i & 255}`);
+    assert.equal(limits.begin('target', 'C'), 60);
+  });
+});
