@@ -10,6 +10,7 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 import { downloadDocument } from '../../src/platform/downloadDocument';
 import { printDocument } from '../../src/platform/printDocument';
+import { saveCsv } from '../../src/platform/saveCsv';
 import { saveXml } from '../../src/platform/saveXml';
 import { shareDocument } from '../../src/platform/shareDocument';
 import { TRANSIENT_MAX_AGE_MS, transientFiles } from '../../src/platform/transientFiles';
@@ -220,6 +221,27 @@ describe('the issued XML on phones', () => {
     Sharing.shareAsync.mockRejectedValueOnce(new Error('no activity'));
     expect(await saveXml.save('<Invoice/>', 'Invoice 12.xml', 'bill')).toEqual({ ok: false, reason: 'failed' });
     expect(saveXml.labelKey).toBe('xmlShareLabel');
+  });
+});
+
+describe("a report's CSV on phones", () => {
+  it('is fetched under the report\'s name for the share sheet, as CSV, and the target can read it after the sheet returns', async () => {
+    fs.remote.text = '\u00ef\u00bb\u00bfNumber,Total\r\n1,115.00\r\n'; // the UTF-8 byte-order mark, byte by byte
+    expect(await saveCsv('https://backend.example/documents/reports/rpt-k2-a.csv', 'Client statement.csv', 'Reports')).toEqual({ ok: true });
+    const [uri, options] = Sharing.shareAsync.mock.calls[0];
+    expect(uri).toMatch(/^file:\/\/\/cache\/transient\/share-[^/]+\/Client statement\.csv$/);
+    expect(options).toEqual({ mimeType: 'text/csv', UTI: 'public.comma-separated-values-text', dialogTitle: 'Reports' });
+    expect(() => mockTargets[0].read()).not.toThrow();
+  });
+
+  it.each([
+    ['the fetch fails', () => (fs.remote.status = 500)],
+    ['the body is not the report CSV', () => (fs.remote.text = '<html>')],
+  ])('reports a failure when %s, and leaves no copy', async (_, arrange) => {
+    arrange();
+    expect(await saveCsv('https://backend.example/documents/reports/rpt-k2-a.csv', 'Client statement.csv', 'Reports')).toEqual({ ok: false, reason: 'failed' });
+    expect(Sharing.shareAsync).not.toHaveBeenCalled();
+    expect(inFolder('file:///cache/transient').filter((path) => path.endsWith('.csv'))).toEqual([]);
   });
 });
 
