@@ -32,7 +32,7 @@ export default function IconButton({ icon, label, onPress, tint = COLORS.primary
       testID={testID}
     >
       {busy ? (
-        <ActivityIndicator color={tint} />
+        <ActivityIndicator color={tint} accessibilityLabel={label} />
       ) : (
         <Image source={icon} resizeMode="contain" style={[styles.icon, iconStyle, { tintColor: tint }]} />
       )}

@@ -35,6 +35,7 @@ const SCREENS: Screen[] = [
   ['all notices', at('/notices'), 'screen-AllNotic'],
   ['search', at('/search'), 'search-form'],
   ['reports', at('/reports'), 'report-choice'],
+  ['report document', at('/reports/pdf?report=2'), 'document-csv'],
 ];
 
 /** Critical and serious findings, less the contrast of the theme's own pairs. */
