@@ -9,7 +9,7 @@ import IconButton from './IconButton';
 import Success from './dialogs/Success';
 import MainHeader from './MainHeader';
 import PageBar from './PageBar';
-import type { DocumentViewState } from './useDocumentView';
+import type { DocumentViewState } from '../data/useDocumentView';
 
 export type DocumentViewProps = {
   title: string;

@@ -1,4 +1,4 @@
-import { useInfiniteQuery, useMutation, useQueryClient } from '@tanstack/react-query';
+import { keepPreviousData, useInfiniteQuery, useMutation, useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import { addClient, editClient, getClient, removeClient, searchForClients } from '../api/customers';
 import { isSuccess } from '../api/replies';
@@ -28,6 +28,8 @@ export function useClients(text: string, { pageSize = PAGE_SIZE, onFocus = true 
       const page = { limit: pageSize, after: pageParam };
       return pageOf<ClientRecord>(await (text === '' ? getClient(page) : searchForClients(text, page)));
     },
+    // While the matches of a new text are on their way, those of the last one stay.
+    placeholderData: keepPreviousData,
     ...cursorPaging,
   });
   return useList(query, clientKeys.list(text), { onFocus });

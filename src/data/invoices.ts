@@ -23,6 +23,7 @@ import { NOTICES } from './notices';
 import { PAGE_SIZE, cursorPaging, dropFromPages, pageOf, patchInPages, truncateAndInvalidate } from './pages';
 import { SEARCH } from './search';
 import { useList } from './useList';
+import { useRecord } from './useRecord';
 
 /** Invoices and notices as records: the invoice list, one record, the lines of one record. */
 export const INVOICES = 'invoices';
@@ -50,7 +51,7 @@ export function useInvoiceList() {
 
 /** One invoice or notice (with its notices); `placeholder` is shown until the first reply. */
 export function useInvoice(id: Id | undefined, placeholder?: InvoiceRecord) {
-  return useQuery({
+  const query = useQuery({
     queryKey: invoiceKeys.one(id ?? ''),
     enabled: id !== undefined && id !== '',
     queryFn: async () => {
@@ -62,14 +63,16 @@ export function useInvoice(id: Id | undefined, placeholder?: InvoiceRecord) {
     },
     placeholderData: placeholder,
   });
+  return useRecord(query, invoiceKeys.one(id ?? ''));
 }
 
 export function useInvoiceLines(id: Id | undefined) {
-  return useQuery({
+  const query = useQuery({
     queryKey: invoiceKeys.lines(id ?? ''),
     enabled: id !== undefined && id !== '',
     queryFn: async () => returnList<InvoiceLineRecord>(judged(await getBillDetails(id!))),
   });
+  return useRecord(query, invoiceKeys.lines(id ?? ''));
 }
 
 /** After a change to one record: the record, its lines and every list that shows it are read again. */

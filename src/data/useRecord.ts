@@ -1,4 +1,5 @@
-import type { UseQueryResult } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
+import type { QueryKey, UseQueryResult } from '@tanstack/react-query';
 import { useFocusChange } from '../navigation/useFocusChange';
 import { failureText } from './loads';
 
@@ -6,7 +7,8 @@ import { failureText } from './loads';
  * One record (or a short list) as a screen draws it: what is cached at once, a load at every
  * change of the screen's focus, and why the last load failed, if it did.
  */
-export function useRecord<T>(query: UseQueryResult<T, Error>) {
+export function useRecord<T>(query: UseQueryResult<T, Error>, queryKey: QueryKey) {
+  const client = useQueryClient();
   const { refetch, isEnabled: enabled } = query;
   // A refetch runs even where the query waits for its id; nothing is read without one.
   useFocusChange(() => {
@@ -14,10 +16,14 @@ export function useRecord<T>(query: UseQueryResult<T, Error>) {
   });
   return {
     data: query.data,
+    /** When the data shown was read (0 before the first reply). */
+    readAt: query.dataUpdatedAt,
     /** The first load, with nothing cached yet. */
     waiting: query.data === undefined && query.isFetching,
     failure: query.isError ? failureText(query.error) : '',
-    refreshing: query.isFetching,
-    refresh: () => (enabled ? void refetch() : undefined),
+    // A pull asks afresh even while the first load is still out: its reply is then not shown.
+    refresh() {
+      if (enabled) void client.cancelQueries({ queryKey, exact: true }).then(() => refetch());
+    },
   };
 }

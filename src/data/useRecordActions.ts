@@ -19,6 +19,8 @@ export type RecordActionsOptions = {
   onDone?: (action: Action) => void;
   /** Passed on as `item` when a notice is raised from a screen that shows one invoice. */
   invoice?: InvoiceRecord;
+  /** A confirmed delete shows the success dialog (not where the screen goes back instead). */
+  successDialog?: boolean;
 };
 
 /**
@@ -27,7 +29,7 @@ export type RecordActionsOptions = {
  * the change shown in the cached lists, the backend's own text when it refuses and a network
  * text when no reply came. One of these at a time: a second press while one runs does nothing.
  */
-export function useRecordActions({ onDone, invoice }: RecordActionsOptions = {}) {
+export function useRecordActions({ onDone, invoice, successDialog = true }: RecordActionsOptions = {}) {
   const [pending, setPending] = useState<Pending | null>(null);
   const [shown, setShown] = useState<Shown>(null);
   const [message, setMessage] = useState('');
@@ -59,7 +61,7 @@ export function useRecordActions({ onDone, invoice }: RecordActionsOptions = {})
     );
     if (reply === undefined) return;
     if (!isSuccess(reply)) return setMessage(replyErrorText(reply));
-    if (action !== 'relay') setShown('success');
+    if (action !== 'relay' && successDialog) setShown('success');
     latestDone.current?.(action);
   }
 

@@ -1,7 +1,7 @@
 import { hasVatNumber, documentAddress, documentKind } from '../../src/screens/invoices/ShowPDF';
 import { reportInputs } from '../../src/screens/reports/Reports';
 import { URL } from '../../src/settings/settings';
-import { noticeOf, savedText } from '../../src/components/documentNotice';
+import { noticeOf, savedText } from '../../src/data/documentNotice';
 import { setActiveLanguage } from '../../src/localization/i18n';
 import { en } from '../../src/localization/en';
 import type { InvoiceRecord } from '../../src/api/types';

@@ -1,8 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { isSaved, isSuccess, refusalText, returnData, returnList, returnRecord } from '../../src/api/replies';
 import { SAVED_TEXT } from '../../src/api/types';
-import { useLatestRequest } from '../../src/components/useLatestRequest';
-import { useSubmitGuard } from '../../src/components/useSubmitGuard';
+import { useSubmitGuard } from '../../src/data/useSubmitGuard';
 import { showAmount, sumAmounts } from '../../src/localization/money';
 import { replyErrorText } from '../../src/localization/replyText';
 import { ar } from '../../src/localization/ar';
@@ -86,17 +85,5 @@ describe('submit guard', () => {
       await result.current.run(task.mockResolvedValueOnce('again'));
     });
     expect(task).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe('latest request', () => {
-  it('applies only the reply to the newest request', () => {
-    const { result } = renderHook(() => useLatestRequest());
-    const older = result.current.begin();
-    const newer = result.current.begin();
-    expect(result.current.isLatest(older)).toBe(false);
-    expect(result.current.isLatest(newer)).toBe(true);
-    result.current.invalidate();
-    expect(result.current.isLatest(newer)).toBe(false);
   });
 });

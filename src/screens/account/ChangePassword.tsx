@@ -8,7 +8,7 @@ import FormField from '../../components/FormField';
 import MainHeader from '../../components/MainHeader';
 import ScreenBody from '../../components/ScreenBody';
 import Success from '../../components/dialogs/Success';
-import { useSubmitGuard } from '../../components/useSubmitGuard';
+import { useSubmitGuard } from '../../data/useSubmitGuard';
 import { translate } from '../../localization/i18n';
 import { replyNotice } from '../../localization/replyText';
 import { moveTo } from '../../navigation/moveTo';

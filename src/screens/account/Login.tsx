@@ -12,7 +12,7 @@ import CheckBox from '../../components/CheckBox';
 import FieldError from '../../components/FieldError';
 import FormField from '../../components/FormField';
 import ScreenBody from '../../components/ScreenBody';
-import { useSubmitGuard } from '../../components/useSubmitGuard';
+import { useSubmitGuard } from '../../data/useSubmitGuard';
 import { translate } from '../../localization/i18n';
 import { replyNotice } from '../../localization/replyText';
 import { moveTo } from '../../navigation/moveTo';

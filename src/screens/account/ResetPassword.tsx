@@ -9,7 +9,7 @@ import FieldError from '../../components/FieldError';
 import FormField from '../../components/FormField';
 import MainHeader from '../../components/MainHeader';
 import ScreenBody from '../../components/ScreenBody';
-import { useSubmitGuard } from '../../components/useSubmitGuard';
+import { useSubmitGuard } from '../../data/useSubmitGuard';
 import { translate } from '../../localization/i18n';
 import type { StringKey } from '../../localization/i18n';
 import { replyNotice } from '../../localization/replyText';

@@ -12,7 +12,7 @@ import MainHeader from '../../components/MainHeader';
 import ScreenTitle from '../../components/ScreenTitle';
 import ScreenBody from '../../components/ScreenBody';
 import Success from '../../components/dialogs/Success';
-import { useSubmitGuard } from '../../components/useSubmitGuard';
+import { useSubmitGuard } from '../../data/useSubmitGuard';
 import { useSaveClient } from '../../data/clients';
 import { translate } from '../../localization/i18n';
 import type { StringKey } from '../../localization/i18n';

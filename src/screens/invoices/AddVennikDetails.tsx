@@ -1,14 +1,12 @@
 import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
-import { EditBillDetails, PostBillDetails, getItems } from '../../api/invoices';
-import { isSaved, isSuccess, returnList } from '../../api/replies';
-import type { Id, InvoiceLineRecord, ItemRecord } from '../../api/types';
+import { isSaved } from '../../api/replies';
+import type { Id, InvoiceLineRecord } from '../../api/types';
 import Button from '../../components/Button';
 import Dropdown from '../../components/Dropdown';
-import type { DropdownItem } from '../../components/Dropdown';
 import FieldError from '../../components/FieldError';
 import FormField from '../../components/FormField';
 import IconButton from '../../components/IconButton';
@@ -16,8 +14,9 @@ import MainHeader from '../../components/MainHeader';
 import ScreenTitle from '../../components/ScreenTitle';
 import ScreenBody from '../../components/ScreenBody';
 import Success from '../../components/dialogs/Success';
-import { useLatestRequest } from '../../components/useLatestRequest';
-import { useSubmitGuard } from '../../components/useSubmitGuard';
+import { useSubmitGuard } from '../../data/useSubmitGuard';
+import { useSaveLine } from '../../data/invoices';
+import { useItems } from '../../data/items';
 import { translate } from '../../localization/i18n';
 import type { StringKey } from '../../localization/i18n';
 import { replyErrorText } from '../../localization/replyText';
@@ -25,10 +24,11 @@ import { localName } from '../../localization/names';
 import { textAlign, useIsRTL } from '../../localization/useIsRTL';
 import { moveTo } from '../../navigation/moveTo';
 import type { RootStackParamList } from '../../navigation/routes';
-import { useFocusChange } from '../../navigation/useFocusChange';
 import { COLORS, FONTS, SIZES, icons } from '../../theme';
 
 type Mark = 'item' | 'quantity' | 'price' | undefined;
+/** What the form holds: the chosen item and the five entries as typed. */
+type LineValues = { itemId: Id | undefined; quantity: string; price: string; discount: string; rate: string; note: string };
 
 // A stored number in its shortest form (0 stays 0); a missing value starts as in add mode.
 const asText = (value: unknown, otherwise: string) => (value === null || value === undefined || value === '' ? otherwise : String(value));
@@ -49,83 +49,65 @@ export default function AddVennikDetails() {
   const [line] = useState<InvoiceLineRecord | undefined>(() => (inVoiceID === undefined || inVoiceID === '' ? route.params?.obj : undefined));
   const editing = line !== undefined;
 
-  const [itemEntries, setItemEntries] = useState<DropdownItem<Id>[]>([]);
-  const [itemId, setItemId] = useState<Id | undefined>(line?.itemId);
-  const [quantity, setQuantity] = useState(() => asText(line?.quantity, '1'));
-  const [price, setPrice] = useState(() => asText(line?.price, ''));
-  const [discount, setDiscount] = useState(() => asText(line?.discount, ''));
-  const [rate, setRate] = useState(() => asText(line?.taxRate, '15'));
-  const [note, setNote] = useState(() => asText(line?.remarks, ''));
-  const [mark, setMark] = useState<Mark>(undefined);
-  const [checkText, setCheckText] = useState<StringKey | undefined>(undefined);
+  const [values, setValues] = useState<LineValues>(() => ({
+    itemId: line?.itemId,
+    quantity: asText(line?.quantity, '1'),
+    price: asText(line?.price, ''),
+    discount: asText(line?.discount, ''),
+    rate: asText(line?.taxRate, '15'),
+    note: asText(line?.remarks, ''),
+  }));
+  const [check, setCheck] = useState<{ mark: Mark; text?: StringKey }>({ mark: undefined });
   const [generalMessage, setGeneralMessage] = useState('');
-  const [successShown, setSuccessShown] = useState(false);
-  const [returnId, setReturnId] = useState<Id>('');
-  const loads = useLatestRequest();
+  // Set once the line is saved: the record to go back to when the success dialog closes.
+  const [returnId, setReturnId] = useState<Id | null>(null);
+  const items = useItems();
+  const saveLine = useSaveLine();
   // While a line is being sent nothing re-enables the button, typing included.
   const send = useSubmitGuard();
-
-  const getAllItems = useCallback(async () => {
-    const ticket = loads.begin();
-    const reply = await getItems();
-    if (!loads.isLatest(ticket)) return;
-    const entries = returnList<ItemRecord>(reply).map((item) => ({ label: localName(item.nameAr, item.nameEn, rtl), value: item.id }));
-    if (entries.length > 0) setItemEntries(entries);
-    else if (!isSuccess(reply)) setGeneralMessage(replyErrorText(reply));
-  }, [loads, rtl]);
-
-  useFocusChange(() => void getAllItems());
+  const { itemId, quantity, price, discount, rate, note } = values;
+  const mark = check.mark;
+  const itemEntries = useMemo(() => (items.data ?? []).map((item) => ({ label: localName(item.nameAr, item.nameEn, rtl), value: item.id })), [items.data, rtl]);
 
   function unmark(field: Mark) {
     setGeneralMessage('');
-    if (mark === field) {
-      setMark(undefined);
-      setCheckText(undefined);
-    }
+    if (mark === field) setCheck({ mark: undefined });
   }
 
-  const typed = (set: (text: string) => void, field?: Mark) => (text: string) => {
-    set(text);
+  const typed = (name: keyof LineValues, field?: Mark) => (text: string) => {
+    setValues((current) => ({ ...current, [name]: text }));
     unmark(field);
   };
 
   function chooseItem(value: Id) {
-    setItemId(value);
+    setValues((current) => ({ ...current, itemId: value }));
     unmark('item');
   }
 
   const confirm = () =>
     send.run(async () => {
-      const check = vailidation(itemId, quantity, price);
-      if (check.mark) {
-        setMark(check.mark);
-        setCheckText(check.text);
-        return;
-      }
-      const reply = editing
-        ? await EditBillDetails({ ...(line as InvoiceLineRecord), itemId, quantity, price, discount, taxRate: rate, remarks: note })
-        : await PostBillDetails(inVoiceID as Id, itemId, quantity, price, discount, rate, note);
-      if (isSaved(reply)) {
-        // Back to the record the line belongs to, also after an edit, so its address keeps its id.
-        setReturnId((editing ? (line as InvoiceLineRecord).invoiceId : inVoiceID) ?? '');
-        setSuccessShown(true);
-      } else {
-        setGeneralMessage(replyErrorText(reply));
-      }
+      const found = vailidation(itemId, quantity, price);
+      if (found.mark) return setCheck(found);
+      const invoiceId = (editing ? (line as InvoiceLineRecord).invoiceId : inVoiceID) ?? '';
+      const reply = await saveLine.mutateAsync({ invoiceId, line, itemId, quantity, price, discount, taxRate: rate, remarks: note });
+      // Back to the record the line belongs to, also after an edit, so its address keeps its id.
+      if (isSaved(reply)) setReturnId(invoiceId);
+      else setGeneralMessage(replyErrorText(reply));
     });
 
   function closeSuccess(visible: boolean) {
-    setSuccessShown(visible);
-    moveTo('CreateVennik', { inVoiceID: returnId });
+    if (visible) return;
+    moveTo('CreateVennik', { inVoiceID: returnId ?? '' });
+    setReturnId(null);
   }
 
-  const error = (field: Mark) => (field !== undefined && mark === field && checkText ? translate(checkText) : '');
+  const error = (field: Mark) => (field !== undefined && mark === field && check.text ? translate(check.text) : '');
   // The four numeric entries: label, text, setter, icon, the mark they can carry, test id.
-  const numericFields: [StringKey, string, (text: string) => void, ImageSourcePropType, Mark, string][] = [
-    ['qantity', quantity, setQuantity, icons.quantity, 'quantity', 'line-quantity'],
-    ['price', price, setPrice, icons.price, 'price', 'line-price'],
-    ['sale', discount, setDiscount, icons.sale, undefined, 'line-discount'],
-    ['addtax', rate, setRate, icons.tax, undefined, 'line-rate'],
+  const numericFields: [StringKey, string, keyof LineValues, ImageSourcePropType, Mark, string][] = [
+    ['qantity', quantity, 'quantity', icons.quantity, 'quantity', 'line-quantity'],
+    ['price', price, 'price', icons.price, 'price', 'line-price'],
+    ['sale', discount, 'discount', icons.sale, undefined, 'line-discount'],
+    ['addtax', rate, 'rate', icons.tax, undefined, 'line-rate'],
   ];
   const align = { textAlign: textAlign(rtl) };
 
@@ -157,12 +139,12 @@ export default function AddVennikDetails() {
         />
       </View>
       <FieldError text={error('item')} testID="line-item-error" />
-      {numericFields.map(([key, value, set, icon, field, testID], at) => (
+      {numericFields.map(([key, value, name, icon, field, testID], at) => (
         <FormField
           key={testID}
           label={translate(key)}
           value={value}
-          onChangeText={typed(set, field)}
+          onChangeText={typed(name, field)}
           icon={icon}
           keyboardType="decimal-pad"
           marked={field !== undefined && mark === field}
@@ -171,10 +153,10 @@ export default function AddVennikDetails() {
           testID={testID}
         />
       ))}
-      <FormField label={translate('notes')} value={note} onChangeText={typed(setNote)} multiline testID="line-note" />
-      <FieldError text={generalMessage} testID="line-message" />
+      <FormField label={translate('notes')} value={note} onChangeText={typed('note')} multiline testID="line-note" />
+      <FieldError text={generalMessage || items.failure} testID="line-message" />
       <Button label={translate(editing ? 'edit' : 'addtotable')} onPress={() => void confirm()} busy={send.busy} testID="line-confirm" />
-      <Success isVisible={successShown} Dismiss={closeSuccess} msg={translate('addSucessmsg')} />
+      <Success isVisible={returnId !== null} Dismiss={closeSuccess} msg={translate('addSucessmsg')} />
     </ScreenBody>
   );
 }

@@ -9,7 +9,7 @@ import { CREDIT_NOTICE_TYPE, DEBIT_NOTICE_TYPE, NOT_RELAYED } from '../../api/ty
 import type { DocumentReply, Id, InvoiceRecord } from '../../api/types';
 import DocumentView from '../../components/DocumentView';
 import { documentFileName, documentXmlFileName } from '../../localization/documentName';
-import { useDocumentView } from '../../components/useDocumentView';
+import { useDocumentView } from '../../data/useDocumentView';
 import { translate } from '../../localization/i18n';
 import type { RootStackParamList } from '../../navigation/routes';
 import { URL } from '../../settings/settings';

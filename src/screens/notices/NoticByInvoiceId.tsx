@@ -9,7 +9,6 @@ import MainHeader from '../../components/MainHeader';
 import { NOTICE_ROW_HEIGHT } from '../../components/NoticCard';
 import RecordDialogs from '../../components/dialogs/RecordDialogs';
 import { useInvoice } from '../../data/invoices';
-import { useRecord } from '../../data/useRecord';
 import { useRecordActions } from '../../data/useRecordActions';
 import { translate } from '../../localization/i18n';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -31,7 +30,7 @@ export default function NoticByInvoiceId() {
   const given = route.params?.item;
   // Opened by its address alone (a reload), the invoice is read by its id.
   const invoiceId = given?.id ?? route.params?.inVoiceID;
-  const record = useRecord(useInvoice(invoiceId, given));
+  const record = useInvoice(invoiceId, given);
   const invoice = record.data ?? given;
   const actions = useRecordActions({ invoice });
 

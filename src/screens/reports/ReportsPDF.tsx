@@ -6,7 +6,7 @@ import { reportAnswer, ReportSummary } from '../../api/reports';
 import type { SummaryKind, SummaryReply } from '../../api/reports';
 import type { RequestFailure } from '../../api/request';
 import DocumentView from '../../components/DocumentView';
-import { useDocumentView } from '../../components/useDocumentView';
+import { useDocumentView } from '../../data/useDocumentView';
 import { reportFileName } from '../../localization/documentName';
 import { translate } from '../../localization/i18n';
 import type { RootStackParamList } from '../../navigation/routes';
