@@ -193,8 +193,11 @@ describe('CreateVennik: an existing invoice', () => {
     expect(screen.getByText(ar.deleteSuccessmsg)).toBeTruthy();
     expect(screen.queryByTestId('line-row-2')).toBeNull();
     expect(text('invoice-totalcount4')).toHaveTextContent('57.5', { exact: false });
-    fireEvent.press(text('success-dialog-backdrop'));
+    const loads = lines.mock.calls.length;
+    await press('success-dialog-backdrop');
     expect(moveTo).not.toHaveBeenCalled();
+    // Closing the dialog reads the lines again, and their replies land before the test ends.
+    expect(lines.mock.calls.length).toBe(loads + 1);
   });
 
   it.each<[string, Reply, string]>([

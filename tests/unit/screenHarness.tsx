@@ -56,12 +56,15 @@ export async function renderScreen(component: ComponentType<object>, params?: ob
     /** The screen's route parameters as they stand now (what its address is made from). */
     params: () => (ref.getRootState() as NavigationState).routes[0].params,
     /** Replaces the screen's parameters (no merge), as the move back to it with a new record does. */
-    setParams: (next: object | undefined) =>
-      act(async () => {
+    setParams: async (next: object | undefined) => {
+      await act(async () => {
         const state = ref.getRootState() as NavigationState;
         const routes = [{ ...state.routes[0], params: next }];
         ref.dispatch(CommonActions.reset({ ...state, routes, index: 0 }));
-      }),
+      });
+      // The screen may answer new parameters with loads of its own: let their replies land too.
+      await act(async () => undefined);
+    },
   };
 }
 

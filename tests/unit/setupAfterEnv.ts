@@ -1,5 +1,5 @@
 import { notifyManager } from '@tanstack/react-query';
-import { configure } from '@testing-library/react-native';
+import { act, configure } from '@testing-library/react-native';
 
 // The cache tells the screens of a change in a microtask, which act() waits for, rather than
 // in a timer of its own.
@@ -11,3 +11,10 @@ configure({ asyncUtilTimeout: 5000 });
 // On a cold transform cache (a fresh clone, as in CI) the first render of a screen file can take
 // several seconds before any assertion runs.
 jest.setTimeout(20_000);
+
+// Timers a screen starts (a dialog's slide, a list drawing its next cells, a reply that a test
+// lets arrive later) end with state changes. They run inside act() as React asks, so a change
+// made by a timer is applied and drawn before the test looks, as on a device.
+const realSetTimeout = global.setTimeout;
+global.setTimeout = ((callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) =>
+  realSetTimeout(() => act(() => callback(...args)), ms)) as typeof setTimeout;

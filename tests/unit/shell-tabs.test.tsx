@@ -11,7 +11,8 @@ import { icons } from '../../src/theme';
 // The profile tab belongs to another screen group; a stand-in keeps this test about the shell.
 jest.mock('../../src/screens/account/Profile', () => {
   const { Text: StandIn } = jest.requireActual('react-native');
-  return { __esModule: true, default: () => <StandIn testID="profile-screen">profile</StandIn> };
+  const ProfileStandIn = () => <StandIn testID="profile-screen">profile</StandIn>;
+  return { __esModule: true, default: ProfileStandIn };
 });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
