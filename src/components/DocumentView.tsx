@@ -46,7 +46,7 @@ export default function DocumentView({ title, address, failure, onRetry, state, 
   else
     body = (
       <>
-        <PdfViewer key={state.viewerKey} uri={address} page={state.page} label={title || translate('documentLabel')} {...state.viewerEvents} />
+        <PdfViewer key={state.viewerKey} uri={address} page={state.page} label={title || translate('documentLabel')} loadingLabel={translate('loadingLabel')} {...state.viewerEvents} />
         {state.pageCount > 0 ? <PageBar page={state.page} pageCount={state.pageCount} onTurn={state.turnPage} /> : null}
       </>
     );

@@ -13,6 +13,8 @@ export interface PdfViewerProps {
   onPressLink?(uri: string): void;
   /** Read by screen readers as the viewer's name. */
   label: string;
+  /** Read by screen readers while the document loads, where the viewer shows its own progress. */
+  loadingLabel: string;
 }
 
 /** A paged PDF viewer that fits each page to its width and shows one page at a time. */

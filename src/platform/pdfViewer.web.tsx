@@ -22,7 +22,7 @@ function loadPdfJs(): Promise<PdfJs> {
 
 const SWIPE_PX = 60;
 
-export const PdfViewer: PdfViewerType = ({ uri, page, onLoadComplete, onPageChanged, onError, label }) => {
+export const PdfViewer: PdfViewerType = ({ uri, page, onLoadComplete, onPageChanged, onError, label, loadingLabel }) => {
   const [documentProxy, setDocument] = useState<PDFDocumentProxy>();
   const [width, setWidth] = useState(0);
   const [pageText, setPageText] = useState('');
@@ -121,7 +121,7 @@ export const PdfViewer: PdfViewerType = ({ uri, page, onLoadComplete, onPageChan
         // What the page says, for screen readers and text search; it is not drawn.
         createElement('div', { 'data-testid': 'pdf-page-text', style: visuallyHidden }, pageText),
       )}
-      {documentProxy ? null : <ActivityIndicator style={styles.spinner} color={COLORS.primary} size="large" />}
+      {documentProxy ? null : <ActivityIndicator style={styles.spinner} color={COLORS.primary} size="large" accessibilityLabel={loadingLabel} />}
     </View>
   );
 };

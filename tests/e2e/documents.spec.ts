@@ -242,6 +242,23 @@ test.describe('invoice document failures', () => {
     await expect(page.getByTestId('screen-ShowPDF')).toHaveCount(0);
   });
 
+  test('while the document is still loading, its progress is named for screen readers', async ({ page, request }) => {
+    const { token } = await openLoggedIn(page, request, 'ar');
+    const { id } = await documents(request, token).invoice({ vat: false, relayed: true });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/documents/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openDocument(page, id);
+    const viewer = page.getByTestId('pdf-viewer');
+    await expect(viewer.getByRole('progressbar', { name: t('ar').loadingLabel })).toBeVisible();
+    expect(await page.locator('[role="progressbar"]:not([aria-label])').count()).toBe(0);
+    release();
+    await expectPage(page, 1, 1);
+  });
+
   test('a document that does not load is said, with a retry', async ({ page, request }) => {
     const { token } = await openLoggedIn(page, request, 'ar');
     const { id } = await documents(request, token).invoice({ vat: false, relayed: true });
