@@ -59,7 +59,7 @@ describe('report request screen', () => {
     fireEvent.press(screen.getByTestId('report-date'));
     await act(async () => {
       picker.setDate('١٤/ ٠٣ /٢٠٣١');
-      picker.allDate?.(new Date('2031-03-13T21:00:00.000Z'));
+      picker.allDate?.(new Date(2031, 2, 14)); // the date field's value: local midnight of the chosen day
       picker.onDissmis(false);
     });
     await choose('2');
@@ -68,7 +68,8 @@ describe('report request screen', () => {
     expect(moveTo).toHaveBeenLastCalledWith('ReportsPDF', { report: '2', clientName: 'الافق' });
     await choose('3');
     fireEvent.press(screen.getByTestId('report-confirm'));
-    expect(moveTo).toHaveBeenLastCalledWith('ReportsPDF', { report: '3', date: '2031-03-13T21:00:00.000Z', clientName: 'الافق' });
+    // Sent as the middle of that local day, which stays on that day in the business's zone too.
+    expect(moveTo).toHaveBeenLastCalledWith('ReportsPDF', { report: '3', date: new Date(2031, 2, 14, 12).toISOString(), clientName: 'الافق' });
   });
 });
 

@@ -45,15 +45,24 @@ export function reportAbout(report: string): string {
   }
 }
 
+/** Noon of the local day of `day`: read in the business's own time zone it is still that day, up to 12 hours away. */
+function middayOf(day: Date): Date {
+  const midday = new Date(day);
+  midday.setHours(12, 0, 0, 0);
+  return midday;
+}
+
 /**
  * What the viewer is given for a report: its kind and the inputs that report reads. A missing
- * day is left out (the backend then reads today), an empty name sent as it is (every client).
+ * day is left out (the backend then reads today), an empty name left out too (every client).
+ * The chosen day goes as the middle of that day: the date field's local midnight, read by a
+ * backend a few hours west of the phone, would fall on the day before.
  */
 export function reportParams(report: string, day: Date | undefined, clientName: string) {
   const inputs = reportInputs(report);
   return {
     report: String(Number(report)) as '1' | '2' | '3',
-    ...(inputs.date && day ? { date: day.toISOString() } : {}),
+    ...(inputs.date && day ? { date: middayOf(day).toISOString() } : {}),
     ...(inputs.client && clientName.trim() ? { clientName } : {}),
   };
 }
