@@ -46,6 +46,11 @@ export async function endSessions(db: DB, userId: number, keepTokenHash?: string
     .execute();
 }
 
+/** Ends the one session whose token (kept as its hash) was presented: the logout. */
+export async function endSession(db: DB, tokenHashValue: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', tokenHashValue).execute();
+}
+
 function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }

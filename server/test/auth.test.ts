@@ -272,3 +272,31 @@ describe('the login limiter under unique names from many addresses', () => {
     assert.equal(limits.begin('target', 'C'), 60);
   });
 });
+
+describe('logout', () => {
+  let s: Running;
+  before(async () => {
+    s = await start();
+  });
+  after(async () => {
+    await s.stop();
+  });
+
+  it('ends the presented session at once; other sessions of the same user stay', async () => {
+    const login = async () => (await s.call('POST', 'api/Auth/login', { username: 'demo', password: 'demo1234' }, null)).body.token as string;
+    const [leaving, staying] = [await login(), await login()];
+    assert.equal((await s.call('GET', 'api/Item', undefined, leaving)).status, 200);
+    // The app sends the JSON content type and an empty object, or no body at all.
+    const out = await s.call('POST', 'api/Auth/logout', {}, leaving);
+    assert.deepEqual([out.status, out.body.message.type], [200, 'Success']);
+    for (const [method, path] of [['GET', 'api/Item'], ['GET', 'api/Invoice'], ['POST', 'api/Auth/logout']]) {
+      const refused = await s.call(method, path, method === 'POST' ? {} : undefined, leaving);
+      assert.deepEqual([refused.status, refused.body.title], [401, 'Unauthorized'], `${method} ${path} after logout`);
+    }
+    assert.equal((await s.call('GET', 'api/Item', undefined, staying)).status, 200);
+    const bare = await s.call('POST', 'api/Auth/logout', undefined, staying);
+    assert.equal(bare.status, 200);
+    assert.equal((await s.call('GET', 'api/Item', undefined, staying)).status, 401);
+    assert.equal((await s.call('POST', 'api/Auth/logout', {}, null)).status, 401);
+  });
+});

@@ -5,6 +5,11 @@ export function SubmitLogin(username: string, password: string) {
   return request<LoginReply>('POST', 'api/Auth/login', { username, password }, { auth: false, secretBody: true });
 }
 
+/** Ends the session of the given token on the backend, so that it is refused from then on. */
+export function Logout(token: string) {
+  return request<ResponseEnvelope>('POST', 'api/Auth/logout', {}, { bearer: token });
+}
+
 export function Change_Password(OldPassword: string, NewPassword: string) {
   return request<ResponseEnvelope>('POST', 'api/user/ChangePassword', { OldPassword, NewPassword }, { secretBody: true });
 }

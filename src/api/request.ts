@@ -27,6 +27,8 @@ export function setReplyLanguage(language: string): void {
 export interface RequestOptions {
   /** Sends the stored token as a bearer header; only the login goes without it. */
   auth?: boolean;
+  /** The token to send instead of the stored one (the logout's, read before the device forgets it). */
+  bearer?: string;
   /** Keeps the body out of the debug log (bodies that carry passwords). */
   secretBody?: boolean;
   /** A 2xx reply is a document, handed back as `{ text }` (an issued XML); other replies are decoded as usual. */
@@ -65,10 +67,10 @@ export async function request<T>(
   method: Method,
   path: string,
   body?: unknown,
-  { auth = true, secretBody = false, document = false, timeoutMs = REQUEST_TIMEOUT_MS }: RequestOptions = {},
+  { auth = true, bearer, secretBody = false, document = false, timeoutMs = REQUEST_TIMEOUT_MS }: RequestOptions = {},
 ): Promise<T | RequestFailure> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Accept-Language': replyLanguage };
-  if (auth) headers.authorization = 'Bearer ' + ((await readToken()) ?? '');
+  if (auth) headers.authorization = 'Bearer ' + (bearer ?? (await readToken()) ?? '');
   const address = requestAddress(path);
   debugLog(method, address, secretBody ? '(body withheld)' : body);
 

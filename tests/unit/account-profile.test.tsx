@@ -77,13 +77,36 @@ describe('Profile: logout', () => {
       return done;
     });
     jest.mocked(moveTo).mockImplementation((name) => void steps.push(`moveTo ${name}`));
+    global.fetch = jest.fn(async (address: string, init: RequestInit) => {
+      steps.push(`fetch ${init.method} ${address.replace(/^.*\/api\//, 'api/')} ${(init.headers as Record<string, string>).authorization}`);
+      return new Response('{"message":{"type":"Success","content":""}}');
+    }) as unknown as typeof fetch;
     await renderProfile();
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: ar.logout }));
     });
-    expect(steps).toEqual(['remove token', 'removed token', 'remove user', 'removed user', 'moveTo Login']);
+    // The backend is told with the token as it was, before the device forgets it.
+    expect(steps).toEqual(['fetch POST api/Auth/logout Bearer tok', 'remove token', 'removed token', 'remove user', 'removed user', 'moveTo Login']);
     expect([...secureEntries.keys()]).toEqual(['password-KEY']);
     expect((await AsyncStorage.getAllKeys()).slice().sort()).toEqual(['email-KEY', 'language', 'userAvarar']);
+  });
+
+  it.each([
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['an answer that never comes', () => new Promise<Response>(() => undefined)],
+    ['a refusal', async () => new Response('{"message":{"type":"Error","content":"x"},"title":"Unauthorized","status":401}', { status: 401 })],
+  ])('with %s from the backend, the device still logs out at once', async (_case, answer) => {
+    secureEntries.set('token', 'tok');
+    await AsyncStorage.setItem('user', '{"name":"x"}');
+    global.fetch = jest.fn(answer) as unknown as typeof fetch;
+    await renderProfile();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: ar.logout }));
+    });
+    expect(global.fetch).toHaveBeenCalledTimes(1);
+    expect(moveTo).toHaveBeenCalledWith('Login');
+    expect(secureEntries.has('token')).toBe(false);
+    expect(await AsyncStorage.getItem('user')).toBeNull();
   });
 
   it.each([

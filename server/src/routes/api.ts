@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { App, Context } from '../context';
 import { Refusal } from '../envelope';
-import { changePasswordRoute, loginRoute, passwordResetRoutes } from './auth';
+import { changePasswordRoute, loginRoute, logoutRoute, passwordResetRoutes } from './auth';
 import { customerRoutes } from './customers';
 import { detailRoutes } from './details';
 import { invoiceRoutes } from './invoices';
@@ -38,7 +38,7 @@ export function apiRoutes(context: Context) {
         request.user = await context.auth.userOf(request.headers.authorization);
         if (!request.user) throw new Refusal(401, SESSION_ENDED, 'Unauthorized');
       });
-      for (const group of [changePasswordRoute, invoiceRoutes, noticeRoutes, detailRoutes, itemRoutes, customerRoutes, reportRoutes]) {
+      for (const group of [changePasswordRoute, logoutRoute, invoiceRoutes, noticeRoutes, detailRoutes, itemRoutes, customerRoutes, reportRoutes]) {
         await secured.register(plugin(group, context));
       }
     });

@@ -1,3 +1,4 @@
+import { endSession } from '../auth';
 import type { App, Context } from '../context';
 import { loginRefusalBody, Refusal, success } from '../envelope';
 import { refusalIn, replyLanguage } from '../refusalText';
@@ -61,5 +62,13 @@ export function changePasswordRoute(app: App, { auth }: Context): void {
       throw new Refusal(400, 'كلمة المرور الحالية غير صحيحة');
     }
     return success(undefined, 'تم تغيير كلمة المرور بنجاح');
+  });
+}
+
+/** Ends the session of the token presented (the token check has run): it is refused from then on. */
+export function logoutRoute(app: App, { db }: Context): void {
+  app.post('/Auth/logout', { schema: { response: replies(Envelope()) } }, async (request) => {
+    await endSession(db, request.user!.tokenHash);
+    return success(undefined, 'تم تسجيل الخروج');
   });
 }

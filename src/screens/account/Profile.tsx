@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
-import { endSession, readAvatar, readUser, storeAvatar } from '../../api/session';
+import { Logout } from '../../api/auth';
+import { endSession, readAvatar, readToken, readUser, storeAvatar } from '../../api/session';
 import type { UserRecord } from '../../api/session';
 import { translate } from '../../localization/i18n';
 import { textAlign, useIsRTL } from '../../localization/useIsRTL';
@@ -10,8 +11,14 @@ import type { PickedPicture } from '../../platform/imagePicker.types';
 import { COLORS, FONTS, SIZES, icons, images } from '../../theme';
 import CameraChooses from './CameraChooses';
 
-/** Ends the logged-in state on this device; the avatar, language and remembered login stay. */
+/**
+ * Ends the login: the backend is told to end the session (best effort: an answer is not waited
+ * for, and a failed call changes nothing here), and this device forgets it at once; the avatar,
+ * language and remembered login stay.
+ */
 export async function logout(): Promise<void> {
+  const token = await readToken();
+  if (token) void Logout(token);
   await endSession();
   moveTo('Login');
 }
