@@ -122,9 +122,13 @@ test.describe('login', () => {
 });
 
 test.describe('profile', () => {
-  test('logout returns to the login screen and a reload stays there', async ({ page, request }) => {
-    await openLoggedIn(page, request, 'ar');
+  test('logout returns to the login screen, ends the session on the backend, and a reload stays there', async ({ page, request }) => {
+    const { token } = await openLoggedIn(page, request, 'ar');
+    const told = page.waitForResponse((response) => response.url().endsWith('/api/Auth/logout'));
     await logout(page);
+    expect((await told).status()).toBe(200);
+    const after = await request.get('/api/Item', { headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' } });
+    expect(after.status()).toBe(401);
     expect(await page.evaluate(() => [sessionStorage.getItem('token'), localStorage.getItem('user')])).toEqual([null, null]);
     expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('ar');
     await page.reload();
