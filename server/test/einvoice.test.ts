@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -152,6 +152,22 @@ describe('stamp', () => {
     // A name with the marks RFC 4514 escapes reads back as the certificate was written, escaped once.
     const marked: typeof SUBJECT = [['C', 'SA'], ['O', 'Nakhlat, Ltd. "A"'], ['CN', '3']];
     assert.equal(loadStampKey(path.join(dir, 'marked.pem'), null, marked).issuer, distinguishedName(marked));
+  });
+
+  it('gives processes starting at once on one stamp file the same key', async () => {
+    const file = path.join(dir, 'raced.pem');
+    const script = `const { loadStampKey } = require(${JSON.stringify(path.join(__dirname, '../src/einvoice/keys'))});
+      process.stdout.write(loadStampKey(${JSON.stringify(file)}, null, [['C', 'SA'], ['CN', '3']]).certificate.toString('base64'));`;
+    const run = () =>
+      new Promise<string>((resolve, reject) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+        let out = '';
+        child.stdout.on('data', (chunk) => (out += chunk));
+        child.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`exit ${code}`))));
+      });
+    const certificates = await Promise.all([run(), run(), run(), run()]);
+    assert.equal(new Set(certificates).size, 1);
+    assert.deepEqual(fs.readdirSync(dir).filter((name) => name.startsWith('raced.pem.')), []); // no temporary file left
   });
 
   it('puts tags 1–9 in the QR of a simplified document and 1–8 in a standard one, within 700 characters', () => {
