@@ -246,4 +246,19 @@ export const MIGRATIONS: readonly string[] = [
     tries      INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // A relayed record's lines keep their item's and category's names as they were at relay, so a
+  // document made again later (or its list of lines) never shows a renamed item; lines of records
+  // relayed before this take the catalogue's names of today, once.
+  `
+  ALTER TABLE invoice_lines ADD COLUMN kept_item_name_ar TEXT;
+  ALTER TABLE invoice_lines ADD COLUMN kept_item_name_en TEXT;
+  ALTER TABLE invoice_lines ADD COLUMN kept_category_name_ar TEXT;
+  ALTER TABLE invoice_lines ADD COLUMN kept_category_name_en TEXT;
+  UPDATE invoice_lines SET
+    kept_item_name_ar = (SELECT it.name_ar FROM items it WHERE it.id = invoice_lines.item_id),
+    kept_item_name_en = (SELECT it.name_en FROM items it WHERE it.id = invoice_lines.item_id),
+    kept_category_name_ar = (SELECT c.name_ar FROM items it JOIN categories c ON c.id = it.category_id WHERE it.id = invoice_lines.item_id),
+    kept_category_name_en = (SELECT c.name_en FROM items it JOIN categories c ON c.id = it.category_id WHERE it.id = invoice_lines.item_id)
+  WHERE invoice_id IN (SELECT id FROM invoices WHERE relayed = 1);
+  `,
 ];

@@ -123,6 +123,11 @@ export interface InvoiceLinesTable {
   taxable: number;
   vat: number;
   created_at: string;
+  /** The item's and its category's names as they were when the record was relayed (null before). */
+  kept_item_name_ar: WithDefault<string | null>;
+  kept_item_name_en: WithDefault<string | null>;
+  kept_category_name_ar: WithDefault<string | null>;
+  kept_category_name_en: WithDefault<string | null>;
 }
 
 export interface DocumentsTable {

@@ -5,7 +5,7 @@ import { refuse } from '../envelope';
 import { optionalId, parseDate, parseTyped, toHalalas, typedNumber } from '../values';
 import { getCustomer } from './customers';
 import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE, RECORD_TYPES } from './codes';
-import { InvoiceRow, getInvoiceRow, selectInvoices, withNotices } from './records';
+import { InvoiceRow, getInvoiceRow, keepLineNames, selectInvoices, withNotices } from './records';
 import { Issuer, issueRecord } from './issue';
 import type { SortKey } from '../paging/cursor';
 import { afterId, cutPage } from '../paging/keyset';
@@ -167,6 +167,7 @@ export async function relay(db: DB, id: number, issuer: Issuer, issue: typeof is
       })
       .where('id', '=', id)
       .execute();
+    await keepLineNames(trx, id);
     await issue(trx, (await getInvoiceRow(trx, id))!, issuer);
     await touchInvoice(trx, id);
     if (row.parent_id) await touchInvoice(trx, row.parent_id);

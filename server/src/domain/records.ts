@@ -1,4 +1,6 @@
+import type { ExpressionBuilder } from 'kysely';
 import type { DB } from '../db';
+import type { Database } from '../db/tables';
 import { fromHalalas } from '../values';
 import { INVOICE, NOT_RELAYED, RELAYED } from './codes';
 
@@ -159,21 +161,40 @@ export interface LineRow {
   category_name_en: string;
 }
 
-/** Lines with their item and its category; callers add the filter and order. */
+/**
+ * Lines with their item and its category; callers add the filter and order. A relayed record's
+ * lines show the names kept at relay, a draft's the catalogue's of now.
+ */
 export function selectLines(db: DB) {
   return db
     .selectFrom('invoice_lines as l')
     .innerJoin('items as it', 'it.id', 'l.item_id')
     .innerJoin('categories as cat', 'cat.id', 'it.category_id')
     .selectAll('l')
-    .select([
+    .select((eb) => [
       'it.code as item_code',
-      'it.name_ar as item_name_ar',
-      'it.name_en as item_name_en',
+      eb.fn.coalesce('l.kept_item_name_ar', 'it.name_ar').as('item_name_ar'),
+      eb.fn.coalesce('l.kept_item_name_en', 'it.name_en').as('item_name_en'),
       'cat.id as category_id',
-      'cat.name_ar as category_name_ar',
-      'cat.name_en as category_name_en',
+      eb.fn.coalesce('l.kept_category_name_ar', 'cat.name_ar').as('category_name_ar'),
+      eb.fn.coalesce('l.kept_category_name_en', 'cat.name_en').as('category_name_en'),
     ]);
+}
+
+/** At relay: the record's lines keep their item's and category's names as they are now. */
+export async function keepLineNames(trx: DB, invoiceId: number): Promise<void> {
+  const item = (eb: ExpressionBuilder<Database, 'invoice_lines'>) => eb.selectFrom('items as it').whereRef('it.id', '=', 'invoice_lines.item_id');
+  const category = (eb: ExpressionBuilder<Database, 'invoice_lines'>) => item(eb).innerJoin('categories as cat', 'cat.id', 'it.category_id');
+  await trx
+    .updateTable('invoice_lines')
+    .set((eb) => ({
+      kept_item_name_ar: item(eb).select('it.name_ar'),
+      kept_item_name_en: item(eb).select('it.name_en'),
+      kept_category_name_ar: category(eb).select('cat.name_ar'),
+      kept_category_name_en: category(eb).select('cat.name_en'),
+    }))
+    .where('invoice_id', '=', invoiceId)
+    .execute();
 }
 
 export function lineRecord(row: LineRow) {
