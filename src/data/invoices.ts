@@ -139,8 +139,10 @@ export function useDeleteLine() {
 }
 
 /**
- * Relays an invoice or notice. A relay the backend confirms shows as relayed in every cached
- * list at once; whatever it answered, the lists are then read again to show its state.
+ * Relays an invoice or notice. A relay the backend confirms shows in every cached list at once:
+ * the record as the reply carries it (its number, its status), or at least its new status. Lists
+ * that only got the status, and every list after a refusal, are read again to show the
+ * backend's state; with the whole record in hand the lists are only marked for their next load.
  */
 export function useRelay() {
   const client = useQueryClient();
@@ -148,13 +150,16 @@ export function useRelay() {
     mutationFn: ({ id }: { id: Id; quiet?: boolean }) => RelayInvoice(id),
     onSuccess: (reply, { id }) => {
       if (isRequestFailure(reply)) return;
+      const relayed = returnRecord<InvoiceRecord>(reply);
+      const whole = isSuccess(reply) && relayed !== undefined && String(relayed.id) === String(id);
       if (isSuccess(reply)) {
-        for (const key of RECORD_LISTS) patchInPages<InvoiceRecord>(client, key, id, { status: RELAYED });
-        client.setQueryData<InvoiceRecord>(invoiceKeys.one(id), (record) => (record ? { ...record, status: RELAYED } : record));
+        const patch: Partial<InvoiceRecord> = whole ? relayed : { status: RELAYED };
+        for (const key of RECORD_LISTS) patchInPages<InvoiceRecord>(client, key, id, patch);
+        client.setQueryData<InvoiceRecord>(invoiceKeys.one(id), (record) => (record ? { ...record, ...patch } : record));
       }
       // The invoice a notice corrects lists it among its notices.
       void client.invalidateQueries({ queryKey: invoiceKeys.records() });
-      for (const key of RECORD_LISTS) void client.invalidateQueries({ queryKey: key });
+      for (const key of RECORD_LISTS) void client.invalidateQueries({ queryKey: key, refetchType: whole ? 'none' : 'active' });
     },
   });
 }

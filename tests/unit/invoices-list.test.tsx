@@ -306,6 +306,16 @@ describe('ShowVennik: pages', () => {
     expect(shownIds()).toEqual([1, 2, 3, 4]);
   });
 
+  it('a relay whose reply carries the relayed record shows it, number and all, without reading the pages again', async () => {
+    bills.mockResolvedValueOnce(page([1, 2], 'c1'));
+    relay.mockResolvedValue({ message: { type: 'Success', content: '' }, returnData: invoice(2, { status: RELAYED, invoiceNo: 41 }) });
+    await renderScreen(ShowVennik);
+    await act(async () => fireEvent.press(screen.getByTestId('invoice-card-2-relay')));
+    expect(actionsOf(2)).toEqual(['print', 'notices']);
+    expect(screen.getByTestId('invoice-card-2-number')).toHaveTextContent('41', { exact: false });
+    expect(bills).toHaveBeenCalledTimes(1);
+  });
+
   it('a delete takes the card out at once, in whatever page it is', async () => {
     bills.mockResolvedValueOnce(page([1, 2], 'c1')).mockResolvedValueOnce(page([3, 4], null)).mockReturnValue(new Promise(() => undefined));
     remove.mockResolvedValue(OK);
