@@ -84,6 +84,18 @@ for (const language of ['ar', 'en'] as Language[]) {
       await expect(page.getByRole('button', { name: texts[language].login })).toBeVisible();
     });
 
+    test('the two steps of a forgotten password', async ({ page }) => {
+      await openAtLogin(page, language);
+      await page.getByTestId('login-forgot').click();
+      await expect(page.getByTestId('forget-password-screen')).toBeVisible();
+      expect(await findings(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
+      await page.goto('/login/reset');
+      await expect(page.getByTestId('reset-password-screen')).toBeVisible({ timeout: 20_000 });
+      expect(await findings(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
+    });
+
     test('every screen behind the login', async ({ page, request }) => {
       test.setTimeout(120_000);
       const { token, user } = await apiLogin(request);
