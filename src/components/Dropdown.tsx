@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextIn
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Vector, VectorPath } from '../platform/vector';
 import { translate } from '../localization/i18n';
+import { searchForm } from '../localization/searchForm';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { COLORS, FONTS, SIZES } from '../theme';
 
@@ -39,11 +40,11 @@ export type DropdownProps<V extends string | number> = {
 // Every entry is one line of this height (a finger's width), placed without measuring.
 const OPTION_HEIGHT = 44;
 
-// Entries are matched by every word typed, in any order, ignoring case.
+// Entries are matched by every word typed, in any order, in the search form (case, digits and
+// the spellings people mix do not count: "الافق" finds "الأفق").
 function matches(label: string, filter: string): boolean {
-  const text = label.toLocaleLowerCase();
-  return filter
-    .toLocaleLowerCase()
+  const text = searchForm(label);
+  return searchForm(filter)
     .split(/\s+/)
     .filter(Boolean)
     .every((word) => text.includes(word));

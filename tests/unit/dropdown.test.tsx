@@ -5,6 +5,7 @@ const items = [
   { label: 'شركة النور', value: 1 },
   { label: 'Blue Sky Trading', value: 2 },
   { label: 'Sky Market', value: 3 },
+  { label: 'مؤسسة الأفق 0176', value: 4 },
 ];
 
 function renderDropdown(value: number | null = null, onChange = jest.fn()) {
@@ -32,6 +33,14 @@ describe('Dropdown', () => {
     fireEvent.press(screen.getByTestId('client-option-2'));
     expect(onChange).toHaveBeenCalledWith(2);
     expect(screen.queryByTestId('client-filter')).toBeNull();
+  });
+
+  it.each(['الافق', 'مؤسسه', '٠١٧٦', 'الأفق مؤسسة'])('finds an entry by %p, whatever digits or spelling of alef and taa marbuta', (filter) => {
+    renderDropdown();
+    fireEvent.press(screen.getByTestId('client'));
+    fireEvent.changeText(screen.getByTestId('client-filter'), filter);
+    expect(screen.getByTestId('client-option-4')).toBeTruthy();
+    expect(screen.queryByTestId('client-option-1')).toBeNull();
   });
 
   it('closes on a backdrop press without a choice, and forgets the filter', () => {
