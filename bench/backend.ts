@@ -152,7 +152,7 @@ export async function openListFromMenu(
   const entry = page.getByTestId('select-sheet-entry-1');
   await entry.waitFor();
   await page.waitForTimeout(400); // the sheet has finished sliding in
-  const opened = page.evaluate(watch) as Promise<number>;
+  const opened = page.evaluate<number>(watch);
   await entry.click();
   const open = await opened;
   await page.getByTestId('select-sheet').waitFor({ state: 'detached' });

@@ -48,9 +48,9 @@ const PROBE = `
   });
 `;
 
-const until = (page: Page, state: Waiter, code = '') => page.evaluate(`window.__until(${JSON.stringify(state)}, ${JSON.stringify(code)})`) as Promise<number>;
-const cardCount = (page: Page) => page.evaluate('window.__cards().length') as Promise<number>;
-const nodeCount = (page: Page) => page.evaluate("document.getElementsByTagName('*').length") as Promise<number>;
+const until = (page: Page, state: Waiter, code = '') => page.evaluate<number>(`window.__until(${JSON.stringify(state)}, ${JSON.stringify(code)})`);
+const cardCount = (page: Page) => page.evaluate<number>('window.__cards().length');
+const nodeCount = (page: Page) => page.evaluate<number>("document.getElementsByTagName('*').length");
 
 type RunFigures = { open: number; cards: number; nodes: number; cardsScrolled: number; narrow: number; widen: number; erase: number };
 

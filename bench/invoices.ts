@@ -34,8 +34,8 @@ const PROBE = `
   });
 `;
 
-const cardCount = (page: Page) => page.evaluate('window.__cards().length') as Promise<number>;
-const nodeCount = (page: Page) => page.evaluate("document.getElementsByTagName('*').length") as Promise<number>;
+const cardCount = (page: Page) => page.evaluate<number>('window.__cards().length');
+const nodeCount = (page: Page) => page.evaluate<number>("document.getElementsByTagName('*').length");
 
 type RunFigures = { open: number; cards: number; nodes: number; cardsScrolled: number; nodesScrolled: number; heapMB: number };
 

@@ -48,12 +48,12 @@ async function oneRun(browser: Browser, session: Session, notices: boolean): Pro
   const button = page.getByTestId('screen-Search').getByTestId('search-button');
   await button.waitFor();
   await page.waitForTimeout(300);
-  const shown = page.evaluate('window.__firstCards()') as Promise<number>;
+  const shown = page.evaluate<number>('window.__firstCards()');
   await button.click();
   const open = await shown;
   await page.waitForTimeout(300);
-  const count = () => page.evaluate('window.__cards().length') as Promise<number>;
-  const nodes = () => page.evaluate("document.getElementsByTagName('*').length") as Promise<number>;
+  const count = () => page.evaluate<number>('window.__cards().length');
+  const nodes = () => page.evaluate<number>("document.getElementsByTagName('*').length");
   const cards = await count();
   const nodesShown = await nodes();
 
@@ -65,7 +65,7 @@ async function oneRun(browser: Browser, session: Session, notices: boolean): Pro
     document.activeElement.addEventListener('input', () => { const t = performance.now(); requestAnimationFrame(() => resolve(performance.now() - t)); }, { once: true });
   }))`);
   await page.keyboard.type('7');
-  const keystroke = (await page.evaluate('window.__typed')) as number;
+  const keystroke = await page.evaluate<number>('window.__typed');
   await page.keyboard.press('Backspace');
 
   const cdp = await context.newCDPSession(page);

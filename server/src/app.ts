@@ -112,7 +112,8 @@ async function buildApp(context: Context, logStream?: NodeJS.WritableStream): Pr
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-    jsonParser(request, body as string, done);
+    // The default parser answers through done; it returns nothing to wait for.
+    void jsonParser(request, body as string, done);
   });
 
   app.decorateRequest('user', null);

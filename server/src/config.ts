@@ -9,7 +9,7 @@ function serverRoot(): string {
     const manifest = path.join(dir, 'package.json');
     if (fs.existsSync(manifest)) {
       try {
-        if (JSON.parse(fs.readFileSync(manifest, 'utf8')).name === 'morvane-server') return dir;
+        if ((JSON.parse(fs.readFileSync(manifest, 'utf8')) as { name?: unknown }).name === 'morvane-server') return dir;
       } catch {
         /* not ours; keep walking */
       }

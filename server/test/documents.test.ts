@@ -98,7 +98,7 @@ describe('tax documents', () => {
     const png = toPng(doc.pdf, 'invoice-simplified');
     const qr = qrOf(png);
     assert.ok(qr, 'QR readable');
-    const tlv = readTlv(qr!);
+    const tlv = readTlv(qr);
     const config = r.server.context.config;
     assert.equal(tlv.get(1), config.sellerName);
     assert.equal(tlv.get(2), config.sellerVat);
@@ -107,7 +107,7 @@ describe('tax documents', () => {
     assert.equal(tlv.get(4), record.totalWithVat.toFixed(2));
     assert.equal(tlv.get(5), record.totalVatAmount.toFixed(2));
     // Lengths are UTF-8 bytes: the Arabic seller name takes two bytes a letter.
-    const bytes = Buffer.from(qr!, 'base64');
+    const bytes = Buffer.from(qr, 'base64');
     assert.equal(bytes[0], 1);
     assert.equal(bytes[1], Buffer.byteLength(config.sellerName, 'utf8'));
     assert.ok(bytes[1] > config.sellerName.length);
@@ -156,7 +156,7 @@ describe('tax documents', () => {
     const notice = await document(noticeId, 7);
     const qr = qrOf(toPng(notice.pdf, 'notice-debit-simplified'));
     assert.ok(qr);
-    assert.equal(readTlv(qr!).get(4), '28.75');
+    assert.equal(readTlv(qr).get(4), '28.75');
   });
 
   it('a change to a draft gives a new file and the old one goes', async () => {

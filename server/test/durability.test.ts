@@ -55,7 +55,7 @@ describe('a process killed during writes', () => {
       for (let n = 0; !stop; n++) {
         const nameAr = `عميل ${w}-${n}`;
         try {
-          const reply = (await (await fetch(first.base + 'api/Customer', { method: 'POST', headers, body: JSON.stringify({ nameAr }) })).json()) as any;
+          const reply = await (await fetch(first.base + 'api/Customer', { method: 'POST', headers, body: JSON.stringify({ nameAr }) })).json();
           if (reply.message?.type === 'Success') acknowledged.push({ id: reply.returnData.id, nameAr });
         } catch {
           return; // the process is gone
@@ -72,7 +72,7 @@ describe('a process killed during writes', () => {
     const second = await launch();
     try {
       const again = (await (await fetch(second.base + 'api/Auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: 'demo1234' }) })).json()) as { token: string };
-      const listed = (await (await fetch(second.base + 'api/Customer', { headers: { ...headers, authorization: 'Bearer ' + again.token } })).json()) as any;
+      const listed = await (await fetch(second.base + 'api/Customer', { headers: { ...headers, authorization: 'Bearer ' + again.token } })).json();
       const byId = new Map<number, string>(listed.returnData.map((c: { id: number; nameAr: string }) => [c.id, c.nameAr]));
       const lost = acknowledged.filter((a) => byId.get(a.id) !== a.nameAr);
       assert.deepEqual(lost, [], `${lost.length} of ${acknowledged.length} acknowledged saves lost`);
@@ -95,7 +95,7 @@ describe('a process killed during writes', () => {
           headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
           body: body === undefined ? undefined : JSON.stringify(body),
         })
-      ).json()) as any;
+      ).json());
     const login = async (base: string) =>
       ((await (await fetch(base + 'api/Auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: 'demo1234' }) })).json()) as { token: string }).token;
     const token = await login(first.base);

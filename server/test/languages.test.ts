@@ -17,7 +17,7 @@ async function ask(language: string | undefined, method: string, path: string, b
   if (language !== undefined) headers['accept-language'] = language;
   if (token !== null) headers.authorization = 'Bearer ' + token;
   const response = await fetch(r.base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return { status: response.status, body: (await response.json()) as any };
+  return { status: response.status, body: await response.json() };
 }
 
 const ARABIC = /[\u0600-\u06FF]/;
@@ -88,7 +88,7 @@ describe('refusals in the language the request asks for', () => {
     assert.equal(noToken.status, 401);
     assert.doesNotMatch(noToken.body.message.content, ARABIC);
     const badJson = await fetch(r.base + 'api/Customer', { method: 'POST', headers: { 'content-type': 'application/json', 'accept-language': 'en', authorization: 'Bearer ' + r.token }, body: '{' });
-    assert.equal(((await badJson.json()) as any).message.content, 'The data sent is not well-formed JSON');
+    assert.equal((await badJson.json()).message.content, 'The data sent is not well-formed JSON');
   });
 
   it('answers a wrong login and the too-many-logins lock in English, the title unchanged', async () => {

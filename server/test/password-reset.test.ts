@@ -29,7 +29,7 @@ async function messages(count: number): Promise<{ to: string; text: string }[]> 
 const codeIn = (text: string) => /\b(\d{6})\b/.exec(text)![1];
 const forgot = (phone: string, language = 'ar') =>
   fetch(r.base + 'api/Auth/ForgotPassword', { method: 'POST', headers: { 'content-type': 'application/json', 'accept-language': language }, body: JSON.stringify({ phone }) }).then(
-    async (response) => ({ status: response.status, body: (await response.json()) as any }),
+    async (response) => ({ status: response.status, body: await response.json() }),
   );
 const resetWith = (phone: string, code: string, newPassword: string) => r.call('POST', 'api/Auth/ResetPassword', { phone, code, newPassword }, null);
 const login = (password: string) => r.call('POST', 'api/Auth/login', { username: 'demo', password }, null);

@@ -76,7 +76,7 @@ async function report(kind: number, body: unknown, name: string): Promise<Report
   assert.equal(csvResponse.headers.get('content-type'), 'text/csv; charset=utf-8');
   const bytes = Buffer.from(await csvResponse.arrayBuffer());
   assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf], 'UTF-8 byte-order mark');
-  const rows = parse(bytes, { bom: true, columns: true, skip_empty_lines: true }) as Record<string, string>[];
+  const rows = parse<Record<string, string>>(bytes, { bom: true, columns: true, skip_empty_lines: true });
   const file = path.join(OUT, `${name}.pdf`);
   fs.writeFileSync(file, pdf);
   execFileSync('pdftoppm', ['-r', '80', '-png', file, path.join(OUT, name)]);
@@ -180,7 +180,7 @@ describe('client statements', () => {
       const reply = await r.call('POST', 'api/Report/Summary/2', { date: '', clientName: typed });
       assert.equal(reply.body.clients, expected.length, typed);
       const csv = await fetch(r.base + reply.body.csvPath);
-      const rows = parse(Buffer.from(await csv.arrayBuffer()), { bom: true, columns: true }) as Record<string, string>[];
+      const rows = parse<Record<string, string>>(Buffer.from(await csv.arrayBuffer()), { bom: true, columns: true });
       assert.deepEqual([...new Set(rows.map((row) => row[CLIENT]))].sort(), [...expected].sort(), typed);
     }
   });
@@ -221,7 +221,7 @@ describe('report files', () => {
     await invoice(id, '2031-06-01T08:00:00.000Z', [['1', '10', '', '15']]);
     const reply = await r.call('POST', 'api/Report/Summary/2', { date: '', clientName: 'عميل الصيغة' });
     const csv = await fetch(r.base + reply.body.csvPath);
-    const rows = parse(Buffer.from(await csv.arrayBuffer()), { bom: true, columns: true }) as Record<string, string>[];
+    const rows = parse<Record<string, string>>(Buffer.from(await csv.arrayBuffer()), { bom: true, columns: true });
     assert.equal(rows[0]['Client (English)'], '\'=HYPERLINK("http://x")');
     assert.equal(rows[0][TOTAL], '11.50');
   });

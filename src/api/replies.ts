@@ -7,7 +7,7 @@ import type { ResponseEnvelope } from './types';
 
 function envelope(reply: unknown): ResponseEnvelope | undefined {
   if (!reply || typeof reply !== 'object' || isRequestFailure(reply)) return undefined;
-  return reply as ResponseEnvelope;
+  return reply;
 }
 
 function message(reply: unknown): { type?: unknown; content?: unknown } | undefined {

@@ -31,7 +31,7 @@ function setSignedIn(value: boolean): void {
 
 export const sessionState = {
   isSignedIn: (): boolean => signedIn,
-  subscribe(listener: () => void): () => void {
+  subscribe: (listener: () => void): (() => void) => {
     listeners.add(listener);
     return () => listeners.delete(listener);
   },

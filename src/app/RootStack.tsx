@@ -39,8 +39,8 @@ export function preloadScreens(): void {
   for (const screen of LATER) void screen.preload().catch(() => undefined);
 }
 
-// Each screen reads its own route's parameters, so the table holds them loosely.
-type ScreenEntry = readonly [RouteName, ComponentType<any>];
+// Each screen reads its own route's parameters through its hooks, so none takes props.
+type ScreenEntry = readonly [RouteName, ComponentType];
 
 // The screens while a login holds, and while none does, in the order they are registered.
 const SIGNED_IN: readonly ScreenEntry[] = [

@@ -11,8 +11,8 @@ export const LOGO_ANIMATION_MS = 2000;
 
 /** Waits, then opens `Login` or `Home` by whether a token is stored (it is not verified here). */
 export function redirect(): void {
-  setTimeout(async () => {
-    moveTo((await hasToken()) ? 'Home' : 'Login');
+  setTimeout(() => {
+    void hasToken().then((stored) => moveTo(stored ? 'Home' : 'Login'));
   }, REDIRECT_DELAY_MS);
 }
 

@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { translate } from '../localization/i18n';
 import { localName } from '../localization/names';
+import { shownText as shown } from '../localization/shownText';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { COLORS, FONTS, SIZES, icons } from '../theme';
 
@@ -39,7 +40,6 @@ const ROWS = [
 ] as const;
 
 /** A value as the backend sent it, shown as text (no number formatting: leading zeros stay). */
-const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 type CardControlProps = { icon: ImageSourcePropType; tint: string; label: string; onPress: () => void; testID?: string };
 

@@ -33,7 +33,7 @@ export type ListView<T> = {
  */
 export function useList<T>(query: UseInfiniteQueryResult<Pages<T>, Error>, queryKey: QueryKey, { onFocus = true }: { onFocus?: boolean } = {}): ListView<T> {
   const client = useQueryClient();
-  const items = useMemo(() => allItems<T>(query.data as Pages<T> | undefined), [query.data]);
+  const items = useMemo(() => allItems<T>(query.data), [query.data]);
   const { refetch, fetchNextPage, hasNextPage, isFetchingNextPage, isFetchNextPageError, isFetching } = query;
   // The end was reached while the loaded pages were being read again: the next page follows that.
   const wantsMore = useRef(false);

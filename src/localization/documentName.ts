@@ -6,7 +6,7 @@ import { pdfFileName } from '../platform/documentOutcome';
 
 const KIND_NAMES: Record<number, StringKey> = { [CREDIT_NOTICE_TYPE]: 'fileCreditNotice', [DEBIT_NOTICE_TYPE]: 'fileDebitNotice' };
 
-const numbered = (value: unknown) => value !== undefined && value !== null && String(value).trim() !== '';
+const numbered = (value: string | number | null | undefined) => value !== undefined && value !== null && String(value).trim() !== '';
 
 /**
  * The file a downloaded document is saved as, named after it in the active language: its kind

@@ -1,4 +1,6 @@
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value).trim() === '' ? '' : String(value));
+import { shownText } from './shownText';
+
+const text = (value: unknown) => (shownText(value).trim() === '' ? '' : shownText(value));
 
 /**
  * A name kept in both languages (a client's, an item's), in the active one: Arabic while the

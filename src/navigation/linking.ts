@@ -142,13 +142,16 @@ const screens = {
   ...Object.fromEntries(Object.entries(ADDRESSES).map(([name, address]) => [name, address.path])),
 };
 
+// The map is built from the table above, so its type is wider than the one the helpers name.
+const pathOptions = { initialRouteName: 'Home', screens } as NonNullable<Parameters<typeof stateFromPath>[1]>;
+
 // Routes are rebuilt freely here; the navigator checks them against its screens anyway.
 type Route = { name: string; key?: string; params?: object; state?: State };
 
 /** The parameters an address may show: no record, nothing the screen cannot read back. */
 function forAddress(route: Route): Route {
   const address = ADDRESSES[route.name as keyof typeof ADDRESSES];
-  const nested = route.state ? { state: withAddressParams(route.state as State) } : {};
+  const nested = route.state ? { state: withAddressParams(route.state) } : {};
   if (!address) return { ...route, ...nested };
   return { ...route, params: address.keep?.(route.params as Params), ...nested };
 }
@@ -163,16 +166,16 @@ function fromAddress(route: Route): Route {
   if (!address) return route;
   if (!address.check) return { ...route, params: undefined };
   const params = address.check(route.params as Params);
-  if (params === null) return { name: address.nearest ?? 'Home' } as Route;
+  if (params === null) return { name: address.nearest ?? 'Home' };
   return { ...route, params };
 }
 
 /** The state an address opens: undefined for an address the app does not know (start-up then runs). */
 export function stateFromAddress(path: string): State | undefined {
-  const state = stateFromPath(path, { initialRouteName: 'Home', screens } as never) as State | undefined;
+  const state = stateFromPath(path, pathOptions) as State | undefined;
   if (!state) return undefined;
   // The start screen is the whole stack, never a screen above another.
-  if (state.routes.some((route) => route.name === 'Splash')) return { routes: [{ name: 'Splash' }], index: 0 } as State;
+  if (state.routes.some((route) => route.name === 'Splash')) return { routes: [{ name: 'Splash' }], index: 0 };
   const routes = (state.routes as Route[]).map(fromAddress);
   // A fallback may land on the route just below it (the list under its record).
   const unique = routes.filter((route, at) => at === 0 || route.name !== routes[at - 1].name);
@@ -180,7 +183,7 @@ export function stateFromAddress(path: string): State | undefined {
 }
 
 export function addressFromState(state: State): string {
-  return pathFromState(withAddressParams(state) as never, { initialRouteName: 'Home', screens } as never);
+  return pathFromState(withAddressParams(state) as never, pathOptions);
 }
 
 /** Whether an address opens a screen of its own rather than the start sequence. */
@@ -191,7 +194,7 @@ export function opensScreen(path: string): boolean {
 
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: ['vennik://'],
-  config: { initialRouteName: 'Home', screens } as LinkingOptions<RootStackParamList>['config'],
+  config: { initialRouteName: 'Home', screens },
   getStateFromPath: (path) => stateFromAddress(path) as never,
-  getPathFromState: (state) => addressFromState(state as State),
+  getPathFromState: (state) => addressFromState(state),
 };

@@ -39,13 +39,13 @@ export function moveTo<Name extends RouteName>(
   const state = navigationRef.getRootState();
   if (!state || !state.routeNames.includes(name)) return;
   if (state.routes[state.index]?.name === 'Splash') {
-    navigationRef.dispatch({ ...StackActions.replace(name, params as object | undefined), target: state.key });
+    navigationRef.dispatch({ ...StackActions.replace(name, params), target: state.key });
     startSequence.end();
     return;
   }
-  const back = returnState(state, name, params as object | undefined);
-  if (back) navigationRef.dispatch({ ...CommonActions.reset(back as NavigationState), target: state.key });
-  else navigationRef.dispatch({ ...StackActions.push(name, params as object | undefined), target: state.key });
+  const back = returnState(state, name, params);
+  if (back) navigationRef.dispatch({ ...CommonActions.reset(back), target: state.key });
+  else navigationRef.dispatch({ ...StackActions.push(name, params), target: state.key });
 }
 
 /** Closes the top route of the root stack. */

@@ -1,5 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { ClientRecord, Id, InvoiceLineRecord, InvoiceRecord, NoticeRecord } from '../api/types';
+import type { ClientRecord, Id, InvoiceLineRecord, InvoiceRecord } from '../api/types';
 
 /** Tabs of the route `Home`, in order. */
 export type TabParamList = {
@@ -11,10 +11,10 @@ export type TabParamList = {
 export type RootStackParamList = {
   Home: NavigatorScreenParams<TabParamList> | undefined;
   Splash: undefined;
-  CreateVennik: { inVoiceID?: Id; fromNotice?: string; item?: InvoiceRecord | NoticeRecord } | undefined;
+  CreateVennik: { inVoiceID?: Id; fromNotice?: string; item?: InvoiceRecord } | undefined;
   ShowVennik: undefined;
   AddVennikDetails: { inVoiceID?: Id; obj?: InvoiceLineRecord } | undefined;
-  ShowPDF: { inVoiceID: Id; item?: InvoiceRecord | NoticeRecord; type?: 'notic' } | undefined;
+  ShowPDF: { inVoiceID: Id; item?: InvoiceRecord; type?: 'notic' } | undefined;
   /** `passwordReset`: the login opens after a reset and says so. */
   Login: { passwordReset?: boolean } | undefined;
   ChangePassword: undefined;

@@ -6,12 +6,12 @@ const listeners = new Set<() => void>();
 
 export const startSequence = {
   isRunning: (): boolean => running,
-  end(): void {
+  end: (): void => {
     if (!running) return;
     running = false;
     listeners.forEach((listener) => listener());
   },
-  subscribe(listener: () => void): () => void {
+  subscribe: (listener: () => void): (() => void) => {
     listeners.add(listener);
     return () => listeners.delete(listener);
   },

@@ -16,8 +16,8 @@ export interface DayPickerProps {
   minimumDate?: Date;
   labels: DayPickerLabels;
   /** The user confirmed a day; the value is a date-time on that local day. */
-  onConfirm(date: Date): void;
-  onCancel(): void;
+  onConfirm: (date: Date) => void;
+  onCancel: () => void;
 }
 
 /** The system's day picker (day, month and year; no time), opening on the current day. */

@@ -11,8 +11,8 @@ export type PictureRefusal = { refused: 'camera' | 'photos' };
  * permission, or with null when the user cancelled or the platform reported an error.
  */
 export interface PictureSources {
-  launch_Camera(): Promise<PickedPicture | PictureRefusal | null>;
-  chooseImage(): Promise<PickedPicture | PictureRefusal | null>;
+  launch_Camera: () => Promise<PickedPicture | PictureRefusal | null>;
+  chooseImage: () => Promise<PickedPicture | PictureRefusal | null>;
   /**
    * Whether a source chosen from a sheet must wait until the sheet's modal has been dismissed:
    * on iOS a picker presented while that modal is going is dismissed along with it.

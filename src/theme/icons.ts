@@ -1,5 +1,7 @@
 // Small single-colour pictures that screens tint with a theme colour.
-export const icons = {
+import type { ImageSourcePropType } from 'react-native';
+
+const files = {
   add: require('../../assets/icons/plus_icon.png'),
   addNot: require('../../assets/icons/addNotic.png'),
   backar: require('../../assets/icons/004-right-arrow-angle-1.png'),
@@ -35,4 +37,7 @@ export const icons = {
   tax: require('../../assets/icons/002-money-bag.png'),
   user: require('../../assets/icons/user.png'),
   xml: require('../../assets/icons/file-xml-box.png'),
-} as const;
+};
+
+// Metro turns each require() into the picture's source; the type says so once for all of them.
+export const icons: Record<keyof typeof files, ImageSourcePropType> = files;

@@ -1,5 +1,7 @@
 // Larger pictures, shown untinted unless a screen says otherwise.
-export const images = {
+import type { ImageSourcePropType } from 'react-native';
+
+const files = {
   logo: require('../../assets/images/Vennik2.png'),
   slide: require('../../assets/images/vennik.png'),
   bg: require('../../assets/images/bg.png'),
@@ -8,4 +10,7 @@ export const images = {
   featured_bg_image4: require('../../assets/images/bg_3.png'),
   featured_bg_image5: require('../../assets/images/bg_4.png'),
   Success: require('../../assets/images/done.png'),
-} as const;
+};
+
+// Metro turns each require() into the picture's source; the type says so once for all of them.
+export const images: Record<keyof typeof files, ImageSourcePropType> = files;

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 /**
  * The client operations as the client form and list use them, through the app's own api
  * modules and reply checks against the local backend.
@@ -91,7 +90,7 @@ describe('deleting clients', () => {
 
   it('a client with an invoice stays, and the refusal says why', async () => {
     const client = await add('عميل له فاتورة');
-    expect(replies.isSaved(await invoices.PostBill(client.id!, ''))).toBe(true);
+    expect(replies.isSaved(await invoices.PostBill(client.id, ''))).toBe(true);
     const reply = await customers.removeClient(client.id!);
     expect(replies.isSuccess(reply)).toBe(false);
     expect(replies.refusalText(reply)).toBe('لا يمكن حذف عميل له فواتير أو إشعارات');

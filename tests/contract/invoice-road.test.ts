@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports, @typescript-eslint/no-explicit-any */
 /**
  * The whole road of one invoice, driven through the app's own api modules against the
  * local backend: login, client, header, lines, totals, relay, credit notice, its line,

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 /**
  * Paged lists and searches, driven through the app's own api modules against the local backend:
  * pages put together are the whole list, a record added or deleted between two pages neither
@@ -37,7 +36,7 @@ afterAll(async () => {
 });
 
 async function draft(): Promise<Id> {
-  const reply = await invoices.PostBill(client.id!, '');
+  const reply = await invoices.PostBill(client.id, '');
   expect(replies.isSaved(reply)).toBe(true);
   return replies.returnRecord<InvoiceRecord>(reply)!.id;
 }
@@ -150,7 +149,7 @@ describe('refusals', () => {
     ['a cursor changed in its signature', () => ({ limit: 1, after: changed(cursor, cursor.length - 3) })],
     ['a cursor that is not one', () => ({ limit: 1, after: 'not-a-cursor' })],
   ])('%s: 400 with a reason in the envelope', async (_name, page) => {
-    const response = await fetch(backend.base + 'api/Invoice?' + new URLSearchParams({ limit: String(page().limit), ...(page().after ? { after: page().after! } : {}) }), {
+    const response = await fetch(backend.base + 'api/Invoice?' + new URLSearchParams({ limit: String(page().limit), ...(page().after ? { after: page().after! } : {}) }).toString(), {
       headers: { 'Content-Type': 'application/json', authorization: 'Bearer ' + token },
     });
     expect(response.status).toBe(400);

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 /**
  * The summary reports as the report viewer asks for them, through the app's own api module and
  * its reading of the reply, against the local backend.

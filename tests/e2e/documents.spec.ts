@@ -114,10 +114,10 @@ test.describe('invoice document actions', () => {
         get(this: HTMLIFrameElement) {
           const view = own.get!.call(this) as Window | null;
           if (!view) return view;
-          const frame = this;
+          const { src } = this;
           return new Proxy(view, {
             get(target, key) {
-              if (key === 'print') return () => (window as unknown as { printed: string[] }).printed.push(frame.src);
+              if (key === 'print') return () => (window as unknown as { printed: string[] }).printed.push(src);
               const value = Reflect.get(target, key);
               return typeof value === 'function' ? value.bind(target) : value;
             },

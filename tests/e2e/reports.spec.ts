@@ -93,7 +93,7 @@ async function viewReport(page: Page, language: Language, name: string): Promise
   await viewer.getByTestId('document-csv').click();
   const csvDownload = await csvSaving;
   expect(csvDownload.suggestedFilename()).toMatch(/\.csv$/);
-  const csv = parse(readFileSync(await csvDownload.path()), { bom: true, columns: true }) as Csv;
+  const csv: Csv = parse<Csv[number]>(readFileSync(await csvDownload.path()), { bom: true, columns: true });
   await expect(page.getByTestId('success-dialog-picture')).toBeVisible();
   await page.getByTestId('success-dialog-backdrop').click({ position: { x: 10, y: 10 } });
   await page.goBack();

@@ -6,7 +6,6 @@
 import { Platform } from 'react-native';
 import { chooseImage, launch_Camera } from '../../src/platform/imagePicker';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('expo-file-system', () => require('./fakes/expoFileSystem'));
 const fs: typeof import('./fakes/expoFileSystem') = require('./fakes/expoFileSystem');
 

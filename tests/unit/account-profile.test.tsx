@@ -98,7 +98,7 @@ describe('Profile: logout', () => {
   ])('with %s from the backend, the device still logs out at once', async (_case, answer) => {
     secureEntries.set('token', 'tok');
     await AsyncStorage.setItem('user', '{"name":"x"}');
-    global.fetch = jest.fn(answer) as unknown as typeof fetch;
+    global.fetch = jest.fn(answer);
     await renderProfile();
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: ar.logout }));

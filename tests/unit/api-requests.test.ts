@@ -149,7 +149,7 @@ describe('failures end every operation with one recognisable value', () => {
   it('a transport failure, also for the search', async () => {
     global.fetch = jest.fn(async () => {
       throw new TypeError('Failed to fetch');
-    }) as unknown as typeof fetch;
+    });
     const replies = await Promise.all([inv.getBills(), inv.SearchForInVoice('', '', '', '', '', '', 72), SubmitLogin('a', 'b')]);
     replies.forEach((reply) => expect(isRequestFailure(reply) && reply.reason).toBe('network'));
   });

@@ -29,8 +29,8 @@ jest.mock('../../src/api/customers');
 const SAVED = { message: { type: 'Success', content: 'تم حفظ البيانات بنجاح' }, returnData: { id: 1 } };
 const OK = { message: { type: 'Success', content: 'تم' }, returnData: 61 };
 const REFUSED = { message: { type: 'Error', content: 'لا' } };
-for (const fn of Object.values(invoices)) if (jest.isMockFunction(fn)) fn.mockResolvedValue(SAVED as never);
-for (const fn of Object.values(customers)) if (jest.isMockFunction(fn)) fn.mockResolvedValue(SAVED as never);
+for (const fn of Object.values(invoices)) if (jest.isMockFunction(fn)) fn.mockResolvedValue(SAVED);
+for (const fn of Object.values(customers)) if (jest.isMockFunction(fn)) fn.mockResolvedValue(SAVED);
 
 const open = (id: number): InvoiceRecord => ({ id, status: 'غير مرحل' });
 const pages = <T,>(...lists: T[][]): Pages<T> => ({ pages: lists.map((items, at) => ({ items, next: at < lists.length - 1 ? `c${at}` : undefined })), pageParams: lists.map((_l, at) => (at ? `c${at - 1}` : undefined)) });
@@ -82,13 +82,13 @@ const CHANGES: Change[] = [
 
 describe('each change reads again exactly what it changed', () => {
   beforeEach(() => {
-    jest.mocked(invoices.RelayInvoice).mockResolvedValue(OK as never);
-    jest.mocked(invoices.removeBill).mockResolvedValue(OK as never);
-    jest.mocked(invoices.deleteBillDetails).mockResolvedValue(OK as never);
-    jest.mocked(invoices.Noticecreditor).mockResolvedValue(OK as never);
-    jest.mocked(customers.removeClient).mockResolvedValue(OK as never);
-    jest.mocked(customers.addClient).mockResolvedValue(OK as never);
-    jest.mocked(customers.editClient).mockResolvedValue(OK as never);
+    jest.mocked(invoices.RelayInvoice).mockResolvedValue(OK);
+    jest.mocked(invoices.removeBill).mockResolvedValue(OK);
+    jest.mocked(invoices.deleteBillDetails).mockResolvedValue(OK);
+    jest.mocked(invoices.Noticecreditor).mockResolvedValue(OK);
+    jest.mocked(customers.removeClient).mockResolvedValue(OK);
+    jest.mocked(customers.addClient).mockResolvedValue(OK);
+    jest.mocked(customers.editClient).mockResolvedValue(OK);
   });
 
   it.each(CHANGES)('%s', async (_name, run, invalidated, cut) => {
@@ -105,7 +105,7 @@ describe('small certain changes show in the cached pages at once', () => {
   const ids = (client: QueryClient, key: QueryKey) => client.getQueryData<Pages<{ id: number; status?: string }>>(key)?.pages.map((page) => page.items.map((item) => item.id));
 
   it('a relay flips the status wherever the record is cached; a refused one changes none but still reads again', async () => {
-    jest.mocked(invoices.RelayInvoice).mockResolvedValueOnce(REFUSED as never).mockResolvedValueOnce(OK as never);
+    jest.mocked(invoices.RelayInvoice).mockResolvedValueOnce(REFUSED).mockResolvedValueOnce(OK);
     const client = seeded();
     await mutation(client, useRelay, { id: 3 });
     expect(client.getQueryData<Pages<InvoiceRecord>>(KEYS.invoices)?.pages[1].items[0].status).toBe('غير مرحل');
@@ -116,7 +116,7 @@ describe('small certain changes show in the cached pages at once', () => {
   });
 
   it('a deletion takes the record out of every page and forgets the record itself; a refused one changes nothing', async () => {
-    jest.mocked(invoices.removeBill).mockResolvedValueOnce(REFUSED as never).mockResolvedValueOnce(OK as never);
+    jest.mocked(invoices.removeBill).mockResolvedValueOnce(REFUSED).mockResolvedValueOnce(OK);
     const client = seeded();
     await mutation(client, useDeleteRecord, 1);
     expect(ids(client, KEYS.invoices)).toEqual([[1, 2], [3]]);

@@ -15,7 +15,6 @@ import { saveXml } from '../../src/platform/saveXml';
 import { shareDocument } from '../../src/platform/shareDocument';
 import { TRANSIENT_MAX_AGE_MS, transientFiles } from '../../src/platform/transientFiles';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('expo-file-system', () => require('./fakes/expoFileSystem'));
 const fs: typeof import('./fakes/expoFileSystem') = require('./fakes/expoFileSystem');
 
@@ -91,7 +90,7 @@ const Sharing = require('expo-sharing');
 const ADDRESS = 'https://backend.example/documents/INV-7.pdf';
 const on = (os: 'ios' | 'android', version: number | string = os === 'ios' ? '18.0' : 34) => {
   jest.replaceProperty(Platform, 'OS', os);
-  jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version as never);
+  jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
 };
 const inFolder = (folder: string) => [...fs.files.keys()].filter((path) => path.startsWith(folder + '/') && !path.endsWith('/'));
 

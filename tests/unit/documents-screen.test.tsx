@@ -87,7 +87,6 @@ describe('invoice document screen (phone viewer)', () => {
 });
 
 describe('the issued XML beside the document', () => {
-  /* eslint-disable-next-line @typescript-eslint/no-require-imports */
   const { saveXml } = require('../../src/platform/saveXml');
   const getXml = getInvoiceXml as jest.Mock;
   const ISSUED = { ...RELAYED_VAT, invoiceTypeId: 72, invoiceNo: 12, icv: 5, uuid: 'u' };

@@ -159,7 +159,7 @@ describe('CreateVennik: an existing invoice', () => {
     [{ totalAmount: '100', totalVatAmount: '15' }, '115'],
     [{ totalAmount: 100, totalVatAmount: undefined }, ''],
   ])('totals %p show %p as the amount due', async (totals, due) => {
-    byId.mockResolvedValue(ok(record(totals as Partial<InvoiceRecord>)));
+    byId.mockResolvedValue(ok(record(totals)));
     await renderScreen(CreateVennik, { inVoiceID: 5 });
     expect(text('invoice-totalcount4')).toHaveTextContent(`${ar.totalcount4}: ${due}`.trim());
     expect(text('invoice-totalcount4')).not.toHaveTextContent('NaN', { exact: false });

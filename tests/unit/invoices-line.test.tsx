@@ -196,7 +196,7 @@ describe('ShowDetailsModal', () => {
     [{ remarks: null }, 'note', ar.nonote],
     [{ remarks: 'تسليم' }, 'note', 'تسليم'],
   ])('%p shows %s as %p', (change, key, shown) => {
-    show({ ...base, ...change } as LineDetails);
+    show({ ...base, ...change });
     expect(value(key)).toHaveTextContent(shown);
   });
 

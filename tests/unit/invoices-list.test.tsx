@@ -253,7 +253,7 @@ describe('ShowVennik: relay', () => {
 });
 
 describe('ShowVennik: pages', () => {
-  const page = (ids: number[], next: string | null): Reply => ({ message: { type: 'Success', content: '' }, returnData: ids.map((id) => invoice(id)), next }) as Reply;
+  const page = (ids: number[], next: string | null): Reply => ({ message: { type: 'Success', content: '' }, returnData: ids.map((id) => invoice(id)), next });
   const nearEnd = () => act(async () => fireEvent(screen.getByTestId('invoices-list'), 'onEndReached'));
   const shownIds = () => screen.queryAllByTestId(/^invoice-card-\d+$/).map((card) => Number(card.props.testID.split('-')[2]));
 

@@ -71,11 +71,11 @@ describe('addresses written', () => {
   it('every route of the stack has an address that reads back to it or to its nearest list', () => {
     const routes = Object.keys(ADDRESSES) as RouteName[];
     for (const name of routes.filter((route) => route !== 'Splash')) {
-      const state = stateFromAddress(addressFromState(at(name) as never));
+      const state = stateFromAddress(addressFromState(at(name)));
       const top = state!.routes[state!.routes.length - 1].name;
       expect([name, ADDRESSES[name as keyof typeof ADDRESSES].nearest]).toContain(top);
     }
-    expect(addressFromState({ index: 0, routes: [{ name: 'Home', state: { index: 1, routes: [{ name: 'Home' }, { name: 'User' }] } }] } as never)).toBe('/profile');
+    expect(addressFromState({ index: 0, routes: [{ name: 'Home', state: { index: 1, routes: [{ name: 'Home' }, { name: 'User' }] } }] })).toBe('/profile');
   });
 });
 

@@ -24,7 +24,7 @@ describe('the move rule', () => {
     ['replaces the parameters of the route it returns to', 'CreateVennik', { inVoiceID: 2 }, ['Splash', 'Home', 'ShowVennik', 'CreateVennik'], { inVoiceID: 2 }],
     ['replaces them by none when none are given', 'CreateVennik', undefined, ['Splash', 'Home', 'ShowVennik', 'CreateVennik'], undefined],
   ])('%s', (_name, target, params, names, topParams) => {
-    const back = returnState(state as never, target as never, params)!;
+    const back = returnState(state, target as never, params)!;
     expect(back.routes.map((r) => r.name)).toEqual(names);
     expect(back.index).toBe(names.length - 1);
     const top = back.routes[names.length - 1];
@@ -34,7 +34,7 @@ describe('the move rule', () => {
 
   it('returns to the topmost of two routes of the same name', () => {
     const twice = { ...state, routes: [route('Splash'), { key: 'a', name: 'Login' }, route('Home'), { key: 'b', name: 'Login' }, route('ChangePassword')], index: 4 };
-    const back = returnState(twice as never, 'Login')!;
+    const back = returnState(twice, 'Login')!;
     expect(back.routes.map((r) => r.key)).toEqual(['Splash-key', 'a', 'Home-key', 'b']);
   });
 

@@ -40,7 +40,9 @@ const joined = (part: unknown): string =>
       ? part.map(joined).join('')
       : typeof part === 'object'
         ? joined((part as { props: { children?: unknown } }).props.children)
-        : String(part);
+        : typeof part === 'string' || typeof part === 'number'
+          ? String(part)
+          : '';
 const shown = (id: string) => {
   const node = screen.queryByTestId(`notic-card-41-${id}`);
   return node ? joined(node.props.children) : null;
@@ -110,7 +112,7 @@ describe('NoticCard: rows', () => {
     ['no parent invoice number', { parentInvoiceNo: null }, 'parent'],
     ['no notice number (a draft)', { invoiceNo: undefined }, 'number'],
   ])('with %s that row is left out', (_case, fields, row) => {
-    drawCard(notice(fields as Partial<NoticeRecord>));
+    drawCard(notice(fields));
     expect(screen.queryByTestId(`notic-card-41-${row}`)).toBeNull();
     expect(screen.getByTestId('notic-card-41-client')).toBeTruthy();
   });
@@ -134,7 +136,7 @@ describe('NoticCard: rows', () => {
     ['ar', { customerNameAr: '', customerNameEn: '', customer: null }, 'clientName_ar', ''],
   ] as const)('in %s the client name falls back to the nested client, then to the other language, and a missing one never throws', (language, fields, label, name) => {
     inLanguage(language);
-    drawCard(notice(fields as Partial<NoticeRecord>));
+    drawCard(notice(fields));
     expect(shown('client')).toBe(`${(language === 'ar' ? ar : en)[label]} : ${name}`);
   });
 
@@ -144,7 +146,7 @@ describe('NoticCard: rows', () => {
     ['a missing VAT amount', 200, undefined, '200', '', ''],
     ['an amount that is not a number', 'abc', 15, '', '15', ''],
   ])('%s: amount, VAT and total show %s, %s and the exact sum or nothing', (_case, totalAmount, totalVatAmount, amount, vat, total) => {
-    drawCard(notice({ totalAmount, totalVatAmount } as Partial<NoticeRecord>));
+    drawCard(notice({ totalAmount, totalVatAmount }));
     expect(shown('amount')).toBe(`${ar.totalcount2} : ${amount}`);
     expect(shown('vat')).toBe(`${ar.tax} : ${vat}`);
     expect(shown('total')).toBe(`${ar.totalWithtax} : ${total}`);

@@ -65,9 +65,9 @@ describe('AllNotic', () => {
   });
 
   it('reloads at every change of focus and shows the empty picture for a reply without a list', async () => {
-    mocked.getAllNotices.mockResolvedValue(ok([notice(1)]) as never);
+    mocked.getAllNotices.mockResolvedValue(ok([notice(1)]));
     const view = await renderScreen(AllNotic);
-    mocked.getAllNotices.mockResolvedValue({ message: { type: 'Success' } } as never);
+    mocked.getAllNotices.mockResolvedValue({ message: { type: 'Success' } });
     await view.cover();
     await view.uncover();
     expect(mocked.getAllNotices).toHaveBeenCalledTimes(3);
@@ -76,7 +76,7 @@ describe('AllNotic', () => {
   });
 
   it('a load without a reply keeps the cards and says so', async () => {
-    mocked.getAllNotices.mockResolvedValueOnce(ok([notice(1)]) as never).mockResolvedValue(FAILURE as never);
+    mocked.getAllNotices.mockResolvedValueOnce(ok([notice(1)])).mockResolvedValue(FAILURE);
     const view = await renderScreen(AllNotic);
     await view.cover();
     await view.uncover();
@@ -96,7 +96,7 @@ describe('AllNotic', () => {
   });
 
   it('the search button opens the search in notices mode', async () => {
-    mocked.getAllNotices.mockResolvedValue(ok([]) as never);
+    mocked.getAllNotices.mockResolvedValue(ok([]));
     await renderScreen(AllNotic);
     fireEvent.press(screen.getByTestId('allnotic-search'));
     expect(moveTo).toHaveBeenCalledWith('Search', { type: 'notices' });
@@ -106,9 +106,9 @@ describe('AllNotic', () => {
     ['delete', 'notic-card-1-delete', ar.areyousuredeletnotic, 'removeBill', 'RelayInvoice'],
     ['relay', 'notic-card-1-relay', ar.deportation, 'RelayInvoice', 'removeBill'],
   ] as const)('the %s icon asks with its own question; cancel calls nothing, confirm runs that operation alone', async (_case, icon, question, called, notCalled) => {
-    mocked.getAllNotices.mockResolvedValue(ok([notice(1)]) as never);
-    mocked.removeBill.mockResolvedValue(ok() as never);
-    mocked.RelayInvoice.mockResolvedValue(ok() as never);
+    mocked.getAllNotices.mockResolvedValue(ok([notice(1)]));
+    mocked.removeBill.mockResolvedValue(ok());
+    mocked.RelayInvoice.mockResolvedValue(ok());
     await renderScreen(AllNotic);
     fireEvent.press(screen.getByTestId(icon));
     await settle();
@@ -122,7 +122,7 @@ describe('AllNotic', () => {
   });
 
   it('a successful delete reloads, hides the overlay and shows the success dialog', async () => {
-    mocked.getAllNotices.mockResolvedValueOnce(ok([notice(1), notice(2)]) as never).mockResolvedValue(ok([notice(2)]) as never);
+    mocked.getAllNotices.mockResolvedValueOnce(ok([notice(1), notice(2)])).mockResolvedValue(ok([notice(2)]));
     const reply = deferred<unknown>();
     mocked.removeBill.mockReturnValue(reply.promise as never);
     await renderScreen(AllNotic);
@@ -140,8 +140,8 @@ describe('AllNotic', () => {
     ['a refused relay', 'notic-card-1-relay', 'RelayInvoice', refused('لا يرحل مستند بلا بنود'), 'لا يرحل مستند بلا بنود'],
     ['a relay without a reply', 'notic-card-1-relay', 'RelayInvoice', FAILURE, ar.networkError],
   ] as const)('%s hides the overlay and says why', async (_case, icon, operation, reply, said) => {
-    mocked.getAllNotices.mockResolvedValue(ok([notice(1)]) as never);
-    mocked[operation].mockResolvedValue(reply as never);
+    mocked.getAllNotices.mockResolvedValue(ok([notice(1)]));
+    mocked[operation].mockResolvedValue(reply);
     await renderScreen(AllNotic);
     await confirmAction(icon);
     expect(overlayShown()).toBe(false);
@@ -150,8 +150,8 @@ describe('AllNotic', () => {
   });
 
   it('a relay that the backend refused still shows the state it reports', async () => {
-    mocked.getAllNotices.mockResolvedValue(ok([notice(1)]) as never);
-    mocked.RelayInvoice.mockResolvedValue(refused('مرفوض') as never);
+    mocked.getAllNotices.mockResolvedValue(ok([notice(1)]));
+    mocked.RelayInvoice.mockResolvedValue(refused('مرفوض'));
     await renderScreen(AllNotic);
     await confirmAction('notic-card-1-relay');
     expect(mocked.getAllNotices).toHaveBeenCalledTimes(2);
@@ -174,23 +174,23 @@ describe('NoticByInvoiceId', () => {
   });
 
   it('a re-read without a reply keeps the cards and says so', async () => {
-    mocked.getBillsbyID.mockResolvedValue(FAILURE as never);
+    mocked.getBillsbyID.mockResolvedValue(FAILURE);
     await openWith([notice(7)]);
     expect(cards()).toEqual(['notic-card-7']);
     expect(message('noticbyinvoice')).toBe(ar.networkError);
   });
 
   it('an invoice without notices shows the picture and the empty text', async () => {
-    mocked.getBillsbyID.mockResolvedValue(ok({ id: 5 }) as never);
+    mocked.getBillsbyID.mockResolvedValue(ok({ id: 5 }));
     await openWith([]);
     expect(screen.getByTestId('noticbyinvoice-empty')).toBeTruthy();
     expect(screen.getByText(ar.noNoticToShow)).toBeTruthy();
   });
 
   it('re-reads the invoice when it is shown again: a notice deleted meanwhile goes, a relayed one offers only its document', async () => {
-    mocked.getBillsbyID.mockResolvedValue(ok(invoice([notice(7), notice(8)])) as never);
+    mocked.getBillsbyID.mockResolvedValue(ok(invoice([notice(7), notice(8)])));
     const view = await openWith([notice(7), notice(8)]);
-    mocked.getBillsbyID.mockResolvedValue(ok(invoice([notice(8, 'مرحل')])) as never);
+    mocked.getBillsbyID.mockResolvedValue(ok(invoice([notice(8, 'مرحل')])));
     await view.cover();
     await view.uncover();
     expect(cards()).toEqual(['notic-card-8']);
@@ -202,10 +202,10 @@ describe('NoticByInvoiceId', () => {
     ['delete', 'notic-card-7-delete', 'removeBill', [notice(8)], ['notic-card-8']],
     ['relay', 'notic-card-7-relay', 'RelayInvoice', [notice(7, 'مرحل'), notice(8)], ['notic-card-7', 'notic-card-8']],
   ] as const)('after a %s the cards show the invoice as re-read', async (_case, icon, operation, after, shownCards) => {
-    mocked.getBillsbyID.mockResolvedValue(ok(invoice([notice(7), notice(8)])) as never);
-    mocked[operation].mockResolvedValue(ok() as never);
+    mocked.getBillsbyID.mockResolvedValue(ok(invoice([notice(7), notice(8)])));
+    mocked[operation].mockResolvedValue(ok());
     await openWith([notice(7), notice(8)]);
-    mocked.getBillsbyID.mockResolvedValue(ok(invoice([...after])) as never);
+    mocked.getBillsbyID.mockResolvedValue(ok(invoice([...after])));
     await confirmAction(icon);
     expect(mocked.getBillsbyID).toHaveBeenCalledTimes(2);
     expect(cards()).toEqual(shownCards);
@@ -224,8 +224,8 @@ describe('NoticByInvoiceId', () => {
     [0, 'Noticecreditor', ar.Noticecreditor],
     [1, 'Noticedebitor', ar.Noticedebitor],
   ] as const)('entry %d raises a %s notice against this invoice and opens its header in notice mode', async (entry, operation, kind) => {
-    mocked.getBillsbyID.mockResolvedValue(ok({ ...invoice([]), customerNameAr: 'كما قرئ' }) as never);
-    mocked[operation].mockResolvedValue(ok(91) as never);
+    mocked.getBillsbyID.mockResolvedValue(ok({ ...invoice([]), customerNameAr: 'كما قرئ' }));
+    mocked[operation].mockResolvedValue(ok(91));
     await openWith([]);
     await chooseKind(entry);
     expect(mocked[operation]).toHaveBeenCalledWith(5);
@@ -239,7 +239,7 @@ describe('NoticByInvoiceId', () => {
     ['a reply without an id', { message: { type: 'Success' }, returnData: null }, ar.networkError],
     ['no reply at all', FAILURE, ar.networkError],
   ])('%s opens nothing and says why', async (_case, reply, said) => {
-    mocked.getBillsbyID.mockResolvedValue(ok(invoice([])) as never);
+    mocked.getBillsbyID.mockResolvedValue(ok(invoice([])));
     mocked.Noticecreditor.mockResolvedValue(reply as never);
     await openWith([]);
     await chooseKind(0);
@@ -249,7 +249,7 @@ describe('NoticByInvoiceId', () => {
   });
 
   it('a second choice while a creation runs raises no second notice', async () => {
-    mocked.getBillsbyID.mockResolvedValue(ok(invoice([])) as never);
+    mocked.getBillsbyID.mockResolvedValue(ok(invoice([])));
     const reply = deferred<unknown>();
     mocked.Noticecreditor.mockReturnValue(reply.promise as never);
     await openWith([]);

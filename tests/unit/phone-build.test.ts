@@ -7,7 +7,6 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 const { phoneAddressProblem } = require('../../scripts/phone-address');
 
 const root = path.resolve(__dirname, '../..');

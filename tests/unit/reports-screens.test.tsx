@@ -108,7 +108,7 @@ describe('report document screen', () => {
   });
 
   it('falls back to the sample document, without a CSV, where the backend has no reports', async () => {
-    summary.mockResolvedValue({ message: { type: 'Error', content: 'المسار غير موجود' }, status: 404 } as never);
+    summary.mockResolvedValue({ message: { type: 'Error', content: 'المسار غير موجود' }, status: 404 });
     await renderScreen(ReportsPDF as never, { report: '1' });
     expect(viewer().props.source.uri).toBe(REPORT_SAMPLE_URL);
     expect(screen.queryByTestId('document-csv')).toBeNull();

@@ -89,8 +89,8 @@ beforeEach(() => {
   jest.mocked(customers.getClient).mockResolvedValue(ok([
     { id: 3, nameAr: 'شركة الندى', nameEn: 'Al Nada' },
     { id: 4, nameAr: 'مؤسسة النور', nameEn: 'Al Noor' },
-  ]) as never);
-  mocked.SearchForInVoice.mockResolvedValue(found([hit(1)]) as never);
+  ]));
+  mocked.SearchForInVoice.mockResolvedValue(found([hit(1)]));
 });
 
 describe('Search: what it sends', () => {
@@ -153,7 +153,7 @@ describe('Search: what it sends', () => {
 
 describe('Search: replies', () => {
   it('before a search the empty view shows the invoice picture; an empty reply shows "not found"', async () => {
-    mocked.SearchForInVoice.mockResolvedValue(found([]) as never);
+    mocked.SearchForInVoice.mockResolvedValue(found([]));
     await openSearch();
     expect(screen.getByTestId('search-empty')).toBeTruthy();
     await pressSearch();
@@ -161,7 +161,7 @@ describe('Search: replies', () => {
   });
 
   it('a refused search shows the backend text, not an empty result', async () => {
-    mocked.SearchForInVoice.mockResolvedValue({ refused: refused('قيمة المبلغ غير مفهومة') } as never);
+    mocked.SearchForInVoice.mockResolvedValue({ refused: refused('قيمة المبلغ غير مفهومة') });
     await openSearch();
     fireEvent.changeText(screen.getByTestId('search-total-from'), 'lots');
     await pressSearch();
@@ -228,7 +228,7 @@ describe('Search: replies', () => {
 
 describe('Search: hit actions', () => {
   it('in notices mode a hit acts as a notice card: document as a notice, edit in notice mode, no notices action', async () => {
-    mocked.SearchForInVoice.mockResolvedValue(found([hit(6, { invoiceTypeId: 74, parentInvoiceNo: 2 }), hit(7, { status: 'مرحل', invoiceTypeId: 73 })]) as never);
+    mocked.SearchForInVoice.mockResolvedValue(found([hit(6, { invoiceTypeId: 74, parentInvoiceNo: 2 }), hit(7, { status: 'مرحل', invoiceTypeId: 73 })]));
     await openSearch('notices');
     await pressSearch();
     expect(cardIds()).toEqual(['notic-card-6', 'notic-card-7']);
@@ -244,21 +244,21 @@ describe('Search: hit actions', () => {
   });
 
   it('a notice search without a kind shows the notices of the reply, not the invoices it also holds', async () => {
-    mocked.SearchForInVoice.mockResolvedValue(found([hit(1, { invoiceTypeId: 72 }), hit(2, { invoiceTypeId: 73 }), hit(3, { invoiceTypeId: 74 })]) as never);
+    mocked.SearchForInVoice.mockResolvedValue(found([hit(1, { invoiceTypeId: 72 }), hit(2, { invoiceTypeId: 73 }), hit(3, { invoiceTypeId: 74 })]));
     await openSearch('notices');
     await pressSearch();
     expect(cardIds()).toEqual(['notic-card-2', 'notic-card-3']);
   });
 
   it('a hit without a date has no date row', async () => {
-    mocked.SearchForInVoice.mockResolvedValue(found([hit(6, { invoiceDate: undefined, invoiceTypeId: 73 })]) as never);
+    mocked.SearchForInVoice.mockResolvedValue(found([hit(6, { invoiceDate: undefined, invoiceTypeId: 73 })]));
     await openSearch('notices');
     await pressSearch();
     expect(screen.queryByTestId('notic-card-6-date')).toBeNull();
   });
 
   it('in invoice mode the delete asks about the invoice, and a confirmed delete searches again', async () => {
-    mocked.removeBill.mockResolvedValue(ok() as never);
+    mocked.removeBill.mockResolvedValue(ok());
     await openSearch();
     await pressSearch();
     fireEvent.press(screen.getByTestId('invoice-card-1-delete'));
@@ -275,7 +275,7 @@ describe('Search: hit actions', () => {
     ['accepted', ok(), ''],
     ['refused', refused('لا يرحل مستند بلا بنود'), 'لا يرحل مستند بلا بنود'],
   ])('a relay %s at once searches again, and a refusal is said', async (_case, reply, said) => {
-    mocked.RelayInvoice.mockResolvedValue(reply as never);
+    mocked.RelayInvoice.mockResolvedValue(reply);
     await openSearch();
     await pressSearch();
     fireEvent.press(screen.getByTestId('invoice-card-1-relay'));
@@ -289,8 +289,8 @@ describe('Search: hit actions', () => {
     [0, 'Noticecreditor', ar.Noticecreditor],
     [1, 'Noticedebitor', ar.Noticedebitor],
   ] as const)('a relayed invoice hit raises a notice from entry %d and opens its header in notice mode', async (entry, operation, kind) => {
-    mocked.SearchForInVoice.mockResolvedValue(found([hit(8, { status: 'مرحل' })]) as never);
-    mocked[operation].mockResolvedValue(ok(55) as never);
+    mocked.SearchForInVoice.mockResolvedValue(found([hit(8, { status: 'مرحل' })]));
+    mocked[operation].mockResolvedValue(ok(55));
     await openSearch();
     await pressSearch();
     fireEvent.press(screen.getByTestId('invoice-card-8-notices'));
@@ -304,7 +304,7 @@ describe('Search: hit actions', () => {
 
 describe('Search: pages', () => {
   it('asks for one page of hits, and the next from its cursor as the end comes near', async () => {
-    mocked.SearchForInVoice.mockResolvedValueOnce(found([hit(1), hit(2)], 'c1') as never).mockResolvedValueOnce(found([hit(3)]) as never);
+    mocked.SearchForInVoice.mockResolvedValueOnce(found([hit(1), hit(2)], 'c1')).mockResolvedValueOnce(found([hit(3)]));
     await openSearch();
     await pressSearch();
     expect(pageAsked()).toEqual({ limit: 30, after: undefined });
@@ -315,7 +315,7 @@ describe('Search: pages', () => {
   });
 
   it('the client chooser reads a page of clients, asks the client search as the filter is typed, and keeps the chosen name', async () => {
-    jest.mocked(customers.searchForClients).mockResolvedValue(ok([{ id: 40, nameAr: 'مؤسسة الأربعين', nameEn: 'Forty' }]) as never);
+    jest.mocked(customers.searchForClients).mockResolvedValue(ok([{ id: 40, nameAr: 'مؤسسة الأربعين', nameEn: 'Forty' }]));
     await openSearch();
     expect(customers.getClient).toHaveBeenCalledWith({ limit: 30, after: undefined });
     fireEvent.press(screen.getByTestId('search-client'));

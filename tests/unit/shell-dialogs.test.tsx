@@ -89,7 +89,9 @@ describe('dialog system back and slide-out', () => {
   it.each(Object.keys(dialogs))('%s: the system back key asks once to close it, and runs no action', (dialog) => {
     const r = recorder();
     render(dialogs[dialog](r, true));
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    act(() => {
+      screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    });
     expect(r.calls).toEqual(['Dismiss(false)']);
   });
 
@@ -109,7 +111,9 @@ describe('dialog system back and slide-out', () => {
     const r = recorder();
     const view = render(dialogs.ConfirmModal(r, true));
     view.rerender(dialogs.ConfirmModal(r, false));
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    act(() => {
+      screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    });
     expect(r.calls).toEqual([]);
   });
 });

@@ -162,7 +162,7 @@ export class ReportPdf {
    */
   private forgetLayouts(): void {
     const families = (this.doc as unknown as { _fontFamilies?: Record<string, { layoutCache?: object }> })._fontFamilies ?? {};
-    for (const font of Object.values(families)) if (font.layoutCache) font.layoutCache = Object.create(null);
+    for (const font of Object.values(families)) if (font.layoutCache) font.layoutCache = Object.create(null) as object;
   }
 
   private newPage(): void {

@@ -89,16 +89,17 @@ function scopeOf(request: ReportRequest, clients: number, config: Config, now: D
  */
 function feed(port: MessagePort, batches: AsyncGenerator<ReportRow[]>, limit: number): void {
   let sent = 0;
+  const send = (batch: ReportBatch) => port.postMessage(batch);
   port.on('message', () => {
     const next = sent < limit ? batches.next() : Promise.resolve({ done: true as const, value: undefined });
     next.then(
       (step) => {
-        if (step.done) return port.postMessage({ end: true } as ReportBatch);
+        if (step.done) return send({ end: true });
         const rows = step.value.slice(0, limit - sent);
         sent += rows.length;
-        port.postMessage({ rows } as ReportBatch);
+        send({ rows });
       },
-      (error: unknown) => port.postMessage({ failed: String(error) } as ReportBatch),
+      (error: unknown) => send({ failed: String(error) }),
     );
   });
 }

@@ -140,7 +140,7 @@ function renderer({ renderThreads, renderIdleSeconds, renderHeapMb }: Config): {
   writeReport(task: ReportTask): Promise<void>;
   close(): Promise<void>;
 } {
-  if (renderThreads === 0) return { render: renderTaxDocument, writeReport, close: async () => undefined };
+  if (renderThreads === 0) return { render: renderTaxDocument, writeReport, close: () => Promise.resolve() };
   // The worker file beside this one: worker.ts when run through tsx, worker.js when compiled.
   // Idle threads go after a few seconds, and a bounded heap with a small young generation (a
   // 500-line document needs under 32 MiB) keeps each one's memory low while it works: a burst

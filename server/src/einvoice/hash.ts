@@ -26,7 +26,7 @@ function excluded(node: Element): boolean {
  * xmllint's C14N 1.1.
  */
 export function canonical(node: Node): string {
-  return c14n.process(node, {}) as string;
+  return c14n.process(node, {});
 }
 
 export function parseXml(xml: string): Document {

@@ -88,7 +88,7 @@ function xpathTransform(expression: string): string {
 function extensions(key: StampKey, hash: string, signature: string, signingTime: string): string {
   const c14n = new C14nCanonicalization();
   const standalone = parseXml(signedProperties(key, signingTime, SCOPE_AT_SIGNED_PROPERTIES)).documentElement;
-  const propertiesDigest = sha256(c14n.process(standalone, {}) as string).toString('base64');
+  const propertiesDigest = sha256(c14n.process(standalone, {})).toString('base64');
   const signedInfo = el(
     'ds:SignedInfo',
     null,

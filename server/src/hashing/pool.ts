@@ -31,7 +31,7 @@ const sharedScrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer
  */
 export const unboundedScrypt: Scrypt = Object.assign((password: string, salt: Buffer, length: number, options: crypto.ScryptOptions) => sharedScrypt(password, salt, length, options), {
   full: () => false,
-  close: async () => undefined,
+  close: () => Promise.resolve(),
 });
 
 /**

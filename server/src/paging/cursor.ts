@@ -54,7 +54,7 @@ export class Cursors {
     if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) throw refuse.bad(CURSOR_FORGED);
     let decoded: { l?: unknown; k?: unknown };
     try {
-      decoded = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+      decoded = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as typeof decoded;
     } catch {
       throw refuse.bad(CURSOR_MALFORMED);
     }

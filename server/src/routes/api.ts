@@ -13,12 +13,15 @@ import { HealthReply, replies } from '../replies';
 
 const SESSION_ENDED = 'انتهت الجلسة أو لم يتم تسجيل الدخول، الرجاء تسجيل الدخول';
 
-const typed = (instance: FastifyInstance): App => instance.withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
+const typed = (instance: FastifyInstance): App => instance.withTypeProvider<TypeBoxTypeProvider>();
 
 type RouteGroup = (app: App, context: Context) => void;
 
 /** A family of routes as a fastify plugin of the scope it is registered in. */
-const plugin = (group: RouteGroup, context: Context) => async (instance: FastifyInstance) => group(typed(instance), context);
+const plugin = (group: RouteGroup, context: Context) => (instance: FastifyInstance) => {
+  group(typed(instance), context);
+  return Promise.resolve();
+};
 
 /**
  * The API, mounted under /api. The login and the health check answer anyone; every route of the
@@ -29,7 +32,7 @@ const plugin = (group: RouteGroup, context: Context) => async (instance: Fastify
 export function apiRoutes(context: Context) {
   return async (instance: FastifyInstance): Promise<void> => {
     const api = typed(instance);
-    api.get('/health', { schema: { response: replies(HealthReply) } }, async () => ({ status: 'ok' }));
+    api.get('/health', { schema: { response: replies(HealthReply) } }, () => ({ status: 'ok' }));
     await api.register(plugin(loginRoute, context));
     await api.register(plugin(passwordResetRoutes, context));
 

@@ -31,7 +31,7 @@ type Mark = 'item' | 'quantity' | 'price' | undefined;
 type LineValues = { itemId: Id | undefined; quantity: string; price: string; discount: string; rate: string; note: string };
 
 // A stored number in its shortest form (0 stays 0); a missing value starts as in add mode.
-const asText = (value: unknown, otherwise: string) => (value === null || value === undefined || value === '' ? otherwise : String(value));
+const asText = (value: string | number | null | undefined, otherwise: string) => (value === null || value === undefined || value === '' ? otherwise : String(value));
 
 /** The first failing check of the three required entries, with the text shown under its field. */
 export function vailidation(itemId: Id | undefined, quantity: string, price: string): { mark: Mark; text?: StringKey } {
@@ -88,7 +88,7 @@ export default function AddVennikDetails() {
     send.run(async () => {
       const found = vailidation(itemId, quantity, price);
       if (found.mark) return setCheck(found);
-      const invoiceId = (editing ? (line as InvoiceLineRecord).invoiceId : inVoiceID) ?? '';
+      const invoiceId = (editing ? line.invoiceId : inVoiceID) ?? '';
       const reply = await saveLine.mutateAsync({ invoiceId, line, itemId, quantity, price, discount, taxRate: rate, remarks: note });
       // Back to the record the line belongs to, also after an edit, so its address keeps its id.
       if (isSaved(reply)) setReturnId(invoiceId);

@@ -26,13 +26,13 @@ import { translate } from '../../localization/i18n';
 import { sumAmounts } from '../../localization/money';
 import { replyErrorText } from '../../localization/replyText';
 import { localName } from '../../localization/names';
+import { shownText as shown } from '../../localization/shownText';
 import { textAlign, useIsRTL } from '../../localization/useIsRTL';
 import { goBack, moveTo } from '../../navigation/moveTo';
 import type { RootStackParamList } from '../../navigation/routes';
 import { refreshGesture } from '../../platform/refreshGesture';
 import { COLORS, FONTS, SIZES, icons } from '../../theme';
 
-const shown = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 const isNotice = (record: InvoiceRecord | undefined) => record?.invoiceTypeId === CREDIT_NOTICE_TYPE || record?.invoiceTypeId === DEBIT_NOTICE_TYPE;
 
 /** The invoice the screen works on: its id (empty until the header exists) and whether it was made here. */
@@ -105,7 +105,7 @@ export default function CreateVennik() {
     const params = route.params;
     const id = invoiceId === '' ? undefined : invoiceId;
     if (String(params?.inVoiceID ?? '') !== String(id ?? '') || (params?.fromNotice || undefined) !== noticeKind) {
-      navigation.setParams({ inVoiceID: id, fromNotice: noticeKind } as never);
+      navigation.setParams({ inVoiceID: id, fromNotice: noticeKind });
     }
   }, [invoiceId, noticeKind, route.params, navigation]);
 

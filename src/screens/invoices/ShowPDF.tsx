@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { debugLog } from '../../api/debugLog';
 import { getInvoiceXml, PdfUrl, PdfUrlByStatus, getBillsbyID } from '../../api/invoices';
 import { isSuccess, refusalText, returnRecord } from '../../api/replies';
@@ -93,13 +93,15 @@ export default function ShowPDF() {
     else setFailure(unavailableText(reply));
   }, [id, item, params?.type]);
 
+  // Asked once when the screen is shown; the retry asks again.
+  const firstLoad = useEffectEvent(() => void getDocument());
   useEffect(() => {
     shown.current = true;
-    void getDocument();
+    firstLoad();
     return () => {
       shown.current = false;
     };
   }, []);
 
-  return <DocumentView title={title} address={address} failure={failure} onRetry={getDocument} state={view} testID="screen-ShowPDF" />;
+  return <DocumentView title={title} address={address} failure={failure} onRetry={() => void getDocument()} state={view} testID="screen-ShowPDF" />;
 }

@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { debugLog } from '../../api/debugLog';
 import { reportAnswer, ReportSummary } from '../../api/reports';
 import type { SummaryKind, SummaryReply } from '../../api/reports';
@@ -57,9 +57,11 @@ export default function ReportsPDF() {
     if (shown.current) setOutcome(reportOutcome(reply));
   }, [kind, params?.date, params?.clientName]);
 
+  // Asked once when the screen is shown; the retry asks again.
+  const firstLoad = useEffectEvent(() => void getReport());
   useEffect(() => {
     shown.current = true;
-    void getReport();
+    firstLoad();
     return () => {
       shown.current = false;
     };
@@ -71,7 +73,7 @@ export default function ReportsPDF() {
       title={title}
       address={shownDocument?.pdf}
       failure={failure?.failure}
-      onRetry={failure?.retry ? getReport : undefined}
+      onRetry={failure?.retry ? () => void getReport() : undefined}
       state={view}
       testID="screen-ReportsPDF"
     />
