@@ -1,13 +1,15 @@
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useEffect } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { hasToken } from '../api/session';
 import { settleLanguage } from '../localization/language';
 import { moveTo } from '../navigation/moveTo';
-import { animationDriver } from '../platform/animation';
+import { ShrinkingPicture } from '../platform/animation';
 import { COLORS, images } from '../theme';
 
 export const REDIRECT_DELAY_MS = 3000;
 export const LOGO_ANIMATION_MS = 2000;
+/** The standard ease curve the logo shrinks along, from twice its size to its own. */
+const LOGO_EASING = [0.42, 0, 1, 1] as const;
 
 /** Waits, then opens `Login` or `Home` by whether a token is stored (it is not verified here). */
 export function redirect(): void {
@@ -22,29 +24,16 @@ export async function SplashActions(): Promise<void> {
 }
 
 export default function Splash() {
-  const progress = useRef(new Animated.Value(1)).current;
   // An area the size of the window, also after the device turns.
   const { width, height } = useWindowDimensions();
 
   useEffect(() => {
-    Animated.timing(progress, {
-      toValue: 0,
-      duration: LOGO_ANIMATION_MS,
-      easing: Easing.bezier(0.42, 0, 1, 1),
-      useNativeDriver: animationDriver.nativeDriver,
-    }).start();
     void SplashActions();
-  }, [progress]);
+  }, []);
 
-  const scale = Animated.add(1, progress);
   return (
     <View style={[styles.screen, { width, height }]} pointerEvents="none" testID="splash">
-      <Animated.Image
-        source={images.logo}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
-        style={[styles.logo, { transform: [{ scaleX: scale }, { scaleY: scale }] }]}
-      />
+      <ShrinkingPicture source={images.logo} style={styles.logo} fromScale={2} durationMs={LOGO_ANIMATION_MS} easing={LOGO_EASING} testID="splash-logo" />
     </View>
   );
 }

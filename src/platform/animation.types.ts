@@ -1,2 +1,21 @@
-/** Whether animations can run on the platform's own driver, off the JS thread. */
-export type AnimationDriver = { readonly nativeDriver: boolean };
+import type { ReactElement } from 'react';
+import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
+
+/** A cubic Bézier easing curve, its two control points as in CSS: x1, y1, x2, y2. */
+export type Bezier = readonly [number, number, number, number];
+
+export interface ShrinkingPictureProps {
+  source: ImageSourcePropType;
+  style: StyleProp<ImageStyle>;
+  /** The scale it starts at; it ends at 1 and stays there. */
+  fromScale: number;
+  durationMs: number;
+  easing: Bezier;
+  testID?: string;
+}
+
+/**
+ * A picture that shrinks once to its own size as it first shows, off the JavaScript thread:
+ * phones run it on the native driver, browsers as a CSS animation (no frame of it runs script).
+ */
+export type ShrinkingPicture = (props: ShrinkingPictureProps) => ReactElement;

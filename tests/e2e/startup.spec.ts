@@ -30,4 +30,32 @@ test.describe('start-up', () => {
     await expect(page.getByPlaceholder(texts.ar.username)).toHaveCount(0);
     await expect(page.getByPlaceholder(texts.ar.username)).toBeVisible({ timeout: START_TIMEOUT });
   });
+
+  test('the logo shrinks as a CSS animation: no script runs for its frames', async ({ page }) => {
+    await page.addInitScript(() => {
+      const counted = { frames: 0 };
+      (window as unknown as { counted: typeof counted }).counted = counted;
+      const request = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) => {
+        counted.frames += 1;
+        return request(callback);
+      };
+    });
+    await presetStore(page, { language: 'ar' });
+    await page.goto('/');
+    const logo = page.getByTestId('splash-logo');
+    await expect(logo).toBeAttached();
+    const animation = await logo.evaluate((element) => {
+      const style = getComputedStyle(element);
+      const [running] = element.getAnimations();
+      const [first, last] = (running?.effect as KeyframeEffect | undefined)?.getKeyframes() ?? [];
+      return { name: style.animationName, duration: style.animationDuration, easing: style.animationTimingFunction, from: first?.transform, to: last?.transform };
+    });
+    expect(animation.name).not.toBe('none');
+    expect(animation).toMatchObject({ duration: '2s', easing: 'cubic-bezier(0.42, 0, 1, 1)', from: 'scale(2)', to: 'scale(1)' });
+    await expect(page.getByPlaceholder(texts.ar.username)).toBeVisible({ timeout: START_TIMEOUT });
+    // A logo animated from script asks for a frame about 120 times in its two seconds.
+    expect(await page.evaluate(() => (window as unknown as { counted: { frames: number } }).counted.frames)).toBeLessThan(20);
+  });
 });
+

@@ -1,3 +1,0 @@
-import type { AnimationDriver } from './animation.types';
-
-export const animationDriver: AnimationDriver = { nativeDriver: true };
