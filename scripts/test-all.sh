@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Everything: types, unit and screen tests, the backend's own tests, the contract suite over
-# real HTTP, the phone bundles, then the web build driven end to end in Chromium against the
+# Everything: types, unit and screen tests, the backend's own tests and the contract suite over
+# real HTTP (on SQLite, and on PostgreSQL too when MORVANE_TEST_DATABASE_URL is set), the phone bundles, then the web build driven end to end in Chromium against the
 # local backend.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -11,11 +11,22 @@ step "type check"
 npm run typecheck --silent
 step "unit and screen tests"
 npx jest --selectProjects unit --ci
-step "backend tests"
+step "backend tests (SQLite)"
 npm run test:server --silent
 if [ -d tests/contract ] && ls tests/contract/*.test.ts >/dev/null 2>&1; then
-  step "contract tests"
+  step "contract tests (SQLite)"
   npx jest --selectProjects contract --ci
+fi
+# With a PostgreSQL server to create test databases on (scripts/pg-cluster.sh starts one), the
+# backend's suite and the contract tests run again on PostgreSQL: each backend a test starts gets
+# a fresh database of its own.
+if [ -n "${MORVANE_TEST_DATABASE_URL:-}" ]; then
+  step "backend tests (PostgreSQL)"
+  npm run test:server --silent
+  if [ -d tests/contract ] && ls tests/contract/*.test.ts >/dev/null 2>&1; then
+    step "contract tests (PostgreSQL)"
+    npx jest --selectProjects contract --ci
+  fi
 fi
 step "web build"
 npm run build:web --silent >/dev/null

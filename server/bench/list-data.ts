@@ -7,7 +7,7 @@
  */
 import fs from 'node:fs';
 import SQLite from 'better-sqlite3';
-import { migrate } from '../src/db';
+import { SQLITE_SCRIPTS } from '../src/db/migrations/sqlite-scripts';
 
 const SELLER = ['مؤسسة نخلة الواحة للتجارة', 'Nakhlat Al-Waha Trading Est.', '310458217600003', 'الرياض، حي العليا، طريق الملك فهد'];
 const PRICE = 5250; // halalas
@@ -23,7 +23,10 @@ export function writeListData(file: string, count: number): void {
   fs.rmSync(file, { force: true });
   const db = new SQLite(file);
   db.pragma('journal_mode = WAL');
-  migrate(db);
+  // The schema of a file from before the Migrator's record: the backend takes it over when it
+  // starts, and its later steps (the relay counters among them) start from the rows written here.
+  for (const script of SQLITE_SCRIPTS) db.exec(script);
+  db.pragma(`user_version = ${SQLITE_SCRIPTS.length}`);
   const start = Date.UTC(2024, 0, 1);
   const at = (n: number) => new Date(start + n * 60_000).toISOString();
   db.transaction(() => {

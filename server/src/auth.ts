@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { sql } from 'kysely';
 import type { Config } from './config';
 import type { DB } from './db';
 import { inTransaction, nowIso } from './db';
@@ -55,76 +56,103 @@ function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-/**
- * Failed logins counted per user name and per client address over a fixed window. An attempt
- * is counted when it starts (so a burst of concurrent guesses is stopped too) and given back
- * when it succeeds; once a count reaches its limit, that name or address waits until its window ends.
- */
-export class LoginLimits {
-  private readonly windows = new Map<string, { count: number; resetAt: number }>();
+/** Refused inside the counting transaction, so that a refused attempt is not counted. */
+class LimitReached extends Error {
+  constructor(readonly waitMs: number) {
+    super('login limit reached');
+  }
+}
 
+/**
+ * Failed logins counted per user name and per client address over a fixed window, in the
+ * database: every process of the backend counts against the same limit. An attempt is counted
+ * when it starts (so a burst of concurrent guesses is stopped too) and given back when it
+ * succeeds; once a count reaches its limit, that name or address waits until its window ends.
+ */
+const SWEEP_EVERY = 100;
+
+export class LoginLimits {
   constructor(
+    private readonly db: DB,
     private readonly perUser: number,
     private readonly perAddress: number,
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
-    /**
-     * At most this many names and addresses are counted at once, whatever a flood of unique
-     * names from many addresses sends: past it, ended windows go first, then the oldest counts.
-     */
-    private readonly maxEntries = 50_000,
+    /** Keeps the counts of one kind of attempt apart from another's ("" for logins). */
+    private readonly scope = '',
   ) {}
 
-  get size(): number {
-    return this.windows.size;
-  }
+  /** Attempts this process has counted, for the sweep of ended windows every SWEEP_EVERY of them. */
+  private begun = 0;
 
   /** Counts an attempt; answers the whole seconds to wait when a limit is already reached, or null. */
-  begin(username: string, address: string): number | null {
+  async begin(username: string, address: string): Promise<number | null> {
     const now = this.now();
-    if (this.windows.size >= this.maxEntries - 1) this.makeRoom(now);
+    if (++this.begun % SWEEP_EVERY === 0) await this.sweep(now);
     const keys: [string, number][] = [
-      ['u:' + username, this.perUser],
-      ['a:' + address, this.perAddress],
+      [this.scope + 'u:' + username, this.perUser],
+      [this.scope + 'a:' + address, this.perAddress],
     ];
-    let wait = 0;
-    for (const [key, limit] of keys) {
-      const entry = this.windows.get(key);
-      if (entry && entry.resetAt > now && entry.count >= limit) wait = Math.max(wait, entry.resetAt - now);
+    try {
+      await inTransaction(this.db, async (trx) => {
+        let wait = 0;
+        // Always the name first, then the address: two processes counting take the rows' locks in one order.
+        for (const [key, limit] of keys) {
+          const entry = await this.count(trx, key, now);
+          if (entry.count > limit) wait = Math.max(wait, entry.reset_at - now);
+        }
+        if (wait > 0) throw new LimitReached(wait);
+      });
+      return null;
+    } catch (error) {
+      if (error instanceof LimitReached) return Math.ceil(error.waitMs / 1000);
+      throw error;
     }
-    if (wait > 0) return Math.ceil(wait / 1000);
-    for (const [key] of keys) {
-      const entry = this.windows.get(key);
-      if (!entry || entry.resetAt <= now) this.windows.set(key, { count: 1, resetAt: now + this.windowMs });
-      else entry.count++;
-    }
-    return null;
   }
 
-  /** A successful login clears the name's failures and gives the address its attempt back. */
-  succeeded(username: string, address: string): void {
-    this.windows.delete('u:' + username);
-    const entry = this.windows.get('a:' + address);
-    if (entry && entry.count > 0) entry.count--;
+  /** One more attempt on a key: its window goes on, or a new one begins when it has ended. */
+  private count(trx: DB, key: string, now: number) {
+    const reset = now + this.windowMs;
+    return trx
+      .insertInto('login_attempts')
+      .values({ key, count: 1, reset_at: reset })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          count: sql<number>`CASE WHEN login_attempts.reset_at <= ${now} THEN 1 ELSE login_attempts.count + 1 END`,
+          reset_at: sql<number>`CASE WHEN login_attempts.reset_at <= ${now} THEN ${reset} ELSE login_attempts.reset_at END`,
+        }),
+      )
+      .returning(['count', 'reset_at'])
+      .executeTakeFirstOrThrow();
+  }
+
+  /** A successful login clears the name's failures and gives the address its attempt back; windows that ended go. */
+  async succeeded(username: string, address: string): Promise<void> {
+    await this.db.deleteFrom('login_attempts').where((eb) => eb.or([eb('key', '=', this.scope + 'u:' + username), eb('reset_at', '<=', this.now())])).execute();
+    await this.db
+      .updateTable('login_attempts')
+      .set((eb) => ({ count: eb('count', '-', 1) }))
+      .where('key', '=', this.scope + 'a:' + address)
+      .where('count', '>', 0)
+      .execute();
   }
 
   /** An attempt that was never checked (the hashing was busy) is given back to the name and the address. */
-  withdrawn(username: string, address: string): void {
-    for (const key of ['u:' + username, 'a:' + address]) {
-      const entry = this.windows.get(key);
-      if (entry && entry.count > 0) entry.count--;
-    }
+  async withdrawn(username: string, address: string): Promise<void> {
+    await this.db
+      .updateTable('login_attempts')
+      .set((eb) => ({ count: eb('count', '-', 1) }))
+      .where('key', 'in', [this.scope + 'u:' + username, this.scope + 'a:' + address])
+      .where('count', '>', 0)
+      .execute();
   }
 
-  private makeRoom(now: number): void {
-    for (const [key, entry] of this.windows) if (entry.resetAt <= now) this.windows.delete(key);
-    // Still full: the oldest counts go (a Map keeps the order in which its keys came), a tenth at a time.
-    if (this.windows.size < this.maxEntries - 1) return;
-    let drop = Math.ceil(this.maxEntries / 10);
-    for (const key of this.windows.keys()) {
-      if (drop-- <= 0) break;
-      this.windows.delete(key);
-    }
+  /**
+   * Ended windows go, now and then: a flood of unique names from many addresses leaves no more
+   * rows than the windows still running (the counts are in the database, not in this process).
+   */
+  private async sweep(now: number): Promise<void> {
+    await this.db.deleteFrom('login_attempts').where('reset_at', '<=', now).execute();
   }
 }
 
@@ -139,7 +167,7 @@ export class Auth {
     private readonly db: DB,
     private readonly config: Pick<Config, 'tokenTtlHours' | 'loginUserLimit' | 'loginAddressLimit' | 'loginWindowMinutes' | 'hashThreads' | 'hashQueue'>,
   ) {
-    this.limits = new LoginLimits(config.loginUserLimit, config.loginAddressLimit, config.loginWindowMinutes * 60_000);
+    this.limits = new LoginLimits(db, config.loginUserLimit, config.loginAddressLimit, config.loginWindowMinutes * 60_000);
     this.scrypt = config.hashThreads > 0 ? scryptPool(config.hashThreads, config.hashQueue) : unboundedScrypt;
   }
 
@@ -169,20 +197,23 @@ export class Auth {
   async login(username: string, password: string, address: string): Promise<LoginOutcome> {
     // A full hashing queue refuses before anything else is done for the attempt, and counts nothing.
     if (this.scrypt.full()) throw HASHING_BUSY;
-    const wait = this.limits.begin(username, address);
+    // PostgreSQL's text holds no NUL character: no user has one in the name, and its count is kept under a stand-in.
+    const wait = await this.limits.begin(username.replace(/\0/g, '\ufffd'), address);
     if (wait !== null) return { retryAfterSeconds: wait };
-    const row = await this.db.selectFrom('users').select(['id', 'name', 'username', 'password_hash']).where('username', '=', username).executeTakeFirst();
+    const row = username.includes('\0')
+      ? undefined
+      : await this.db.selectFrom('users').select(['id', 'name', 'username', 'password_hash']).where('username', '=', username).executeTakeFirst();
     dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex'));
     let ok: boolean;
     try {
       ok = await verifyPassword(password, row ? row.password_hash : await dummyHash, this.scrypt);
     } catch (error) {
       // Refused unchecked (HashingBusy, answered 503 with Retry-After): not a guess, so not counted.
-      if (error instanceof HashingBusy) this.limits.withdrawn(username, address);
+      if (error instanceof HashingBusy) await this.limits.withdrawn(username.replace(/\0/g, '\ufffd'), address);
       throw error;
     }
     if (!row || !ok) return { refused: true };
-    this.limits.succeeded(username, address);
+    await this.limits.succeeded(row.username, address);
     const token = crypto.randomBytes(32).toString('base64url');
     const expires = Date.now() + this.config.tokenTtlHours * 3600 * 1000;
     await this.db.deleteFrom('tokens').where('expires_at', '<', Date.now()).execute();

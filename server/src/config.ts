@@ -23,6 +23,8 @@ export interface Config {
   port: number;
   host: string;
   dbFile: string;
+  /** A postgres:// address: the data lives there and no SQLite file is opened. */
+  databaseUrl: string | null;
   docsDir: string;
   webDir: string;
   demoUser: string;
@@ -84,10 +86,13 @@ function int(text: string | undefined, fallback: number, min: number, max: numbe
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const root = serverRoot();
   const dbFile = path.resolve(env.MORVANE_DB || path.join(root, 'data', 'morvane.db'));
+  const databaseUrl = env.MORVANE_DATABASE_URL?.trim() || null;
+  if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) throw new Error('MORVANE_DATABASE_URL must be a postgres:// address');
   const config: Config = {
     port: int(env.PORT, 4000, 0, 65535),
     host: env.HOST || '127.0.0.1',
     dbFile,
+    databaseUrl,
     docsDir: path.resolve(env.MORVANE_DOCS_DIR || path.join(path.dirname(dbFile), 'documents')),
     webDir: path.resolve(env.MORVANE_WEB_DIR || path.join(root, '..', 'dist')),
     demoUser: env.MORVANE_DEMO_USER || 'demo',
@@ -123,4 +128,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     ...overrides,
   };
   return config;
+}
+
+/** Where the data lives, for the log: a PostgreSQL address without its credentials, or the file. */
+export function databaseLabel(config: Pick<Config, 'databaseUrl' | 'dbFile'>): string {
+  if (!config.databaseUrl) return config.dbFile;
+  try {
+    const url = new URL(config.databaseUrl);
+    return `postgres://${url.host}${url.pathname}`;
+  } catch {
+    return 'postgres://(address not shown)';
+  }
 }

@@ -1,5 +1,5 @@
 import { buildServer } from './app';
-import { loadConfig } from './config';
+import { databaseLabel, loadConfig } from './config';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => shutdown('SIGINT'));
   process.once('SIGTERM', () => shutdown('SIGTERM'));
   await server.app.listen({ port: config.port, host: config.host });
-  server.app.log.info(`database ${config.dbFile}; demo login "${config.demoUser}" (password from MORVANE_DEMO_PASSWORD or the default in the README)`);
+  server.app.log.info(`database ${databaseLabel(config)}; demo login "${config.demoUser}" (password from MORVANE_DEMO_PASSWORD or the default in the README)`);
 }
 
 main().catch((error) => {

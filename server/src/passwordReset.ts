@@ -37,7 +37,8 @@ export class PasswordResets {
     config: Pick<Config, 'loginUserLimit' | 'loginAddressLimit' | 'loginWindowMinutes'>,
     private readonly now: () => number = Date.now,
   ) {
-    this.limits = new LoginLimits(config.loginUserLimit, config.loginAddressLimit, config.loginWindowMinutes * 60_000, now);
+    // Counted apart from logins (a scope of their own), in the same table, so that every process shares them.
+    this.limits = new LoginLimits(db, config.loginUserLimit, config.loginAddressLimit, config.loginWindowMinutes * 60_000, now, 'reset:');
   }
 
   /**
@@ -47,7 +48,7 @@ export class PasswordResets {
    */
   async requestCode(phone: string, address: string, language: ReplyLanguage): Promise<{ retryAfterSeconds: number } | null> {
     const key = phoneKey(phone);
-    const wait = this.limits.begin('phone:' + key, address);
+    const wait = await this.limits.begin('phone:' + key, address);
     if (wait !== null) return { retryAfterSeconds: wait };
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     const codeHash = await hashPassword(code);
@@ -69,7 +70,7 @@ export class PasswordResets {
    */
   async reset(phone: string, code: string, newPassword: string, address: string): Promise<ResetOutcome> {
     const key = phoneKey(phone);
-    const wait = this.limits.begin('phone:' + key, address);
+    const wait = await this.limits.begin('phone:' + key, address);
     if (wait !== null) return { retryAfterSeconds: wait };
     const typed = westernDigits(code).trim();
     const live = await this.db
@@ -96,7 +97,7 @@ export class PasswordResets {
       return true;
     });
     if (!done) return 'refused';
-    this.limits.succeeded('phone:' + key, address);
+    await this.limits.succeeded('phone:' + key, address);
     return 'reset';
   }
 

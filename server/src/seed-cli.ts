@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { loadConfig } from './config';
+import { databaseLabel, loadConfig } from './config';
 import { openDatabase } from './db';
 import { Auth } from './auth';
 import { phoneKey } from './passwordReset';
@@ -10,18 +10,19 @@ import { issuerFrom } from './services';
 const config = loadConfig();
 const reset = process.argv.includes('--reset');
 const issuer = issuerFrom(config);
-const db = openDatabase(config.dbFile);
 async function main(): Promise<void> {
+  const db = await openDatabase(config);
+  const where = databaseLabel(config);
   await new Auth(db, config).ensureUser(config.demoUser, 'خالد المنصوري', config.demoPassword, phoneKey(config.demoPhone));
   if (reset) {
     await wipe(db);
     fs.rmSync(config.docsDir, { recursive: true, force: true });
     await seed(db, issuer);
-    console.log(`demo data replaced in ${config.dbFile}`);
+    console.log(`demo data replaced in ${where}`);
   } else if (await seedIfEmpty(db, issuer)) {
-    console.log(`demo data written to ${config.dbFile}`);
+    console.log(`demo data written to ${where}`);
   } else {
-    console.log(`${config.dbFile} already holds data; run "npm run seed -- --reset" to replace it with demo data`);
+    console.log(`${where} already holds data; run "npm run seed -- --reset" to replace it with demo data`);
   }
   await db.destroy();
 }

@@ -1,5 +1,6 @@
 import type { DB } from './db';
 import { inTransaction } from './db';
+import { lockStartUpWork } from './db/engine';
 import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE } from './domain/codes';
 import { saveCustomer } from './domain/customers';
 import { raiseNotice, relay, saveHeader } from './domain/invoices';
@@ -55,12 +56,21 @@ function daysAgo(days: number, hour: number): string {
   return d.toISOString();
 }
 
-/** Fills a database that has no clients with demo data, through the same rules as the API. */
+/** Any number that names the demo data's writing among the backend's advisory locks. */
+const DEMO_DATA_LOCK = 0x4d6f7276;
+
+/**
+ * Fills a database that has no clients with demo data, through the same rules as the API.
+ * Processes starting together take turns, so the demo data is written once.
+ */
 export async function seedIfEmpty(db: DB, seller: Issuer): Promise<boolean> {
-  const any = await db.selectFrom('customers').select('id').limit(1).executeTakeFirst();
-  if (any) return false;
-  await seed(db, seller);
-  return true;
+  return inTransaction(db, async (trx) => {
+    await lockStartUpWork(trx, DEMO_DATA_LOCK);
+    const any = await trx.selectFrom('customers').select('id').limit(1).executeTakeFirst();
+    if (any) return false;
+    await seed(trx, seller);
+    return true;
+  });
 }
 
 export async function seed(db: DB, seller: Issuer): Promise<void> {

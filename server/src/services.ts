@@ -31,7 +31,7 @@ export function issuerFrom(config: Config): Issuer {
 /** Opens the database, makes the configured logins, seeds an empty database and prepares the documents. */
 export async function setUpServices(config: Config): Promise<Context> {
   const issuer = issuerFrom(config);
-  const db = openDatabase(config.dbFile);
+  const db = await openDatabase(config);
   const auth = new Auth(db, config);
   await auth.ensureUser(config.demoUser, 'خالد المنصوري', config.demoPassword, phoneKey(config.demoPhone));
   if (config.spareUser && config.sparePassword) {

@@ -133,6 +133,7 @@ describe('every form of an API address needs the token', () => {
       const reply = await rawRequest(
         r,
         `${method} ${target} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(payload)}\r\nConnection: close\r\n\r\n${payload}`,
+        true,
       );
       const what = `${method} ${target}: ${reply.status} ${reply.text.slice(0, 120)}`;
       assert.ok([401, 404].includes(reply.status), what);
@@ -145,7 +146,7 @@ describe('every form of an API address needs the token', () => {
 
   it('with a token, the absolute form is served like the usual one', async () => {
     const { port } = new URL(r.base);
-    const reply = await rawRequest(r, `GET http://127.0.0.1:${port}/api/Item HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nauthorization: Bearer ${r.token}\r\nConnection: close\r\n\r\n`);
+    const reply = await rawRequest(r, `GET http://127.0.0.1:${port}/api/Item HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nauthorization: Bearer ${r.token}\r\nConnection: close\r\n\r\n`, true);
     assert.equal(reply.status, 200);
     assert.equal(reply.body.message.type, 'Success');
   });
@@ -163,30 +164,31 @@ describe('password hashing', () => {
 });
 
 describe('login attempt limits', () => {
-  it('counts per user name and per address, over a window; a success gives its attempt back', () => {
+  it('counts per user name and per address, over a window; a success gives its attempt back', async () => {
     let now = 0;
-    const limits = new LoginLimits(3, 5, 60_000, () => now);
+    const limits = new LoginLimits(r.server.context.db, 3, 5, 60_000, () => now);
+    // Names and addresses of their own: the server's other tests count in the same table.
     const steps: [string, string, 'begin' | 'ok', number | null][] = [
-      ['demo', 'A', 'begin', null],
-      ['demo', 'A', 'begin', null],
-      ['demo', 'A', 'begin', null],
-      ['demo', 'A', 'begin', 60], // the name has had its three attempts
-      ['demo', 'B', 'begin', 60], // from any address
-      ['other', 'A', 'begin', null],
-      ['other', 'A', 'ok', null], // a success clears the name and gives the address its attempt back
-      ['other', 'A', 'begin', null],
-      ['third', 'A', 'begin', null],
-      ['fourth', 'A', 'begin', 60], // the address has had its five
-      ['fourth', 'B', 'begin', null],
+      ['w-demo', 'A', 'begin', null],
+      ['w-demo', 'A', 'begin', null],
+      ['w-demo', 'A', 'begin', null],
+      ['w-demo', 'A', 'begin', 60], // the name has had its three attempts
+      ['w-demo', 'B', 'begin', 60], // from any address
+      ['w-other', 'A', 'begin', null],
+      ['w-other', 'A', 'ok', null], // a success clears the name and gives the address its attempt back
+      ['w-other', 'A', 'begin', null],
+      ['w-third', 'A', 'begin', null],
+      ['w-fourth', 'A', 'begin', 60], // the address has had its five
+      ['w-fourth', 'B', 'begin', null],
     ];
     for (const [username, address, step, wait] of steps) {
-      if (step === 'ok') limits.succeeded(username, address);
-      else assert.equal(limits.begin(username, address), wait, `${username} from ${address}`);
+      if (step === 'ok') await limits.succeeded(username, 'w-' + address);
+      else assert.equal(await limits.begin(username, 'w-' + address), wait, `${username} from ${address}`);
     }
     now = 45_000;
-    assert.equal(limits.begin('demo', 'C'), 15, 'the wait shrinks');
+    assert.equal(await limits.begin('w-demo', 'w-C'), 15, 'the wait shrinks');
     now = 60_000;
-    assert.equal(limits.begin('demo', 'A'), null, 'a new window begins');
+    assert.equal(await limits.begin('w-demo', 'w-A'), null, 'a new window begins');
   });
 });
 
@@ -214,7 +216,7 @@ describe('a login flood', () => {
     const unknown = await Promise.all(Array.from({ length: 6 }, () => attempt('nobody', 'guess')));
     assert.deepEqual(unknown.map((x) => x.status).sort(), [401, 401, 401, 401, 429, 429]);
     // The address has used its eight: every name waits now.
-    const other = await rawRequest(flood, `POST /api/Auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 39\r\nConnection: close\r\n\r\n{"username":"third","password":"guess"}`);
+    const other = await rawRequest(flood, `POST /api/Auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 39\r\nConnection: close\r\n\r\n{"username":"third","password":"guess"}`, true);
     assert.equal(other.status, 429);
     assert.match(other.head, /\r\nretry-after: \d+/i);
   });
@@ -246,8 +248,8 @@ describe('a flood of logins under different names', () => {
     // busy ten times still has its attempts.
     const limits = flood.server.context.auth.limits;
     for (let i = 0; i < 10; i++) {
-      assert.equal(limits.begin('counted', '10.0.0.1'), null);
-      limits.withdrawn('counted', '10.0.0.1');
+      assert.equal(await limits.begin('counted', '10.0.0.1'), null);
+      await limits.withdrawn('counted', '10.0.0.1');
     }
     const login = await flood.call('POST', 'api/Auth/login', { username: 'demo', password: 'demo1234' }, null);
     assert.equal(typeof login.body.token, 'string');
@@ -260,16 +262,19 @@ function loginBytes(username: string, password: string): string {
 }
 
 describe('the login limiter under unique names from many addresses', () => {
-  it('counts at most its bound of names and addresses, ended windows first', () => {
+  it('keeps no more than the windows still running, and a name being guessed stays counted', async () => {
     let now = 0;
-    const limits = new LoginLimits(3, 5, 60_000, () => now, 1_000);
-    for (let i = 0; i < 20_000; i++) limits.begin(`name-${i}`, `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`);
-    assert.ok(limits.size <= 1_000, `${limits.size} entries`);
-    // A name being guessed right now is still counted after a flood of ended windows.
+    const db = r.server.context.db;
+    const limits = new LoginLimits(db, 3, 5, 60_000, () => now, 'flood:');
+    const rows = async () => Number((await db.selectFrom('login_attempts').select((eb) => eb.fn.countAll().as('n')).where('key', 'like', 'flood:%').executeTakeFirstOrThrow()).n);
+    for (let i = 0; i < 1_000; i++) await limits.begin(`name-${i}`, `10.0.${i >> 8}.${i & 255}`);
+    assert.equal(await rows(), 2_000, 'the counts live in the database, not in the process');
+    // Windows ended: the next sweep takes them, and a name being guessed right now is still counted.
     now = 120_000;
-    for (let i = 0; i < 3; i++) limits.begin('target', 'A');
-    for (let i = 0; i < 490; i++) limits.begin(`late-${i}`, `192.168.${i >> 8}.${i & 255}`);
-    assert.equal(limits.begin('target', 'C'), 60);
+    for (let i = 0; i < 3; i++) await limits.begin('target', 'A');
+    for (let i = 0; i < 200; i++) await limits.begin(`late-${i}`, `192.168.${i >> 8}.${i & 255}`);
+    assert.ok((await rows()) <= 2 * 203 + 2, `${await rows()} rows`);
+    assert.equal(await limits.begin('target', 'C'), 60);
   });
 });
 

@@ -205,8 +205,17 @@ describe('tax documents', () => {
       await r.call('GET', `api/Invoice/RelayInvoice/${noticeId}/72`);
       assert.equal((await document(id, 1)).filePath, first.filePath);
 
-      // Should the file itself be lost, the document is made again from what the record kept.
-      fs.rmSync(path.join(config.docsDir, path.basename(first.filePath)));
+      // Should the file be lost from the disk, the same document is answered from the database.
+      const firstFile = path.join(config.docsDir, path.basename(first.filePath));
+      fs.rmSync(firstFile);
+      const kept = await document(id, 2);
+      assert.equal(kept.filePath, first.filePath);
+      assert.ok(kept.pdf.equals(first.pdf));
+      assert.ok(fs.existsSync(firstFile), 'back in the disk cache');
+
+      // A document kept from before its bytes were, lost from the disk, is made again from what the record kept.
+      await r.server.context.db.updateTable('documents').set({ pdf: null }).where('file', '=', path.basename(first.filePath)).execute();
+      fs.rmSync(firstFile);
       const remade = await document(id, 2);
       assert.notEqual(remade.filePath, first.filePath);
       const remadeQr = readTlv(qrOf(toPng(remade.pdf, 'invoice-remade'))!);

@@ -8,6 +8,7 @@ import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../src/db';
 import { chainFromDatabase, verifyChain } from '../src/tools/verify-chain';
+import { usesPostgres } from './helpers';
 
 /** The service as its own process, so that it can be killed without warning. */
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-kill-'));
@@ -44,7 +45,8 @@ async function launch(): Promise<{ child: ChildProcess; base: string; exited: Pr
 
 after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-describe('a process killed during writes', () => {
+// SQLite's own durability (WAL); on PostgreSQL the multi-process test kills a process during relays.
+describe('a process killed during writes', { skip: usesPostgres() }, () => {
   it('keeps every save it acknowledged, in a database that checks clean', async () => {
     const first = await launch();
     const login = (await (await fetch(first.base + 'api/Auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: 'demo1234' }) })).json()) as { token: string };
@@ -137,7 +139,7 @@ describe('a process killed during writes', () => {
       second.child.kill('SIGTERM');
       await second.exited;
     }
-    const db = openDatabase(dbFile);
+    const db = await openDatabase({ databaseUrl: null, dbFile });
     try {
       const chain = await chainFromDatabase(db);
       const inChain = new Set(chain.map((c) => c.id));

@@ -5,6 +5,9 @@ import net from 'node:net';
 import { Writable } from 'node:stream';
 import { buildServer, Server } from '../src/app';
 import { Config, loadConfig } from '../src/config';
+import { freshDatabase, usesPostgres } from './databases';
+
+export { freshDatabase, postgresCopyOf, usesPostgres } from './databases';
 
 export interface Running {
   server: Server;
@@ -16,7 +19,7 @@ export interface Running {
   stop(): Promise<void>;
 }
 
-/** Starts the service on a free loopback port with its own database and documents folder. */
+/** Starts the service on a free loopback port with its own database (a SQLite file, or a fresh PostgreSQL database: see databases.ts) and documents folder. */
 export async function start(overrides: Partial<Config> = {}): Promise<Running> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-test-'));
   const log: string[] = [];
@@ -26,8 +29,10 @@ export async function start(overrides: Partial<Config> = {}): Promise<Running> {
       done();
     },
   });
+  // A database given by the test (databaseUrl) is the test's to drop.
+  const database = usesPostgres() && !overrides.databaseUrl ? await freshDatabase() : null;
   const config = loadConfig(
-    { MORVANE_DB: path.join(dir, 'test.db'), MORVANE_WEB_DIR: path.join(dir, 'no-web') },
+    { MORVANE_DB: path.join(dir, 'test.db'), MORVANE_WEB_DIR: path.join(dir, 'no-web'), ...(database ? { MORVANE_DATABASE_URL: database.url } : {}) },
     { port: 0, logLevel: 'info', ...overrides },
   );
   const server = await buildServer(config, stream);
@@ -63,6 +68,7 @@ export async function start(overrides: Partial<Config> = {}): Promise<Running> {
     call,
     async stop() {
       await server.close();
+      await database?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -94,8 +100,9 @@ export async function newCustomer(r: Running, fields: Record<string, unknown> = 
 
 /**
  * Sends bytes as they are over a socket (no client tidies the address) and reads the whole reply.
- * The socket's sending side is closed after the bytes unless keepSending (a streamed file is cut
- * short by a client that has stopped sending; the request should then ask for Connection: close).
+ * The socket's sending side is closed after the bytes unless keepSending (a streamed file, or a reply
+ * that waits on a database across the network, is cut short by a client that has stopped sending;
+ * the request should then ask for Connection: close).
  */
 export function rawRequest(r: Running, bytes: string, keepSending = false): Promise<{ status: number; head: string; body: any; text: string }> {
   const { port } = new URL(r.base);

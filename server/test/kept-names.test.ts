@@ -5,8 +5,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { openDatabase } from '../src/db';
-import { MIGRATIONS } from '../src/db/schema';
-import { invoiceWith, newCustomer, Running, start } from './helpers';
+import { SQLITE_SCRIPTS } from '../src/db/migrations/sqlite-scripts';
+import { invoiceWith, newCustomer, Running, start, usesPostgres } from './helpers';
 
 let r: Running;
 before(async () => {
@@ -47,13 +47,14 @@ describe('a relayed record keeps its lines’ item and category names', () => {
     assert.ok(!text.includes('Renamed Item Zeta'));
   });
 
-  it('lines of records relayed in an older database take the catalogue’s names at migration, drafts’ stay open', async () => {
+  // An older SQLite file taken over (its rows copied from this backend's own file).
+  it('lines of records relayed in an older database take the catalogue’s names at migration, drafts’ stay open', { skip: usesPostgres() }, async () => {
     const seeded = r.server.context.config.dbFile;
     const older = path.join(r.dir, 'older.db');
     // The database as the build before kept names would have it: every earlier step, the same rows.
     const handle = new SQLite(older);
-    const step = MIGRATIONS.length - 1;
-    for (const script of MIGRATIONS.slice(0, step)) handle.exec(script);
+    const step = SQLITE_SCRIPTS.length - 1;
+    for (const script of SQLITE_SCRIPTS.slice(0, step)) handle.exec(script);
     handle.pragma(`user_version = ${step}`);
     handle.pragma('foreign_keys = OFF');
     handle.exec(`ATTACH '${seeded.replace(/'/g, "''")}' AS seeded`);
@@ -65,7 +66,7 @@ describe('a relayed record keeps its lines’ item and category names', () => {
     handle.exec('DETACH seeded');
     handle.close();
 
-    const db = openDatabase(older);
+    const db = await openDatabase({ databaseUrl: null, dbFile: older });
     try {
       const lines = await db
         .selectFrom('invoice_lines as l')

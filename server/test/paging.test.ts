@@ -12,7 +12,8 @@ import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE } from '../src/domain/codes';
 import { invoicePage, noticePage, searchCriteria, searchPage } from '../src/domain/invoices';
 import { selectInvoices, withNotices } from '../src/domain/records';
 import { CURSOR_FORGED, CURSOR_OTHER_LIST } from '../src/paging/cursor';
-import { Running, start } from './helpers';
+import type { TestDatabase } from './databases';
+import { postgresCopyOf, Running, start, usesPostgres } from './helpers';
 
 const COUNT = 1200; // more than two batches of the whole list, and six pages of 200 exactly
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-paging-'));
@@ -20,14 +21,20 @@ const file = path.join(dir, 'lists.db');
 let r: Running;
 let other: Running;
 
+let shared: TestDatabase | null = null;
+
+// Two backend processes on one database: the file, or on PostgreSQL a copy of it.
 before(async () => {
   writeListData(file, COUNT);
-  r = await start({ dbFile: file });
-  other = await start({ dbFile: file });
+  shared = usesPostgres() ? await postgresCopyOf(file) : null;
+  const where = shared ? { databaseUrl: shared.url } : { dbFile: file };
+  r = await start(where);
+  other = await start(where);
 });
 after(async () => {
   await r.stop();
   await other.stop();
+  await shared?.drop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 

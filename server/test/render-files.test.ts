@@ -17,7 +17,7 @@ describe('temporary files of renders', () => {
     await r.stop();
   });
 
-  it('a render whose file cannot be written (a full disk) leaves no .pdf.tmp behind, and the next one succeeds', async () => {
+  it('a render whose file cannot be written (a full disk) leaves no .pdf.tmp behind and is answered from the database', async () => {
     const docs = r.server.context.config.docsDir;
     const id = await invoiceWith(r, await newCustomer(r), [['1', '10', '', '15']]);
     const write = fs.writeFileSync;
@@ -26,11 +26,14 @@ describe('temporary files of renders', () => {
       write(file, data.subarray(0, 100)); // part of it reached the disk
       throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
     });
-    const refused = await r.call('POST', 'api/Report/PrintWithParamsURL/8', [id]);
-    assert.equal(refused.status, 500);
+    // The disk only holds a cache of what the database keeps: the document is still answered.
+    const served = await r.call('POST', 'api/Report/PrintWithParamsURL/8', [id]);
+    assert.equal(served.status, 200);
     assert.equal(full.mock.callCount() > 0, true);
     assert.deepEqual(temporaries(docs), []);
     full.mock.restore();
+    const bytes = Buffer.from(await (await fetch(r.base + served.body.filePath)).arrayBuffer());
+    assert.equal(bytes.subarray(0, 5).toString('latin1'), '%PDF-');
     const again = await r.call('POST', 'api/Report/PrintWithParamsURL/8', [id]);
     assert.match(again.body.filePath, /^documents\/inv-\d+-k\d-[0-9a-f]{32}\.pdf$/);
     assert.deepEqual(temporaries(docs), []);

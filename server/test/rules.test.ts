@@ -1,11 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
-import { migrate } from '../src/db';
-import { MIGRATIONS } from '../src/db/schema';
-import type { Database as Tables } from '../src/db/tables';
-import { saveCustomer } from '../src/domain/customers';
 import { lineAmounts } from '../src/domain/lines';
 import { checkedSerializer, Envelope, LineReply } from '../src/replies';
 import { parseTyped } from '../src/values';
@@ -302,6 +296,8 @@ describe('clients', () => {
     const queries: [string, boolean][] = [
       ['الندى', true],
       ['nada', true],
+      ['AL NADA', true], // the case of ASCII letters is ignored on every engine
+      ['Nadá', false], // other letters are as written
       [record.code, true],
       ['123987', true],
       ['000000000000', true],
@@ -355,38 +351,6 @@ describe('ids and client codes are never given again', () => {
     await r.call('DELETE', `api/Invoice/Remove/${invoice}`);
     const after = (await r.call('POST', 'api/Invoice', { customerId: kept, invoiceDate: '', invoiceTypeId: 72 })).body.returnData;
     assert.ok(after.id > invoice);
-  });
-
-  it('a database of the first schema keeps its rows and ids and gains the rules', async () => {
-    const db = new Database(':memory:');
-    db.exec(MIGRATIONS[0]);
-    db.pragma('user_version = 1');
-    db.exec(`
-      INSERT INTO categories VALUES (1, 'فئة', 'Category');
-      INSERT INTO items VALUES (1, 1, 'I-1', 'صنف', 'Item', 1000);
-      INSERT INTO customers (id, code, name_ar, vat_number, created_at) VALUES (1, 'C0001', 'الأول', '300000000000003', 't'), (2, 'C0002', 'الثاني', '', 't'), (5, 'C0007', 'الثالث', '', 't');
-      INSERT INTO invoices (id, type_id, invoice_no, invoice_date, customer_id, relayed, relayed_at, total_amount, total_vat, line_count, created_at, updated_at)
-        VALUES (1, 72, 1, '2024-01-01T00:00:00.000Z', 1, 1, 't', 1000, 150, 1, 't', 't'), (4, 72, NULL, '2024-01-02T00:00:00.000Z', 2, 0, NULL, 0, 0, 0, 't', 't');
-      INSERT INTO invoice_lines VALUES (3, 1, 1, 1, 10, 0, 15, '', 1000, 150, 't');
-      INSERT INTO documents VALUES (1, 1, 2, 1, 'inv-1-k2-00000000000000000000000000000000.pdf', 't');
-    `);
-    migrate(db);
-    assert.equal(db.pragma('user_version', { simple: true }), MIGRATIONS.length);
-    assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
-    assert.deepEqual(db.pragma('foreign_key_check'), []);
-    assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-    assert.deepEqual(db.prepare('SELECT id, code FROM customers ORDER BY id').all(), [{ id: 1, code: 'C0001' }, { id: 2, code: 'C0002' }, { id: 5, code: 'C0007' }]);
-    assert.deepEqual(db.prepare('SELECT id, invoice_id FROM invoice_lines').all(), [{ id: 3, invoice_id: 1 }]);
-    assert.deepEqual(db.prepare('SELECT id, buyer_name_ar, buyer_vat FROM invoices ORDER BY id').all(), [
-      { id: 1, buyer_name_ar: 'الأول', buyer_vat: '300000000000003' },
-      { id: 4, buyer_name_ar: null, buyer_vat: null },
-    ]);
-    const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) });
-    const created = await saveCustomer(kysely, { nameAr: 'الرابع' });
-    assert.deepEqual([created.id, created.code], [6, 'C0008']);
-    await kysely.deleteFrom('customers').where('id', '=', 6).execute();
-    assert.deepEqual([(await saveCustomer(kysely, { nameAr: 'الخامس' })).id, (await saveCustomer(kysely, { nameAr: 'السادس' })).code], [7, 'C0010']);
-    await kysely.destroy();
   });
 });
 

@@ -1,4 +1,4 @@
-import { ChildProcess, spawn } from 'node:child_process';
+import { ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -38,8 +38,18 @@ async function waitUntilUp(base: string, child: ChildProcess, output: () => stri
   throw new Error('backend did not start: ' + output());
 }
 
+/**
+ * With MORVANE_TEST_DATABASE_URL set, each backend gets a fresh PostgreSQL database of its own
+ * (made and dropped by the server package's test helper); without it, a SQLite file.
+ */
+function testDatabase(root: string, command: 'create' | 'drop', url?: string): string {
+  const args = ['--import', 'tsx', path.join(root, 'server', 'test', 'database-cli.ts'), command, ...(url ? [url] : [])];
+  return execFileSync(process.execPath, args, { cwd: path.join(root, 'server'), encoding: 'utf8' }).trim();
+}
+
 export async function startBackend(): Promise<Backend> {
   const root = path.resolve(__dirname, '..', '..');
+  const databaseUrl = process.env.MORVANE_TEST_DATABASE_URL ? testDatabase(root, 'create') : null;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-contract-'));
   const port = await freePort();
   const user = 'contract';
@@ -52,6 +62,7 @@ export async function startBackend(): Promise<Backend> {
       PORT: String(port),
       HOST: '127.0.0.1',
       MORVANE_DB: path.join(dir, 'contract.db'),
+      ...(databaseUrl ? { MORVANE_DATABASE_URL: databaseUrl } : {}),
       MORVANE_WEB_DIR: path.join(dir, 'no-web'),
       MORVANE_DEMO_USER: user,
       MORVANE_DEMO_PASSWORD: password,
@@ -66,6 +77,7 @@ export async function startBackend(): Promise<Backend> {
     await waitUntilUp(base, child, () => log);
   } catch (error) {
     child.kill('SIGTERM');
+    if (databaseUrl) testDatabase(root, 'drop', databaseUrl);
     throw error;
   }
   return {
@@ -81,6 +93,7 @@ export async function startBackend(): Promise<Backend> {
         clearTimeout(timer);
         if (child.exitCode === null) child.kill('SIGKILL');
       }
+      if (databaseUrl) testDatabase(root, 'drop', databaseUrl);
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,44 +1,94 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
-import { MIGRATIONS } from './schema';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } from 'kysely';
+import pg from 'pg';
+import { migrateToLatest } from './migrations';
 import type { Database, DB, Tx } from './tables';
 
 export type { DB, Tx } from './tables';
+export { engineOf } from './engine';
 
-/** Opens (creating when needed) the database file, brings its schema up to date and answers the query builder over it. */
-export function openDatabase(file: string): DB {
+/** Where the data lives: a PostgreSQL address, or else the SQLite file. */
+export interface DatabaseSettings {
+  databaseUrl: string | null;
+  dbFile: string;
+}
+
+/**
+ * SQLite transactions take the write lock when they begin: a transaction that read first and
+ * wrote later could otherwise fail at once with "database is locked" when another process wrote
+ * meanwhile, where waiting (the busy timeout) is what is wanted.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class SqliteFileDialect extends SqliteDialect {
+  constructor(private readonly handle: SQLite.Database) {
+    super({ database: handle });
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.handle });
+  }
+}
+
+function openSqlite(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const handle = new SQLite(file);
   handle.pragma('journal_mode = WAL');
   handle.pragma('synchronous = NORMAL');
   handle.pragma('foreign_keys = ON');
+  // A database another process is writing waits up to this long instead of answering "database is locked".
   handle.pragma('busy_timeout = 5000');
-  migrate(handle);
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) });
+  return new Kysely<Database>({ dialect: new SqliteFileDialect(handle) });
+}
+
+/** bigint (COUNT, money) and numeric (SUM of bigint) arrive as text from pg; every such value here is a whole number that fits a double. */
+function wholeNumber(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new Error(`a database number does not fit: ${text}`);
+  return value;
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+function openPostgres(url: string): DB {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8 || oid === NUMERIC ? wholeNumber : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+    },
+  });
+  // An idle connection the server closes (a restart, a failover, an administrator) is only dropped
+  // from the pool, which opens a new one when next needed; unheard, the event would end the process.
+  pool.on('error', () => undefined);
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
 }
 
 /**
- * Applies the migrations not yet applied, each in its own transaction. Foreign keys are off while
- * they run, because some rebuild a table under its name; every reference is checked before each commits.
+ * Opens the database (PostgreSQL when an address is set, else the SQLite file, created when
+ * needed), brings its schema up to date and answers the query builder over it.
  */
-export function migrate(handle: SQLite.Database): void {
-  const applied = handle.pragma('user_version', { simple: true }) as number;
-  if (applied >= MIGRATIONS.length) return;
-  handle.pragma('foreign_keys = OFF');
+export async function openDatabase(settings: DatabaseSettings): Promise<DB> {
+  const db = settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.dbFile);
   try {
-    for (let version = applied; version < MIGRATIONS.length; version++) {
-      handle.transaction(() => {
-        handle.exec(MIGRATIONS[version]);
-        const broken = handle.pragma('foreign_key_check') as unknown[];
-        if (broken.length > 0) throw new Error(`migration ${version + 1} leaves ${broken.length} broken references`);
-        handle.pragma(`user_version = ${version + 1}`);
-      })();
-    }
-  } finally {
-    handle.pragma('foreign_keys = ON');
+    await migrateToLatest(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
   }
+  return db;
 }
 
 /**

@@ -137,6 +137,15 @@ export interface DocumentsTable {
   rev: number;
   file: string;
   created_at: string;
+  /** The rendered PDF: every process serves the same bytes (files on disk are only a cache). Null on rows older than that. */
+  pdf: ColumnType<Buffer | null, Buffer | null | undefined, Buffer | null>;
+}
+
+/** Failed logins per key ("u:" + user name, "a:" + client address) within a window that ends at reset_at (ms). */
+export interface LoginAttemptsTable {
+  key: string;
+  count: number;
+  reset_at: number;
 }
 
 /** Keys the backend keeps for itself (the key that signs page cursors), shared by every process. */
@@ -158,6 +167,7 @@ export interface Database {
   invoice_lines: InvoiceLinesTable;
   documents: DocumentsTable;
   issued_xml: IssuedXmlTable;
+  login_attempts: LoginAttemptsTable;
 }
 
 /** The database, or a transaction on it: every domain function takes the one it works in. */

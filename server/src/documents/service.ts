@@ -4,7 +4,9 @@ import path from 'node:path';
 import { Piscina } from 'piscina';
 import type { Config } from '../config';
 import type { DB } from '../db';
+import { sql } from 'kysely';
 import { inTransaction, nowIso } from '../db';
+import { lockRecord } from '../db/engine';
 import { refuse } from '../envelope';
 import {
   CREDIT_NOTICE,
@@ -101,6 +103,9 @@ export async function documentModel(db: DB, row: InvoiceRow, config: Config): Pr
   return model;
 }
 
+/** 1 when the row holds the document's bytes, 0 on rows from before they were kept. */
+const storedColumn = sql<number>`CASE WHEN pdf IS NULL THEN 0 ELSE 1 END`.as('stored');
+
 const FILE_NAME = /^(inv|crn|dbn)-\d{1,10}-k\d-[0-9a-f]{32}\.pdf$/;
 const PREFIX: Record<number, string> = { [INVOICE]: 'inv', [CREDIT_NOTICE]: 'crn', [DEBIT_NOTICE]: 'dbn' };
 
@@ -190,13 +195,13 @@ export class Documents {
     // An issued document is the record's for good: whatever changes later, the same file is answered.
     const cached = await this.db
       .selectFrom('documents')
-      .select('file')
+      .select(['file', storedColumn])
       .where('invoice_id', '=', id)
       .where('kind', '=', kind)
       .$if(!row.relayed, (q) => q.where('rev', '=', row.rev))
       .orderBy('id')
       .execute();
-    const present = cached.find((c) => fs.existsSync(this.filePath(c.file)!));
+    const present = cached.find((c) => c.stored === 1 || fs.existsSync(this.filePath(c.file)!));
     if (present) return 'documents/' + present.file;
     const key = `${id}:${kind}:${row.relayed ? 'issued' : row.rev}`;
     let job = this.pending.get(key);
@@ -211,24 +216,56 @@ export class Documents {
     const id = row.id;
     const pdf = await this.pool.render(await documentModel(this.db, row, this.config));
     const file = `${PREFIX[row.type_id]}-${id}-k${kind}-${crypto.randomBytes(16).toString('hex')}.pdf`;
-    const target = this.filePath(file)!;
+    const outcome = await inTransaction(this.db, async (trx) => {
+      await lockRecord(trx, id);
+      // Another process may have rendered the same document meanwhile: the first one kept is the one answered.
+      const kept = await trx
+        .selectFrom('documents')
+        .select('file')
+        .where('invoice_id', '=', id)
+        .where('kind', '=', kind)
+        .where('pdf', 'is not', null)
+        .$if(!row.relayed, (q) => q.where('rev', '=', row.rev))
+        .orderBy('id')
+        .executeTakeFirst();
+      if (kept) return { file: kept.file, stale: [] as string[] };
+      // Only drafts are replaced: their earlier files go. Issued documents are never removed.
+      const drafts = await trx.deleteFrom('documents').where('invoice_id', '=', id).where('kind', '=', KIND_DRAFT).returning('file').execute();
+      await trx.insertInto('documents').values({ invoice_id: id, kind, rev: row.rev, file, created_at: nowIso(), pdf }).execute();
+      return { file, stale: drafts.map((d) => d.file) };
+    });
+    if (outcome.file === file) this.cache(file, pdf);
+    this.removeFiles(outcome.stale);
+    return 'documents/' + outcome.file;
+  }
+
+  /**
+   * A document by the name the server gave it: the file of the disk cache when this process has
+   * it, else the bytes from the database (kept in the cache from then on); null for any other name.
+   */
+  async open(name: string): Promise<{ path: string } | { bytes: Buffer } | null> {
+    const full = this.filePath(name);
+    if (!full) return null;
+    const row = await this.db.selectFrom('documents').select(storedColumn).where('file', '=', name).executeTakeFirst();
+    if (!row) return null;
+    if (fs.existsSync(full)) return { path: full };
+    if (row.stored !== 1) return null;
+    const { pdf } = await this.db.selectFrom('documents').select('pdf').where('file', '=', name).executeTakeFirstOrThrow();
+    const bytes = Buffer.from(pdf!);
+    this.cache(name, bytes);
+    return { bytes };
+  }
+
+  /** Writes a document into the disk cache whole or not at all; a full or read-only disk only costs the cache. */
+  private cache(name: string, bytes: Buffer): void {
+    const target = this.filePath(name)!;
     const temp = target + TEMPORARY;
     try {
-      fs.writeFileSync(temp, pdf);
+      fs.writeFileSync(temp, bytes);
       fs.renameSync(temp, target);
-    } catch (error) {
-      // A full disk (or any failed write) leaves no partial file behind.
+    } catch {
       fs.rmSync(temp, { force: true });
-      throw error;
     }
-    // Only drafts are replaced: their earlier files go. Issued files are never removed.
-    const stale = await inTransaction(this.db, async (trx) => {
-      const drafts = await trx.deleteFrom('documents').where('invoice_id', '=', id).where('kind', '=', KIND_DRAFT).returning('file').execute();
-      await trx.insertInto('documents').values({ invoice_id: id, kind, rev: row.rev, file, created_at: nowIso() }).execute();
-      return drafts;
-    });
-    this.removeFiles(stale.map((s) => s.file));
-    return 'documents/' + file;
   }
 
   /** The absolute path of a document file name, or null when the name is not one of ours. */

@@ -140,7 +140,7 @@ export async function customerPage(db: DB, query: string, after: SortKey | null,
   const rows = await db
     .selectFrom('customers')
     .selectAll()
-    .$if(needle !== '', (q) => q.where((eb) => containsText(eb.ref('search_key'), needle)))
+    .$if(needle !== '', (q) => q.where((eb) => containsText(db, eb.ref('search_key'), needle)))
     .$if(after !== null, (q) => q.where('id', '<', afterId(after!)))
     .orderBy('id', 'desc')
     .limit(limit + 1)

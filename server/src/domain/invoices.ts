@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import type { DB } from '../db';
 import { inTransaction, nowIso } from '../db';
+import { lockRecord } from '../db/engine';
 import { refuse } from '../envelope';
 import { optionalId, parseDate, parseTyped, toHalalas, typedNumber } from '../values';
 import { getCustomer } from './customers';
@@ -137,28 +137,31 @@ async function openOnInvoice(db: DB, parentId: number): Promise<number> {
  */
 export async function relay(db: DB, id: number, issuer: Issuer, issue: typeof issueRecord = issueRecord): Promise<InvoiceRow> {
   return inTransaction(db, async (trx) => {
+    // The record first: a second relay of it, in any process, waits here and is then refused.
+    await lockRecord(trx, id);
     const row = await requireInvoice(trx, id);
     if (row.relayed) throw refuse.conflict(row.type_id === INVOICE ? 'الفاتورة مرحلة مسبقاً' : 'الإشعار مرحل مسبقاً');
     if (row.line_count === 0) throw refuse.bad(`لا يمكن ترحيل ${TYPE_NAMES[row.type_id]} بدون بنود`);
-    if (row.type_id === CREDIT_NOTICE) {
-      const open = await openOnInvoice(trx, row.parent_id!);
-      if (grandTotal(row) > open) {
-        throw refuse.bad(`قيمة الإشعار الدائن (${(grandTotal(row) / 100).toFixed(2)}) تتجاوز الرصيد القابل للإشعار (${(open / 100).toFixed(2)})`);
+    if (row.parent_id !== null) {
+      // Then a notice's invoice, so that two credit notices of one invoice do not both take back what is open.
+      await lockRecord(trx, row.parent_id);
+      if (row.type_id === CREDIT_NOTICE) {
+        const open = await openOnInvoice(trx, row.parent_id);
+        if (grandTotal(row) > open) {
+          throw refuse.bad(`قيمة الإشعار الدائن (${(grandTotal(row) / 100).toFixed(2)}) تتجاوز الرصيد القابل للإشعار (${(open / 100).toFixed(2)})`);
+        }
       }
     }
     const buyer = (await getCustomer(trx, row.customer_id))!;
-    const next = await trx
-      .selectFrom('invoices')
-      .select((eb) => sql<number>`COALESCE(MAX(${eb.ref('invoice_no')}), 0) + 1`.as('n'))
-      .where('type_id', '=', row.type_id)
-      .executeTakeFirstOrThrow();
+    // The number last: the counter row serialises every relay of its type until this transaction ends.
+    const number = await takeRecordNumber(trx, row.type_id);
     // The buyer and the seller are kept on the record as they are now: an issued document never changes.
     await trx
       .updateTable('invoices')
       .set({
         relayed: 1,
         relayed_at: nowIso(),
-        invoice_no: next.n,
+        invoice_no: number,
         buyer_name_ar: buyer.name_ar,
         buyer_name_en: buyer.name_en,
         buyer_vat: buyer.vat_number,
@@ -173,6 +176,21 @@ export async function relay(db: DB, id: number, issuer: Issuer, issue: typeof is
     if (row.parent_id) await touchInvoice(trx, row.parent_id);
     return (await getInvoiceRow(trx, id))!;
   });
+}
+
+/**
+ * The next number of a type, from its counter row, inside the relay's transaction: a relay that
+ * rolls back gives its number back, so the numbers of issued records have no gaps and no repeats
+ * whichever process relays (a sequence would leave a gap, MAX + 1 would collide).
+ */
+async function takeRecordNumber(trx: DB, type: number): Promise<number> {
+  const row = await trx
+    .updateTable('counters')
+    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .where('name', '=', `record_no_${type}`)
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return row.value;
 }
 
 function sellerColumns({ sellerName, sellerNameEn, sellerVat, sellerAddress }: Seller) {

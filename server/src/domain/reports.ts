@@ -40,19 +40,19 @@ export function reportRequest(kind: number, input: { date?: unknown; clientName?
 
 type From = ExpressionBuilder<Database & { i: Database['invoices']; c: Database['customers'] }, 'i' | 'c'>;
 
-function clientMatches(eb: From, clientText: string): Expression<SqlBool> {
+function clientMatches(db: DB, eb: From, clientText: string): Expression<SqlBool> {
   const needle = normalizeSearchText(clientText);
-  return eb.or([containsText(normalizedSql(eb.ref('c.name_ar')), needle), containsText(normalizedSql(eb.ref('c.name_en')), needle)]);
+  return eb.or([containsText(db, normalizedSql(eb.ref('c.name_ar')), needle), containsText(db, normalizedSql(eb.ref('c.name_en')), needle)]);
 }
 
 /** The records a report reads: relayed ones, of its day or from its day on, of the matching clients. */
-function scoped(eb: From, request: ReportRequest): Expression<SqlBool> {
+function scoped(db: DB, eb: From, request: ReportRequest): Expression<SqlBool> {
   const terms: Expression<SqlBool>[] = [eb('i.relayed', '=', 1)];
   if (request.dayStart !== null) {
     terms.push(eb('i.invoice_date', '>=', new Date(request.dayStart).toISOString()));
     if (request.kind === REPORT_DAY_SALES) terms.push(eb('i.invoice_date', '<', new Date(request.dayStart + DAY).toISOString()));
   }
-  if (request.clientText.trim() !== '') terms.push(clientMatches(eb, request.clientText.trim()));
+  if (request.clientText.trim() !== '') terms.push(clientMatches(db, eb, request.clientText.trim()));
   return eb.and(terms);
 }
 
@@ -60,7 +60,7 @@ function scoped(eb: From, request: ReportRequest): Expression<SqlBool> {
 export async function matchingClientCount(db: DB, request: ReportRequest): Promise<number> {
   let query = db.selectFrom('customers as c').select((eb) => eb.fn.countAll<number>().as('n'));
   const needle = request.clientText.trim();
-  if (needle !== '') query = query.where((eb) => clientMatches(eb as unknown as From, needle));
+  if (needle !== '') query = query.where((eb) => clientMatches(db, eb as unknown as From, needle));
   const row = await query.executeTakeFirst();
   return Number(row?.n ?? 0);
 }
@@ -70,7 +70,7 @@ export async function reportSums(db: DB, request: ReportRequest): Promise<{ rowC
   const counted = await db
     .selectFrom('invoices as i')
     .innerJoin('customers as c', 'c.id', 'i.customer_id')
-    .where((eb) => scoped(eb, request))
+    .where((eb) => scoped(db, eb, request))
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirst();
   const signed = (column: 'l.taxable' | 'l.vat') => sql<number>`sum(case when i.type_id = ${CREDIT_NOTICE} then -${sql.ref(column)} else ${sql.ref(column)} end)`;
@@ -78,7 +78,7 @@ export async function reportSums(db: DB, request: ReportRequest): Promise<{ rowC
     .selectFrom('invoice_lines as l')
     .innerJoin('invoices as i', 'i.id', 'l.invoice_id')
     .innerJoin('customers as c', 'c.id', 'i.customer_id')
-    .where((eb) => scoped(eb as unknown as From, request))
+    .where((eb) => scoped(db, eb as unknown as From, request))
     .groupBy('l.tax_rate')
     .orderBy('l.tax_rate')
     .select(['l.tax_rate as rate', signed('l.taxable').as('taxable'), signed('l.vat').as('vat')])
@@ -99,7 +99,7 @@ function batchAfter(db: DB, request: ReportRequest, last: Cursor | null, size: n
     .selectFrom('invoices as i')
     .innerJoin('customers as c', 'c.id', 'i.customer_id')
     .where((eb) => {
-      const inScope = scoped(eb, request);
+      const inScope = scoped(db, eb, request);
       if (!last) return inScope;
       return eb.and([inScope, eb.or([eb('i.invoice_date', '>', last.date), eb.and([eb('i.invoice_date', '=', last.date), eb('i.id', '>', last.id)])])]);
     })

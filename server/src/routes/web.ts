@@ -39,14 +39,14 @@ export async function webRoutes(app: App, { config, documents }: Context): Promi
     '/documents/:file',
     { schema: { params: Type.Object({ file: Type.String({ maxLength: 120 }) }) } },
     async (request, reply) => {
-      const full = documents.filePath(request.params.file);
-      if (!full || !fs.existsSync(full)) return reply.code(404).send(refusalBody(404, refusalIn(replyLanguage(request.headers['accept-language']), 'المستند غير موجود')));
+      const found = await documents.open(request.params.file);
+      if (!found) return reply.code(404).send(refusalBody(404, refusalIn(replyLanguage(request.headers['accept-language']), 'المستند غير موجود')));
       reply
         .type('application/pdf')
         .header('cache-control', 'private, max-age=300')
         .header('x-content-type-options', 'nosniff')
         .header('content-disposition', `inline; filename="${request.params.file}"`);
-      return reply.send(fs.createReadStream(full));
+      return reply.send('path' in found ? fs.createReadStream(found.path) : found.bytes);
     },
   );
 

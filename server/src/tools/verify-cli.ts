@@ -1,11 +1,11 @@
-/** npm run verify: checks the chain of issued documents in the configured database (MORVANE_DB). */
+/** npm run verify: checks the chain of issued documents in the configured database (MORVANE_DATABASE_URL or MORVANE_DB). */
 import { loadConfig } from '../config';
 import { openDatabase } from '../db';
 import { chainFromDatabase, verifyChain } from './verify-chain';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const db = openDatabase(config.dbFile);
+  const db = await openDatabase(config);
   try {
     const chain = await chainFromDatabase(db, config.docsDir);
     const findings = verifyChain(chain);

@@ -1,8 +1,9 @@
 /**
- * Schema migrations, applied in order; PRAGMA user_version holds the number applied.
+ * The first schema steps of SQLite files, as they were written before the Migrator kept the
+ * record: PRAGMA user_version holds how many of them a file has. Frozen: never edit a step here.
  * Money is kept in integer halalas (1/100 of a riyal) so that sums never drift.
  */
-export const MIGRATIONS: readonly string[] = [
+export const SQLITE_SCRIPTS: readonly string[] = [
   `
   CREATE TABLE users (
     id            INTEGER PRIMARY KEY,

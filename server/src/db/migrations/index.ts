@@ -1,0 +1,80 @@
+/**
+ * The schema's steps, in order, for both engines, run by Kysely's Migrator at start. A step never
+ * imports application code: it must do tomorrow exactly what it did the day it was written.
+ */
+import { Migrator, type Kysely, type Migration } from 'kysely';
+import { engineOf } from '../engine';
+import { POSTGRES_FIRST_SCHEMA } from './postgres-scripts';
+import { SQLITE_SCRIPTS } from './sqlite-scripts';
+import { runScript, sqliteStep } from './steps';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+const onPostgres = (db: AnyDb) => engineOf(db) === 'postgres';
+
+/** A step whose statements are the same on both engines (SQLite: step `version` of user_version). */
+const sameOnBoth = (version: number, script: string): Migration => ({
+  up: (db) => (onPostgres(db) ? runScript(db, script) : sqliteStep(db, version, (d) => runScript(d, script))),
+});
+
+export const MIGRATIONS: Record<string, Migration> = {
+  '0001-first-schema': {
+    up: (db) => (onPostgres(db) ? runScript(db, POSTGRES_FIRST_SCHEMA) : sqliteStep(db, 1, (d) => runScript(d, SQLITE_SCRIPTS[0]))),
+  },
+  // Kept ids, client codes from a counter, buyer and seller kept on relayed records: a PostgreSQL
+  // database has them from its first step.
+  '0002-kept-parties': {
+    up: async (db) => {
+      if (!onPostgres(db)) await sqliteStep(db, 2, (d) => runScript(d, SQLITE_SCRIPTS[1]), true);
+    },
+  },
+  // The issued documents' UUID, icv, hash chain and signed XML: the same statements on both engines
+  // (SQLite files may have this step from before the Migrator, as user_version 3).
+  '0003-issued-documents': sameOnBoth(3, SQLITE_SCRIPTS[2]),
+  // Indexes for every page of a list and every search criterion, and the secrets table (the key
+  // that signs page cursors): the same statements on both engines (SQLite files: user_version 4).
+  '0004-list-indexes': sameOnBoth(4, SQLITE_SCRIPTS[3]),
+  // The clients' search key (written by the backend at each save, and at start-up for older rows).
+  '0005-client-search-key': sameOnBoth(5, SQLITE_SCRIPTS[4]),
+  // Users' phones and the one live password-reset code of each (on PostgreSQL its expiry in
+  // milliseconds needs bigint).
+  '0006-password-reset': {
+    up: (db) =>
+      onPostgres(db)
+        ? runScript(db, SQLITE_SCRIPTS[5].replace('expires_at INTEGER', 'expires_at bigint'))
+        : sqliteStep(db, 6, (d) => runScript(d, SQLITE_SCRIPTS[5])),
+  },
+  // A relayed record's lines keep their item's and category's names as they were at relay.
+  '0007-kept-line-names': sameOnBoth(7, SQLITE_SCRIPTS[6]),
+  // What every process must share: the number each type of record takes next at relay (from the
+  // highest given so far), the failed logins of the window, and the bytes of rendered documents.
+  '0008-shared-state': {
+    up: async (db) => {
+      const script = `
+        INSERT INTO counters (name, value) VALUES ('record_no_72', (SELECT COALESCE(MAX(invoice_no), 0) FROM invoices WHERE type_id = 72)) ON CONFLICT (name) DO NOTHING;
+        INSERT INTO counters (name, value) VALUES ('record_no_73', (SELECT COALESCE(MAX(invoice_no), 0) FROM invoices WHERE type_id = 73)) ON CONFLICT (name) DO NOTHING;
+        INSERT INTO counters (name, value) VALUES ('record_no_74', (SELECT COALESCE(MAX(invoice_no), 0) FROM invoices WHERE type_id = 74)) ON CONFLICT (name) DO NOTHING;
+        CREATE TABLE login_attempts (
+          key      text PRIMARY KEY,
+          count    integer NOT NULL,
+          reset_at bigint NOT NULL
+        );
+        CREATE INDEX login_attempts_reset ON login_attempts(reset_at);
+        ALTER TABLE documents ADD COLUMN pdf ${onPostgres(db) ? 'bytea' : 'BLOB'};
+      `;
+      if (onPostgres(db)) await runScript(db, script);
+      else await sqliteStep(db, 8, (d) => runScript(d, script));
+    },
+  },
+};
+
+/** Brings the schema up to date; several processes starting at once on one PostgreSQL database take turns under the Migrator's lock. */
+export async function migrateToLatest(db: AnyDb): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`the database schema could not be brought up to date${failed ? ` (step ${failed})` : ''}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

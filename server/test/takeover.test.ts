@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { loadConfig } from '../src/config';
+import { openDatabase } from '../src/db';
+import { SQLITE_SCRIPTS } from '../src/db/migrations/sqlite-scripts';
+import { saveCustomer } from '../src/domain/customers';
+import { relay, saveHeader } from '../src/domain/invoices';
+import { saveLine } from '../src/domain/lines';
+import { issuerFrom } from '../src/services';
+import { usesPostgres } from './helpers';
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-takeover-'));
+after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+/** A file as the backend of an earlier day left it: the given legacy steps applied, then the rows. */
+function legacyFile(name: string, steps: number, rows: string): string {
+  const file = path.join(dir, name);
+  const handle = new Database(file);
+  for (let step = 0; step < steps; step++) handle.exec(SQLITE_SCRIPTS[step]);
+  handle.pragma(`user_version = ${steps}`);
+  handle.exec(rows);
+  handle.close();
+  return file;
+}
+
+function inspect(file: string) {
+  const handle = new Database(file, { readonly: true });
+  try {
+    return {
+      version: handle.pragma('user_version', { simple: true }),
+      integrity: handle.pragma('integrity_check', { simple: true }),
+      broken: handle.pragma('foreign_key_check'),
+      steps: (handle.prepare('SELECT name FROM kysely_migration ORDER BY name').all() as { name: string }[]).map((r) => r.name),
+    };
+  } finally {
+    handle.close();
+  }
+}
+
+// The takeover is SQLite's own; a run of the suite against PostgreSQL leaves it to the SQLite run.
+describe('an existing SQLite file is taken over with its data, ids and numbers', { skip: usesPostgres() }, () => {
+  it('a file of the first schema keeps its rows and ids and gains the rules', async () => {
+    const file = legacyFile(
+      'first.db',
+      1,
+      `INSERT INTO categories VALUES (1, 'فئة', 'Category');
+       INSERT INTO items VALUES (1, 1, 'I-1', 'صنف', 'Item', 1000);
+       INSERT INTO customers (id, code, name_ar, vat_number, created_at) VALUES (1, 'C0001', 'الأول', '300000000000003', 't'), (2, 'C0002', 'الثاني', '', 't'), (5, 'C0007', 'الثالث', '', 't');
+       INSERT INTO invoices (id, type_id, invoice_no, invoice_date, customer_id, relayed, relayed_at, total_amount, total_vat, line_count, created_at, updated_at)
+         VALUES (1, 72, 1, '2024-01-01T00:00:00.000Z', 1, 1, 't', 1000, 150, 1, 't', 't'), (4, 72, NULL, '2024-01-02T00:00:00.000Z', 2, 0, NULL, 0, 0, 0, 't', 't');
+       INSERT INTO invoice_lines VALUES (3, 1, 1, 1, 10, 0, 15, '', 1000, 150, 't');
+       INSERT INTO documents VALUES (1, 1, 2, 1, 'inv-1-k2-00000000000000000000000000000000.pdf', 't');`,
+    );
+    const db = await openDatabase({ databaseUrl: null, dbFile: file });
+    try {
+      assert.deepEqual(await db.selectFrom('customers').select(['id', 'code']).orderBy('id').execute(), [{ id: 1, code: 'C0001' }, { id: 2, code: 'C0002' }, { id: 5, code: 'C0007' }]);
+      assert.deepEqual(await db.selectFrom('invoice_lines').select(['id', 'invoice_id']).execute(), [{ id: 3, invoice_id: 1 }]);
+      assert.deepEqual(await db.selectFrom('invoices').select(['id', 'buyer_name_ar', 'buyer_vat']).orderBy('id').execute(), [
+        { id: 1, buyer_name_ar: 'الأول', buyer_vat: '300000000000003' },
+        { id: 4, buyer_name_ar: null, buyer_vat: null },
+      ]);
+      const created = await saveCustomer(db, { nameAr: 'الرابع' });
+      assert.deepEqual([created.id, created.code], [6, 'C0008']);
+      await db.deleteFrom('customers').where('id', '=', 6).execute();
+      assert.deepEqual([(await saveCustomer(db, { nameAr: 'الخامس' })).id, (await saveCustomer(db, { nameAr: 'السادس' })).code], [7, 'C0010']);
+    } finally {
+      await db.destroy();
+    }
+    const after = inspect(file);
+    assert.equal(after.integrity, 'ok');
+    assert.deepEqual(after.broken, []);
+    assert.equal(after.version, 8);
+    assert.deepEqual(after.steps, [
+      '0001-first-schema',
+      '0002-kept-parties',
+      '0003-issued-documents',
+      '0004-list-indexes',
+      '0005-client-search-key',
+      '0006-password-reset',
+      '0007-kept-line-names',
+      '0008-shared-state',
+    ]);
+  });
+
+  it("a file of today's schema goes on numbering where it stopped, and a second start applies nothing", async () => {
+    const file = legacyFile(
+      'today.db',
+      2,
+      `INSERT INTO categories VALUES (1, 'فئة', 'Category');
+       INSERT INTO items VALUES (1, 1, 'I-1', 'صنف', 'Item', 1000);
+       UPDATE counters SET value = 3 WHERE name = 'customer_code';
+       INSERT INTO customers (id, code, name_ar, created_at) VALUES (3, 'C0003', 'العميل', 't');
+       INSERT INTO invoices (id, type_id, invoice_no, invoice_date, customer_id, relayed, relayed_at, total_amount, total_vat, line_count, created_at, updated_at, buyer_name_ar, buyer_name_en, buyer_vat, buyer_address)
+         VALUES (7, 72, 1, '2024-01-01T00:00:00.000Z', 3, 1, 't', 1000, 150, 1, 't', 't', 'العميل', '', '', ''),
+                (8, 72, 2, '2024-01-02T00:00:00.000Z', 3, 1, 't', 1000, 150, 1, 't', 't', 'العميل', '', '', ''),
+                (9, 72, 5, '2024-01-03T00:00:00.000Z', 3, 1, 't', 1000, 150, 1, 't', 't', 'العميل', '', '', '');`,
+    );
+    const db = await openDatabase({ databaseUrl: null, dbFile: file });
+    try {
+      const header = await saveHeader(db, { customerId: 3, invoiceTypeId: 72 });
+      assert.equal(header.id, 10);
+      await saveLine(db, { invoiceId: header.id, itemId: 1, quantity: '1', price: '10', taxRate: '15' });
+      const issuer = issuerFrom(loadConfig({ MORVANE_DB: file }));
+      assert.equal((await relay(db, header.id, issuer)).invoice_no, 6, 'the next number after the highest given');
+    } finally {
+      await db.destroy();
+    }
+    const first = inspect(file);
+    const again = await openDatabase({ databaseUrl: null, dbFile: file });
+    const counters = await again.selectFrom('counters').selectAll().orderBy('name').execute();
+    await again.destroy();
+    assert.deepEqual(inspect(file), first);
+    assert.deepEqual(counters, [
+      { name: 'customer_code', value: 3 },
+      { name: 'icv', value: 1 },
+      { name: 'record_no_72', value: 6 },
+      { name: 'record_no_73', value: 0 },
+      { name: 'record_no_74', value: 0 },
+    ]);
+  });
+});
