@@ -19,7 +19,7 @@ const OLD_COLUMNS = ['name_ar', 'name_en', 'code', 'phone', 'mobile', 'vat_numbe
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-client-search-'));
   const file = path.join(dir, 'bench.db');
-  await openDatabase(file).destroy();
+  await (await openDatabase({ databaseUrl: null, dbFile: file })).destroy();
   const raw = new SQLite(file);
   const insert = raw.prepare(`INSERT INTO customers (code, name_ar, name_en, phone, mobile, created_at) VALUES (?, ?, ?, '0500000000', '0500000000', ?)`);
   const now = new Date().toISOString();
@@ -28,7 +28,7 @@ async function main() {
   })();
   raw.close();
 
-  const db = openDatabase(file);
+  const db = await openDatabase({ databaseUrl: null, dbFile: file });
   let started = performance.now();
   const filled = await fillSearchKeys(db);
   console.log(`search keys of ${filled} clients written at start-up in ${(performance.now() - started).toFixed(0)} ms`);
@@ -42,7 +42,7 @@ async function main() {
       await db
         .selectFrom('customers')
         .selectAll()
-        .where((eb) => eb.or(OLD_COLUMNS.map((column) => containsText(eb.ref(column), needle))))
+        .where((eb) => eb.or(OLD_COLUMNS.map((column) => containsText(db, eb.ref(column), needle))))
         .orderBy('id', 'desc')
         .limit(51)
         .execute();

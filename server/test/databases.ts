@@ -64,8 +64,7 @@ export async function postgresCopyOf(file: string): Promise<TestDatabase> {
       for (const table of COPIED_TABLES) {
         const rows = await source.selectFrom(table).selectAll().execute();
         for (let at = 0; at < rows.length; at += 500) {
-          // eslint-disable-next-line @typescript-eslint/no-explicit-any
-          await trx.insertInto(table).values(rows.slice(at, at + 500) as any).execute();
+          await trx.insertInto(table).values(rows.slice(at, at + 500)).execute();
         }
         if (WITH_IDENTITY.includes(table) && rows.length > 0) {
           await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(trx);

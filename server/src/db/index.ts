@@ -57,14 +57,17 @@ function wholeNumber(text: string): number {
 const INT8 = 20;
 const NUMERIC = 1700;
 
+/** pg's own parsers, but for the two kinds of number above. */
+function typeParser(oid: number, format: 'text' | 'binary' = 'text'): (text: string) => unknown {
+  if (oid === INT8 || oid === NUMERIC) return wholeNumber;
+  return pg.types.getTypeParser(oid, format) as (text: string) => unknown;
+}
+
 function openPostgres(url: string): DB {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
-    types: {
-      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === INT8 || oid === NUMERIC ? wholeNumber : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
-    },
+    types: { getTypeParser: typeParser as typeof pg.types.getTypeParser },
   });
   // An idle connection the server closes (a restart, a failover, an administrator) is only dropped
   // from the pool, which opens a new one when next needed; unheard, the event would end the process.
