@@ -76,14 +76,22 @@ export const ADDRESSES: Record<Exclude<RouteName, 'Home'>, Address> = {
     },
     nearest: 'ShowVennik',
   },
-  // Adding a line needs only its invoice's id; editing one needs the line itself, which the
-  // address does not hold, so that address leads back to the list.
+  // Adding a line needs only its invoice's id; editing one its invoice's and its own, by which
+  // the screen reads it again.
   AddVennikDetails: {
     path: 'line/:inVoiceID?',
-    keep: pick('inVoiceID'),
+    keep: (params) => {
+      const line = params?.obj as { id?: unknown; invoiceId?: unknown } | undefined;
+      const invoice = addressId(line?.invoiceId);
+      const id = addressId(line?.id);
+      if (line) return invoice === null || id === null ? undefined : { inVoiceID: invoice, lineId: id };
+      return pick('inVoiceID', 'lineId')(params);
+    },
     check: (params) => {
       const id = addressId(params?.inVoiceID);
-      return id === null ? null : { inVoiceID: id };
+      const line = optionalId(params, 'lineId');
+      if (id === null || !line.ok) return null;
+      return line.value === undefined ? { inVoiceID: id } : { inVoiceID: id, lineId: line.value };
     },
     nearest: 'ShowVennik',
   },

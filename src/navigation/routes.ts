@@ -13,7 +13,8 @@ export type RootStackParamList = {
   Splash: undefined;
   CreateVennik: { inVoiceID?: Id; fromNotice?: string; item?: InvoiceRecord } | undefined;
   ShowVennik: undefined;
-  AddVennikDetails: { inVoiceID?: Id; obj?: InvoiceLineRecord } | undefined;
+  /** `lineId` with `inVoiceID`: a line opened by its address, read with its record's lines. */
+  AddVennikDetails: { inVoiceID?: Id; obj?: InvoiceLineRecord; lineId?: Id } | undefined;
   ShowPDF: { inVoiceID: Id; item?: InvoiceRecord; type?: 'notic' } | undefined;
   /** `passwordReset`: the login opens after a reset and says so. */
   Login: { passwordReset?: boolean } | undefined;

@@ -15,7 +15,7 @@ const header = (page: Page) => page.getByTestId('screen-CreateVennik');
 
 for (const language of ['ar', 'en'] as const) {
   test.describe(`reloads (${language})`, () => {
-    test('after a line is edited the address still names the invoice, and a reload shows it with its lines', async ({ page, request }) => {
+    test('a line being edited reloads as itself, and after the edit the address names the invoice, whose reload shows its lines', async ({ page, request }) => {
       const api = await loggedIn(page, request, language);
       const client = await api.newClient(uniqueTag());
       const { id } = await api.invoiceWithLine(client.id, '40', { relayed: false });
@@ -23,6 +23,11 @@ for (const language of ['ar', 'en'] as const) {
       await expect(page.getByTestId('line-row-1')).toBeVisible({ timeout: START_TIMEOUT });
       await page.getByTestId('line-row-1-edit').click();
       await expect(page.getByTestId('screen-AddVennikDetails')).toBeVisible();
+      // The line being edited has an address of its own: a reload brings the same line back.
+      await expect(page).toHaveURL(new RegExp(`/line/${id}\\?lineId=\\d+$`));
+      await page.reload();
+      await expect(page.getByTestId('line-price')).toHaveValue('40', { timeout: START_TIMEOUT });
+      await expect(page.getByRole('button', { name: t(language).edit, exact: true })).toBeVisible();
       await page.getByTestId('line-quantity').fill('3');
       await page.getByTestId('line-confirm').click();
       await page.getByTestId('success-dialog-backdrop').click({ position: { x: 10, y: 10 } });

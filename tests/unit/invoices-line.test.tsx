@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { EditBillDetails, PostBillDetails, getItems } from '../../src/api/invoices';
+import { EditBillDetails, PostBillDetails, getBillDetails, getItems } from '../../src/api/invoices';
 import type { RequestFailure } from '../../src/api/request';
 import type { InvoiceLineRecord, ResponseEnvelope } from '../../src/api/types';
 import ShowDetailsModal from '../../src/components/ShowDetailsModal';
@@ -10,7 +10,7 @@ import { direction } from '../../src/platform/direction';
 import AddVennikDetails from '../../src/screens/invoices/AddVennikDetails';
 import { deferred, renderScreen } from './screenHarness';
 
-jest.mock('../../src/api/invoices', () => ({ getItems: jest.fn(), PostBillDetails: jest.fn(), EditBillDetails: jest.fn() }));
+jest.mock('../../src/api/invoices', () => ({ getItems: jest.fn(), PostBillDetails: jest.fn(), EditBillDetails: jest.fn(), getBillDetails: jest.fn() }));
 jest.mock('../../src/navigation/moveTo', () => ({ moveTo: jest.fn(), goBack: jest.fn() }));
 
 type Reply = ResponseEnvelope<unknown> | RequestFailure;
@@ -160,6 +160,20 @@ describe('AddVennikDetails: edit mode', () => {
     fireEvent.press(field('success-dialog-backdrop'));
     // Back to the line's own record, so the header's address keeps its id.
     expect(moveTo).toHaveBeenCalledWith('CreateVennik', { inVoiceID: 12 });
+  });
+
+  it('opened by its address (a reload), reads the line with its invoice\'s lines and edits it as listed', async () => {
+    (getBillDetails as jest.Mock).mockResolvedValue({ message: { type: 'Success' }, returnData: [{ ...line, id: 6 }, line] });
+    edit.mockResolvedValue(SAVED);
+    await renderScreen(AddVennikDetails, { inVoiceID: 12, lineId: 7 });
+    expect(getBillDetails).toHaveBeenCalledWith(12);
+    expect(field('line-quantity').props.value).toBe('2');
+    expect(field('line-note').props.value).toBe('بعد الظهر');
+    expect(screen.getByText(ar.edit)).toBeTruthy();
+    type('line-quantity', '5');
+    await confirm();
+    expect(edit).toHaveBeenCalledWith(expect.objectContaining({ id: 7, invoiceId: 12, quantity: '5' }));
+    expect(post).not.toHaveBeenCalled();
   });
 
   it('a line without values starts as a new one', async () => {

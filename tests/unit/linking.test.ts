@@ -13,6 +13,7 @@ describe('addresses read back', () => {
     ['/invoice/12', [['Home', null], ['CreateVennik', { inVoiceID: 12 }]]],
     ['/invoice/12?fromNotice=x', [['Home', null], ['CreateVennik', { inVoiceID: 12, fromNotice: 'x' }]]],
     ['/line/5', [['Home', null], ['AddVennikDetails', { inVoiceID: 5 }]]],
+    ['/line/5?lineId=70', [['Home', null], ['AddVennikDetails', { inVoiceID: 5, lineId: 70 }]]],
     ['/search?type=notices', [['Home', null], ['Search', { type: 'notices' }]]],
     ['/search?type=other', [['Home', null], ['Search', null]]],
     // A document and the notices of an invoice are rebuilt from the id: the screens read the record.
@@ -33,6 +34,7 @@ describe('addresses read back', () => {
     ['/invoice/NaN/pdf', 'ShowVennik'],
     ['/line', 'ShowVennik'],
     ['/line/x', 'ShowVennik'],
+    ['/line/5?lineId=x', 'ShowVennik'],
     ['/invoice/x/notices', 'ShowVennik'],
     ['/client/3', 'ShowClient'],
     ['/reports/pdf', 'Reports'],
@@ -61,6 +63,7 @@ describe('addresses written', () => {
     ['NoticByInvoiceId', { inVoiceID: 9 }, '/invoice/9/notices'],
     ['CreateVennik', { inVoiceID: 9, fromNotice: 'Notice Debitor' }, '/invoice/9?fromNotice=Notice%20Debitor'],
     ['AddVennikDetails', { obj: record }, '/line'],
+    ['AddVennikDetails', { obj: { id: 70, invoiceId: 12, quantity: 2 } }, '/line/12?lineId=70'],
     ['AddClient', { item: record }, '/client/9'],
     ['Search', { type: 'notices' }, '/search?type=notices'],
     ['ReportsPDF', { report: '2', clientName: 'Noor' }, '/reports/pdf?report=2&clientName=Noor'],

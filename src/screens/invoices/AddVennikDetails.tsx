@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { isSaved } from '../../api/replies';
@@ -15,7 +15,7 @@ import ScreenTitle from '../../components/ScreenTitle';
 import ScreenBody from '../../components/ScreenBody';
 import Success from '../../components/dialogs/Success';
 import { useSubmitGuard } from '../../data/useSubmitGuard';
-import { useSaveLine } from '../../data/invoices';
+import { useInvoiceLines, useSaveLine } from '../../data/invoices';
 import { useItems } from '../../data/items';
 import { translate } from '../../localization/i18n';
 import type { StringKey } from '../../localization/i18n';
@@ -41,22 +41,38 @@ export function vailidation(itemId: Id | undefined, quantity: string, price: str
   return { mark: undefined };
 }
 
-export default function AddVennikDetails() {
-  const route = useRoute<RouteProp<RootStackParamList, 'AddVennikDetails'>>();
-  const rtl = useIsRTL();
-  const inVoiceID = route.params?.inVoiceID;
-  // The line as the header screen listed it; it is never changed here, an edit sends a copy.
-  const [line] = useState<InvoiceLineRecord | undefined>(() => (inVoiceID === undefined || inVoiceID === '' ? route.params?.obj : undefined));
-  const editing = line !== undefined;
-
-  const [values, setValues] = useState<LineValues>(() => ({
+/** The form's values for a line, or a new line's defaults. */
+function lineValues(line: InvoiceLineRecord | undefined): LineValues {
+  return {
     itemId: line?.itemId,
     quantity: asText(line?.quantity, '1'),
     price: asText(line?.price, ''),
     discount: asText(line?.discount, ''),
     rate: asText(line?.taxRate, '15'),
     note: asText(line?.remarks, ''),
-  }));
+  };
+}
+
+export default function AddVennikDetails() {
+  const route = useRoute<RouteProp<RootStackParamList, 'AddVennikDetails'>>();
+  const rtl = useIsRTL();
+  const inVoiceID = route.params?.inVoiceID;
+  // The line as the header screen listed it; it is never changed here, an edit sends a copy.
+  const [listed] = useState<InvoiceLineRecord | undefined>(() => (inVoiceID === undefined || inVoiceID === '' ? route.params?.obj : undefined));
+  // Opened by its address (a reload), a line is read with its record's lines.
+  const lineId = listed ? undefined : route.params?.lineId;
+  const recordLines = useInvoiceLines(lineId !== undefined ? inVoiceID : undefined);
+  const line = listed ?? recordLines.data?.find((candidate) => String(candidate.id) === String(lineId));
+  const editing = listed !== undefined || lineId !== undefined;
+
+  const [values, setValues] = useState<LineValues>(() => lineValues(line));
+  // A line read by its address fills the form once, when it arrives.
+  const filled = useRef(listed !== undefined);
+  useEffect(() => {
+    if (!line || filled.current) return;
+    filled.current = true;
+    setValues(lineValues(line));
+  }, [line]);
   const [check, setCheck] = useState<{ mark: Mark; text?: StringKey }>({ mark: undefined });
   const [generalMessage, setGeneralMessage] = useState('');
   // Set once the line is saved: the record to go back to when the success dialog closes.
@@ -86,9 +102,11 @@ export default function AddVennikDetails() {
 
   const confirm = () =>
     send.run(async () => {
+      // A line still on its way from its address has nothing to edit yet.
+      if (editing && !line) return setGeneralMessage(recordLines.failure || translate('loadingLabel'));
       const found = vailidation(itemId, quantity, price);
       if (found.mark) return setCheck(found);
-      const invoiceId = (editing ? line.invoiceId : inVoiceID) ?? '';
+      const invoiceId = (editing ? line!.invoiceId : inVoiceID) ?? '';
       const reply = await saveLine.mutateAsync({ invoiceId, line, itemId, quantity, price, discount, taxRate: rate, remarks: note });
       // Back to the record the line belongs to, also after an edit, so its address keeps its id.
       if (isSaved(reply)) setReturnId(invoiceId);
