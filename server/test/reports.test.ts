@@ -195,8 +195,10 @@ describe('client statements', () => {
         ['2031-05-10', '-23.00', '207.00'],
       ],
     );
+    // From the 2nd of May on: the invoice of 20 April (115.00) is brought forward into the balance.
     const from = await report(3, { date: '2031-05-01T21:00:00.000Z', clientName: 'الافق المضيئه' }, 'report-statement-from');
-    assert.deepEqual(from.rows.map((row) => row[BALANCE]), ['115.00', '92.00']);
+    assert.deepEqual(from.rows.map((row) => [row[TOTAL], row[BALANCE]]), [['115.00', '230.00'], ['-23.00', '207.00']]);
+    assert.ok(pdfText(from.pdf).includes('Balance brought forward: 115.00'));
   });
 
   it('answers no files when the text matches no client, and refuses a report it does not have', async () => {
@@ -261,7 +263,7 @@ async function syntheticReport(count: number): Promise<Buffer> {
     sent += rows.length;
     channel.port1.postMessage(rows.length ? { rows } : { end: true });
   });
-  const head = { kind: 1, titleAr: 'مبيعات اليوم', titleEn: 'Sales of the day', seller: { nameAr: 'مؤسسة', nameEn: 'Est.', vat: '300000000000003' }, scope: [], rowCount: count, rates: [{ rate: 5, taxable: 0, vat: 0 }, { rate: 15, taxable: 0, vat: 0 }], balance: false };
+  const head = { kind: 1, titleAr: 'مبيعات اليوم', titleEn: 'Sales of the day', seller: { nameAr: 'مؤسسة', nameEn: 'Est.', vat: '300000000000003' }, scope: [], rowCount: count, rates: [{ rate: 5, taxable: 0, vat: 0 }, { rate: 15, taxable: 0, vat: 0 }], balance: false, opening: 0 };
   await writeReport({ head, pdfFile: path.join(dir, 'r.pdf'), csvFile: path.join(dir, 'r.csv'), port: channel.port2 });
   channel.port1.close();
   return fs.readFileSync(path.join(dir, 'r.pdf'));

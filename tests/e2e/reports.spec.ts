@@ -173,7 +173,8 @@ for (const language of ['ar', 'en'] as Language[]) {
       await choose(page, '3');
       await pickDay(page, next);
       const fromDay = await viewReport(page, language, 'statement-from');
-      expect(fromDay.csv.map((row) => row[BALANCE])).toEqual(['-11.50']);
+      // The day's invoice comes before: brought forward into the balance.
+      expect(fromDay.csv.map((row) => [row[TOTAL], row[BALANCE]])).toEqual([['-11.50', '124.50']]);
     });
 
     test('empty inputs read today and every client; a name no client has is said; a backend without reports shows the sample', async ({ page, request }) => {

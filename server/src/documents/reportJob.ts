@@ -40,7 +40,7 @@ export async function writeReport({ head, pdfFile, csvFile, port }: ReportTask):
   const pdfDone = once(pdfOut, 'finish');
   try {
     const pdf = new ReportPdf(head, pdfOut);
-    const tally = new ReportTally();
+    const tally = new ReportTally(head.opening);
     await write(csvOut, CSV_BOM + csvHeader(head.balance));
     for (;;) {
       const batch = await nextBatch(port);

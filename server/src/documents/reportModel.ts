@@ -35,6 +35,8 @@ export interface ReportHead {
   rates: RateTotal[];
   /** Statements carry a running balance. */
   balance: boolean;
+  /** A statement from a day on starts from the balance of everything before that day (halalas). */
+  opening: number;
 }
 
 /** One invoice or notice of a report; amounts in halalas as stored (not yet signed). */
@@ -71,6 +73,8 @@ export function halalasText(halalas: number, grouped = false): string {
 
 /** The running sums of a report, kept as its rows go by. */
 export class ReportTally {
+  constructor(private readonly opening = 0) {}
+
   taxable = 0;
   vat = 0;
   readonly counts: Record<number, number> = { [INVOICE]: 0, [CREDIT_NOTICE]: 0, [DEBIT_NOTICE]: 0 };
@@ -83,6 +87,6 @@ export class ReportTally {
     this.taxable += taxable;
     this.vat += vat;
     this.counts[row.typeId] = (this.counts[row.typeId] ?? 0) + 1;
-    return { taxable, vat, total: taxable + vat, balance: this.taxable + this.vat };
+    return { taxable, vat, total: taxable + vat, balance: this.opening + this.taxable + this.vat };
   }
 }

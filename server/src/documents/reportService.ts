@@ -5,9 +5,10 @@ import { MessageChannel } from 'node:worker_threads';
 import type { MessagePort } from 'node:worker_threads';
 import type { Config } from '../config';
 import type { DB } from '../db';
-import { matchingClientCount, reportRows, reportSums } from '../domain/reports';
+import { matchingClientCount, openingBalance, reportRows, reportSums } from '../domain/reports';
 import type { ReportRequest } from '../domain/reports';
-import { REPORT_DAY_SALES, REPORT_STATEMENT, REPORT_STATEMENT_FROM } from './reportModel';
+import { halalasText, REPORT_DAY_SALES, REPORT_STATEMENT, REPORT_STATEMENT_FROM } from './reportModel';
+import { ltr } from './arabic';
 import type { ReportHead, ReportRow, ScopeItem } from './reportModel';
 import type { ReportBatch } from './reportJob';
 import type { Documents } from './service';
@@ -51,7 +52,7 @@ const TITLES: Record<number, [string, string]> = {
 };
 
 /** The heading's lines: what the report reads, and how an empty input was taken. */
-function scopeOf(request: ReportRequest, clients: number, config: Config, now: Date): ScopeItem[] {
+function scopeOf(request: ReportRequest, clients: number, opening: number, config: Config, now: Date): ScopeItem[] {
   const items: ScopeItem[] = [];
   if (request.kind !== REPORT_DAY_SALES) {
     const needle = request.clientText.trim();
@@ -65,11 +66,13 @@ function scopeOf(request: ReportRequest, clients: number, config: Config, now: D
     items.push({ labelAr: 'الفترة', labelEn: 'Period', value: 'كل التواريخ / All dates' });
   } else if (request.dayStart !== null) {
     const [labelAr, labelEn] = request.kind === REPORT_DAY_SALES ? ['اليوم', 'Day'] : ['من يوم', 'From'];
+    const notes: [string, string][] = request.today ? [['لم يُختر يوم: اليوم', 'No day was chosen: today']] : [];
+    if (request.kind === REPORT_STATEMENT_FROM) notes.push([`الرصيد المرحّل مما قبله: ${ltr(halalasText(opening, true))}`, `Balance brought forward: ${halalasText(opening, true)}`]);
     items.push({
       labelAr,
       labelEn,
       value: dayText(request.dayStart, config.utcOffsetMinutes),
-      ...(request.today ? { noteAr: 'لم يُختر يوم: اليوم', noteEn: 'No day was chosen: today' } : {}),
+      ...(notes.length ? { noteAr: notes.map(([ar]) => ar).join(' — '), noteEn: notes.map(([, en]) => en).join(' — ') } : {}),
     });
   }
   items.push({
@@ -114,16 +117,18 @@ export async function renderSummaryReport(db: DB, documents: Documents, config: 
   const clients = request.kind === REPORT_DAY_SALES ? 0 : await matchingClientCount(db, request);
   if (request.kind !== REPORT_DAY_SALES && clients === 0) return { found: false };
   const sums = await reportSums(db, request);
+  const opening = await openingBalance(db, request);
   const [titleAr, titleEn] = TITLES[request.kind];
   const head: ReportHead = {
     kind: request.kind,
     titleAr,
     titleEn,
     seller: { nameAr: config.sellerName, nameEn: config.sellerNameEn, vat: config.sellerVat },
-    scope: scopeOf(request, clients, config, now),
+    scope: scopeOf(request, clients, opening, config, now),
     rowCount: sums.rowCount,
     rates: sums.rates,
     balance: request.kind !== REPORT_DAY_SALES,
+    opening,
   };
   const dir = reportsDir(config);
   fs.mkdirSync(dir, { recursive: true });

@@ -86,6 +86,19 @@ export async function reportSums(db: DB, request: ReportRequest): Promise<{ rowC
   return { rowCount: Number(counted?.n ?? 0), rates: rates.map((r) => ({ rate: Number(r.rate), taxable: Number(r.taxable), vat: Number(r.vat) })) };
 }
 
+/** What the matching clients' relayed records before the chosen day came to: a statement from a day on starts from it. */
+export async function openingBalance(db: DB, request: ReportRequest): Promise<number> {
+  if (request.kind !== REPORT_STATEMENT_FROM || request.dayStart === null) return 0;
+  const before: ReportRequest = { ...request, dayStart: null };
+  const row = await db
+    .selectFrom('invoices as i')
+    .innerJoin('customers as c', 'c.id', 'i.customer_id')
+    .where((eb) => eb.and([scoped(db, eb, before), eb('i.invoice_date', '<', new Date(request.dayStart!).toISOString())]))
+    .select(sql<number>`coalesce(sum(case when i.type_id = ${CREDIT_NOTICE} then -(i.total_amount + i.total_vat) else i.total_amount + i.total_vat end), 0)`.as('balance'))
+    .executeTakeFirst();
+  return Number(row?.balance ?? 0);
+}
+
 /** Local date and time of an ISO instant, "2024-05-01 14:30". */
 function localDateText(iso: string, offsetMinutes: number): string {
   return new Date(new Date(iso).getTime() + offsetMinutes * 60000).toISOString().slice(0, 16).replace('T', ' ');
