@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import '../localization/i18n';
 import { DataProvider } from '../data/DataProvider';
 import { useIsRTL } from '../localization/useIsRTL';
-import { linking } from '../navigation/linking';
+import { linking } from './screens';
 import { navigationRef } from '../navigation/moveTo';
 import { direction } from '../platform/direction';
 import { useAppFonts } from '../platform/fonts';

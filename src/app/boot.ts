@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 import { loadSessionState } from '../api/session';
 import { DEFAULT_LANGUAGE, applyLanguage, readLanguage } from '../localization/language';
-import { opensScreen } from '../navigation/linking';
+import { opensScreen } from './screens';
 import { startSequence } from '../navigation/startSequence';
 import { transientFiles } from '../platform/transientFiles';
 

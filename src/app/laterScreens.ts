@@ -1,18 +1,40 @@
+import type { ComponentType } from 'react';
+import ChangeLanguage from '../screens/account/ChangeLanguage';
+import ChangePassword from '../screens/account/ChangePassword';
+import ForgetPassword from '../screens/account/ForgetPassword';
+import ResetPassword from '../screens/account/ResetPassword';
+import AddClient from '../screens/clients/AddClient';
+import ShowClient from '../screens/clients/ShowClient';
+import AddVennikDetails from '../screens/invoices/AddVennikDetails';
+import CreateVennik from '../screens/invoices/CreateVennik';
+import Search from '../screens/invoices/Search';
+import ShowPDF from '../screens/invoices/ShowPDF';
+import ShowVennik from '../screens/invoices/ShowVennik';
+import AllNotic from '../screens/notices/AllNotic';
+import NoticByInvoiceId from '../screens/notices/NoticByInvoiceId';
+import Reports from '../screens/reports/Reports';
+import ReportsPDF from '../screens/reports/ReportsPDF';
+import type { LaterName } from './screens';
+
 // Every screen that is not needed to draw the first one. They travel together as one piece of
 // code loaded on demand: the libraries several of them share (dates, exact amounts, the
-// document view, the dropdown) then come with them instead of with the app's start.
-export { default as ChangeLanguage } from '../screens/account/ChangeLanguage';
-export { default as ChangePassword } from '../screens/account/ChangePassword';
-export { default as ForgetPassword } from '../screens/account/ForgetPassword';
-export { default as ResetPassword } from '../screens/account/ResetPassword';
-export { default as AddClient } from '../screens/clients/AddClient';
-export { default as ShowClient } from '../screens/clients/ShowClient';
-export { default as AddVennikDetails } from '../screens/invoices/AddVennikDetails';
-export { default as CreateVennik } from '../screens/invoices/CreateVennik';
-export { default as Search } from '../screens/invoices/Search';
-export { default as ShowPDF } from '../screens/invoices/ShowPDF';
-export { default as ShowVennik } from '../screens/invoices/ShowVennik';
-export { default as AllNotic } from '../screens/notices/AllNotic';
-export { default as NoticByInvoiceId } from '../screens/notices/NoticByInvoiceId';
-export { default as Reports } from '../screens/reports/Reports';
-export { default as ReportsPDF } from '../screens/reports/ReportsPDF';
+// document view, the dropdown) then come with them instead of with the app's start. Metro
+// bundles what a module imports by name, so each screen is named here; the table of screens
+// decides which ones, and the compiler holds this list to it.
+export const laterScreens = {
+  ChangeLanguage,
+  ChangePassword,
+  ForgetPassword,
+  ResetPassword,
+  AddClient,
+  ShowClient,
+  AddVennikDetails,
+  CreateVennik,
+  Search,
+  ShowPDF,
+  ShowVennik,
+  AllNotic,
+  NoticByInvoiceId,
+  Reports,
+  ReportsPDF,
+} satisfies Record<LaterName, ComponentType>;

@@ -1,5 +1,5 @@
 import { pathOf } from '../../src/app/boot';
-import { ADDRESSES, addressFromState, opensScreen, stateFromAddress } from '../../src/navigation/linking';
+import { ADDRESSES, SCREENS, addressFromState, opensScreen, stateFromAddress } from '../../src/app/screens';
 import type { RouteName } from '../../src/navigation/routes';
 
 const names = (path: string) => stateFromAddress(path)?.routes.map((route) => [route.name, route.params ?? null]);
@@ -71,12 +71,16 @@ describe('addresses written', () => {
     expect(addressFromState(at(name, params) as never)).toBe(path);
   });
 
+  it('every screen but the tabs has an address of its own (no automatic one a reload cannot rebuild)', () => {
+    expect(Object.keys(ADDRESSES)).toEqual(Object.keys(SCREENS).filter((name) => name !== 'Home'));
+  });
+
   it('every route of the stack has an address that reads back to it or to its nearest list', () => {
     const routes = Object.keys(ADDRESSES) as RouteName[];
     for (const name of routes.filter((route) => route !== 'Splash')) {
       const state = stateFromAddress(addressFromState(at(name)));
       const top = state!.routes[state!.routes.length - 1].name;
-      expect([name, ADDRESSES[name as keyof typeof ADDRESSES].nearest]).toContain(top);
+      expect([name, ADDRESSES[name]?.nearest]).toContain(top);
     }
     expect(addressFromState({ index: 0, routes: [{ name: 'Home', state: { index: 1, routes: [{ name: 'Home' }, { name: 'User' }] } }] })).toBe('/profile');
   });
