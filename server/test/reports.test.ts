@@ -149,6 +149,7 @@ describe("the day's sales", () => {
 
 describe('client statements', () => {
   const names: Record<string, string> = {};
+  const ids: Record<string, number> = {};
   before(async () => {
     const clients: [string, string, string][] = [
       ['ufuq', 'مؤسسة الأفق المضيئة', 'Bright OFUQ Est.'],
@@ -159,6 +160,7 @@ describe('client statements', () => {
     for (const [key, nameAr, nameEn] of clients) {
       names[key] = nameAr;
       const id = await newCustomer(r, { nameAr, nameEn });
+      ids[key] = id;
       await invoice(id, '2031-05-02T08:00:00.000Z', [['1', '100', '', '15']]);
       if (key === 'ufuq') {
         const early = await invoice(id, '2031-04-20T08:00:00.000Z', [['2', '50', '', '15']]);
@@ -199,6 +201,14 @@ describe('client statements', () => {
     const from = await report(3, { date: '2031-05-01T21:00:00.000Z', clientName: 'الافق المضيئه' }, 'report-statement-from');
     assert.deepEqual(from.rows.map((row) => [row[TOTAL], row[BALANCE]]), [['115.00', '230.00'], ['-23.00', '207.00']]);
     assert.ok(pdfText(from.pdf).includes('Balance brought forward: 115.00'));
+  });
+
+  it('shows the records as they are when asked, not as an earlier report had them', async () => {
+    const before = await report(2, { date: '', clientName: 'مكتبة ايلاف' }, 'report-statement-before');
+    await invoice(ids.elaf, '2031-07-01T08:00:00.000Z', [['1', '40', '', '15']]);
+    const after = await report(2, { date: '', clientName: 'مكتبة ايلاف' }, 'report-statement-after');
+    assert.deepEqual([before.rows.length, after.rows.length], [1, 2]);
+    assert.equal(after.rows[1][BALANCE], '161.00');
   });
 
   it('answers no files when the text matches no client, and refuses a report it does not have', async () => {
