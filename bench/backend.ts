@@ -143,8 +143,10 @@ export async function openListFromMenu(
   probe: string,
   tile: 'bills' | 'clients',
   watch: string,
+  /** A context prepared by the caller (routes of its own); a fresh one otherwise. */
+  given?: BrowserContext,
 ): Promise<{ page: Page; context: BrowserContext; open: number }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = given ?? (await browser.newContext({ viewport: { width: 390, height: 844 } }));
   const page = await context.newPage();
   await page.addInitScript(loggedInScript(session) + probe);
   await page.goto(base);

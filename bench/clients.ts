@@ -6,7 +6,8 @@
  * database of its own (server/bench/list-data.ts), starts the backend on it, opens the list from
  * the home menu and measures, inside the page (from the pointer or key event to the frame that
  * shows the result):
- *  - the time from the press on the menu entry to the first cards drawn;
+ *  - the time from the press on the menu entry to the first cards drawn, and the same with the
+ *    list fed one page of 30 clients from memory (the page's own route): the screen's floor;
  *  - the number of card elements in the page, on opening and after scrolling far down;
  *  - the time from a keystroke to its results: one that narrows "C004" to "C0042" (one card),
  *    one that widens it back, and erasing the box (the full list again).
@@ -54,6 +55,18 @@ const nodeCount = (page: Page) => page.evaluate<number>("document.getElementsByT
 
 type RunFigures = { open: number; cards: number; nodes: number; cardsScrolled: number; narrow: number; widen: number; erase: number };
 
+/** Menu entry → first cards with the list answered from memory: the screen's floor. */
+async function floorRun(browser: Browser, session: Session, page1: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.route(
+    (url) => url.pathname === '/api/Customer',
+    (route) => (route.request().method() === 'GET' ? route.fulfill({ status: 200, contentType: 'application/json', body: page1 }) : route.fallback()),
+  );
+  const { open } = await openListFromMenu(browser, URL_BASE, session, PROBE, 'clients', "window.__until('firstCards', '')", context);
+  await context.close();
+  return open;
+}
+
 async function oneRun(browser: Browser, session: Session, newest: string): Promise<RunFigures> {
   const { page, context, open } = await openListFromMenu(browser, URL_BASE, session, PROBE, 'clients', "window.__until('firstCards', '')");
   const cards = await cardCount(page);
@@ -94,10 +107,18 @@ async function main() {
       const body = await reply.text();
       console.log(`\n${size.toLocaleString('en')} clients (database written and backend up in ${started - written} ms; GET api/Customer ${Date.now() - started} ms, ${body.length.toLocaleString('en')} B)`);
       const newest = 'C' + String(size).padStart(4, '0');
+      const page1 = await (await fetch(URL_BASE + 'api/Customer?limit=30', { headers: { authorization: `Bearer ${session.token}` } })).text();
+      console.log(`  reply bytes, one page of 30:     ${page1.length.toLocaleString('en')} B`);
+      const memoryPage = JSON.stringify({ ...JSON.parse(page1), next: null });
       const runs: RunFigures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, session, newest));
+      const floors: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        floors.push(await floorRun(browser, session, memoryPage));
+        runs.push(await oneRun(browser, session, newest));
+      }
       const pick = (key: keyof RunFigures) => runs.map((run) => run[key]);
       console.log(`  menu entry → first cards:        ${spread(pick('open'))}`);
+      console.log(`    the same fed from memory:      ${spread(floors)}`);
       console.log(`  card elements on opening:        ${[...new Set(pick('cards'))].join(', ')} (page elements: ${Math.round(median(pick('nodes')))})`);
       console.log(`  card elements after scrolling:   ${[...new Set(pick('cardsScrolled'))].join(', ')}`);
       console.log(`  keystroke "C004" → "C0042":      ${spread(pick('narrow'))}`);

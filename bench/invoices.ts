@@ -7,13 +7,18 @@
  * three in four of them relayed, and credit notices), starts the backend on it, opens the list
  * from the home menu and measures, inside the page:
  *  - the time from the press on the menu entry to the first cards drawn;
+ *  - the same with the list fed from memory (one page of 30 invoices answered by the page's own
+ *    route, no backend): the screen's floor, printed beside it;
+ *  - a second open: back to the menu and in again, the cached cards drawn before any reply;
  *  - the number of card elements in the page on opening and after scrolling far down, and the
  *    number of all elements (the list is virtualised, so these stay bounded);
- *  - the page's JavaScript heap once the list is shown.
+ *  - the page's JavaScript heap once the list is shown and after scrolling 1,000 cards down
+ *    (the pages come as the end nears), after a garbage collection each;
+ *  - the bytes of one page's reply beside the whole list's.
  *
  * Needs the exported web build (npm run build:web).  npm run bench:invoices  (BENCH_RUNS=n, BENCH_PORT=p)
  */
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { benchSizes, median, openListFromMenu, spread, withBackendAndBrowser } from './backend';
 import type { Session } from './backend';
 
@@ -37,24 +42,71 @@ const PROBE = `
 const cardCount = (page: Page) => page.evaluate<number>('window.__cards().length');
 const nodeCount = (page: Page) => page.evaluate<number>("document.getElementsByTagName('*').length");
 
-type RunFigures = { open: number; cards: number; nodes: number; cardsScrolled: number; nodesScrolled: number; heapMB: number };
+type RunFigures = {
+  open: number;
+  floor: number;
+  second: number;
+  cards: number;
+  nodes: number;
+  cardsScrolled: number;
+  nodesScrolled: number;
+  heapMB: number;
+  heapScrolledMB: number;
+};
 
-async function oneRun(browser: Browser, session: Session): Promise<RunFigures> {
-  const { page, context, open } = await openListFromMenu(browser, URL_BASE, session, PROBE, 'bills', 'window.__firstCards()');
-  const cards = await cardCount(page);
-  const nodes = await nodeCount(page);
+const MB = 1024 * 1024;
+
+async function heapAfterCollection(context: BrowserContext, page: Page): Promise<number> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize / MB;
+}
 
-  // Far down the list: the page still holds a bounded window of cards.
+/** Menu entry → first cards with the list answered from memory (one page): the screen's floor. */
+async function floorRun(browser: Browser, session: Session, page1: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.route(
+    (url) => url.pathname === '/api/Invoice',
+    (route) => (route.request().method() === 'GET' ? route.fulfill({ status: 200, contentType: 'application/json', body: page1 }) : route.fallback()),
+  );
+  const { open } = await openListFromMenu(browser, URL_BASE, session, PROBE, 'bills', 'window.__firstCards()', context);
+  await context.close();
+  return open;
+}
+
+async function oneRun(browser: Browser, session: Session, size: number, page1: string): Promise<RunFigures> {
+  const floor = await floorRun(browser, session, page1);
+  const { page, context, open } = await openListFromMenu(browser, URL_BASE, session, PROBE, 'bills', 'window.__firstCards()');
+  const cards = await cardCount(page);
+  const nodes = await nodeCount(page);
+  const heapMB = await heapAfterCollection(context, page);
+
+  // Back to the menu and in again: the cached cards, before the list's own reload answers.
+  await page.getByTestId('header-back').click();
+  await page.getByTestId('home-tile-bills').click();
+  const entry = page.getByTestId('select-sheet-entry-1');
+  await entry.waitFor();
+  await page.waitForTimeout(400);
+  const shown = page.evaluate('window.__firstCards()') as Promise<number>;
+  await entry.click();
+  const second = await shown;
+  await page.getByTestId('select-sheet').waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+
+  // A thousand cards down (or the end of a shorter list): the page still holds a bounded window.
+  const target = page.getByTestId(`invoice-card-${Math.max(size - 1000, 1)}`);
   await page.getByTestId('invoices-list').hover();
-  for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 3000);
+  for (let turn = 0; turn < 600 && (await target.count()) === 0; turn++) {
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(15);
+  }
   await page.waitForTimeout(500);
   const cardsScrolled = await cardCount(page);
   const nodesScrolled = await nodeCount(page);
+  const heapScrolledMB = await heapAfterCollection(context, page);
   await context.close();
-  return { open, cards, nodes, cardsScrolled, nodesScrolled, heapMB: usedSize / 1024 / 1024 };
+  return { open, floor, second, cards, nodes, cardsScrolled, nodesScrolled, heapMB, heapScrolledMB };
 }
 
 async function main() {
@@ -63,15 +115,24 @@ async function main() {
     const written = Date.now();
     await withBackendAndBrowser(PORT, size, async (session, browser) => {
       const started = Date.now();
-      const body = await (await fetch(URL_BASE + 'api/Invoice', { headers: { authorization: `Bearer ${session.token}` } })).text();
-      console.log(`\n${size.toLocaleString('en')} invoices (database written and backend up in ${started - written} ms; GET api/Invoice ${Date.now() - started} ms, ${body.length.toLocaleString('en')} B)`);
+      const headers = { authorization: `Bearer ${session.token}` };
+      const body = await (await fetch(URL_BASE + 'api/Invoice', { headers })).text();
+      const whole = Date.now() - started;
+      const page1 = await (await fetch(URL_BASE + 'api/Invoice?limit=30', { headers })).text();
+      // The floor's page: the same 30 records, as the last page (no next cursor).
+      const memoryPage = JSON.stringify({ ...JSON.parse(page1), next: null });
+      console.log(`\n${size.toLocaleString('en')} invoices (database written and backend up in ${started - written} ms; GET api/Invoice ${whole} ms, ${body.length.toLocaleString('en')} B)`);
+      console.log(`  reply bytes, one page of 30:     ${page1.length.toLocaleString('en')} B (the whole list: ${body.length.toLocaleString('en')} B)`);
       const runs: RunFigures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, session));
+      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, session, size, memoryPage));
       const pick = (key: keyof RunFigures) => runs.map((run) => run[key]);
       console.log(`  menu entry → first cards:        ${spread(pick('open'))}`);
+      console.log(`    the same fed from memory:      ${spread(pick('floor'))}`);
+      console.log(`  second open → cached cards:      ${spread(pick('second'))}`);
       console.log(`  card elements on opening:        ${[...new Set(pick('cards'))].join(', ')} (page elements: ${Math.round(median(pick('nodes')))})`);
       console.log(`  card elements after scrolling:   ${[...new Set(pick('cardsScrolled'))].join(', ')} (page elements: ${Math.round(median(pick('nodesScrolled')))})`);
       console.log(`  JS heap with the list shown:     ${median(pick('heapMB')).toFixed(1)} MB`);
+      console.log(`  JS heap after 1,000 cards:       ${median(pick('heapScrolledMB')).toFixed(1)} MB (×${(median(pick('heapScrolledMB')) / median(pick('heapMB'))).toFixed(2)})`);
     });
   }
 }

@@ -8,7 +8,9 @@
  * invoice mode and in notices mode, presses search with an empty form (every invoice, or
  * every notice) and measures, inside the page:
  *  - the time from the press to the first hit cards drawn (the backend's reply included; the
- *    reply alone is timed with a plain request beside it);
+ *    reply alone is timed with a plain request beside it), and the same with the search answered
+ *    from memory (one page of 30 hits from the page's own route): the screen's floor;
+ *  - the bytes of the first page's reply beside the whole result's;
  *  - the number of card elements on showing the hits and after scrolling far down, and of all
  *    page elements (the hits are virtualised inside the one scrolling screen);
  *  - the time from a keystroke in the number field to the next frame, with the hits held;
@@ -37,6 +39,26 @@ const PROBE = `
 `;
 
 type RunFigures = { open: number; cards: number; nodes: number; cardsScrolled: number; nodesScrolled: number; keystroke: number; heapMB: number };
+
+/** The search answered from memory: the press to the first hit cards, without a backend. */
+async function floorRun(browser: Browser, session: Session, notices: boolean, page1: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.route(
+    (url) => url.pathname === '/api/Invoice/SearchInInvoice',
+    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: page1 }),
+  );
+  const page = await context.newPage();
+  await page.addInitScript(loggedInScript(session) + PROBE);
+  await page.goto(BASE + (notices ? 'search?type=notices' : 'search'));
+  const button = page.getByTestId('screen-Search').getByTestId('search-button');
+  await button.waitFor();
+  await page.waitForTimeout(300);
+  const shown = page.evaluate('window.__firstCards()') as Promise<number>;
+  await button.click();
+  const open = await shown;
+  await context.close();
+  return open;
+}
 
 async function oneRun(browser: Browser, session: Session, notices: boolean): Promise<RunFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -97,10 +119,23 @@ async function main() {
         const text = await reply.text();
         const hits = (JSON.parse(text) as { returnData: unknown[] }).returnData.length;
         console.log(`\nsearch in ${notices ? 'notices' : 'invoice'} mode, empty form: ${hits.toLocaleString('en')} hits, reply ${Date.now() - started} ms, ${text.length.toLocaleString('en')} B (${RUNS} runs, 390×844, English)`);
+        const first = await fetch(BASE + 'api/Invoice/SearchInInvoice?limit=30', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', authorization: `Bearer ${session.token}` },
+          body: JSON.stringify(body),
+        });
+        const page1 = await first.text();
+        console.log(`  reply bytes, first page of 30:    ${page1.length.toLocaleString('en')} B`);
+        const memoryPage = JSON.stringify({ ...JSON.parse(page1), next: null });
         const runs: RunFigures[] = [];
-        for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, session, notices));
+        const floors: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          floors.push(await floorRun(browser, session, notices, memoryPage));
+          runs.push(await oneRun(browser, session, notices));
+        }
         const pick = (key: keyof RunFigures) => runs.map((run) => run[key]);
         console.log(`  press on search → first hit cards: ${spread(pick('open'))}`);
+        console.log(`    the same answered from memory:  ${spread(floors)}`);
         console.log(`  card elements on showing:         ${[...new Set(pick('cards'))].join(', ')} (page elements: ${Math.round(median(pick('nodes')))})`);
         console.log(`  card elements after scrolling:    ${[...new Set(pick('cardsScrolled'))].join(', ')} (page elements: ${Math.round(median(pick('nodesScrolled')))})`);
         console.log(`  keystroke → next frame:           ${spread(pick('keystroke'))}`);
