@@ -77,6 +77,15 @@ describe('client search and typed digits', () => {
     assert.deepEqual(await found('الافق'), [horizon]);
   });
 
+  it('reads one client by its id; an unknown one is not found', async () => {
+    const one = await r.call('GET', `api/Customer/${horizon}`);
+    assert.equal(one.status, 200);
+    assert.equal(one.body.returnData.id, horizon);
+    assert.equal(one.body.returnData.nameAr, 'مؤسسة الأفق للتجارة');
+    assert.equal((await r.call('GET', 'api/Customer/999999')).status, 404);
+    assert.equal((await r.call('GET', 'api/Customer/abc')).status, 400);
+  });
+
   it('an edit writes the key again', async () => {
     const row = (await r.call('GET', 'api/Customer')).body.returnData.find((c: { id: number }) => c.id === other);
     await r.call('POST', 'api/Customer', { ...row, nameEn: 'Renamed Co', phone: '٠٥٩٩' });

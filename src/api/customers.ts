@@ -22,6 +22,11 @@ export function getClient(page?: PageRequest) {
   return request<ResponseEnvelope<ClientRecord[]>>('GET', pagedPath('api/Customer', page));
 }
 
+/** One client by its id. */
+export function getClientById(id: Id) {
+  return request<ResponseEnvelope<ClientRecord>>('GET', `api/Customer/${id}`);
+}
+
 export function removeClient(id: Id) {
   return request<ResponseEnvelope>('DELETE', 'api/Customer/Remove/' + id);
 }

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { addressBook, addressId, optionalId, pick, present, recordId, shortText } from '../navigation/linking';
+import { addressBook, addressId, optionalId, pick, recordId, shortText } from '../navigation/linking';
 import type { Address, AddressMap } from '../navigation/linking';
 import type { RouteName } from '../navigation/routes';
 import Login from '../screens/account/Login';
@@ -84,14 +84,18 @@ export const SCREENS = {
   },
   ChangePassword: { side: 'signedIn', code: LATER, address: { path: 'profile/password' } },
   ChangeLanguage: { side: 'signedIn', code: LATER, address: { path: 'profile/language' } },
-  // A client's form is filled from the client's record: only the empty form has an address of its own.
+  // A client's form is filled from the client's record, which the screen reads by its id.
   AddClient: {
     side: 'signedIn',
     code: LATER,
     address: {
       path: 'client/:clientId?',
-      keep: recordId('clientId'),
-      check: (params) => (present(params, 'clientId') ? null : undefined),
+      keep: (params) => recordId('clientId')(params) ?? pick('clientId')(params),
+      check: (params) => {
+        const id = optionalId(params, 'clientId');
+        if (!id.ok) return null;
+        return id.value === undefined ? undefined : { clientId: id.value };
+      },
       nearest: 'ShowClient',
     },
   },

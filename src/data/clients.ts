@@ -1,11 +1,12 @@
-import { keepPreviousData, useInfiniteQuery, useMutation, useQueryClient } from '@tanstack/react-query';
+import { keepPreviousData, useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
-import { addClient, editClient, getClient, removeClient, searchForClients } from '../api/customers';
-import { isSuccess } from '../api/replies';
+import { addClient, editClient, getClient, getClientById, removeClient, searchForClients } from '../api/customers';
+import { isSuccess, returnRecord } from '../api/replies';
 import type { ClientRecord, Id } from '../api/types';
 import { localName } from '../localization/names';
 import { useIsRTL } from '../localization/useIsRTL';
 import { INVOICES } from './invoices';
+import { LoadFailure, failureText } from './loads';
 import { NOTICES } from './notices';
 import { PAGE_SIZE, cursorPaging, dropFromPages, pageOf, truncateAndInvalidate } from './pages';
 import { SEARCH } from './search';
@@ -18,7 +19,26 @@ export const clientKeys = {
   all: [CLIENTS] as const,
   /** The empty text is the whole list. */
   list: (text: string) => [CLIENTS, 'list', text] as const,
+  one: (id: Id) => [CLIENTS, 'one', String(id)] as const,
 };
+
+/**
+ * One client by its id (the form opened by its address), read once: a form being typed in is
+ * never refilled. Nothing is read without an id.
+ */
+export function useClient(id: Id | undefined) {
+  const query = useQuery({
+    queryKey: clientKeys.one(id ?? ''),
+    enabled: id !== undefined && id !== '',
+    queryFn: async () => {
+      const reply = await getClientById(id!);
+      const record = returnRecord<ClientRecord>(reply);
+      if (!record) throw new LoadFailure(reply);
+      return record;
+    },
+  });
+  return { data: query.data, failure: query.isError ? failureText(query.error) : '' };
+}
 
 /** Clients a page at a time: all of them for an empty text, the backend's matches otherwise. */
 export function useClients(text: string, { pageSize = PAGE_SIZE, onFocus = true }: { pageSize?: number; onFocus?: boolean } = {}) {

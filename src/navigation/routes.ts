@@ -23,7 +23,8 @@ export type RootStackParamList = {
   /** The phone the code was sent to, filled in for the user. */
   ResetPassword: { phone?: string } | undefined;
   ChangeLanguage: undefined;
-  AddClient: { item?: ClientRecord } | undefined;
+  /** `clientId` alone: the form of that client opened by its address. */
+  AddClient: { item?: ClientRecord; clientId?: Id } | undefined;
   ShowClient: undefined;
   Reports: undefined;
   Search: { type?: 'notices' } | undefined;

@@ -66,7 +66,7 @@ test.describe('web addresses', () => {
       ['/invoice/0/pdf', 'screen-ShowVennik'],
       ['/line', 'screen-ShowVennik'],
       ['/invoice/x/notices', 'screen-ShowVennik'],
-      ['/client/3', 'screen-ShowClient'],
+      ['/client/x', 'screen-ShowClient'],
     ] as const) {
       await page.goto(path);
       await expect(page.getByTestId(testID), path).toBeVisible({ timeout: START_TIMEOUT });

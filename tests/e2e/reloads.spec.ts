@@ -74,5 +74,16 @@ for (const language of ['ar', 'en'] as const) {
       await page.goto(`/invoice/${id}/notices`);
       await expect(page.getByTestId('screen-NoticByInvoiceId')).toBeVisible({ timeout: START_TIMEOUT });
     });
+
+    test('a client being edited reloads as itself, with its values', async ({ page, request }) => {
+      const api = await loggedIn(page, request, language);
+      const client = await api.newClient(uniqueTag());
+      await page.goto(`/client/${client.id}`);
+      await expect(page.getByTestId('client-nameAr')).toHaveValue(client.nameAr, { timeout: START_TIMEOUT });
+      await page.reload();
+      await expect(page.getByTestId('client-nameAr')).toHaveValue(client.nameAr, { timeout: START_TIMEOUT });
+      await expect(page.getByTestId('client-nameEn')).toHaveValue(client.nameEn);
+      await expect(page.getByTestId('client-save')).toHaveAccessibleName(t(language).edit);
+    });
   });
 }

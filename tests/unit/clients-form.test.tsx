@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { addClient, editClient } from '../../src/api/customers';
+import { addClient, editClient, getClientById } from '../../src/api/customers';
 import type { RequestFailure } from '../../src/api/request';
 import type { ClientRecord, ResponseEnvelope } from '../../src/api/types';
 import { ar } from '../../src/localization/ar';
@@ -9,9 +9,9 @@ import { moveTo } from '../../src/navigation/moveTo';
 import AddClient from '../../src/screens/clients/AddClient';
 import { WithData } from './screenHarness';
 
-jest.mock('../../src/api/customers', () => ({ addClient: jest.fn(), editClient: jest.fn() }));
+jest.mock('../../src/api/customers', () => ({ addClient: jest.fn(), editClient: jest.fn(), getClientById: jest.fn() }));
 jest.mock('../../src/navigation/moveTo', () => ({ moveTo: jest.fn(), goBack: jest.fn() }));
-let mockParams: { item?: ClientRecord } | undefined;
+let mockParams: { item?: ClientRecord; clientId?: number } | undefined;
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: () => ({ key: 'AddClient-1', name: 'AddClient', params: mockParams }),
@@ -164,6 +164,29 @@ describe('AddClient: editing a client', () => {
     mockParams = { item: { id: 3, nameAr: 'أ', phone: 501234 as unknown as string } };
     render(<AddClient />, { wrapper: WithData });
     expect(valueOf('phone')).toBe('501234');
+  });
+
+  it('opened by its address (a reload), reads the client by its id and edits it as listed', async () => {
+    (getClientById as jest.Mock).mockResolvedValue({ message: { type: 'Success' }, returnData: record });
+    edit.mockResolvedValue(SAVED);
+    mockParams = { clientId: 41 };
+    render(<AddClient />, { wrapper: WithData });
+    expect(screen.getByTestId('client-loading')).toBeTruthy();
+    await act(async () => undefined);
+    expect(getClientById).toHaveBeenCalledWith(41);
+    expect(valueOf('nameAr')).toBe('شركة الندى');
+    expect(saveButton()).toHaveAccessibleName(ar.edit);
+    await save();
+    expect(edit).toHaveBeenCalledWith({ ...record, mobile: record.phone });
+  });
+
+  it('opened by the address of a client that cannot be read, says why and offers no form', async () => {
+    (getClientById as jest.Mock).mockResolvedValue({ message: { type: 'Error', content: 'العميل غير موجود' }, title: 'Not Found', status: 404 });
+    mockParams = { clientId: 41 };
+    render(<AddClient />, { wrapper: WithData });
+    await act(async () => undefined);
+    expect(screen.getByTestId('client-load-error')).toHaveTextContent('العميل غير موجود');
+    expect(screen.queryByTestId('client-save')).toBeNull();
   });
 
   it('coming back to the route with another client, or with none, starts from that one', () => {

@@ -14,6 +14,7 @@ describe('addresses read back', () => {
     ['/invoice/12?fromNotice=x', [['Home', null], ['CreateVennik', { inVoiceID: 12, fromNotice: 'x' }]]],
     ['/line/5', [['Home', null], ['AddVennikDetails', { inVoiceID: 5 }]]],
     ['/line/5?lineId=70', [['Home', null], ['AddVennikDetails', { inVoiceID: 5, lineId: 70 }]]],
+    ['/client/3', [['Home', null], ['AddClient', { clientId: 3 }]]],
     ['/search?type=notices', [['Home', null], ['Search', { type: 'notices' }]]],
     ['/search?type=other', [['Home', null], ['Search', null]]],
     // A document and the notices of an invoice are rebuilt from the id: the screens read the record.
@@ -36,7 +37,7 @@ describe('addresses read back', () => {
     ['/line/x', 'ShowVennik'],
     ['/line/5?lineId=x', 'ShowVennik'],
     ['/invoice/x/notices', 'ShowVennik'],
-    ['/client/3', 'ShowClient'],
+    ['/client/x', 'ShowClient'],
     ['/reports/pdf', 'Reports'],
     ['/reports/pdf?report=4', 'Reports'],
     ['/reports/pdf?report=1&date=soon', 'Reports'],

@@ -1,6 +1,6 @@
 import type { App, Context } from '../context';
 import { DELETED, refuse, SAVED, success } from '../envelope';
-import { customerPage, customerRecord, removeCustomer, saveCustomer } from '../domain/customers';
+import { customerPage, customerRecord, getCustomer, removeCustomer, saveCustomer } from '../domain/customers';
 import { listName } from '../paging/cursor';
 import { sendList } from '../paging/reply';
 import { CustomerBody, IdParams } from '../schemas';
@@ -11,6 +11,13 @@ const SEARCH_TEXT_LIMIT = 100;
 
 export function customerRoutes(app: App, { db, cursors }: Context): void {
   app.post('/Customer', { schema: { body: CustomerBody, response: replies(Envelope(CustomerReply)) } }, async (request) => success(customerRecord(await saveCustomer(db, request.body)), SAVED));
+
+  // One client by its id: the client form opened by its address (a reload) reads it here.
+  app.get('/Customer/:id', { schema: { params: IdParams, response: replies(Envelope(CustomerReply)) } }, async (request) => {
+    const row = await getCustomer(db, parseId(request.params.id));
+    if (!row) throw refuse.notFound('العميل غير موجود');
+    return success(customerRecord(row));
+  });
 
   app.get('/Customer', async (request, reply) =>
     sendList(request, reply, cursors, { name: 'customers', key: ['id'], record: CustomerReply, read: (after, limit) => customerPage(db, '', after, limit) }),

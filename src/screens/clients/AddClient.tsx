@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { ImageSourcePropType, KeyboardTypeOptions } from 'react-native';
 import { isSuccess } from '../../api/replies';
 import type { ClientRecord } from '../../api/types';
@@ -13,7 +13,7 @@ import ScreenTitle from '../../components/ScreenTitle';
 import ScreenBody from '../../components/ScreenBody';
 import Success from '../../components/dialogs/Success';
 import { useSubmitGuard } from '../../data/useSubmitGuard';
-import { useSaveClient } from '../../data/clients';
+import { useClient, useSaveClient } from '../../data/clients';
 import { translate } from '../../localization/i18n';
 import type { StringKey } from '../../localization/i18n';
 import { replyErrorText } from '../../localization/replyText';
@@ -70,7 +70,17 @@ function formKey(params: object | undefined): string {
 
 export default function AddClient() {
   const route = useRoute<RouteProp<RootStackParamList, 'AddClient'>>();
-  return <ClientForm key={formKey(route.params)} item={route.params?.item} />;
+  // Opened by its address (a reload), an existing client is read by its id before its form shows.
+  const clientId = route.params?.item ? undefined : route.params?.clientId;
+  const read = useClient(clientId);
+  if (clientId !== undefined && !read.data) {
+    return (
+      <ScreenBody header={<MainHeader />} testID="screen-AddClient">
+        {read.failure ? <FieldError text={read.failure} centred testID="client-load-error" /> : <ActivityIndicator color={COLORS.primary} accessibilityLabel={translate('loadingLabel')} testID="client-loading" />}
+      </ScreenBody>
+    );
+  }
+  return <ClientForm key={clientId !== undefined ? `client-${clientId}` : formKey(route.params)} item={route.params?.item ?? read.data} />;
 }
 
 function ClientForm({ item }: { item?: ClientRecord }) {
