@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import { ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -9,39 +7,13 @@ import Database from 'better-sqlite3';
 import { openDatabase } from '../src/db';
 import { chainFromDatabase, verifyChain } from '../src/tools/verify-chain';
 import { usesPostgres } from './helpers';
+import { launch as launchProcess } from './processes';
 
 /** The service as its own process, so that it can be killed without warning. */
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-kill-'));
 const dbFile = path.join(dir, 'kill.db');
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(address.port));
-    });
-  });
-}
-
-async function launch(): Promise<{ child: ChildProcess; base: string; exited: Promise<unknown> }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'index.ts')], {
-    env: { ...process.env, PORT: String(port), MORVANE_DB: dbFile, MORVANE_WEB_DIR: path.join(dir, 'none'), MORVANE_LOG_LEVEL: 'silent' },
-    stdio: 'ignore',
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const base = `http://127.0.0.1:${port}/`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(base + 'api/health')).ok) return { child, base, exited };
-    } catch {
-      /* not listening yet */
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  child.kill('SIGKILL');
-  throw new Error('the service did not start');
-}
+const launch = () => launchProcess({ MORVANE_DB: dbFile, MORVANE_WEB_DIR: path.join(dir, 'none') });
 
 after(() => fs.rmSync(dir, { recursive: true, force: true }));
 

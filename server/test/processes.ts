@@ -1,0 +1,47 @@
+/** The backend as processes of their own (tsx over the sources), for tests that kill them or run several at once. */
+import { ChildProcess, spawn } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(address.port));
+    });
+  });
+}
+
+export interface Launched {
+  child: ChildProcess;
+  base: string;
+  exited: Promise<unknown>;
+  /** Ends the process (SIGTERM) and waits until it is gone. */
+  stop(): Promise<void>;
+}
+
+/** Starts one backend process with these settings and waits until it answers. */
+export async function launch(env: Record<string, string>): Promise<Launched> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'index.ts')], {
+    env: { ...process.env, MORVANE_WEB_DIR: path.join(__dirname, 'no-web'), MORVANE_LOG_LEVEL: 'silent', ...env, PORT: String(port) },
+    stdio: 'ignore',
+  });
+  let gone = false;
+  const exited = new Promise((resolve) => child.once('exit', (code) => ((gone = true), resolve(code))));
+  const base = `http://127.0.0.1:${port}/`;
+  const stop = async () => {
+    if (!gone) child.kill('SIGTERM');
+    await exited;
+  };
+  for (let i = 0; i < 400 && !gone; i++) {
+    try {
+      if ((await fetch(base + 'api/health')).ok) return { child, base, exited, stop };
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  child.kill('SIGKILL');
+  throw new Error('the service did not start');
+}
