@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import SQLite from 'better-sqlite3';
-import { CompiledQuery, Kysely, SqliteDialect } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { writeListData } from '../bench/list-data';
-import type { Database } from '../src/db/tables';
+import type { DB } from '../src/db';
+import { engineOf } from '../src/db/engine';
 import { customerPage } from '../src/domain/customers';
 import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE } from '../src/domain/codes';
 import { invoicePage, noticePage, searchCriteria, searchPage } from '../src/domain/invoices';
@@ -116,15 +116,40 @@ describe('cursors', () => {
   });
 });
 
-describe('every page is a bounded index walk', () => {
+describe('every page is a bounded index walk, on the engine the tests run on', () => {
+  // The queries the backend's own database runs, caught as they are compiled, then explained there.
   const seen: CompiledQuery[] = [];
-  let handle: SQLite.Database;
-  let db: Kysely<Database>;
+  let db: DB;
   before(() => {
-    handle = new SQLite(file, { readonly: true });
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }), log: (event) => void (event.level === 'query' && seen.push(event.query)) });
+    const backend = r.server.context.db;
+    db = backend.withPlugin({
+      transformQuery: ({ node, queryId }) => {
+        seen.push(backend.getExecutor().compileQuery(node, queryId));
+        return node;
+      },
+      transformResult: ({ result }) => Promise.resolve(result),
+    });
   });
-  after(() => db.destroy());
+
+  /**
+   * The steps of the query's plan. On PostgreSQL, with whole-table reads and sorts priced out: for
+   * tables this small the planner reads and sorts whatever it may, so what is checked is that an
+   * index gives the rows in the list's order (a plan that still scans or sorts has none that does).
+   */
+  async function planOf(query: CompiledQuery): Promise<string[]> {
+    if (engineOf(db) === 'sqlite') {
+      const { rows } = await db.executeQuery<{ detail: string }>(CompiledQuery.raw('EXPLAIN QUERY PLAN ' + query.sql, [...query.parameters]));
+      return rows.map((row) => row.detail);
+    }
+    return db.transaction().execute(async (trx) => {
+      for (const setting of ['enable_seqscan', 'enable_bitmapscan', 'enable_sort']) await sql`SELECT set_config(${setting}, 'off', true)`.execute(trx);
+      const { rows } = await trx.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw('EXPLAIN ' + query.sql, [...query.parameters]));
+      return rows.map((row) => row['QUERY PLAN'].trim());
+    });
+  }
+  const readsWhole = (step: string) => step.startsWith('SCAN') || step.includes('Seq Scan');
+  const sorts = (step: string) => step.includes('TEMP B-TREE') || /(^|-> +)(Incremental )?Sort\b/.test(step);
+
   const criteria = (input: object) => searchCriteria(input, 180);
   const middle = ['2024-01-01T10:00:00.000Z', 600] as const;
 
@@ -148,9 +173,9 @@ describe('every page is a bounded index walk', () => {
     it(what, async () => {
       seen.length = 0;
       await read();
-      const plan = (handle.prepare('EXPLAIN QUERY PLAN ' + seen[0].sql).all(...seen[0].parameters) as { detail: string }[]).map((row) => row.detail);
-      assert.ok(plan.every((step) => !step.startsWith('SCAN')), `no step reads a whole table: ${plan.join(' ; ')}`);
-      if (!what.includes('sorted')) assert.ok(!plan.some((step) => step.includes('TEMP B-TREE')), `read in the list's order, never sorted: ${plan.join(' ; ')}`);
+      const plan = await planOf(seen[0]);
+      assert.ok(!plan.some(readsWhole), `no step reads a whole table: ${plan.join(' ; ')}`);
+      if (!what.includes('sorted')) assert.ok(!plan.some(sorts), `read in the list's order, never sorted: ${plan.join(' ; ')}`);
     });
   }
 });
