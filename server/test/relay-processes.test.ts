@@ -5,24 +5,22 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { openDatabase } from '../src/db';
 import { chainFromDatabase, verifyChain } from '../src/tools/verify-chain';
-import { freshDatabase, TestDatabase, usesPostgres } from './databases';
+import { usesPostgres } from './databases';
 import { launch, Launched } from './processes';
 
 /**
- * Four backend processes on one database (the SQLite file, or PostgreSQL with
- * MORVANE_TEST_DATABASE_URL) relay at once, and one of them is killed without warning midway:
- * the counter every kind of document shares (icv) and the chain of hashes must come out whole,
- * as if one process had relayed everything it acknowledged.
+ * Four backend processes on one SQLite file relay at once, and one of them is killed without
+ * warning midway: the counter every kind of document shares (icv) and the chain of hashes must
+ * come out whole, as if one process had relayed everything it acknowledged. (On PostgreSQL the
+ * same holds in processes.test.ts, which ends with the same verifier.)
  */
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-relays-'));
 const PROCESSES = 4;
 const EACH = 25;
 
-let database: TestDatabase | null = null;
 const running: Launched[] = [];
 after(async () => {
   for (const p of running) await p.stop();
-  await database?.drop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -35,12 +33,11 @@ async function call(base: string, token: string | null, urlPath: string, body?: 
   return { status: response.status, body: await response.json() };
 }
 
-describe('four processes relaying at once, one killed midway', () => {
+describe('four processes relaying at once on one SQLite file, one killed midway', { skip: usesPostgres() }, () => {
   it('give one counter without gap or duplicate and an unbroken chain, refusing double relays', async () => {
-    database = usesPostgres() ? await freshDatabase() : null;
     const dbFile = path.join(dir, 'relays.db');
     const env: Record<string, string> = {
-      ...(database ? { MORVANE_DATABASE_URL: database.url } : { MORVANE_DB: dbFile }),
+      MORVANE_DB: dbFile,
       MORVANE_STAMP_FILE: path.join(dir, 'stamp.pem'),
       MORVANE_DOCS_DIR: path.join(dir, 'documents'),
     };
@@ -90,7 +87,7 @@ describe('four processes relaying at once, one killed midway', () => {
       assert.ok([200, 409].includes(reply.status), `${id}: ${reply.status}`);
     }
 
-    const db = await openDatabase(database ? { databaseUrl: database.url, dbFile: '' } : { databaseUrl: null, dbFile });
+    const db = await openDatabase({ databaseUrl: null, dbFile });
     try {
       const chain = await chainFromDatabase(db);
       assert.deepEqual(chain.map((c) => c.icv), chain.map((_, i) => i + 1), 'icv runs 1, 2, 3 … without gap or duplicate');
