@@ -81,24 +81,41 @@ function serveStatic(dir: string): Promise<{ url: string; close: () => void }> {
   );
 }
 
-type StartFigures = { fcp: number; script: number; usable: number };
+type StartFigures = { fcp: number; script: number; usable: number; scripts: string[] };
 
-/** One cold start on a fresh context: paint, script time and wall time until the selector shows. */
+/**
+ * One cold start on a fresh context: paint, script time and wall time until the selector shows,
+ * and every script fetched until then (chunks fetched ahead while the start screen waits included).
+ */
 async function coldStart(browser: Browser, url: string, usableSelector: string): Promise<StartFigures> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   // A returning user's language is stored, so the first-start restart does not run.
   await context.addInitScript(() => localStorage.setItem('language', 'ar'));
   const page = await context.newPage();
+  const scripts: string[] = [];
+  let usableYet = false;
+  page.on('request', (request) => {
+    if (!usableYet && request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForSelector(usableSelector, { state: 'visible', timeout: 60_000 });
+  usableYet = true;
   const { metrics } = await cdp.send('Performance.getMetrics');
   const usable = await page.evaluate(() => performance.now());
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
   await context.close();
   const script = (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? NaN) * 1000;
-  return { fcp, script, usable };
+  return { fcp, script, usable, scripts };
+}
+
+/** The gzip -9 size of the scripts a start fetched, read from the export. */
+function fetchedScripts(dir: string, runs: StartFigures[]): { gzip: number; files: number } {
+  const names = new Set(runs.flatMap((run) => run.scripts));
+  let gzip = 0;
+  for (const name of names) gzip += zlib.gzipSync(fs.readFileSync(path.join(dir, decodeURIComponent(name).replace(/^\//, ''))), { level: 9 }).length;
+  return { gzip, files: names.size };
 }
 
 async function waitForHealth(url: string, child: ChildProcess): Promise<void> {
@@ -229,6 +246,13 @@ async function main(): Promise<void> {
     row('script time to a usable form', (f) => f.script);
     row('wall time to a usable form', (f) => f.usable);
     console.log('  (the app\'s wall time includes its start screen\'s fixed 3 s wait)');
+    const appFetched = fetchedScripts(appDir, appRuns);
+    const baseFetched = fetchedScripts(baseDir, baseRuns);
+    console.log('\nevery script fetched before the form is usable (gzip -9)');
+    console.log(`  app       ${kb(appFetched.gzip)} gz (${appFetched.files} file(s))`);
+    console.log(`  baseline  ${kb(baseFetched.gzip)} gz (${baseFetched.files} file(s))`);
+    console.log(`  ratio     ${ratio(appFetched.gzip, baseFetched.gzip)}`);
+    if (process.env.BENCH_SKIP_LISTS) return;
 
     console.log(`\nlists: press on the menu entry to the first card, medians of ${LIST_RUNS} runs`);
     let port = 4190 + Math.floor(Math.random() * 500);

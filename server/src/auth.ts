@@ -161,7 +161,7 @@ type LoginOutcome = { token: string; user: User } | { refused: true } | { retryA
 export class Auth {
   readonly limits: LoginLimits;
   /** Password checks run here: a small pool of their own with a bounded queue (HashingBusy past it). */
-  private readonly scrypt: Scrypt;
+  readonly scrypt: Scrypt;
 
   constructor(
     private readonly db: DB,

@@ -5,6 +5,7 @@
  */
 import crypto from 'node:crypto';
 import { LoginLimits, endSessions, hashPassword, verifyPassword } from './auth';
+import { Scrypt, unboundedScrypt } from './hashing/pool';
 import type { Config } from './config';
 import type { DB } from './db';
 import { inTransaction } from './db';
@@ -36,6 +37,8 @@ export class PasswordResets {
     private readonly sender: MessageSender,
     config: Pick<Config, 'loginUserLimit' | 'loginAddressLimit' | 'loginWindowMinutes'>,
     private readonly now: () => number = Date.now,
+    /** The logins' hashing pool, so that a flood of codes is bounded as a flood of logins is. */
+    private readonly scrypt: Scrypt = unboundedScrypt,
   ) {
     // Counted apart from logins (a scope of their own), in the same table, so that every process shares them.
     this.limits = new LoginLimits(db, config.loginUserLimit, config.loginAddressLimit, config.loginWindowMinutes * 60_000, now, 'reset:');
@@ -51,7 +54,7 @@ export class PasswordResets {
     const wait = await this.limits.begin('phone:' + key, address);
     if (wait !== null) return { retryAfterSeconds: wait };
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-    const codeHash = await hashPassword(code);
+    const codeHash = await hashPassword(code, this.scrypt);
     const user = key === '' ? undefined : await this.db.selectFrom('users').select('id').where('phone', '=', key).executeTakeFirst();
     if (!user) return null;
     const values = { code_hash: codeHash, expires_at: this.now() + CODE_TTL_MS, tries: 0 };
@@ -83,11 +86,11 @@ export class PasswordResets {
     // The try is counted before the code is compared, so that tries made at once cannot pass five.
     const tries = await this.countTry(live.user_id);
     if (tries === null) return 'refused';
-    if (!/^\d{6}$/.test(typed) || !(await verifyPassword(typed, live.code_hash))) {
+    if (!/^\d{6}$/.test(typed) || !(await verifyPassword(typed, live.code_hash, this.scrypt))) {
       if (tries >= CODE_TRIES) await this.db.deleteFrom('reset_codes').where('user_id', '=', live.user_id).execute();
       return 'refused';
     }
-    const hash = await hashPassword(newPassword);
+    const hash = await hashPassword(newPassword, this.scrypt);
     const done = await inTransaction(this.db, async (trx) => {
       // Only the code that was checked: a new one asked for meanwhile replaces it.
       const used = await trx.deleteFrom('reset_codes').where('user_id', '=', live.user_id).where('code_hash', '=', live.code_hash).executeTakeFirst();

@@ -40,7 +40,7 @@ export async function setUpServices(config: Config): Promise<Context> {
   await keepSellerOfOlderRecords(db, config);
   await fillSearchKeys(db);
   if (config.seedWhenEmpty) await seedIfEmpty(db, issuer);
-  const resets = new PasswordResets(db, outboxSender(config.smsOutbox), config);
+  const resets = new PasswordResets(db, outboxSender(config.smsOutbox), config, Date.now, auth.scrypt);
   return { config, db, auth, resets, issuer, documents: new Documents(db, config), cursors: await pageCursors(db) };
 }
 
