@@ -1,6 +1,7 @@
 /**
  * Relays per second with the issued XML and its stamp against the same relay without them,
- * side by side in one run (alternating blocks of records), one relay at a time, on SQLite.
+ * side by side in one run (alternating blocks of records), one relay at a time, on SQLite
+ * (or on PostgreSQL with MORVANE_DATABASE_URL).
  * Figures are printed, never asserted.
  */
 import fs from 'node:fs';
@@ -18,7 +19,11 @@ const LINES = 5;
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-bench-relay-'));
-  const config = loadConfig({ MORVANE_DB: path.join(dir, 'bench.db'), MORVANE_WEB_DIR: path.join(dir, 'none') }, { logLevel: 'warn', renderThreads: 0 });
+  // SQLite in a fresh file, or the PostgreSQL database MORVANE_DATABASE_URL names.
+  const config = loadConfig(
+    { MORVANE_DB: path.join(dir, 'bench.db'), MORVANE_WEB_DIR: path.join(dir, 'none'), MORVANE_DATABASE_URL: process.env.MORVANE_DATABASE_URL ?? '' },
+    { logLevel: 'warn', renderThreads: 0 },
+  );
   const server = await buildServer(config);
   const { db, issuer } = server.context;
   try {
