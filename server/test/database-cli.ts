@@ -3,7 +3,7 @@
  *   tsx test/database-cli.ts create        prints the address of a fresh database (see databases.ts)
  *   tsx test/database-cli.ts drop <url>    drops it again
  */
-import { freshDatabase, TEST_DATABASE_URL } from './databases';
+import { freshDatabase, testDatabaseUrl } from './databases';
 import pg from 'pg';
 
 async function main(): Promise<void> {
@@ -12,10 +12,11 @@ async function main(): Promise<void> {
     console.log((await freshDatabase()).url);
     return;
   }
-  if (command === 'drop' && url && TEST_DATABASE_URL) {
+  const server = testDatabaseUrl();
+  if (command === 'drop' && url && server) {
     const name = new URL(url).pathname.slice(1);
     if (!/^morvane_test_[0-9a-z_]+$/.test(name)) throw new Error('not a test database: ' + name);
-    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    const client = new pg.Client({ connectionString: server });
     await client.connect();
     await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     await client.end();

@@ -9,10 +9,13 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { openDatabase } from '../src/db';
 
-export const TEST_DATABASE_URL = process.env.MORVANE_TEST_DATABASE_URL?.trim() || null;
+/** Read when asked, so that a benchmark can set it before it makes its databases. */
+export function testDatabaseUrl(): string | null {
+  return process.env.MORVANE_TEST_DATABASE_URL?.trim() || null;
+}
 
 export function usesPostgres(): boolean {
-  return TEST_DATABASE_URL !== null;
+  return testDatabaseUrl() !== null;
 }
 
 export interface TestDatabase {
@@ -22,7 +25,7 @@ export interface TestDatabase {
 }
 
 async function onServer<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: TEST_DATABASE_URL! });
+  const client = new pg.Client({ connectionString: testDatabaseUrl()! });
   await client.connect();
   try {
     return await work(client);
@@ -33,10 +36,11 @@ async function onServer<T>(work: (client: pg.Client) => Promise<T>): Promise<T> 
 
 /** An empty database of its own on the test server (its name is made here: letters, digits and _ only). */
 export async function freshDatabase(): Promise<TestDatabase> {
-  if (!TEST_DATABASE_URL) throw new Error('MORVANE_TEST_DATABASE_URL is not set');
+  const server = testDatabaseUrl();
+  if (!server) throw new Error('MORVANE_TEST_DATABASE_URL is not set');
   const name = `morvane_test_${process.pid}_${crypto.randomBytes(6).toString('hex')}`;
   await onServer((client) => client.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8'`));
-  const url = new URL(TEST_DATABASE_URL);
+  const url = new URL(server);
   url.pathname = '/' + name;
   return {
     url: url.toString(),
@@ -71,6 +75,8 @@ export async function postgresCopyOf(file: string): Promise<TestDatabase> {
         }
       }
     });
+    // Fresh statistics, as autovacuum would gather them after a bulk load, so plans fit the data.
+    await sql`ANALYZE`.execute(target);
   } finally {
     await source.destroy();
     await target.destroy();

@@ -1,0 +1,203 @@
+/**
+ * SQLite and PostgreSQL side by side, in one run, on the same data (10,000 invoices, 10,000
+ * notices, 10,000 clients): the first page and the whole invoice list, a document render, and
+ * relays per second with one backend process and with four on one database. Figures are printed,
+ * never asserted. PostgreSQL: MORVANE_BENCH_DATABASE_URL (or MORVANE_TEST_DATABASE_URL), a server
+ * the benchmark may create databases on; without either, a private cluster is started
+ * (scripts/pg-cluster.sh) and stopped at the end. Usage: tsx bench/engines.ts
+ */
+import { ChildProcess, execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { postgresCopyOf } from '../test/databases';
+import { writeListData } from './list-data';
+
+const COUNT = 10_000;
+const RELAYS = 400;
+const CONCURRENT = 16;
+const ROOT = path.resolve(__dirname, '..', '..');
+
+interface Process {
+  child: ChildProcess;
+  base: string;
+  exited: Promise<unknown>;
+}
+
+interface Engine {
+  name: string;
+  env: Record<string, string>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(address.port));
+    });
+  });
+}
+
+async function launch(engine: Engine, dir: string, n: number): Promise<Process> {
+  const port = await freePort();
+  const child = spawn(process.execPath, [path.join(ROOT, 'server', 'dist', 'src', 'index.js')], {
+    env: {
+      ...process.env,
+      ...engine.env,
+      PORT: String(port),
+      MORVANE_DOCS_DIR: path.join(dir, `documents-${n}`),
+      MORVANE_STAMP_FILE: path.join(dir, 'stamp-key.pem'),
+      MORVANE_WEB_DIR: path.join(dir, 'none'),
+      MORVANE_LOGIN_ADDRESS_LIMIT: '1000000',
+      MORVANE_LOG_LEVEL: 'silent',
+    },
+    stdio: 'ignore',
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const base = `http://127.0.0.1:${port}/`;
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error(`${engine.name}: process ${n} exited at start`);
+    try {
+      if ((await fetch(base + 'api/health')).ok) return { child, base, exited };
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  child.kill('SIGKILL');
+  throw new Error(`${engine.name}: process ${n} did not start`);
+}
+
+async function stop(processes: Process[]): Promise<void> {
+  for (const p of processes) {
+    p.child.kill('SIGTERM');
+    await p.exited;
+  }
+}
+
+const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+async function main(): Promise<void> {
+  execFileSync('npm', ['run', 'build', '--silent'], { cwd: path.join(ROOT, 'server'), stdio: 'inherit' });
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-engines-'));
+  let cluster: string | null = null;
+  let serverUrl = process.env.MORVANE_BENCH_DATABASE_URL || process.env.MORVANE_TEST_DATABASE_URL || '';
+  if (!serverUrl) {
+    cluster = path.join(dir, 'pg');
+    serverUrl = execFileSync(path.join(ROOT, 'scripts', 'pg-cluster.sh'), ['start', cluster], { encoding: 'utf8' }).trim();
+  }
+  // The copy makes its database on that server.
+  process.env.MORVANE_TEST_DATABASE_URL = serverUrl;
+  try {
+    const file = path.join(dir, 'bench.db');
+    let t = performance.now();
+    writeListData(file, COUNT);
+    console.log(`data: ${COUNT} clients, ${COUNT} invoices, ${COUNT} notices written to SQLite in ${ms(performance.now() - t)}`);
+    t = performance.now();
+    const copy = await postgresCopyOf(file);
+    console.log(`the same rows copied to PostgreSQL in ${ms(performance.now() - t)}`);
+    const engines: Engine[] = [
+      { name: 'SQLite', env: { MORVANE_DB: file } },
+      { name: 'PostgreSQL', env: { MORVANE_DATABASE_URL: copy.url, MORVANE_DB: path.join(dir, 'never.db') } },
+    ];
+    const figures: Record<string, Record<string, string>> = {};
+    try {
+      for (const engine of engines) figures[engine.name] = await measure(engine, dir);
+    } finally {
+      await copy.drop();
+    }
+    const rows = Object.keys(figures.SQLite);
+    const width = Math.max(...rows.map((r) => r.length));
+    console.log(`\n${''.padEnd(width)}  ${'SQLite'.padEnd(22)}  PostgreSQL`);
+    for (const row of rows) console.log(`${row.padEnd(width)}  ${figures.SQLite[row].padEnd(22)}  ${figures.PostgreSQL[row]}`);
+  } finally {
+    if (cluster) execFileSync(path.join(ROOT, 'scripts', 'pg-cluster.sh'), ['stop', cluster]);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function measure(engine: Engine, dir: string): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  const first = await launch(engine, path.join(dir, engine.name), 0);
+  const processes = [first];
+  try {
+    const login = (await (await fetch(first.base + 'api/Auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: 'demo1234' }) })).json()) as { token: string };
+    const headers = { 'content-type': 'application/json', authorization: 'Bearer ' + login.token };
+    const call = async (p: Process, method: string, route: string, body?: unknown) => {
+      const response = await fetch(p.base + route, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      return { status: response.status, text: await response.text() };
+    };
+    const timed = async (rounds: number, work: () => Promise<unknown>) => {
+      const samples: number[] = [];
+      for (let i = 0; i < rounds; i++) {
+        const start = performance.now();
+        await work();
+        samples.push(performance.now() - start);
+      }
+      return median(samples);
+    };
+    await timed(20, () => call(first, 'GET', 'api/health'));
+    out['first page (50 invoices)'] = ms(await timed(50, () => call(first, 'GET', 'api/Invoice?limit=50')));
+    let bytes = 0;
+    out[`whole list (${COUNT} invoices)`] = ms(
+      await timed(10, async () => {
+        bytes = (await call(first, 'GET', 'api/Invoice')).text.length;
+      }),
+    );
+    out['whole list size'] = `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+    // A document rendered for the first time: a different relayed invoice each round.
+    const relayed = JSON.parse((await call(first, 'GET', 'api/Invoice?limit=40')).text).returnData.filter((r: { invoiceNo: number | null }) => r.invoiceNo !== null);
+    let k = 0;
+    out['document render (first time)'] = ms(await timed(20, () => call(first, 'POST', 'api/Report/InvoiceReportsURL/1', [relayed[k++ % relayed.length].id])));
+
+    const drafts = async (count: number) => {
+      const customer = JSON.parse((await call(first, 'POST', 'api/Customer', { nameAr: 'عميل الترحيل' })).text).returnData.id;
+      const item = JSON.parse((await call(first, 'GET', 'api/Item')).text).returnData[0].id;
+      const ids: number[] = [];
+      await Promise.all(
+        Array.from({ length: CONCURRENT }, async () => {
+          while (ids.length < count) {
+            ids.push(0);
+            const slot = ids.length - 1;
+            const id = JSON.parse((await call(first, 'POST', 'api/Invoice', { customerId: customer, invoiceDate: '', invoiceTypeId: 72 })).text).returnData.id;
+            await call(first, 'POST', 'api/InvoiceDetail', { invoiceId: id, itemId: item, quantity: '1', price: '10', discount: '', remarks: '', taxRate: '15', invoiceTypeId: 72 });
+            ids[slot] = id;
+          }
+        }),
+      );
+      return ids;
+    };
+    const relayRate = async (ids: number[]) => {
+      const queue = [...ids];
+      const start = performance.now();
+      let failed = 0;
+      await Promise.all(
+        Array.from({ length: CONCURRENT }, async (_, w) => {
+          const p = processes[w % processes.length];
+          while (queue.length > 0) {
+            const reply = await call(p, 'GET', `api/Invoice/RelayInvoice/${queue.shift()!}/72`);
+            if (reply.status !== 200) failed++;
+          }
+        }),
+      );
+      const seconds = (performance.now() - start) / 1000;
+      return `${(ids.length / seconds).toFixed(0)} relays/s${failed ? ` (${failed} failed)` : ''}`;
+    };
+    out[`relays, 1 process (${CONCURRENT} concurrent)`] = await relayRate(await drafts(RELAYS));
+    const more = await drafts(RELAYS);
+    processes.push(...(await Promise.all([1, 2, 3].map((n) => launch(engine, path.join(dir, engine.name), n)))));
+    out[`relays, 4 processes (${CONCURRENT} concurrent)`] = await relayRate(more);
+    return out;
+  } finally {
+    await stop(processes);
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
