@@ -6,7 +6,8 @@
  * batched writer and, beside it in the same run, through a route that reads and writes the
  * whole list at once, as the backend did before paging.
  * The backend runs on the main thread; the readers and the health probe in worker threads, so
- * their own work does not land on the backend's event loop. Loopback only; every loop is bounded.
+ * their own work does not land on the backend's event loop. With MORVANE_TEST_DATABASE_URL set
+ * the same figures follow on PostgreSQL. Loopback only; every loop is bounded.
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -21,6 +22,7 @@ import { selectInvoices, withNotices } from '../src/domain/records';
 import { success } from '../src/envelope';
 import { listName } from '../src/paging/cursor';
 import { Envelope, InvoiceReply, replies } from '../src/replies';
+import { postgresCopyOf, usesPostgres } from '../test/databases';
 import { writeListData } from './list-data';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100,50000,100000').split(',').map(Number);
@@ -82,12 +84,17 @@ async function healthDuringReads(base: string, token: string, route: string, rou
   return result;
 }
 
-async function oneSize(size: number): Promise<void> {
+async function oneSize(size: number, onPostgres: boolean): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-bench-lists-'));
   const file = path.join(dir, 'lists.db');
   const written = performance.now();
   writeListData(file, size);
-  const config = loadConfig({ MORVANE_DB: file, MORVANE_WEB_DIR: path.join(dir, 'none') }, { logLevel: 'warn', port: PORT });
+  // On PostgreSQL: the same rows copied into a database of their own, dropped at the end.
+  const copy = onPostgres ? await postgresCopyOf(file) : null;
+  const config = loadConfig(
+    { MORVANE_DB: file, MORVANE_WEB_DIR: path.join(dir, 'none') },
+    { logLevel: 'warn', port: PORT, ...(copy ? { databaseUrl: copy.url } : {}) },
+  );
   const server = await buildServer(config);
   const { db, cursors } = server.context;
   // The whole list as the backend wrote it before paging: one read, one serialisation, one write.
@@ -111,7 +118,7 @@ async function oneSize(size: number): Promise<void> {
       if (reply.status !== 200) throw new Error(`${route}: ${reply.status}`);
       return { time: performance.now() - started, bytes };
     };
-    console.log(`\n${size.toLocaleString('en')} clients, invoices and notices (written in ${ms(performance.now() - written)})`);
+    console.log(`\n${size.toLocaleString('en')} clients, invoices and notices (written${copy ? ' and copied' : ''} in ${ms(performance.now() - written)})`);
 
     const wire = (route: string) =>
       new Promise<{ raw: number; br: number }>((resolve, reject) => {
@@ -174,13 +181,17 @@ async function oneSize(size: number): Promise<void> {
     }
   } finally {
     await server.close();
+    await copy?.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
 async function main(): Promise<void> {
   console.log(`Paged lists: pages of ${PAGE}; medians of 40 requests one at a time on loopback`);
-  for (const size of SIZES) await oneSize(size);
+  for (const size of SIZES) await oneSize(size, false);
+  if (!usesPostgres()) return;
+  console.log('\nThe same on PostgreSQL (MORVANE_TEST_DATABASE_URL)');
+  for (const size of SIZES) await oneSize(size, true);
 }
 
 void main();
