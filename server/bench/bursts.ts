@@ -40,7 +40,7 @@ interface Backend {
 /** Starts the compiled backend on a fresh database with the given settings and waits for its first answer. */
 async function startBackend(port: number, env: Record<string, string>): Promise<Backend> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-bursts-'));
-  const child = spawn(process.execPath, [path.join(ROOT, 'dist/src/index.js')], {
+  const child = spawn(process.execPath, [path.join(ROOT, 'dist/server/src/index.js')], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MORVANE_DB: path.join(dir, 'b.db'), MORVANE_WEB_DIR: path.join(dir, 'none'), MORVANE_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -216,7 +216,7 @@ function pipelinedLogins(base: string, socketNo: number, count: number, statuses
 }
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.join(ROOT, 'dist/src/index.js'))) spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  if (!fs.existsSync(path.join(ROOT, 'dist/server/src/index.js'))) spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
   const baselineRender = { MORVANE_RENDER_THREADS: '2', MORVANE_RENDER_IDLE_SECONDS: '60', MORVANE_RENDER_HEAP_MB: '0' };
   await documentBurst('documents, baseline pool (2 threads kept 60 s, no heap limit, glibc default arenas)', baselineRender, 4261);
   // As `npm start` runs it: the pool's defaults and MALLOC_ARENA_MAX=2 (package.json, start:built).

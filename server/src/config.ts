@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-/** The server package's own folder, found by walking up from this file (works from src/ and from dist/src/). */
+/** The server package's own folder, found by walking up from this file (works from src/ and from the build's dist/server/src/). */
 function serverRoot(): string {
   let dir = __dirname;
   for (let i = 0; i < 6; i++) {

@@ -1,6 +1,7 @@
 /** The reply shapes the app reads: an envelope with a verdict and a payload. */
+import { SAVED_TEXT, SUCCESS } from '../../contract/codes';
 
-export const SAVED = 'تم حفظ البيانات بنجاح';
+export const SAVED = SAVED_TEXT;
 export const DELETED = 'تم الحذف بنجاح';
 const DONE = 'تمت العملية بنجاح';
 
@@ -11,13 +12,13 @@ interface Envelope<T = unknown> {
 
 export function success<T>(returnData?: T, content: string = DONE): Envelope<T> {
   return returnData === undefined
-    ? { message: { type: 'Success', content } }
-    : { message: { type: 'Success', content }, returnData };
+    ? { message: { type: SUCCESS, content } }
+    : { message: { type: SUCCESS, content }, returnData };
 }
 
 /** The document operations answer the file's path at the top level, beside the verdict. */
 export function documentReply(filePath: string): { message: { type: string; content: string }; filePath: string } {
-  return { message: { type: 'Success', content: 'تم إنشاء المستند' }, filePath };
+  return { message: { type: SUCCESS, content: 'تم إنشاء المستند' }, filePath };
 }
 
 /** A refusal the handlers throw; the error handler turns it into a JSON envelope. */

@@ -1,4 +1,4 @@
-import { Type, TSchema } from 'typebox';
+import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 
 /**
@@ -19,100 +19,18 @@ export function checkedSerializer(schema: TSchema): (data: unknown) => string {
   };
 }
 
-const Message = Type.Object({ type: Type.String(), content: Type.String() });
-const Id = Type.Integer();
-const NullableId = Type.Union([Type.Integer(), Type.Null()]);
-const NullableText = Type.Union([Type.String(), Type.Null()]);
-
-/** The envelope: the verdict, and the payload when there is one. */
-export const Envelope = (returnData?: TSchema) =>
-  Type.Object(returnData ? { message: Message, returnData: Type.Optional(returnData) } : { message: Message });
-
-export const CustomerReply = Type.Object({
-  id: Id,
-  code: Type.String(),
-  nameAr: Type.String(),
-  nameEn: Type.String(),
-  phone: Type.String(),
-  mobile: Type.String(),
-  email: Type.String(),
-  address: Type.String(),
-  vatNumber: Type.String(),
-  remarks: Type.String(),
-  createdAt: Type.String(),
-});
-
-const recordFields = {
-  id: Id,
-  invoiceNo: NullableId,
-  invoiceDate: Type.String(),
-  invoiceTypeId: Type.Integer(),
-  customerId: Id,
-  customerCode: Type.String(),
-  customerNameAr: Type.String(),
-  customerNameEn: Type.String(),
-  customerVatNumber: Type.String(),
-  customer: Type.Object({ id: Id, code: Type.String(), nameAr: Type.String(), nameEn: Type.String(), vatNumber: Type.String() }),
-  totalAmount: Type.Number(),
-  totalVatAmount: Type.Number(),
-  totalDiscount: Type.Number(),
-  totalWithVat: Type.Number(),
-  linesCount: Type.Integer(),
-  status: Type.String(),
-  relayedAt: NullableText,
-  parentInvoiceId: NullableId,
-  parentInvoiceNo: NullableId,
-  uuid: NullableText,
-  icv: NullableId,
-  invoiceHash: NullableText,
-  previousInvoiceHash: NullableText,
-};
-
-/** An invoice or a notice; an invoice carries its notices. */
-export const InvoiceReply = Type.Object({ ...recordFields, invoiceNotices: Type.Optional(Type.Array(Type.Object(recordFields))) });
-
-export const LineReply = Type.Object({
-  id: Id,
-  invoiceId: Id,
-  itemId: Id,
-  itemCode: Type.String(),
-  itemNameAr: Type.String(),
-  itemNameEn: Type.String(),
-  itemCategoryId: Id,
-  itemCategoryNameAr: Type.String(),
-  itemCategoryNameEn: Type.String(),
-  quantity: Type.Number(),
-  price: Type.Number(),
-  discount: Type.Number(),
-  taxRate: Type.Number(),
-  remarks: Type.String(),
-  taxableAmount: Type.Number(),
-  vatAmount: Type.Number(),
-  totalAmount: Type.Number(),
-});
-
-export const ItemReply = Type.Object({
-  id: Id,
-  code: Type.String(),
-  nameAr: Type.String(),
-  nameEn: Type.String(),
-  price: Type.Number(),
-  categoryId: Id,
-  categoryNameAr: Type.String(),
-  categoryNameEn: Type.String(),
-});
-
-export const LoginReply = Type.Object({ token: Type.String(), user: Type.Object({ id: Id, name: Type.String(), username: Type.String() }) });
-
-/** A refused login in the problem form; the login screen reads `title`. */
-export const LoginRefusalReply = Type.Object({ type: Type.String(), title: Type.String(), status: Type.Integer(), message: Message });
-
-export const DocumentReply = Type.Object({ message: Message, filePath: Type.String() });
-
-/** A summary report: its PDF and CSV paths; `clients`, on statements, the number of clients the name matched. */
-export const SummaryReply = Type.Object({ message: Message, filePath: Type.String(), csvPath: Type.String(), clients: Type.Optional(Type.Integer()) });
-
-export const HealthReply = Type.Object({ status: Type.String() });
+export {
+  Envelope,
+  CustomerReply,
+  InvoiceReply,
+  LineReply,
+  ItemReply,
+  LoginReply,
+  LoginRefusalReply,
+  DocumentReply,
+  SummaryReply,
+  HealthReply,
+} from '../../contract/replies';
 
 /** The route option for a 200 reply of this shape. */
 export const replies = (schema: TSchema) => ({ 200: schema });

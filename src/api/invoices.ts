@@ -2,7 +2,7 @@ import { pagedPath, PageRequest } from './paging';
 import { isRequestFailure, request, RequestFailure } from './request';
 import type { TextReply } from './request';
 import { nextCursor } from './replies';
-import { INVOICE_TYPE, SUCCESS } from './types';
+import { CREDIT_NOTICE_TYPE, DEBIT_NOTICE_TYPE, INVOICE_TYPE, SUCCESS } from './types';
 import type { DocumentReply, Id, InvoiceLineRecord, InvoiceRecord, ItemRecord, NoticeRecord, ResponseEnvelope } from './types';
 
 /** A value the user typed (sent as a JSON string) or, for dates, a date value. */
@@ -117,11 +117,11 @@ export function RelayInvoice(id: Id) {
 }
 
 export function Noticedebitor(invoiceId: Id) {
-  return request<ResponseEnvelope<Id>>('GET', 'api/Invoice/SetByInvoice/' + invoiceId + '/74');
+  return request<ResponseEnvelope<Id>>('GET', 'api/Invoice/SetByInvoice/' + invoiceId + '/' + DEBIT_NOTICE_TYPE);
 }
 
 export function Noticecreditor(invoiceId: Id) {
-  return request<ResponseEnvelope<Id>>('GET', 'api/Invoice/SetByInvoice/' + invoiceId + '/73');
+  return request<ResponseEnvelope<Id>>('GET', 'api/Invoice/SetByInvoice/' + invoiceId + '/' + CREDIT_NOTICE_TYPE);
 }
 
 export function getAllNotices(page?: PageRequest) {

@@ -2,7 +2,8 @@ import { REPORT_SAMPLE_URL, REPORT_TIMEOUT_MS, URL } from '../settings/settings'
 import { isSuccess, refusalText } from './replies';
 import { isRequestFailure, request } from './request';
 import type { RequestFailure } from './request';
-import type { ResponseEnvelope } from './types';
+import type { SummaryData } from '../../contract/replies';
+import type { AsRead } from './types';
 
 /** The reports the backend renders; "4" of the request screen is a picture, not a report. */
 export type SummaryKind = '1' | '2' | '3';
@@ -11,13 +12,10 @@ export type SummaryKind = '1' | '2' | '3';
  * A summary report: the paths of its PDF and CSV relative to the base address; on statements,
  * `clients` is the number of clients the name matched (0: none, and no files).
  */
-export interface SummaryReply extends Partial<ResponseEnvelope> {
-  filePath?: string;
-  csvPath?: string;
-  clients?: number;
+export type SummaryReply = AsRead<SummaryData> & {
   /** Present on refusals: the HTTP status the backend answered with. */
   status?: number;
-}
+};
 
 /** The chosen day in the JSON encoding of a date value (as the date field's day is sent), or "" for today. */
 export function ReportSummary(kind: SummaryKind, date: string, clientName: string) {

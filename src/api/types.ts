@@ -6,15 +6,10 @@ export interface ResponseEnvelope<T = unknown> {
   next?: string | null;
 }
 
-export const SUCCESS = 'Success';
-/** The backend's own text after a saved record; screens compare with it exactly. */
-export const SAVED_TEXT = 'تم حفظ البيانات بنجاح';
-
-export const INVOICE_TYPE = 72;
-export const CREDIT_NOTICE_TYPE = 73;
-export const DEBIT_NOTICE_TYPE = 74;
-export const NOT_RELAYED = 'غير مرحل';
-export const RELAYED = 'مرحل';
+// The codes and texts the backend shares with the app are written once, in the contract.
+export { SUCCESS, SAVED_TEXT, INVOICE_TYPE, CREDIT_NOTICE_TYPE, DEBIT_NOTICE_TYPE, NOT_RELAYED, RELAYED } from '../../contract/codes';
+import { NOT_RELAYED, RELAYED } from '../../contract/codes';
+import type { DocumentData } from '../../contract/replies';
 
 export type Id = number | string;
 
@@ -93,8 +88,11 @@ export interface LoginReply {
   [field: string]: unknown;
 }
 
+/**
+ * A reply as the app reads it: the backend's declared shape (written once, in the contract),
+ * each field optional, since a failed or refused request answers other fields.
+ */
+export type AsRead<Data> = { [Field in keyof Data]?: Data[Field] } & { [field: string]: unknown };
+
 /** Reply of the two document-address operations: `filePath` is relative to the base address. */
-export interface DocumentReply {
-  filePath?: string;
-  [field: string]: unknown;
-}
+export type DocumentReply = AsRead<DocumentData>;

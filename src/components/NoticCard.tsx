@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { CREDIT_NOTICE_TYPE } from '../../contract/codes';
 import type { NoticeRecord } from '../api/types';
 import { translate } from '../localization/i18n';
 import { showAmount, sumAmounts } from '../localization/money';
@@ -16,8 +17,6 @@ import type { CardAction } from './CardActions';
 export const NOTICE_CARD_HEIGHT = 266;
 export const NOTICE_ROW_HEIGHT = NOTICE_CARD_HEIGHT + SIZES.radius;
 
-// The type code of a credit notice; every other code is drawn as a debit notice.
-const CREDIT_NOTICE = 73;
 
 export type NoticCardProps = {
   item: NoticeRecord;
@@ -35,7 +34,7 @@ export type NoticCardProps = {
 
 /** The kind's text as the header screen expects it in `fromNotice`, in the active language. */
 export function noticeKindText(item: Pick<NoticeRecord, 'invoiceTypeId'>): string {
-  return translate(item.invoiceTypeId === CREDIT_NOTICE ? 'Noticecreditor' : 'Noticedebitor');
+  return translate(item.invoiceTypeId === CREDIT_NOTICE_TYPE ? 'Noticecreditor' : 'Noticedebitor');
 }
 
 /** The client's two names: the flat ones first, the nested client where they are empty or missing. */
@@ -53,7 +52,7 @@ const present = (value: unknown) => value !== undefined && value !== null && val
 export default function NoticCard({ item, open, del, shuffle, date = '' }: NoticCardProps) {
   const rtl = useIsRTL();
   const align = { textAlign: textAlign(rtl) };
-  const credit = item.invoiceTypeId === CREDIT_NOTICE;
+  const credit = item.invoiceTypeId === CREDIT_NOTICE_TYPE;
   const testID = `notic-card-${item.id}`;
   const names = clientNames(item);
 

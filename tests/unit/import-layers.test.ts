@@ -15,11 +15,14 @@ const RANK: Record<string, number> = {
   settings: 5,
   platform: 6,
   theme: 6,
+  // What app and backend both say on the wire: everything may use it, it uses nothing of theirs.
+  contract: 7,
 };
 // The two bottom folders may use each other (a browser-only dialog drawn in the theme's colours).
 const SIDEWAYS = new Set(['platform>theme']);
 
 const SRC = join(__dirname, '../../src');
+const CONTRACT = join(__dirname, '../../contract');
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -28,12 +31,12 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-const folderOf = (path: string) => relative(SRC, path).split('/')[0];
+const folderOf = (path: string) => (path.startsWith(CONTRACT) ? 'contract' : relative(SRC, path).split('/')[0]);
 
 /** Every import of another folder of src: [from folder, to folder, file, type-only]. */
 function crossImports() {
   const edges: { from: string; to: string; file: string; typeOnly: boolean }[] = [];
-  for (const file of sourceFiles(SRC)) {
+  for (const file of [...sourceFiles(SRC), ...sourceFiles(CONTRACT)]) {
     const text = readFileSync(file, 'utf8');
     for (const match of text.matchAll(/^import\s+(type\s+)?[^;]*?from\s+'(\.[^']+)'/gms)) {
       const target = folderOf(resolve(dirname(file), match[2]));
@@ -49,6 +52,7 @@ describe('import layers', () => {
 
   it('finds the imports it checks', () => {
     expect(edges.some((edge) => edge.from === 'screens' && edge.to === 'components')).toBe(true);
+    expect(edges.some((edge) => edge.to === 'contract')).toBe(true);
     expect(edges.every((edge) => edge.to in RANK && edge.from in RANK)).toBe(true);
   });
 

@@ -115,7 +115,7 @@ describe('report document screen', () => {
   });
 
   it('a failed request can be tried again', async () => {
-    summary.mockResolvedValueOnce({ failed: true, reason: 'network' } as never).mockResolvedValueOnce(REPORT);
+    summary.mockResolvedValueOnce({ failed: true, reason: 'network' }).mockResolvedValueOnce(REPORT);
     await renderScreen(ReportsPDF as never, { report: '1' });
     expect(screen.getByTestId('document-unavailable')).toHaveTextContent(ar.networkError, { exact: false });
     await act(async () => fireEvent.press(screen.getByTestId('document-unavailable-retry')));

@@ -14,11 +14,8 @@ import {
   DOCUMENT_KINDS,
   INVOICE,
   KIND_DRAFT,
-  KIND_SIMPLIFIED_INVOICE,
-  KIND_SIMPLIFIED_NOTICE,
-  KIND_TAX_INVOICE,
-  KIND_TAX_NOTICE,
 } from '../domain/codes';
+import { documentKindOf, hasVatNumber } from '../../../contract/documentKind';
 import { requireInvoice } from '../domain/invoices';
 import { InvoiceRow, linesOf } from '../domain/records';
 import { fromHalalas } from '../values';
@@ -35,10 +32,7 @@ function localDateText(iso: string, offsetMinutes: number): string {
 
 /** The kind that fits the record itself, whatever kind was asked for. */
 function kindOf(row: InvoiceRow): number {
-  if (!row.relayed) return KIND_DRAFT;
-  const simplified = row.c_vat === '';
-  if (row.type_id === INVOICE) return simplified ? KIND_SIMPLIFIED_INVOICE : KIND_TAX_INVOICE;
-  return simplified ? KIND_SIMPLIFIED_NOTICE : KIND_TAX_NOTICE;
+  return documentKindOf({ relayed: !!row.relayed, notice: row.type_id !== INVOICE, vatNumber: row.c_vat });
 }
 
 /**
@@ -46,7 +40,7 @@ function kindOf(row: InvoiceRow): number {
  * it was relayed (kept on the record); a draft shows the client and the business as they are now.
  */
 export async function documentModel(db: DB, row: InvoiceRow, config: Config): Promise<DocumentModel> {
-  const simplified = row.c_vat === '';
+  const simplified = !hasVatNumber(row.c_vat);
   const lines = (await linesOf(db, row.id)).map((l) => ({
     itemAr: l.item_name_ar,
     itemEn: l.item_name_en,

@@ -6,6 +6,7 @@
  */
 import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE } from '../domain/codes';
 import { el, text, Xml } from './xml';
+import { hasVatNumber } from '../../../contract/documentKind';
 
 export const NS = {
   invoice: 'urn:oasis:names:specification:ubl:schema:xsd:Invoice-2',
@@ -66,7 +67,7 @@ export const SIGNATURE_ID = 'urn:oasis:names:specification:ubl:signature:Invoice
 export const SIGNATURE_METHOD = 'urn:oasis:names:specification:ubl:dsig:enveloped:xades';
 
 export function isSimplified(input: Pick<EInvoiceInput, 'buyer'>): boolean {
-  return input.buyer.vat === '';
+  return !hasVatNumber(input.buyer.vat);
 }
 
 /** Halalas as a decimal amount with two places, "-12.05". */

@@ -2,7 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { INVOICE_TYPE, NOT_RELAYED, recordStatus } from '../../api/types';
+import { CREDIT_NOTICE_TYPE, DEBIT_NOTICE_TYPE, INVOICE_TYPE, NOT_RELAYED, recordStatus } from '../../api/types';
 import type { InvoiceRecord } from '../../api/types';
 import Button from '../../components/Button';
 import DatePicker from '../../components/DatePicker';
@@ -32,12 +32,12 @@ import { COLORS, SIZES, icons } from '../../theme';
 
 type DateField = 'from' | 'to';
 
-type NoticeKind = 73 | 74;
+type NoticeKind = typeof CREDIT_NOTICE_TYPE | typeof DEBIT_NOTICE_TYPE;
 
 /** The kind chooser's entries, debit first, labelled in the active language. */
 const noticeKinds = (): DropdownItem<NoticeKind>[] => [
-  { label: translate('Noticedebitor'), value: 74 },
-  { label: translate('Noticecreditor'), value: 73 },
+  { label: translate('Noticedebitor'), value: DEBIT_NOTICE_TYPE },
+  { label: translate('Noticecreditor'), value: CREDIT_NOTICE_TYPE },
 ];
 
 type ClearProps = { onPress: () => void; testID: string; small?: boolean };

@@ -1,6 +1,8 @@
 import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { KIND_DRAFT } from '../../../contract/codes';
+import { documentKindOf, hasVatNumber as hasVat } from '../../../contract/documentKind';
 import { debugLog } from '../../api/debugLog';
 import { getInvoiceXml, PdfUrl, PdfUrlByStatus, getBillsbyID } from '../../api/invoices';
 import { isSuccess, refusalText, returnRecord } from '../../api/replies';
@@ -14,21 +16,17 @@ import { translate } from '../../localization/i18n';
 import type { RootStackParamList } from '../../navigation/routes';
 import { URL } from '../../settings/settings';
 
-/** The report kind a document is asked for with; 8 is asked through `PdfUrlByStatus`. */
-export const BY_STATUS_KIND = 8;
+/** The report kind a document is asked for with; the draft's is asked through `PdfUrlByStatus`. */
+export const BY_STATUS_KIND = KIND_DRAFT;
 
-/** A VAT number counts as none when missing, empty, zero or "0" (a lone blank counts as one). */
+/** Whether the record's client has a VAT number, by the rule the backend draws its documents by. */
 export function hasVatNumber(item: InvoiceRecord | undefined): boolean {
-  const number = item?.customerVatNumber;
-  return !(number === undefined || number === null || number === '' || number === 0 || number === '0');
+  return hasVat(item?.customerVatNumber);
 }
 
 /** The document kind by record status, client VAT number and whether the record is a notice. */
 export function documentKind(type: string | undefined, item: InvoiceRecord | undefined): number {
-  if (item?.status === NOT_RELAYED) return BY_STATUS_KIND;
-  const vat = hasVatNumber(item);
-  if (type === 'notic') return vat ? 6 : 7;
-  return vat ? 2 : 1;
+  return documentKindOf({ relayed: item?.status !== NOT_RELAYED, notice: type === 'notic', vatNumber: item?.customerVatNumber });
 }
 
 /** The document's absolute address: the base address and the reply's path, plainly joined. */
