@@ -88,7 +88,7 @@ async function oneRun(browser: Browser, session: Session, size: number, page1: s
   const entry = page.getByTestId('select-sheet-entry-1');
   await entry.waitFor();
   await page.waitForTimeout(400);
-  const shown = page.evaluate('window.__firstCards()') as Promise<number>;
+  const shown = page.evaluate<number>('window.__firstCards()');
   await entry.click();
   const second = await shown;
   await page.getByTestId('select-sheet').waitFor({ state: 'detached' });

@@ -53,7 +53,7 @@ async function floorRun(browser: Browser, session: Session, notices: boolean, pa
   const button = page.getByTestId('screen-Search').getByTestId('search-button');
   await button.waitFor();
   await page.waitForTimeout(300);
-  const shown = page.evaluate('window.__firstCards()') as Promise<number>;
+  const shown = page.evaluate<number>('window.__firstCards()');
   await button.click();
   const open = await shown;
   await context.close();
