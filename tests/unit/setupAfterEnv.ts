@@ -1,9 +1,14 @@
 import { notifyManager } from '@tanstack/react-query';
 import { act, configure } from '@testing-library/react-native';
+import { queryClient } from '../../src/data/queryClient';
 
 // The cache tells the screens of a change in a microtask, which act() waits for, rather than
 // in a timer of its own.
 notifyManager.setScheduler(queueMicrotask);
+// The app's own cache, where a test draws the whole shell, keeps what it read without a
+// clean-up timer, which would outlive the test file.
+const defaults = queryClient.getDefaultOptions();
+queryClient.setDefaultOptions({ queries: { ...defaults.queries, gcTime: Infinity }, mutations: { ...defaults.mutations, gcTime: Infinity } });
 
 // The first render on a cold cache is slow.
 configure({ asyncUtilTimeout: 5000 });
