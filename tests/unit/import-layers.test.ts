@@ -75,4 +75,15 @@ describe('import layers', () => {
     const wrong = edges.filter(({ from, to, typeOnly }) => from === 'components' && to === 'data' && !typeOnly);
     expect(wrong.map(({ from, to, file }) => `${file}: ${from} -> ${to}`)).toEqual([]);
   });
+
+  it('ARCHITECTURE.md describes these layers, with these ranks, in this order', () => {
+    const text = readFileSync(join(__dirname, '../../ARCHITECTURE.md'), 'utf8');
+    const rows = [...text.matchAll(/^\| ([\d.]+) \| `(\w+)` \|/gm)].map((row) => [row[2], Number(row[1])]);
+    expect(rows).toEqual(Object.entries(RANK));
+  });
+
+  it('hooks live in the data layer, not among the components (which keep at most the state of their own drawing)', () => {
+    const hooks = sourceFiles(join(SRC, 'components')).filter((file) => /^use[A-Z]/.test(file.split('/').pop()!));
+    expect(hooks.map((file) => relative(SRC, file))).toEqual([]);
+  });
 });
