@@ -91,9 +91,13 @@ describe('Profile: logout', () => {
     expect((await AsyncStorage.getAllKeys()).slice().sort()).toEqual(['email-KEY', 'language', 'userAvarar']);
   });
 
+  // An answer held back until the test ends (so that no request timer outlives it).
+  let release = () => undefined as void;
+  afterEach(() => release());
+
   it.each([
     ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['an answer that never comes', () => new Promise<Response>(() => undefined)],
+    ['an answer that has not come', () => new Promise<Response>((resolve) => (release = () => resolve(new Response('{}'))))],
     ['a refusal', async () => new Response('{"message":{"type":"Error","content":"x"},"title":"Unauthorized","status":401}', { status: 401 })],
   ])('with %s from the backend, the device still logs out at once', async (_case, answer) => {
     secureEntries.set('token', 'tok');
