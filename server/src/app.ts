@@ -70,15 +70,15 @@ function clientErrorReply(error: NodeJS.ErrnoException, socket: Socket): void {
 }
 
 /** The policy for the web app the backend serves, with the page's inline style blocks by hash. */
-function policyForWebApp(webDir: string): string {
+function policyForWebApp(webDir: string, apiOrigins: string[]): string {
   const page = path.join(webDir, 'index.html');
-  return contentSecurityPolicy(fs.existsSync(page) ? inlineStyleHashes(fs.readFileSync(page, 'utf8')) : []);
+  return contentSecurityPolicy(fs.existsSync(page) ? inlineStyleHashes(fs.readFileSync(page, 'utf8')) : [], apiOrigins);
 }
 
 /** The fastify instance over services already set up. logStream: where the log lines go (standard output when absent). */
 async function buildApp(context: Context, logStream?: NodeJS.WritableStream): Promise<App> {
   const { config } = context;
-  const headers = { ...SECURITY_HEADERS, 'content-security-policy': policyForWebApp(config.webDir) };
+  const headers = { ...SECURITY_HEADERS, 'content-security-policy': policyForWebApp(config.webDir, config.apiOrigins) };
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     // A request whose headers have not all arrived in time is answered 408 and its socket closed

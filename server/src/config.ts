@@ -46,6 +46,8 @@ export interface Config {
   /** Encrypts the stamp key in its file when set. */
   stampPassphrase: string | null;
   corsOrigin: string | null;
+  /** Origins of another backend that the served web build calls (its EXPO_PUBLIC_API_URL): allowed to connect to by the page's policy. */
+  apiOrigins: string[];
   tokenTtlHours: number;
   /** Offset of the business's local time from UTC, in minutes (dates of a search are local days). */
   utcOffsetMinutes: number;
@@ -75,6 +77,21 @@ export interface Config {
  */
 export function renderThreadsForMachine(cores = os.availableParallelism(), memoryBytes = os.totalmem()): number {
   return Math.max(1, Math.min(4, Math.floor(cores / 4), Math.floor(memoryBytes / 2 ** 30)));
+}
+
+/** "https://a.example, https://b.example:8443/" → their origins; anything that is not an http(s) address is left out. */
+function originsOf(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((part) => {
+      try {
+        const url = new URL(part.trim());
+        return /^https?:$/.test(url.protocol) ? url.origin : null;
+      } catch {
+        return null;
+      }
+    })
+    .filter((origin): origin is string => origin !== null);
 }
 
 function int(text: string | undefined, fallback: number, min: number, max: number): number {
@@ -109,6 +126,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     stampFile: path.resolve(env.MORVANE_STAMP_FILE || path.join(path.dirname(dbFile), 'stamp-key.pem')),
     stampPassphrase: env.MORVANE_STAMP_PASSPHRASE || null,
     corsOrigin: env.MORVANE_CORS_ORIGIN || null,
+    apiOrigins: originsOf(env.MORVANE_API_ORIGINS),
     tokenTtlHours: int(env.MORVANE_TOKEN_TTL_HOURS, 24 * 7, 1, 24 * 365),
     utcOffsetMinutes: int(env.MORVANE_UTC_OFFSET_MINUTES, 180, -720, 840),
     bodyLimit: int(env.MORVANE_BODY_LIMIT, 64 * 1024, 1024, 10 * 1024 * 1024),

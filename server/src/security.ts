@@ -14,7 +14,9 @@ const sha256 = (text: string) => crypto.createHash('sha256').update(text, 'utf8'
 const EMPTY_STYLE = sha256('');
 
 /** The policy the exported web app runs under; the page's inline style blocks are allowed by their hashes. */
-export function contentSecurityPolicy(inlineStyleHashes: string[] = []): string {
+export function contentSecurityPolicy(inlineStyleHashes: string[] = [], apiOrigins: string[] = []): string {
+  // A web build pointed at a backend of another origin (EXPO_PUBLIC_API_URL) calls it and fetches its documents there.
+  const connect = ["'self'", ...apiOrigins].join(' ');
   const styles = ["'self'", ...[EMPTY_STYLE, ...inlineStyleHashes].map((hash) => `'sha256-${hash}'`)].join(' ');
   return [
     "default-src 'self'",
@@ -25,7 +27,7 @@ export function contentSecurityPolicy(inlineStyleHashes: string[] = []): string 
     // Pictures picked for the profile arrive as data: or blob: addresses.
     "img-src 'self' data: blob:",
     "font-src 'self'",
-    "connect-src 'self'",
+    `connect-src ${connect}`,
     // The PDF viewer's worker is a file of the app; printing puts the fetched PDF in a frame as a blob.
     "worker-src 'self'",
     "frame-src 'self' blob:",

@@ -6,6 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
+import { loadConfig } from '../src/config';
+import { contentSecurityPolicy } from '../src/security';
 import { rawRequest, Running, start } from './helpers';
 
 /** A small web export: a page, a script with a content hash in its name, a file without one. */
@@ -169,6 +171,13 @@ describe('security headers on every reply', () => {
       if (what !== 'a request the parser refuses') assert.match(head, /\r\ncontent-security-policy: [^\r]*frame-ancestors 'none'/, what);
     });
   }
+
+  it('a web build that calls a backend of another origin may connect to it, to nothing else', () => {
+    const { apiOrigins } = loadConfig({ MORVANE_API_ORIGINS: 'https://invoices.example.com/, javascript:alert(1), not an address, http://10.0.2.2:4000' });
+    assert.deepEqual(apiOrigins, ['https://invoices.example.com', 'http://10.0.2.2:4000']);
+    assert.match(contentSecurityPolicy([], apiOrigins), /connect-src 'self' https:\/\/invoices\.example\.com http:\/\/10\.0\.2\.2:4000;/);
+    assert.match(contentSecurityPolicy(), /connect-src 'self';/);
+  });
 
   it("the page's policy allows its own scripts and inline style blocks, nothing inline else", async () => {
     const page = await get('', { accept: 'text/html' });
