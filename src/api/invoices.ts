@@ -40,7 +40,11 @@ export function PostBillDetails(invoiceId: Id, itemId: Id | undefined, quantity:
   return request<ResponseEnvelope>('POST', 'api/InvoiceDetail', body);
 }
 
-export function EditBillDetails(line: InvoiceLineRecord) {
+/** An edited line as the form sends it: the stored line with its entries as typed. */
+type TypedEntries = { itemId?: Id; quantity?: string; price?: string; discount?: string; taxRate?: string; remarks?: string };
+export type LineEdit = { [Field in Exclude<keyof InvoiceLineRecord, keyof TypedEntries>]?: InvoiceLineRecord[Field] } & TypedEntries & { id: Id };
+
+export function EditBillDetails(line: LineEdit) {
   return request<ResponseEnvelope>('POST', 'api/InvoiceDetail', line);
 }
 

@@ -9,7 +9,7 @@ export interface ResponseEnvelope<T = unknown> {
 // The codes and texts the backend shares with the app are written once, in the contract.
 export { SUCCESS, SAVED_TEXT, INVOICE_TYPE, CREDIT_NOTICE_TYPE, DEBIT_NOTICE_TYPE, NOT_RELAYED, RELAYED } from '../../contract/codes';
 import { NOT_RELAYED, RELAYED } from '../../contract/codes';
-import type { DocumentData } from '../../contract/replies';
+import type { CustomerData, DocumentData, InvoiceData, ItemData, LineData, LoginData } from '../../contract/replies';
 
 export type Id = number | string;
 
@@ -18,75 +18,21 @@ export function recordStatus(record: { status?: unknown }): 'open' | 'relayed' |
   return record.status === NOT_RELAYED ? 'open' : record.status === RELAYED ? 'relayed' : 'other';
 }
 
-export interface InvoiceRecord {
-  id: Id;
-  invoiceNo?: string | number;
-  invoiceDate?: string;
-  invoiceTypeId?: number;
-  customerId?: Id;
-  customerNameAr?: string;
-  customerNameEn?: string;
-  customer?: { nameAr?: string; nameEn?: string } | null;
-  customerVatNumber?: string | number | null;
-  totalAmount?: number | string;
-  totalVatAmount?: number | string;
-  status?: string;
-  parentInvoiceNo?: string | number | null;
-  /** Set by the backend at relay (the issued XML's UUID and counter, its hash and the previous one's). */
-  uuid?: string | null;
-  icv?: number | null;
-  invoiceHash?: string | null;
-  previousInvoiceHash?: string | null;
-  invoiceNotices?: NoticeRecord[] | null;
-  [field: string]: unknown;
-}
+/** An invoice or a notice as the backend declares it; an invoice carries its notices. */
+export type InvoiceRecord = AsRead<Omit<InvoiceData, 'invoiceNotices'>> & { id: Id; invoiceNotices?: NoticeRecord[] | null };
 
 /** A credit (73) or debit (74) notice; `parentInvoiceNo` names the invoice it corrects. */
 export type NoticeRecord = InvoiceRecord;
 
-export interface InvoiceLineRecord {
-  id: Id;
-  invoiceId?: Id;
-  itemId?: Id;
-  itemNameAr?: string;
-  itemNameEn?: string;
-  itemCategoryNameAr?: string;
-  itemCategoryNameEn?: string;
-  quantity?: number | string;
-  price?: number | string;
-  discount?: number | string | null;
-  taxRate?: number | string;
-  remarks?: string | null;
-  [field: string]: unknown;
-}
+export type InvoiceLineRecord = AsRead<LineData> & { id: Id };
 
-export interface ItemRecord {
-  id: Id;
-  nameAr?: string;
-  nameEn?: string;
-  [field: string]: unknown;
-}
+export type ItemRecord = AsRead<ItemData> & { id: Id };
 
-export interface ClientRecord {
-  id?: Id;
-  code?: string | number;
-  nameAr?: string;
-  nameEn?: string;
-  phone?: string;
-  mobile?: string;
-  email?: string;
-  address?: string;
-  vatNumber?: string;
-  remarks?: string;
-  [field: string]: unknown;
-}
+/** A client; a form's client has no id until it is saved. */
+export type ClientRecord = AsRead<CustomerData>;
 
-export interface LoginReply {
-  token?: string;
-  user?: { name?: string; [field: string]: unknown };
-  title?: string;
-  [field: string]: unknown;
-}
+/** A login's reply: the token and the user, or a refusal's `title`. */
+export type LoginReply = AsRead<Omit<LoginData, 'user'>> & { user?: AsRead<LoginData['user']>; title?: string };
 
 /**
  * A reply as the app reads it: the backend's declared shape (written once, in the contract),

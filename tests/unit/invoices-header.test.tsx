@@ -41,7 +41,8 @@ const CLIENTS = ok([
   { id: 1, nameAr: 'شركة الأفق', nameEn: 'Horizon' },
   { id: 2, nameAr: 'مؤسسة الريان', nameEn: 'Rayyan' },
 ]);
-const record = (fields: Partial<InvoiceRecord> = {}): InvoiceRecord => ({
+// Fields may also be what the declared shape does not allow (amounts as text): the screen shows whatever it is handed.
+const record = (fields: object = {}): InvoiceRecord => ({
   id: 5,
   customerId: 1,
   customerNameAr: 'شركة الأفق',

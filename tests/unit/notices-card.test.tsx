@@ -11,7 +11,9 @@ import { COLORS } from '../../src/theme';
 
 jest.mock('../../src/navigation/moveTo', () => ({ moveTo: jest.fn(), goBack: jest.fn() }));
 
-const notice = (fields: Partial<NoticeRecord> = {}): NoticeRecord => ({
+// Fields may also be what the declared shape does not allow (amounts as text, a null client):
+// the card draws whatever it is handed.
+const notice = (fields: object = {}): NoticeRecord => ({
   id: 41,
   invoiceTypeId: 73,
   invoiceNo: 3,
