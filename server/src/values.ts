@@ -122,7 +122,7 @@ export function text(value: unknown, label: string, max = 200): string {
   if (typeof value !== 'string') throw refuse.bad(`قيمة ${label} غير صحيحة`);
   const trimmed = value.trim();
   if (trimmed.length > max) throw refuse.bad(`${label} أطول من ${max} حرفاً`);
-  // eslint-disable-next-line no-control-regex
+  // eslint-disable-next-line no-control-regex -- control characters are what this pattern finds
   if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(trimmed) || LONE_SURROGATE.test(trimmed)) {
     throw refuse.bad(`${label} يحتوي على رموز غير مسموح بها`);
   }

@@ -34,7 +34,7 @@ export const DOWNLOAD_NAME = 'history_.pdf';
  * system takes (separators, reserved marks, control characters) become blanks.
  */
 export function pdfFileName(name: string): string {
-  // eslint-disable-next-line no-control-regex
+  // eslint-disable-next-line no-control-regex -- control characters are what this pattern finds
   const clean = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 120);
   return clean ? `${clean}.pdf` : DOWNLOAD_NAME;
 }

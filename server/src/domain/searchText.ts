@@ -43,6 +43,6 @@ export function searchKey(fields: readonly (string | null | undefined)[]): strin
 
 /** A typed search text in its search form; control characters (never stored) count as blanks. */
 export function searchNeedle(text: string): string {
-  // eslint-disable-next-line no-control-regex
+  // eslint-disable-next-line no-control-regex -- control characters are what this pattern finds
   return normalizeSearchText(text.replace(/[\u0000-\u001f\u007f]/g, ' ')).trim();
 }

@@ -2,14 +2,12 @@
  * The schema's steps, in order, for both engines, run by Kysely's Migrator at start. A step never
  * imports application code: it must do tomorrow exactly what it did the day it was written.
  */
-import { Migrator, type Kysely, type Migration } from 'kysely';
+import { Migrator, type Migration } from 'kysely';
 import { engineOf } from '../engine';
 import { POSTGRES_FIRST_SCHEMA } from './postgres-scripts';
 import { SQLITE_SCRIPTS } from './sqlite-scripts';
 import { runScript, sqliteStep } from './steps';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyDb = Kysely<any>;
+import type { AnyDb } from './steps';
 
 const onPostgres = (db: AnyDb) => engineOf(db) === 'postgres';
 

@@ -15,8 +15,9 @@ function statements(script: string): string[] {
     .filter((s) => s !== '');
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyDb = Kysely<any>;
+// A migration works on the tables as they were at its step, not on today's Database interface.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- no table type holds at every step
+export type AnyDb = Kysely<any>;
 
 export async function runScript(db: AnyDb, script: string): Promise<void> {
   for (const statement of statements(script)) await sql.raw(statement).execute(db);
