@@ -1,8 +1,9 @@
 /**
- * Four backend processes started together on one PostgreSQL database behave as one backend:
- * one migration and one set of demo data, relay numbers without gaps or repeats whichever process
- * relays, a document rendered by one served unchanged by the others, one login limit, and a
- * process killed during relays loses nothing it acknowledged.
+ * Four backend processes started together on one database behave as one backend: one migration
+ * and one set of demo data, relay numbers without gaps or repeats whichever process relays, a
+ * document rendered by one served unchanged by the others, one login limit, and a process killed
+ * during relays loses nothing it acknowledged. On PostgreSQL, as it is meant to be run; on one
+ * SQLite file, as far as SQLite goes: writers wait their turn, none is answered 500.
  */
 import assert from 'node:assert/strict';
 import { ChildProcess, spawn } from 'node:child_process';
@@ -33,9 +34,10 @@ function freePort(): Promise<number> {
   });
 }
 
-describe('four backend processes on one PostgreSQL database', { skip: !usesPostgres() }, () => {
+describe(`four backend processes on one ${usesPostgres() ? 'PostgreSQL database' : 'SQLite file'}`, () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-processes-'));
-  let database: TestDatabase;
+  let database: TestDatabase | null = null;
+  const dbFile = path.join(dir, 'shared.db');
   let db: DB;
   let processes: Process[];
   let token: string;
@@ -46,10 +48,10 @@ describe('four backend processes on one PostgreSQL database', { skip: !usesPostg
       env: {
         ...process.env,
         PORT: String(port),
-        MORVANE_DATABASE_URL: database.url,
+        ...(database ? { MORVANE_DATABASE_URL: database.url } : {}),
         // Each process has a documents folder of its own: what one rendered reaches another only through the database.
         MORVANE_DOCS_DIR: path.join(dir, `documents-${n}`),
-        MORVANE_DB: path.join(dir, `never-${n}.db`),
+        MORVANE_DB: dbFile,
         MORVANE_STAMP_FILE: path.join(dir, 'stamp-key.pem'),
         MORVANE_WEB_DIR: path.join(dir, 'none'),
         MORVANE_LOGIN_USER_LIMIT: String(USER_LIMIT),
@@ -103,10 +105,10 @@ describe('four backend processes on one PostgreSQL database', { skip: !usesPostg
   const oneToN = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
   before(async () => {
-    database = await freshDatabase();
+    database = usesPostgres() ? await freshDatabase() : null;
     // Started at the same moment on one empty database.
     processes = await Promise.all(Array.from({ length: PROCESSES }, (_, n) => launch(n)));
-    db = await openDatabase({ databaseUrl: database.url, dbFile: path.join(dir, 'never.db') });
+    db = await openDatabase({ databaseUrl: database?.url ?? null, dbFile });
     token = (await call(processes[0], 'POST', 'api/Auth/login', { username: 'demo', password: 'demo1234' }, null)).body.token;
   });
 
