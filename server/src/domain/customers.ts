@@ -7,8 +7,9 @@ import { optionalId, text, westernDigits } from '../values';
 import type { SortKey } from '../paging/cursor';
 import { afterId, cutPage } from '../paging/keyset';
 import { searchKey, searchNeedle } from './searchText';
+import type { CustomerData } from '../../../contract/replies';
 
-export function customerRecord(row: CustomerRow) {
+export function customerRecord(row: CustomerRow): CustomerData {
   return {
     id: row.id,
     code: row.code,

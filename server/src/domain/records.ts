@@ -3,6 +3,7 @@ import type { DB } from '../db';
 import type { Database } from '../db/tables';
 import { fromHalalas } from '../values';
 import { INVOICE, NOT_RELAYED, RELAYED } from './codes';
+import type { InvoiceData, LineData } from '../../../contract/replies';
 
 export interface InvoiceRow {
   id: number;
@@ -59,33 +60,8 @@ export function selectInvoices(db: DB) {
     ]);
 }
 
-interface InvoiceRecord {
-  id: number;
-  invoiceNo: number | null;
-  invoiceDate: string;
-  invoiceTypeId: number;
-  customerId: number;
-  customerCode: string;
-  customerNameAr: string;
-  customerNameEn: string;
-  customerVatNumber: string;
-  customer: { id: number; code: string; nameAr: string; nameEn: string; vatNumber: string };
-  totalAmount: number;
-  totalVatAmount: number;
-  totalDiscount: number;
-  totalWithVat: number;
-  linesCount: number;
-  status: string;
-  relayedAt: string | null;
-  parentInvoiceId: number | null;
-  parentInvoiceNo: number | null;
-  /** Set at relay; null on drafts and on records relayed before documents were signed. */
-  uuid: string | null;
-  icv: number | null;
-  invoiceHash: string | null;
-  previousInvoiceHash: string | null;
-  invoiceNotices?: InvoiceRecord[];
-}
+// A record as the backend declares its reply (contract/replies.ts).
+type InvoiceRecord = InvoiceData;
 
 /** One invoice or notice as the app reads it; invoices carry their notices. */
 export function invoiceRecord(row: InvoiceRow, notices?: InvoiceRecord[]): InvoiceRecord {
@@ -197,7 +173,7 @@ export async function keepLineNames(trx: DB, invoiceId: number): Promise<void> {
     .execute();
 }
 
-export function lineRecord(row: LineRow) {
+export function lineRecord(row: LineRow): LineData {
   return {
     id: row.id,
     invoiceId: row.invoice_id,
