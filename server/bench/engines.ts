@@ -19,6 +19,8 @@ const COUNT = 10_000;
 const RELAYS = 400;
 const CONCURRENT = 16;
 const ROOT = path.resolve(__dirname, '..', '..');
+// The compiled backend (npm run build writes the backend and the shared contract under dist/).
+const BUILT_SERVER = path.join(ROOT, 'server', 'dist', 'server', 'src', 'index.js');
 
 interface Process {
   child: ChildProcess;
@@ -42,7 +44,7 @@ function freePort(): Promise<number> {
 
 async function launch(engine: Engine, dir: string, n: number): Promise<Process> {
   const port = await freePort();
-  const child = spawn(process.execPath, [path.join(ROOT, 'server', 'dist', 'src', 'index.js')], {
+  const child = spawn(process.execPath, [BUILT_SERVER], {
     env: {
       ...process.env,
       ...engine.env,
