@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Everything: types, unit and screen tests, the backend's own tests and the contract suite over
+# Everything: types, lint, unit and screen tests, the backend's own tests and the contract suite over
 # real HTTP (on SQLite, and on PostgreSQL too when MORVANE_TEST_DATABASE_URL is set), the phone bundles, then the web build driven end to end in Chromium against the
 # local backend.
 set -euo pipefail
@@ -9,6 +9,8 @@ step() { printf '\n== %s\n' "$1"; }
 
 step "type check"
 npm run typecheck --silent
+step "lint"
+npm run lint --silent
 step "unit and screen tests"
 npx jest --selectProjects unit --ci
 step "backend tests (SQLite)"
