@@ -347,7 +347,11 @@ describe('CreateVennik: notice mode', () => {
     await press('confirm-dialog-cancel');
     expect(operation).not.toHaveBeenCalled();
     await press(control);
-    await press('confirm-dialog-confirm');
+    // The change and what it reads again settle inside act(), as they would under a press.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
+      for (let turn = 0; turn < 5; turn++) await new Promise((turned) => setImmediate(turned));
+    });
     expect(operation).toHaveBeenCalledWith(40);
     expect(overlayShown()).toBe(false);
     expect(goBack).toHaveBeenCalledTimes(1);
