@@ -1,30 +1,9 @@
 import { sql, type Expression, type RawBuilder } from 'kysely';
+import { SEARCH_FOLDS, normalizeSearchText } from '../../../contract/searchText';
 
-/**
- * The one rule by which typed search text and stored names are compared: the spellings people mix
- * count as one. Hamza forms of alef are alef, taa marbuta is haa, alef maqsura is yaa, Arabic-Indic
- * and Eastern Arabic-Indic digits are western digits, and case does not count. The same table
- * gives the rule in code (`normalizeSearchText`) and in SQL (`normalizedSql`), so both sides of a
- * comparison fold alike on every database engine.
- */
-export const SEARCH_FOLDS: ReadonlyArray<readonly [from: string, to: string]> = [
-  ['أ', 'ا'],
-  ['إ', 'ا'],
-  ['آ', 'ا'],
-  ['ٱ', 'ا'],
-  ['ة', 'ه'],
-  ['ى', 'ي'],
-  ...Array.from({ length: 10 }, (_, d) => [String.fromCharCode(0x0660 + d), String(d)] as const),
-  ...Array.from({ length: 10 }, (_, d) => [String.fromCharCode(0x06f0 + d), String(d)] as const),
-];
-
-const FOLD_MAP = new Map(SEARCH_FOLDS);
-const FOLDABLE = new RegExp(`[${SEARCH_FOLDS.map(([from]) => from).join('')}]`, 'g');
-
-/** A text as searches compare it. */
-export function normalizeSearchText(text: string): string {
-  return text.toLowerCase().replace(FOLDABLE, (ch) => FOLD_MAP.get(ch) ?? ch);
-}
+// The fold itself is shared with the app (contract/searchText.ts); here it is also written as SQL,
+// so both sides of a comparison fold alike on every database engine.
+export { SEARCH_FOLDS, normalizeSearchText };
 
 /** The same fold applied to a column by the database (lower() folds the Latin letters of English names). */
 export function normalizedSql(column: Expression<string>): RawBuilder<string> {
