@@ -37,8 +37,10 @@ export function otherLanguage(): Language {
 }
 
 /**
- * Start-up's settling of the language. The very first start stores Arabic and restarts only
- * once that write has completed, so the next pass reads it ('restarting'). A read that fails
+ * Start-up's settling of the language. The very first start stores Arabic; where the layout
+ * direction is drawn only from the next start (phones) it then restarts, once that write has
+ * completed, so the next pass reads it ('restarting'); where it is drawn at once (the browser)
+ * it goes on without a reload. A read that fails
  * goes on in Arabic without overwriting what may be stored, so start-up never stalls and a
  * chosen language is not lost.
  *
@@ -53,6 +55,7 @@ export async function settleLanguage(): Promise<'ready' | 'restarting'> {
     await DeviceStore.removeItem('password-KEY');
     await storeLanguage(DEFAULT_LANGUAGE);
     applyLanguage(DEFAULT_LANGUAGE);
+    if (direction.appliesAtOnce) return 'ready';
     await restart();
     return 'restarting';
   }

@@ -9,5 +9,6 @@ export const direction: LayoutDirection = {
   },
   isRTL: () => I18nManager.isRTL,
   subscribe: () => () => undefined,
+  appliesAtOnce: false,
   rootViewProps: () => ({}),
 };

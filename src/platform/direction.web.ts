@@ -19,5 +19,6 @@ export const direction: LayoutDirection = {
     listeners.add(listener);
     return () => listeners.delete(listener);
   },
+  appliesAtOnce: true,
   rootViewProps: (isRtl) => ({ dir: isRtl ? 'rtl' : 'ltr' }),
 };

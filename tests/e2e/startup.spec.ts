@@ -2,12 +2,17 @@ import { expect, test } from './fixtures';
 import { START_TIMEOUT, expectDirection, openAtLogin, presetStore, texts } from './helpers';
 
 test.describe('start-up', () => {
-  test('a first start stores Arabic, restarts right-to-left and ends on the login screen', async ({ page }) => {
+  test('a first start stores Arabic and reaches the login screen right-to-left without reloading the page', async ({ page }) => {
     let loads = 0;
     page.on('load', () => (loads += 1));
     await page.goto('/');
+    await expectDirection(page, 'rtl');
+    await page.evaluate(() => ((window as unknown as { firstDocument: boolean }).firstDocument = true));
     await expect(page.getByText(texts.ar.login, { exact: true }).last()).toBeVisible({ timeout: START_TIMEOUT });
-    expect(loads).toBe(2); // the first pass restarts once "ar" is written
+    // The browser draws the direction at once: the document first loaded is the one that shows the login.
+    expect(loads).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { firstDocument?: boolean }).firstDocument)).toBe(true);
+    expect(await page.evaluate(() => performance.getEntriesByType('navigation').map((entry) => (entry as PerformanceNavigationTiming).type))).toEqual(['navigate']);
     expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('ar');
     await expectDirection(page, 'rtl');
     await expect(page.getByPlaceholder(texts.ar.username)).toBeVisible();

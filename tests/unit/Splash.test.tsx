@@ -40,6 +40,22 @@ describe('start-up', () => {
     expect(moveTo).not.toHaveBeenCalled();
   });
 
+  it('in the browser, where the direction is drawn at once, the first start writes "ar" and routes without a restart', async () => {
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('../../src/platform/direction', () => jest.requireActual('../../src/platform/direction.web'));
+      const { SplashActions: browserStart } = require('../../src/app/Splash') as typeof import('../../src/app/Splash');
+      const { direction: browserDirection } = require('../../src/platform/direction') as typeof import('../../src/platform/direction');
+      const { activeLanguage: browserLanguage } = require('../../src/localization/i18n') as typeof import('../../src/localization/i18n');
+      await browserStart();
+      expect(await AsyncStorage.getItem('language')).toBe('ar');
+      expect(browserDirection.isRTL()).toBe(true);
+      expect(browserLanguage()).toBe('ar');
+      await runUntil(REDIRECT_DELAY_MS);
+    });
+    expect(restart).not.toHaveBeenCalled();
+    expect(moveTo).toHaveBeenCalledWith('Login');
+  });
+
   it.each([
     ['en', null, false, 'Login'],
     ['en', 'tok', false, 'Home'],
