@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { plainStore } from '../platform/plainStore';
 import { credentialStore } from '../platform/secureStore';
 import { debugLog } from './debugLog';
 
@@ -24,7 +24,7 @@ export const DeviceStore = {
   /** Like getItem, for the caller that must tell a failed read from an absent key. */
   async read(key: DeviceStoreKey): Promise<{ value: string | null } | { failed: true }> {
     try {
-      return { value: isProtected(key) ? await credentialStore.getItem(key) : await AsyncStorage.getItem(key) };
+      return { value: isProtected(key) ? await credentialStore.getItem(key) : await plainStore.getItem(key) };
     } catch (error) {
       debugLog('store read failed', key, String(error));
       return { failed: true };
@@ -34,7 +34,7 @@ export const DeviceStore = {
   async setItem(key: DeviceStoreKey, value: string): Promise<boolean> {
     try {
       if (isProtected(key)) await credentialStore.setItem(key, value);
-      else await AsyncStorage.setItem(key, value);
+      else await plainStore.setItem(key, value);
       return true;
     } catch (error) {
       debugLog('store write failed', key, String(error));
@@ -48,7 +48,7 @@ export const DeviceStore = {
     const guarded = pairs.filter(([key]) => isProtected(key));
     try {
       await Promise.all([
-        plain.length ? AsyncStorage.multiSet(plain) : Promise.resolve(),
+        plain.length ? plainStore.multiSet(plain) : Promise.resolve(),
         ...guarded.map(([key, value]) => credentialStore.setItem(key, value)),
       ]);
       return true;
@@ -61,7 +61,7 @@ export const DeviceStore = {
   async removeItem(key: DeviceStoreKey): Promise<boolean> {
     try {
       if (isProtected(key)) await credentialStore.removeItem(key);
-      else await AsyncStorage.removeItem(key);
+      else await plainStore.removeItem(key);
       return true;
     } catch (error) {
       debugLog('store removal failed', key, String(error));

@@ -1,15 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import '../localization/i18n';
-import { DataProvider } from '../data/DataProvider';
 import { useIsRTL } from '../localization/useIsRTL';
 import { linking } from './screens';
 import { navigationRef } from '../navigation/moveTo';
 import { direction } from '../platform/direction';
 import { useAppFonts } from '../platform/fonts';
+import { AppStatusBar } from '../platform/statusBar';
 import { boot } from './boot';
 import RootStack from './RootStack';
 
@@ -26,17 +25,15 @@ export default function App() {
   if (!fontsReady || !booted) return null;
 
   return (
-    <DataProvider>
-      <SafeAreaProvider>
-        {/* The screens are the page's main content; the tab bar inside is its navigation. */}
-        <View style={styles.root} role="main" {...direction.rootViewProps(rtl)}>
-          <NavigationContainer ref={navigationRef} linking={linking} documentTitle={TITLE} direction={rtl ? 'rtl' : 'ltr'}>
-            <RootStack />
-          </NavigationContainer>
-          <StatusBar style="light" />
-        </View>
-      </SafeAreaProvider>
-    </DataProvider>
+    <SafeAreaProvider>
+      {/* The screens are the page's main content; the tab bar inside is its navigation. */}
+      <View style={styles.root} role="main" {...direction.rootViewProps(rtl)}>
+        <NavigationContainer ref={navigationRef} linking={linking} documentTitle={TITLE} direction={rtl ? 'rtl' : 'ltr'}>
+          <RootStack />
+        </NavigationContainer>
+        <AppStatusBar />
+      </View>
+    </SafeAreaProvider>
   );
 }
 

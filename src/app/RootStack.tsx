@@ -10,15 +10,32 @@ import { lazyScreen } from './lazyScreen';
 import { SCREENS, SCREEN_LIST } from './screens';
 import type { LaterName } from './screens';
 
-// The start, login and home screens come with the app; the code of every other screen (and
-// of the libraries only they use) is loaded in one piece the first time one of them opens, or
-// ahead of that once the first screen is drawn, so the first screen comes sooner.
+// The start and login screens come with the app; the code of every other screen (and of the
+// libraries only they use) is loaded in one piece the first time one of them opens, or ahead
+// of that: during the start screen's wait when a login is stored (the home screen is next),
+// otherwise once the login form is drawn and the page is idle, so the form comes sooner.
 const later = (name: LaterName) => lazyScreen(() => import('./laterScreens').then(({ laterScreens }) => ({ default: laterScreens[name] })));
 const LATER = new Map(SCREEN_LIST.flatMap(([name, { code }]) => (code === 'later' ? [[name, later(name as LaterName)] as const] : [])));
 
-/** Loads every screen's code ahead, once the first screen has been drawn. */
+/** Loads every screen's code ahead. */
 export function preloadScreens(): void {
   for (const screen of LATER.values()) void screen.preload().catch(() => undefined);
+}
+
+// Signed out, the later code waits this long after the login is drawn, then for an idle moment.
+export const PRELOAD_AFTER_LOGIN_MS = 1000;
+
+/** Runs `task` once the page has been idle after `delayMs`; the returned function cancels it. */
+function whenIdleAfter(delayMs: number, task: () => void): () => void {
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(task, { timeout: delayMs });
+    else task();
+  }, delayMs);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
 }
 
 // Each screen reads its own route's parameters through its hooks, so none takes props.
@@ -29,9 +46,6 @@ const sideOf = (side: 'signedIn' | 'signedOut'): readonly ScreenEntry[] =>
   SCREEN_LIST.filter(([, screen]) => screen.side === side).map(([name, { code }]) => [name, code === 'later' ? LATER.get(name)!.Screen : code]);
 const SIGNED_IN = sideOf('signedIn');
 const SIGNED_OUT = sideOf('signedOut');
-
-// Long enough for the first screen to be drawn, well within the start screen's wait.
-const PRELOAD_AFTER_MS = 500;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -50,9 +64,9 @@ export default function RootStack() {
   const starting = useSyncExternalStore(startSequence.subscribe, startSequence.isRunning);
   const signedIn = useSyncExternalStore(sessionState.subscribe, sessionState.isSignedIn);
   useEffect(() => {
-    const later = setTimeout(preloadScreens, PRELOAD_AFTER_MS);
-    return () => clearTimeout(later);
-  }, []);
+    if (signedIn) preloadScreens();
+    else if (!starting) return whenIdleAfter(PRELOAD_AFTER_LOGIN_MS, preloadScreens);
+  }, [signedIn, starting]);
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={ScreenLayout}>
       {starting ? <Stack.Screen name="Splash" component={SCREENS.Splash.code} /> : null}

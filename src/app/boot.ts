@@ -1,8 +1,8 @@
-import { Linking } from 'react-native';
 import { loadSessionState } from '../api/session';
 import { DEFAULT_LANGUAGE, applyLanguage, readLanguage } from '../localization/language';
 import { opensScreen } from './screens';
 import { startSequence } from '../navigation/startSequence';
+import { startAddress } from '../platform/startAddress';
 import { transientFiles } from '../platform/transientFiles';
 
 /** The path part of the address the app was opened with ("/invoice/12?x=1"), or of a phone link. */
@@ -24,6 +24,6 @@ export async function boot(): Promise<void> {
   const stored = await readLanguage();
   applyLanguage(stored === 'ar' || stored === 'en' ? stored : DEFAULT_LANGUAGE);
   await loadSessionState();
-  const url = await Linking.getInitialURL().catch(() => null);
+  const url = await startAddress();
   if (url && opensScreen(pathOf(url))) startSequence.end();
 }

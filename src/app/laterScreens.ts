@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { withData } from '../data/DataProvider';
 import ChangeLanguage from '../screens/account/ChangeLanguage';
 import ChangePassword from '../screens/account/ChangePassword';
 import ForgetPassword from '../screens/account/ForgetPassword';
@@ -15,13 +16,16 @@ import NoticByInvoiceId from '../screens/notices/NoticByInvoiceId';
 import Reports from '../screens/reports/Reports';
 import ReportsPDF from '../screens/reports/ReportsPDF';
 import type { LaterName } from './screens';
+import Tabs from './Tabs';
 
-// Every screen that is not needed to draw the first one. They travel together as one piece of
-// code loaded on demand: the libraries several of them share (dates, exact amounts, the
-// document view, the dropdown) then come with them instead of with the app's start. Metro
-// bundles what a module imports by name, so each screen is named here; the table of screens
-// decides which ones, and the compiler holds this list to it.
-export const laterScreens = {
+// Every screen but the start screen and the login. They travel together as one piece of
+// code loaded on demand: the libraries several of them share (the data cache, the tabs, dates,
+// exact amounts, the document view, the dropdown) then come with them instead of with the
+// app's start, and each is drawn inside the data cache's provider. Metro bundles what a module
+// imports by name, so each screen is named here; the table of screens decides which ones, and
+// the compiler holds this list to it.
+export const laterScreens = withData({
+  Home: Tabs,
   ChangeLanguage,
   ChangePassword,
   ForgetPassword,
@@ -37,4 +41,4 @@ export const laterScreens = {
   NoticByInvoiceId,
   Reports,
   ReportsPDF,
-} satisfies Record<LaterName, ComponentType>;
+} satisfies Record<LaterName, ComponentType>);

@@ -4,7 +4,6 @@ import type { Address, AddressMap } from '../navigation/linking';
 import type { RouteName } from '../navigation/routes';
 import Login from '../screens/account/Login';
 import Splash from './Splash';
-import Tabs from './Tabs';
 
 /**
  * Every screen of the app, once: where its code comes from, which side of the login it belongs
@@ -14,7 +13,7 @@ import Tabs from './Tabs';
  * (and, when its code comes later, its line in laterScreens.ts, which the compiler asks for).
  */
 type Side = 'start' | 'signedIn' | 'signedOut';
-/** A screen drawn at start-up comes with the app; every other one comes in the later piece of code. */
+/** The start screen and the login come with the app; every other screen comes in the later piece of code. */
 const LATER = 'later';
 type Screen = { side: Side; code: ComponentType | typeof LATER; address?: Address };
 
@@ -26,7 +25,7 @@ export const SCREENS = {
   // The phone stays out of the address (and so out of the browser's history).
   ResetPassword: { side: 'signedOut', code: LATER, address: { path: 'login/reset' } },
   // Signed in: the tabs first, as the stack starts over on them. Their addresses are the tabs' own.
-  Home: { side: 'signedIn', code: Tabs },
+  Home: { side: 'signedIn', code: LATER },
   // A new invoice has no id yet; a notice opened from its card carries its kind's name.
   CreateVennik: {
     side: 'signedIn',

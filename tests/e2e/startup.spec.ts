@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { START_TIMEOUT, expectDirection, openAtLogin, presetStore, texts } from './helpers';
+import { START_TIMEOUT, apiLogin, expectDirection, openAtLogin, presetStore, texts } from './helpers';
 
 test.describe('start-up', () => {
   test('a first start stores Arabic and reaches the login screen right-to-left without reloading the page', async ({ page }) => {
@@ -34,6 +34,34 @@ test.describe('start-up', () => {
     await page.waitForTimeout(1500);
     await expect(page.getByPlaceholder(texts.ar.username)).toHaveCount(0);
     await expect(page.getByPlaceholder(texts.ar.username)).toBeVisible({ timeout: START_TIMEOUT });
+  });
+
+  test('until the login form is usable only the scripts the page names are fetched; the other screens follow once it is drawn', async ({ page }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') fetched.push(new URL(request.url()).pathname);
+    });
+    await presetStore(page, { language: 'ar' });
+    await page.goto('/');
+    await expect(page.getByPlaceholder(texts.ar.username)).toBeVisible({ timeout: START_TIMEOUT });
+    const named = await page.evaluate(() => [...document.querySelectorAll('script[src]')].map((script) => new URL((script as HTMLScriptElement).src).pathname));
+    expect(named.length).toBeGreaterThan(0);
+    expect(new Set(fetched)).toEqual(new Set(named));
+    await expect.poll(() => fetched.some((name) => name.includes('/laterScreens-')), { timeout: START_TIMEOUT }).toBe(true);
+  });
+
+  test("with a login stored, the home screen's code is fetched during the start screen's wait", async ({ page, request }) => {
+    const { token, user } = await apiLogin(request);
+    const fetched: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.resourceType() === 'script') fetched.push(new URL(sent.url()).pathname);
+    });
+    await presetStore(page, { language: 'ar', token, user });
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect.poll(() => fetched.some((name) => name.includes('/laterScreens-'))).toBe(true);
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByText(texts.ar.homDesc)).toBeVisible({ timeout: START_TIMEOUT });
   });
 
   test('the logo shrinks as a CSS animation: no script runs for its frames', async ({ page }) => {

@@ -37,9 +37,10 @@ test.describe('the browser client', () => {
     await page.route('**/_expo/static/js/web/laterScreens-*.js', (route) => route.abort('connectionreset'));
     await presetStore(page, { language: 'ar', token, user });
     await page.goto('/clients');
-    await expect(page.getByText(texts.ar.networkError)).toBeVisible({ timeout: START_TIMEOUT });
+    // The home screen under it comes in the same piece of code, so it says the same; the shown screen is the last.
+    await expect(page.getByText(texts.ar.networkError).last()).toBeVisible({ timeout: START_TIMEOUT });
     await page.unroute('**/_expo/static/js/web/laterScreens-*.js');
-    await page.getByTestId('screen-code-retry').click();
+    await page.getByTestId('screen-code-retry').last().click();
     await expect(page.getByTestId('screen-ShowClient')).toBeVisible();
   });
 });

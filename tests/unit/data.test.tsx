@@ -1,11 +1,13 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, render, renderHook, screen } from '@testing-library/react-native';
+import { useQuery } from '@tanstack/react-query';
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import { Text } from 'react-native';
 import * as customers from '../../src/api/customers';
 import * as invoices from '../../src/api/invoices';
 import { beginSession, endSession } from '../../src/api/session';
 import type { ClientRecord, InvoiceLineRecord, InvoiceRecord } from '../../src/api/types';
 import { clientKeys, useDeleteClient, useSaveClient } from '../../src/data/clients';
-import { DataProvider } from '../../src/data/DataProvider';
+import { DataProvider, withData } from '../../src/data/DataProvider';
 import {
   invoiceKeys,
   useCreateInvoice,
@@ -146,5 +148,21 @@ describe('the cache belongs to one login', () => {
     queryClient.setQueryData(KEYS.clients, pages([{ id: 5 }]));
     await change();
     expect(queryClient.getQueryCache().getAll()).toEqual([]);
+  });
+});
+
+describe('screens drawn inside the cache', () => {
+  afterEach(() => queryClient.clear());
+
+  it('each wrapped screen reads the one cache: what one read, the next draws without asking', async () => {
+    const read = jest.fn(async () => 'from the backend');
+    const Reader = () => <Text>{useQuery({ queryKey: ['shared'], queryFn: read }).data ?? 'waiting'}</Text>;
+    const { First, Second } = withData({ First: Reader, Second: Reader });
+    render(<First />);
+    expect(await screen.findByText('from the backend')).toBeTruthy();
+    screen.unmount();
+    render(<Second />);
+    expect(screen.getByText('from the backend')).toBeTruthy();
+    expect(read).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,0 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
+import type { AppStatusBar as Shape } from './statusBar.types';
+
+export const AppStatusBar: Shape = () => <StatusBar style="light" />;
