@@ -629,6 +629,16 @@ export const IMAGES = {
   Success: ['done.png', doneSvg],
 };
 
+// The page draws the start screen's logo itself, before any script arrives: the logo's drawing,
+// written between its markers in public/index.html.
+const START_LOGO = /(<!-- start-logo:[^>]*-->)[\s\S]*?(<!-- \/start-logo -->)/;
+export function pageWithStartLogo(html) {
+  const svg = logoSvg()
+    .replace(/\n\s*/g, '')
+    .replace('<svg ', '<svg data-testid="splash-logo" aria-hidden="true" focusable="false" ');
+  return html.replace(START_LOGO, (_all, open, close) => `${open}\n      ${svg}\n      ${close}`);
+}
+
 function main() {
   const t0 = Date.now();
   mkdirSync(ICON_DIR, { recursive: true });
@@ -637,6 +647,8 @@ function main() {
   for (const [file, make] of Object.values(IMAGES)) write(IMAGE_DIR, file, make());
   mkdirSync(WEB_ICON_DIR, { recursive: true });
   for (const [file, make] of Object.entries(WEB_ICONS)) write(WEB_ICON_DIR, file, make());
+  const page = join(ROOT, 'public', 'index.html');
+  writeFileSync(page, pageWithStartLogo(readFileSync(page, 'utf8')));
   mkdirSync(WEB_FONT_DIR, { recursive: true });
   for (const [file, source] of Object.entries(WEB_FONTS)) copyFileSync(join(CAIRO_DIR, source), join(WEB_FONT_DIR, file));
   const total = written.reduce((s, f) => s + f.bytes, 0);

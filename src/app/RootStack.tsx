@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { sessionState } from '../api/session';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { startSequence } from '../navigation/startSequence';
+import { hostStartScreen } from '../platform/startScreen';
 import { COLORS } from '../theme';
 import { lazyScreen } from './lazyScreen';
 import { SCREENS, SCREEN_LIST } from './screens';
@@ -63,6 +64,10 @@ function ScreenLayout({ children }: { children: ReactNode }) {
 export default function RootStack() {
   const starting = useSyncExternalStore(startSequence.subscribe, startSequence.isRunning);
   const signedIn = useSyncExternalStore(sessionState.subscribe, sessionState.isSignedIn);
+  // The host's start screen covers the app's until the start sequence ends (at once for an address of its own).
+  useEffect(() => {
+    if (!starting) hostStartScreen.release();
+  }, [starting]);
   useEffect(() => {
     if (signedIn) preloadScreens();
     else if (!starting) return whenIdleAfter(PRELOAD_AFTER_LOGIN_MS, preloadScreens);

@@ -4,6 +4,7 @@ import { hasToken } from '../api/session';
 import { settleLanguage } from '../localization/language';
 import { moveTo } from '../navigation/moveTo';
 import { ShrinkingPicture } from '../platform/animation';
+import { hostStartScreen } from '../platform/startScreen';
 import { COLORS, images } from '../theme';
 
 export const REDIRECT_DELAY_MS = 3000;
@@ -33,7 +34,9 @@ export default function Splash() {
 
   return (
     <View style={[styles.screen, { width, height }]} pointerEvents="none" testID="splash">
-      <ShrinkingPicture source={images.logo} style={styles.logo} fromScale={2} durationMs={LOGO_ANIMATION_MS} easing={LOGO_EASING} testID="splash-logo" />
+      {hostStartScreen.drawsLogo ? null : (
+        <ShrinkingPicture source={images.logo} style={styles.logo} fromScale={2} durationMs={LOGO_ANIMATION_MS} easing={LOGO_EASING} testID="splash-logo" />
+      )}
     </View>
   );
 }

@@ -64,6 +64,25 @@ test.describe('start-up', () => {
     await expect(page.getByText(texts.ar.homDesc)).toBeVisible({ timeout: START_TIMEOUT });
   });
 
+  test('the page paints the start screen before any script has run; it goes when the app draws a screen', async ({ page, request }) => {
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByRole('img', { name: 'Morvane' })).toBeVisible();
+    await expect(page.getByTestId('splash-logo')).toBeVisible();
+    expect(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1);
+    await page.unrouteAll();
+
+    await openAtLogin(page, 'ar');
+    await expect(page.locator('#start-screen')).toHaveCount(0);
+    // An address of its own skips the start sequence: the page's start screen goes at once.
+    const { token, user } = await apiLogin(request);
+    const deep = await page.context().newPage();
+    await presetStore(deep, { language: 'en', token, user });
+    await deep.goto('/clients');
+    await expect(deep.getByTestId('screen-ShowClient')).toBeVisible({ timeout: START_TIMEOUT });
+    await expect(deep.locator('#start-screen')).toHaveCount(0);
+  });
+
   test('the logo shrinks as a CSS animation: no script runs for its frames', async ({ page }) => {
     await page.addInitScript(() => {
       const counted = { frames: 0 };

@@ -6,6 +6,7 @@ import { DeviceStore } from '../../src/api/deviceStore';
 import { activeLanguage } from '../../src/localization/i18n';
 import { moveTo } from '../../src/navigation/moveTo';
 import { restart } from '../../src/platform/restart';
+import { hostStartScreen } from '../../src/platform/startScreen';
 
 jest.mock('../../src/platform/restart', () => ({ restart: jest.fn(async () => undefined) }));
 jest.mock('../../src/navigation/moveTo', () => ({ moveTo: jest.fn() }));
@@ -89,6 +90,17 @@ describe('start-up', () => {
 describe('start screen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['a phone, which draws nothing before the app', false, 1],
+    ['the browser, whose page already draws it', true, 0],
+  ])('on %s (host draws it: %s), the start screen draws the logo %s time(s)', async (_host, hostDrawsLogo, logos) => {
+    await AsyncStorage.setItem('language', 'ar');
+    jest.replaceProperty(hostStartScreen, 'drawsLogo', hostDrawsLogo);
+    render(<Splash />);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.queryAllByTestId('splash-logo')).toHaveLength(logos);
+  });
 
   it('covers the window, also after the device turns', async () => {
     await AsyncStorage.setItem('language', 'ar');
