@@ -39,7 +39,7 @@ async function main(): Promise<void> {
         drafts.push(header.id);
       }
     });
-    const noStamp = async () => undefined;
+    const noStamp = async () => null;
     const time = { stamped: 0, plain: 0 };
     const count = { stamped: 0, plain: 0 };
     for (let block = 0; block * BLOCK < drafts.length; block++) {

@@ -130,6 +130,6 @@ const BUSINESS_TABLES = ['documents', 'issued_xml', 'invoice_lines', 'invoices',
 export async function wipe(db: DB): Promise<void> {
   await inTransaction(db, async (trx) => {
     for (const table of BUSINESS_TABLES) await trx.deleteFrom(table).execute();
-    await trx.updateTable('counters').set({ value: 0 }).where('name', '=', 'icv').execute();
+    await trx.updateTable('counters').set({ value: 0, last_hash: null }).where('name', '=', 'icv').execute();
   });
 }

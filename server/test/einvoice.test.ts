@@ -10,7 +10,7 @@ import { readTlv, readTlvBytes } from '../src/documents/qr';
 import { certificateSignature, distinguishedName } from '../src/einvoice/certificate';
 import { FIRST_PIH, hashedForm, invoiceHash } from '../src/einvoice/hash';
 import { loadStampKey } from '../src/einvoice/keys';
-import { assertSellerFitsQr, issueDocument, StampKey } from '../src/einvoice/stamp';
+import { assertSellerFitsQr, issueDocument, prepareDocument, StampKey } from '../src/einvoice/stamp';
 import { buildInvoiceXml, EInvoiceInput } from '../src/einvoice/ubl';
 import { ChainEntry, verifyChain } from '../src/tools/verify-chain';
 
@@ -42,12 +42,25 @@ function input(overrides: Partial<EInvoiceInput> = {}): EInvoiceInput {
   };
 }
 
+function sha256Base64(text: string): string {
+  return crypto.createHash('sha256').update(text).digest('base64');
+}
+
 function parse(xml: string) {
   return new DOMParser().parseFromString(xml, 'application/xml');
 }
 
 function values(xml: string, tag: string): string[] {
   return Array.from(parse(xml).getElementsByTagName(tag)).map((e) => e.textContent ?? '');
+}
+
+/** The hashed form of an issued document as xmllint canonicalises it (C14N 1.1), the three parts cut out as text. */
+function xmllintHashedForm(xml: string): string {
+  const stripped = xml
+    .replace(/<ext:UBLExtensions>.*<\/ext:UBLExtensions>/s, '')
+    .replace(/<cac:AdditionalDocumentReference><cbc:ID>QR<\/cbc:ID>.*?<\/cac:AdditionalDocumentReference>/s, '')
+    .replace(/<cac:Signature>.*?<\/cac:Signature>/s, '');
+  return execFileSync('xmllint', ['--c14n11', '-'], { input: stripped }).toString('utf8');
 }
 
 /** A chain of issued documents, each pointing at the hash before it. */
@@ -109,16 +122,34 @@ describe('issued XML', () => {
   it('hashes the document as xmllint canonicalises it (C14N 1.1) without extensions, QR and signature', () => {
     const issued = issueDocument(input(), key);
     // The hashed form is the issued document with the three parts removed…
-    const stripped = issued.xml
-      .replace(/<ext:UBLExtensions>.*<\/ext:UBLExtensions>/s, '')
-      .replace(/<cac:AdditionalDocumentReference><cbc:ID>QR<\/cbc:ID>.*?<\/cac:AdditionalDocumentReference>/s, '')
-      .replace(/<cac:Signature>.*?<\/cac:Signature>/s, '');
-    const byXmllint = execFileSync('xmllint', ['--c14n11', '-'], { input: stripped });
-    assert.equal(hashedForm(issued.xml).toString('utf8'), byXmllint.toString('utf8'));
+    const byXmllint = xmllintHashedForm(issued.xml);
+    assert.equal(hashedForm(issued.xml).toString('utf8'), byXmllint);
     assert.equal(issued.hash, crypto.createHash('sha256').update(byXmllint).digest('base64'));
     // …which is the unsigned document as built.
     assert.equal(invoiceHash(buildInvoiceXml(input({ uuid: values(issued.xml, 'cbc:UUID')[0] }))), issued.hash);
     assert.equal(FIRST_PIH, crypto.createHash('sha256').update('0').digest('base64'));
+  });
+
+  it('gives a document prepared before its number, icv and previous hash are known the bytes of one built with them', () => {
+    const signingTime = new Date('2024-05-01T21:30:07.000Z');
+    const cases: [string, Partial<EInvoiceInput>][] = [
+      ['first simplified invoice of the chain', { number: 1, icv: 1, pih: FIRST_PIH }],
+      ['standard invoice, texts the writer escapes', { number: 1234567, icv: 98765, buyer: { name: 'A & B <"C"> \'D\'\r', vat: '300000000000003', address: 'جدة & <حي>' } }],
+      ['credit note', { typeId: 73, parentNumber: 7, number: 10, icv: 11, pih: sha256Base64('a document') }],
+      ['debit note with a reason', { typeId: 74, parentNumber: 7, number: 2, icv: 300, pih: '+/+/AAAA', reason: 'فرق سعر <5%>' }],
+    ];
+    for (const [label, overrides] of cases) {
+      const { number, icv, pih, ...rest } = input(overrides);
+      const prepared = prepareDocument(rest, key, signingTime).place({ number, icv, pih });
+      const whole = issueDocument({ ...rest, number, icv, pih }, key, signingTime);
+      assert.equal(prepared.hash, whole.hash, label);
+      assert.equal(hashedForm(prepared.xml).toString('utf8'), xmllintHashedForm(prepared.xml), label);
+      assert.ok(crypto.verify('sha256', hashedForm(prepared.xml), { key: key.publicKey, dsaEncoding: 'der' }, Buffer.from(prepared.signature, 'base64')), label);
+      // An ECDSA signature differs at each signing; with it (and the QR that carries it) swapped, the documents are the same byte for byte.
+      assert.equal(prepared.xml.replace(prepared.signature, whole.signature).replace(prepared.qr, whole.qr), whole.xml, label);
+      assert.deepEqual([...readTlvBytes(prepared.qr).keys()], [...readTlvBytes(whole.qr).keys()], label);
+      assert.equal(readTlv(prepared.qr).get(6), whole.hash, label);
+    }
   });
 });
 

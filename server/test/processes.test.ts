@@ -83,23 +83,23 @@ describe(`four backend processes on one ${usesPostgres() ? 'PostgreSQL database'
     return { status: response.status, body: text.startsWith('{') ? JSON.parse(text) : undefined, bytes: text };
   }
 
-  async function drafts(count: number): Promise<number[]> {
+  async function drafts(count: number, price = (n: number) => String(n + 1)): Promise<number[]> {
     const customer = (await call(processes[0], 'POST', 'api/Customer', { nameAr: 'عميل العمليات' })).body.returnData.id;
     const item = (await call(processes[1], 'GET', 'api/Item')).body.returnData[0].id;
     return Promise.all(
       Array.from({ length: count }, async (_, n) => {
         const p = processes[n % PROCESSES];
         const id = (await call(p, 'POST', 'api/Invoice', { customerId: customer, invoiceDate: '', invoiceTypeId: 72 })).body.returnData.id;
-        const line = await call(p, 'POST', 'api/InvoiceDetail', { invoiceId: id, itemId: item, quantity: '1', price: String(n + 1), discount: '', remarks: '', taxRate: '15', invoiceTypeId: 72 });
+        const line = await call(p, 'POST', 'api/InvoiceDetail', { invoiceId: id, itemId: item, quantity: '1', price: price(n), discount: '', remarks: '', taxRate: '15', invoiceTypeId: 72 });
         assert.equal(line.body.message.type, 'Success');
         return id;
       }),
     );
   }
 
-  /** The numbers of relayed invoices, in order: exactly 1..N when nothing was skipped or given twice. */
-  async function invoiceNumbers(): Promise<number[]> {
-    const rows = await db.selectFrom('invoices').select('invoice_no').where('type_id', '=', 72).where('relayed', '=', 1).orderBy('invoice_no').execute();
+  /** The numbers of relayed records of a type, in order: exactly 1..N when nothing was skipped or given twice. */
+  async function invoiceNumbers(type = 72): Promise<number[]> {
+    const rows = await db.selectFrom('invoices').select('invoice_no').where('type_id', '=', type).where('relayed', '=', 1).orderBy('invoice_no').execute();
     return rows.map((r) => r.invoice_no!);
   }
   const oneToN = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
@@ -107,7 +107,11 @@ describe(`four backend processes on one ${usesPostgres() ? 'PostgreSQL database'
   before(async () => {
     database = usesPostgres() ? await freshDatabase() : null;
     // Started at the same moment on one empty database.
-    processes = await Promise.all(Array.from({ length: PROCESSES }, (_, n) => launch(n)));
+    const started = await Promise.allSettled(Array.from({ length: PROCESSES }, (_, n) => launch(n)));
+    processes = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+    // One that failed to start fails the suite; the others are stopped by `after` rather than left running.
+    const failed = started.find((s) => s.status === 'rejected');
+    if (failed) throw failed.reason;
     db = await openDatabase({ databaseUrl: database?.url ?? null, dbFile });
     token = (await call(processes[0], 'POST', 'api/Auth/login', { username: 'demo', password: 'demo1234' }, null)).body.token;
   });
@@ -150,6 +154,39 @@ describe(`four backend processes on one ${usesPostgres() ? 'PostgreSQL database'
     );
     assert.deepEqual(new Set(relayed.map((r) => r.body.returnData.id)), new Set(ids));
     assert.deepEqual(await invoiceNumbers(), oneToN(8 + ids.length));
+  });
+
+  it('relay invoices and notices of one invoice at once across the processes: each type numbered 1..N, icv without a gap, no credit past what is open', async () => {
+    const invoices = await drafts(20, () => '100'); // 115.00 each
+    for (const id of invoices) assert.equal((await call(processes[0], 'GET', `api/Invoice/RelayInvoice/${id}/72`)).status, 200);
+    const item = (await call(processes[0], 'GET', 'api/Item')).body.returnData[0].id;
+    const raise = async (p: Process, invoice: number, type: number, price: string) => {
+      const id = (await call(p, 'GET', `api/Invoice/SetByInvoice/${invoice}/${type}`)).body.returnData;
+      const line = await call(p, 'POST', 'api/InvoiceDetail', { invoiceId: id, itemId: item, quantity: '1', price, discount: '', remarks: '', taxRate: '15', invoiceTypeId: 72 });
+      assert.equal(line.body.message.type, 'Success');
+      return id as number;
+    };
+    // Per invoice: two credit notices of 69.00 (together more than the 115.00 + 11.50 that can be open) and a debit notice of 11.50.
+    const notices = await Promise.all(
+      invoices.map(async (invoice, n) => {
+        const p = processes[n % PROCESSES];
+        return { credits: [await raise(p, invoice, 73, '60'), await raise(p, invoice, 73, '60')], debit: await raise(p, invoice, 74, '10') };
+      }),
+    );
+    const fresh = await drafts(20);
+    const all = [...fresh, ...notices.flatMap((n) => [...n.credits, n.debit])];
+    const replies = new Map(
+      await Promise.all(all.map(async (id, n) => [id, (await call(processes[(n * 7) % PROCESSES], 'GET', `api/Invoice/RelayInvoice/${id}/72`)).status] as const)),
+    );
+    for (const id of [...fresh, ...notices.map((n) => n.debit)]) assert.equal(replies.get(id), 200, `record ${id}`);
+    for (const { credits } of notices) assert.deepEqual(credits.map((id) => replies.get(id)).sort(), [200, 400]);
+    for (const type of [72, 73, 74]) {
+      const numbers = await invoiceNumbers(type);
+      assert.deepEqual(numbers, oneToN(numbers.length), `type ${type}`);
+    }
+    const icvs = (await db.selectFrom('invoices').select('icv').where('icv', 'is not', null).orderBy('icv').execute()).map((r) => r.icv!);
+    assert.deepEqual(icvs, oneToN(icvs.length));
+    assert.deepEqual(verifyChain(await chainFromDatabase(db)), []);
   });
 
   it('serve a document rendered by one process unchanged from every other', async () => {

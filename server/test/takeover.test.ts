@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db';
 import { SQLITE_SCRIPTS } from '../src/db/migrations/sqlite-scripts';
@@ -73,7 +75,7 @@ describe('an existing SQLite file is taken over with its data, ids and numbers',
     const after = inspect(file);
     assert.equal(after.integrity, 'ok');
     assert.deepEqual(after.broken, []);
-    assert.equal(after.version, 8);
+    assert.equal(after.version, 9);
     assert.deepEqual(after.steps, [
       '0001-first-schema',
       '0002-kept-parties',
@@ -83,6 +85,7 @@ describe('an existing SQLite file is taken over with its data, ids and numbers',
       '0006-password-reset',
       '0007-kept-line-names',
       '0008-shared-state',
+      '0009-chain-on-counter',
     ]);
   });
 
@@ -100,12 +103,15 @@ describe('an existing SQLite file is taken over with its data, ids and numbers',
                 (9, 72, 5, '2024-01-03T00:00:00.000Z', 3, 1, 't', 1000, 150, 1, 't', 't', 'العميل', '', '', '');`,
     );
     const db = await openDatabase({ databaseUrl: null, dbFile: file });
+    let lastHash: string | null = null;
     try {
       const header = await saveHeader(db, { customerId: 3, invoiceTypeId: 72 });
       assert.equal(header.id, 10);
       await saveLine(db, { invoiceId: header.id, itemId: 1, quantity: '1', price: '10', taxRate: '15' });
       const issuer = issuerFrom(loadConfig({ MORVANE_DB: file }));
-      assert.equal((await relay(db, header.id, issuer)).invoice_no, 6, 'the next number after the highest given');
+      const relayed = await relay(db, header.id, issuer);
+      assert.equal(relayed.invoice_no, 6, 'the next number after the highest given');
+      lastHash = relayed.invoice_hash;
     } finally {
       await db.destroy();
     }
@@ -115,11 +121,60 @@ describe('an existing SQLite file is taken over with its data, ids and numbers',
     await again.destroy();
     assert.deepEqual(inspect(file), first);
     assert.deepEqual(counters, [
-      { name: 'customer_code', value: 3 },
-      { name: 'icv', value: 1 },
-      { name: 'record_no_72', value: 6 },
-      { name: 'record_no_73', value: 0 },
-      { name: 'record_no_74', value: 0 },
+      { name: 'customer_code', value: 3, last_hash: null },
+      { name: 'icv', value: 1, last_hash: lastHash },
+      { name: 'record_no_72', value: 6, last_hash: null },
+      { name: 'record_no_73', value: 0, last_hash: null },
+      { name: 'record_no_74', value: 0, last_hash: null },
     ]);
+  });
+
+  it('processes starting at the same moment on one new file bring it up to date together, none failing', async () => {
+    const open = (file: string) =>
+      new Promise<number | null>((resolve) => {
+        const script = `require(${JSON.stringify(path.join(__dirname, '../src/db'))}).openDatabase({ databaseUrl: null, dbFile: ${JSON.stringify(file)} }).then((db) => db.destroy());`;
+        const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], { stdio: 'ignore' });
+        child.on('exit', (code) => resolve(code));
+      });
+    for (let round = 0; round < 3; round++) {
+      const file = path.join(dir, `together-${round}.db`);
+      assert.deepEqual(await Promise.all(Array.from({ length: 6 }, () => open(file))), [0, 0, 0, 0, 0, 0], `round ${round}`);
+      const { version, steps, integrity } = inspect(file);
+      assert.deepEqual([version, steps.length, integrity], [9, 9, 'ok']);
+    }
+  });
+
+  it('a file whose chain was kept on the records alone goes on chaining from its last issued document', async () => {
+    const file = path.join(dir, 'chain.db');
+    const issuer = issuerFrom(loadConfig({ MORVANE_DB: file, MORVANE_STAMP_FILE: path.join(dir, 'chain-stamp.pem') }));
+    const relayNew = async (db: Awaited<ReturnType<typeof openDatabase>>) => {
+      const customer = await saveCustomer(db, { nameAr: 'عميل' });
+      const header = await saveHeader(db, { customerId: customer.id, invoiceTypeId: 72 });
+      await saveLine(db, { invoiceId: header.id, itemId: 1, quantity: '1', price: '10', taxRate: '15' });
+      return relay(db, header.id, issuer);
+    };
+    let db = await openDatabase({ databaseUrl: null, dbFile: file });
+    let second;
+    try {
+      await sql`INSERT INTO categories VALUES (1, 'فئة', 'Category')`.execute(db);
+      await sql`INSERT INTO items VALUES (1, 1, 'I-1', 'صنف', 'Item', 1000)`.execute(db);
+      await relayNew(db);
+      second = await relayNew(db);
+    } finally {
+      await db.destroy();
+    }
+    // The file as the step before left it: the hash only on the records.
+    const handle = new Database(file);
+    handle.exec(`ALTER TABLE counters DROP COLUMN last_hash; DELETE FROM kysely_migration WHERE name = '0009-chain-on-counter'; PRAGMA user_version = 8;`);
+    handle.close();
+    db = await openDatabase({ databaseUrl: null, dbFile: file });
+    try {
+      const icv = await db.selectFrom('counters').selectAll().where('name', '=', 'icv').executeTakeFirstOrThrow();
+      assert.deepEqual(icv, { name: 'icv', value: 2, last_hash: second.invoice_hash });
+      const third = await relayNew(db);
+      assert.deepEqual([third.icv, third.previous_invoice_hash], [3, second.invoice_hash]);
+    } finally {
+      await db.destroy();
+    }
   });
 });

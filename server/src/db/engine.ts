@@ -26,3 +26,21 @@ export async function lockStartUpWork(trx: DB, key: number): Promise<void> {
   if (engineOf(trx) !== 'postgres') return;
   await trx.executeQuery(sql`SELECT pg_advisory_xact_lock(${key})`.compile(trx));
 }
+
+/**
+ * The rows a query reads, locked until the transaction ends in the order the query sorts them
+ * (PostgreSQL locks after sorting), so that transactions taking several rows take them in one
+ * order and never wait on each other in a circle. SQLite has the whole database already.
+ */
+export function lockingInOrder<Q extends { forUpdate(): Q }>(db: DB, query: Q): Q {
+  return engineOf(db) === 'postgres' ? query.forUpdate() : query;
+}
+
+/**
+ * Whether writes that need nothing from each other go to the database as one statement (PostgreSQL:
+ * each a data-modifying WITH of the last, one round trip); SQLite cannot, and as a library in the
+ * process it has no round trip to save.
+ */
+export function writesInOneStatement(db: DB): boolean {
+  return engineOf(db) === 'postgres';
+}

@@ -64,10 +64,12 @@ export interface CustomersTable {
   search_key: WithDefault<string | null>;
 }
 
-/** Named counters that only grow (client codes, the issued documents' icv). */
+/** Named counters that only grow (client codes, each type's record numbers, the issued documents' icv). */
 export interface CountersTable {
   name: string;
   value: number;
+  /** On the icv counter: the hash of the document that took its value (null before the first), which the next one chains to. */
+  last_hash: WithDefault<string | null>;
 }
 
 export interface InvoicesTable {

@@ -6,7 +6,7 @@ import { optionalId, parseDate, parseTyped, toHalalas, typedNumber } from '../va
 import { getCustomer } from './customers';
 import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE, RECORD_TYPES } from './codes';
 import { InvoiceRow, getInvoiceRow, keepLineNames, selectInvoices, withNotices } from './records';
-import { Issuer, issueRecord } from './issue';
+import { Issuer, placeDocument, PrepareIssue, prepareIssue, takeCounters, writeRelayed } from './issue';
 import type { SortKey } from '../paging/cursor';
 import { afterId, cutPage } from '../paging/keyset';
 
@@ -131,11 +131,13 @@ async function openOnInvoice(db: DB, parentId: number): Promise<number> {
 
 /**
  * Relays an invoice or notice: it takes the next number of its type, is issued (UUID, icv,
- * hash chain, signed XML) and becomes final. (`issue` is replaced only by the benchmark, to weigh the stamp.)
+ * hash chain, signed XML) and becomes final. (`prepare` is replaced only by the benchmark, to weigh the stamp.)
  * A record without lines is not relayed; a credit notice may not take back more than
  * the invoice (with its relayed debit notices, less its relayed credit notices) came to.
+ * Locks in one order on every path: the record, its invoice, then the counters, last, since every
+ * relay waits on them until this one commits: only hashing, signing and one write happen after.
  */
-export async function relay(db: DB, id: number, issuer: Issuer, issue: typeof issueRecord = issueRecord): Promise<InvoiceRow> {
+export async function relay(db: DB, id: number, issuer: Issuer, prepare: PrepareIssue = prepareIssue): Promise<InvoiceRow> {
   return inTransaction(db, async (trx) => {
     // The record first: a second relay of it, in any process, waits here and is then refused.
     await lockRecord(trx, id);
@@ -151,46 +153,24 @@ export async function relay(db: DB, id: number, issuer: Issuer, issue: typeof is
           throw refuse.bad(`قيمة الإشعار الدائن (${(grandTotal(row) / 100).toFixed(2)}) تتجاوز الرصيد القابل للإشعار (${(open / 100).toFixed(2)})`);
         }
       }
+      await touchInvoice(trx, row.parent_id);
     }
     const buyer = (await getCustomer(trx, row.customer_id))!;
-    // The number last: the counter row serialises every relay of its type until this transaction ends.
-    const number = await takeRecordNumber(trx, row.type_id);
     // The buyer and the seller are kept on the record as they are now: an issued document never changes.
     await trx
       .updateTable('invoices')
-      .set({
-        relayed: 1,
-        relayed_at: nowIso(),
-        invoice_no: number,
-        buyer_name_ar: buyer.name_ar,
-        buyer_name_en: buyer.name_en,
-        buyer_vat: buyer.vat_number,
-        buyer_address: buyer.address,
-        ...sellerColumns(issuer),
-      })
+      .set({ buyer_name_ar: buyer.name_ar, buyer_name_en: buyer.name_en, buyer_vat: buyer.vat_number, buyer_address: buyer.address, ...sellerColumns(issuer) })
       .where('id', '=', id)
       .execute();
     await keepLineNames(trx, id);
-    await issue(trx, (await getInvoiceRow(trx, id))!, issuer);
-    await touchInvoice(trx, id);
-    if (row.parent_id) await touchInvoice(trx, row.parent_id);
-    return (await getInvoiceRow(trx, id))!;
+    const kept = (await getInvoiceRow(trx, id))!;
+    const prepared = await prepare(trx, kept, issuer);
+    // The counters last.
+    const { number, chain } = await takeCounters(trx, row.type_id, prepared !== null);
+    const place = chain && { number, ...chain };
+    const issued = prepared && place ? { prepared, place, document: placeDocument(prepared, place) } : null;
+    return { ...kept, ...(await writeRelayed(trx, kept, number, issued)) };
   });
-}
-
-/**
- * The next number of a type, from its counter row, inside the relay's transaction: a relay that
- * rolls back gives its number back, so the numbers of issued records have no gaps and no repeats
- * whichever process relays (a sequence would leave a gap, MAX + 1 would collide).
- */
-async function takeRecordNumber(trx: DB, type: number): Promise<number> {
-  const row = await trx
-    .updateTable('counters')
-    .set((eb) => ({ value: eb('value', '+', 1) }))
-    .where('name', '=', `record_no_${type}`)
-    .returning('value')
-    .executeTakeFirstOrThrow();
-  return row.value;
 }
 
 function sellerColumns({ sellerName, sellerNameEn, sellerVat, sellerAddress }: Seller) {

@@ -1,13 +1,19 @@
 /**
  * Issuing at relay: the record takes a UUID, the next value of the one counter every kind of
  * document shares (icv), the previous document's hash, and its signed XML, all inside the relay
- * transaction, so that a relay that fails leaves neither a gap nor a broken chain.
+ * transaction, so that a relay that fails leaves neither a gap nor a broken chain. The counters
+ * serialise every relay until it commits, so everything that does not need them is done before
+ * they are taken: the document is prepared ahead, and only hashed, signed and written after.
  */
 import crypto from 'node:crypto';
+import type { QueryCreator } from 'kysely';
 import type { DB, Tx } from '../db';
+import type { Database } from '../db/tables';
+import { nowIso } from '../db';
+import { lockingInOrder, writesInOneStatement } from '../db/engine';
 import { refuse } from '../envelope';
 import { FIRST_PIH } from '../einvoice/hash';
-import { issueDocument, StampKey } from '../einvoice/stamp';
+import { ChainPlace, IssuedDocument, prepareDocument, PreparedDocument, StampKey } from '../einvoice/stamp';
 import { QR_MAX_CHARACTERS } from '../documents/qr';
 import { toHalalas } from '../values';
 import type { InvoiceRow } from './records';
@@ -22,39 +28,25 @@ export interface Issuer {
   stamp: StampKey;
 }
 
-/** The next icv. Taken as late as possible: the counter row is held until the relay commits. */
-async function nextIcv(trx: Tx): Promise<number> {
-  const row = await trx
-    .updateTable('counters')
-    .set((eb) => ({ value: eb('value', '+', 1) }))
-    .where('name', '=', 'icv')
-    .returning('value')
-    .executeTakeFirstOrThrow();
-  return row.value;
+/** A record's issued document as far as it can be made before the counters are taken. */
+export interface PreparedIssue {
+  uuid: string;
+  document: PreparedDocument;
 }
 
-async function previousHash(trx: Tx, icv: number): Promise<string> {
-  if (icv === 1) return FIRST_PIH;
-  const previous = await trx.selectFrom('invoices').select('invoice_hash').where('icv', '=', icv - 1).executeTakeFirst();
-  if (!previous?.invoice_hash) throw new Error(`the issued document ${icv - 1} has no hash`);
-  return previous.invoice_hash;
-}
+/** What relay does to issue a record; the benchmark passes one that issues nothing, to weigh the stamp. */
+export type PrepareIssue = (trx: Tx, row: InvoiceRow, issuer: Issuer) => Promise<PreparedIssue | null>;
 
-/** Issues a record whose buyer and seller have just been kept on it (`row` as read after that). */
-export async function issueRecord(trx: Tx, row: InvoiceRow, issuer: Issuer): Promise<void> {
+/** Prepares the document of a record whose buyer and seller have just been kept on it (`row` as read after that). */
+export const prepareIssue: PrepareIssue = async (trx, row, issuer) => {
   const lines = await linesOf(trx, row.id);
-  const icv = await nextIcv(trx);
-  const pih = await previousHash(trx, icv);
   const uuid = crypto.randomUUID();
-  const issued = issueDocument(
+  const document = prepareDocument(
     {
       typeId: row.type_id,
-      number: row.invoice_no!,
       uuid,
       issuedAt: row.invoice_date,
       utcOffsetMinutes: issuer.utcOffsetMinutes,
-      icv,
-      pih,
       seller: { name: row.seller_name!, vat: row.seller_vat!, address: row.seller_address ?? '' },
       buyer: { name: row.c_name_ar, vat: row.c_vat, address: row.c_address },
       parentNumber: row.parent_no,
@@ -72,13 +64,91 @@ export async function issueRecord(trx: Tx, row: InvoiceRow, issuer: Issuer): Pro
     },
     issuer.stamp,
   );
-  if (issued.qr.length > QR_MAX_CHARACTERS) throw refuse.bad('إجمالي المستند أكبر من أن يحمله رمز الاستجابة السريعة الضريبي');
-  await trx
-    .updateTable('invoices')
-    .set({ uuid, icv, invoice_hash: issued.hash, previous_invoice_hash: pih })
-    .where('id', '=', row.id)
+  return { uuid, document };
+};
+
+const ICV = 'icv';
+
+/**
+ * The next number of a record's type and, when it is issued, the next icv with the hash it chains
+ * to, in one statement that locks the counter rows (always in the order of their names: icv first)
+ * until the relay commits. A relay that rolls back gives its values back, so numbers and icv have
+ * no gaps and no repeats whichever process relays (a sequence would leave a gap, MAX + 1 would
+ * collide). The icv row keeps the last hash: read with the counter, it is the one its holder chains to.
+ */
+export async function takeCounters(trx: Tx, type: number, issued: boolean): Promise<{ number: number; chain: Omit<ChainPlace, 'number'> | null }> {
+  const recordName = `record_no_${type}`;
+  const names = issued ? [ICV, recordName] : [recordName];
+  const rows = await trx
+    .updateTable('counters as c')
+    .from(lockingInOrder(trx, trx.selectFrom('counters').select('name as taken_name').where('name', 'in', names).orderBy('name')).as('taken'))
+    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .whereRef('c.name', '=', 'taken.taken_name')
+    .returning(['name', 'value', 'last_hash'])
     .execute();
-  await trx.insertInto('issued_xml').values({ invoice_id: row.id, xml: issued.xml, qr: issued.qr }).execute();
+  const number = rows.find((r) => r.name === recordName)?.value;
+  if (number === undefined) throw new Error(`no counter ${recordName}`);
+  if (!issued) return { number, chain: null };
+  const icv = rows.find((r) => r.name === ICV);
+  if (!icv) throw new Error('no icv counter');
+  if (icv.value > 1 && !icv.last_hash) throw new Error(`the issued document ${icv.value - 1} has no hash`);
+  return { number, chain: { icv: icv.value, pih: icv.value === 1 ? FIRST_PIH : icv.last_hash! } };
+}
+
+/** Hashes and signs the prepared document in its place; refuses one whose QR would not fit. */
+export function placeDocument(prepared: PreparedIssue, place: ChainPlace): IssuedDocument {
+  const issued = prepared.document.place(place);
+  if (issued.qr.length > QR_MAX_CHARACTERS) throw refuse.bad('إجمالي المستند أكبر من أن يحمله رمز الاستجابة السريعة الضريبي');
+  return issued;
+}
+
+/** The relay's columns of a record that becomes final. */
+export interface RelayedColumns {
+  relayed: number;
+  relayed_at: string;
+  invoice_no: number;
+  uuid: string | null;
+  icv: number | null;
+  invoice_hash: string | null;
+  previous_invoice_hash: string | null;
+  rev: number;
+  updated_at: string;
+}
+
+/**
+ * Writes what the relay decided under the counters: the record's number and place in the chain
+ * (and its revision, so its documents are made again), its XML, and the hash the next document
+ * chains to; on PostgreSQL as one statement.
+ */
+export async function writeRelayed(trx: Tx, row: InvoiceRow, number: number, issued: { prepared: PreparedIssue; place: ChainPlace; document: IssuedDocument } | null): Promise<RelayedColumns> {
+  const now = nowIso();
+  const columns: RelayedColumns = {
+    relayed: 1,
+    relayed_at: now,
+    invoice_no: number,
+    uuid: issued?.prepared.uuid ?? null,
+    icv: issued?.place.icv ?? null,
+    invoice_hash: issued?.document.hash ?? null,
+    previous_invoice_hash: issued?.place.pih ?? null,
+    // The record's row is locked since the relay began: nobody else moved its revision.
+    rev: row.rev + 1,
+    updated_at: now,
+  };
+  const record = (db: QueryCreator<Database>) => db.updateTable('invoices').set(columns).where('id', '=', row.id);
+  if (!issued) {
+    await record(trx).execute();
+    return columns;
+  }
+  const chain = (db: QueryCreator<Database>) => db.updateTable('counters').set({ last_hash: issued.document.hash }).where('name', '=', ICV);
+  const xml = (db: QueryCreator<Database>) => db.insertInto('issued_xml').values({ invoice_id: row.id, xml: issued.document.xml, qr: issued.document.qr });
+  if (writesInOneStatement(trx)) {
+    await record(trx.with('chain', chain).with('xml', xml)).execute();
+  } else {
+    await chain(trx).execute();
+    await xml(trx).execute();
+    await record(trx).execute();
+  }
+  return columns;
 }
 
 /** The stored XML of a relayed record, or null for a draft (or a record issued before signing). */

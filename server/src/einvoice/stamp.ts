@@ -158,15 +158,8 @@ export function isoSeconds(iso: string | Date): string {
   return new Date(iso).toISOString().replace(/\.\d{3}Z$/, 'Z');
 }
 
-/**
- * Builds, hashes and stamps one document. The signature is ECDSA-SHA256 over the canonical
- * document, so the digest it signs is the invoice hash itself; it is written in DER.
- */
-export function issueDocument(input: EInvoiceInput, key: StampKey, signingTime = new Date()): IssuedDocument {
-  const canonicalBytes = hashedForm(buildInvoiceXml(input));
-  const hash = sha256(canonicalBytes).toString('base64');
-  const signature = crypto.sign('sha256', canonicalBytes, { key: key.privateKey, dsaEncoding: 'der' }).toString('base64');
-  const qr = taxQrText({
+function stampQr(input: UnplacedInput, key: StampKey, hash: string, signature: string): string {
+  return taxQrText({
     sellerName: input.seller.name,
     sellerVat: input.seller.vat,
     timestamp: isoSeconds(input.issuedAt),
@@ -179,8 +172,73 @@ export function issueDocument(input: EInvoiceInput, key: StampKey, signingTime =
       certificateSignature: isSimplified(input) ? key.certificateSignature : undefined,
     },
   });
+}
+
+/**
+ * Builds, hashes and stamps one document. The signature is ECDSA-SHA256 over the canonical
+ * document, so the digest it signs is the invoice hash itself; it is written in DER.
+ */
+export function issueDocument(input: EInvoiceInput, key: StampKey, signingTime = new Date()): IssuedDocument {
+  const canonicalBytes = hashedForm(buildInvoiceXml(input));
+  const hash = sha256(canonicalBytes).toString('base64');
+  const signature = crypto.sign('sha256', canonicalBytes, { key: key.privateKey, dsaEncoding: 'der' }).toString('base64');
+  const qr = stampQr(input, key, hash, signature);
   const xml = XML_DECLARATION + buildInvoiceXml(input, { extensions: extensions(key, hash, signature, isoSeconds(signingTime)), qr });
   return { xml, hash, signature, qr };
+}
+
+/** The three values a document takes from the counters at relay: its record's number, the icv and the previous document's hash. */
+export interface ChainPlace {
+  number: number;
+  icv: number;
+  pih: string;
+}
+
+export type UnplacedInput = Omit<EInvoiceInput, keyof ChainPlace>;
+
+/** A document built, canonicalised and wrapped ahead; `place` gives it its number, icv and previous hash, then hashes and signs it. */
+export interface PreparedDocument {
+  place(values: ChainPlace): IssuedDocument;
+}
+
+/** Each placeholder once in `text`, and no other text of the document taken for one. */
+function holdsOnce(text: string, marks: string[]): boolean {
+  return marks.every((mark) => text.split(mark).length === 2);
+}
+
+/**
+ * Does the slow part of issuing (writing the XML, parsing and canonicalising it, wrapping it in its
+ * stamp) before the relay takes its counters, so that they are held only while the document is
+ * hashed and signed. The number, icv and previous hash stand in the document as placeholders made
+ * of letters and digits with a random part no record's text can know; they are filled in with
+ * digits and Base64, which the writer and C14N both pass through unchanged, so the bytes are those
+ * of `issueDocument` with the same values. A placeholder that is not found exactly once (which no
+ * document written here gives) falls back to building the document whole.
+ */
+export function prepareDocument(input: UnplacedInput, key: StampKey, signingTime = new Date()): PreparedDocument {
+  const nonce = crypto.randomBytes(12).toString('hex');
+  const mark = (what: string) => `MORVANE${what}${nonce}X`;
+  const marks = { number: mark('NUMBER'), icv: mark('ICV'), pih: mark('PIH'), hash: mark('HASH'), signature: mark('SIGNATURE'), qr: mark('QR') };
+  const marked = { ...input, number: marks.number, icv: marks.icv, pih: marks.pih };
+  const canonicalText = hashedForm(buildInvoiceXml(marked)).toString('utf8');
+  const issuedText =
+    XML_DECLARATION + buildInvoiceXml(marked, { extensions: extensions(key, marks.hash, marks.signature, isoSeconds(signingTime)), qr: marks.qr });
+  const whole = (values: ChainPlace) => issueDocument({ ...input, ...values }, key, signingTime);
+  if (!holdsOnce(canonicalText, [marks.number, marks.icv, marks.pih]) || !holdsOnce(issuedText, Object.values(marks))) return { place: whole };
+  const pattern = new RegExp(Object.values(marks).join('|'), 'g');
+  const fill = (text: string, by: Record<string, string>) => text.replace(pattern, (found) => by[found]);
+  return {
+    place(values) {
+      const filled: Record<string, string> = { [marks.number]: String(values.number), [marks.icv]: String(values.icv), [marks.pih]: values.pih };
+      if (![values.number, values.icv].every(Number.isSafeInteger) || !/^[A-Za-z0-9+/=]*$/.test(values.pih)) return whole(values);
+      const canonicalBytes = Buffer.from(fill(canonicalText, filled), 'utf8');
+      const hash = sha256(canonicalBytes).toString('base64');
+      const signature = crypto.sign('sha256', canonicalBytes, { key: key.privateKey, dsaEncoding: 'der' }).toString('base64');
+      const qr = stampQr(input, key, hash, signature);
+      const xml = fill(issuedText, { ...filled, [marks.hash]: hash, [marks.signature]: signature, [marks.qr]: qr });
+      return { xml, hash, signature, qr };
+    },
+  };
 }
 
 /** Totals up to a thousand billion riyals fit the QR whatever the seller's name leaves. */

@@ -57,6 +57,12 @@ export interface EInvoiceInput {
   vatHalalas: number;
 }
 
+/**
+ * What the writer takes: the input, whose number and icv may also be the placeholders a document
+ * prepared ahead of its counters carries (stamp.ts `prepareDocument`).
+ */
+export type WrittenInput = Omit<EInvoiceInput, 'number' | 'icv'> & { number: number | string; icv: number | string };
+
 /** The parts that are left out of the invoice hash: the stamp, the QR reference, the signature element. */
 export interface StampParts {
   extensions: Xml;
@@ -173,7 +179,7 @@ function invoiceLine(line: InvoiceLineInput, index: number): Xml {
   );
 }
 
-function defaultReason(input: EInvoiceInput): string {
+function defaultReason(input: WrittenInput): string {
   const of = input.parentNumber ? ` رقم ${input.parentNumber}` : '';
   return input.typeId === CREDIT_NOTICE ? `تخفيض قيمة الفاتورة${of}` : `زيادة قيمة الفاتورة${of}`;
 }
@@ -191,7 +197,7 @@ function attachment(id: string, base64: string): Xml {
  * The document's XML. Without `stamp` it is the form that is hashed (no extensions, no QR
  * reference, no signature element); with it, the issued document.
  */
-export function buildInvoiceXml(input: EInvoiceInput, stamp?: StampParts): string {
+export function buildInvoiceXml(input: WrittenInput, stamp?: StampParts): string {
   const simplified = isSimplified(input);
   const notice = input.typeId !== INVOICE;
   const { date, time } = localDateTime(input.issuedAt, input.utcOffsetMinutes);

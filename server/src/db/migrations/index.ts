@@ -65,12 +65,37 @@ export const MIGRATIONS: Record<string, Migration> = {
       else await sqliteStep(db, 8, (d) => runScript(d, script));
     },
   },
+  // The icv counter keeps the hash of the document that took its value, so that the relay reads the
+  // previous hash with the counter itself (the chain so far taken over from the issued records).
+  '0009-chain-on-counter': {
+    up: async (db) => {
+      const script = `
+        ALTER TABLE counters ADD COLUMN last_hash text;
+        UPDATE counters SET last_hash = (SELECT invoice_hash FROM invoices WHERE icv = counters.value) WHERE name = 'icv';
+      `;
+      if (onPostgres(db)) await runScript(db, script);
+      else await sqliteStep(db, 9, (d) => runScript(d, script));
+    },
+  },
 };
 
-/** Brings the schema up to date; several processes starting at once on one PostgreSQL database take turns under the Migrator's lock. */
+/** On SQLite, how often a start tries again after a step another process was applying at the same moment. */
+const SQLITE_TRIES = 5;
+
+/**
+ * Brings the schema up to date. Several processes starting at once on one PostgreSQL database take
+ * turns under the Migrator's lock. On SQLite the Migrator takes no lock: each step skips what
+ * another process already applied, but the Migrator's own record of a step may then be written
+ * twice, so a start that fails tries again, and finds the steps done.
+ */
 export async function migrateToLatest(db: AnyDb): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: () => Promise.resolve(MIGRATIONS) } });
-  const { error, results } = await migrator.migrateToLatest();
+  let outcome = await migrator.migrateToLatest();
+  for (let tries = 1; outcome.error && !onPostgres(db) && tries < SQLITE_TRIES; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 50 * tries));
+    outcome = await migrator.migrateToLatest();
+  }
+  const { error, results } = outcome;
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`the database schema could not be brought up to date${failed ? ` (step ${failed})` : ''}: ${error instanceof Error ? error.message : JSON.stringify(error)}`);

@@ -28,12 +28,16 @@ export async function runScript(db: AnyDb, script: string): Promise<void> {
  * reference checked before it commits. Foreign keys are off while a step rebuilds a table under its name.
  */
 export async function sqliteStep(db: AnyDb, version: number, work: (db: AnyDb) => Promise<void>, rebuildsTables = false): Promise<void> {
-  const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
-  if (rows[0].user_version >= version) return;
   if (rebuildsTables) await sql`PRAGMA foreign_keys = OFF`.execute(db);
   try {
     await sql`BEGIN IMMEDIATE`.execute(db);
     try {
+      // Read under the write lock: another process starting at the same moment may have just applied it.
+      const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
+      if (rows[0].user_version >= version) {
+        await sql`COMMIT`.execute(db);
+        return;
+      }
       await work(db);
       const broken = await sql`PRAGMA foreign_key_check`.execute(db);
       if (broken.rows.length > 0) throw new Error(`schema step ${version} leaves ${broken.rows.length} broken references`);
