@@ -158,6 +158,15 @@ export function isoSeconds(iso: string | Date): string {
   return new Date(iso).toISOString().replace(/\.\d{3}Z$/, 'Z');
 }
 
+const publicKeysDer = new WeakMap<StampKey, Buffer>();
+
+/** The key's public half in DER, exported once (it is asked for at every relay, while the counters are held). */
+function publicKeyDer(key: StampKey): Buffer {
+  let der = publicKeysDer.get(key);
+  if (!der) publicKeysDer.set(key, (der = key.publicKey.export({ type: 'spki', format: 'der' })));
+  return der;
+}
+
 function stampQr(input: UnplacedInput, key: StampKey, hash: string, signature: string): string {
   return taxQrText({
     sellerName: input.seller.name,
@@ -168,7 +177,7 @@ function stampQr(input: UnplacedInput, key: StampKey, hash: string, signature: s
     stamp: {
       hash,
       signature,
-      publicKey: key.publicKey.export({ type: 'spki', format: 'der' }),
+      publicKey: publicKeyDer(key),
       certificateSignature: isSimplified(input) ? key.certificateSignature : undefined,
     },
   });
