@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { showDate } from '../localization/dates';
 import { translate } from '../localization/i18n';
@@ -58,9 +59,13 @@ export function cardActions<T extends CardInvoice>({ item, status, onPrint, onEd
 
 /**
  * One invoice as a card: client, date, number and total, with the actions its status allows.
- * It holds no state; the list that shows it owns every action.
+ * It holds no state; the list that shows it owns every action. Drawn again only when a prop
+ * changes, so a list that keeps its record and handlers leaves the card alone while it scrolls.
  */
-export default function InvoiceCard<T extends CardInvoice>(props: InvoiceCardProps<T>) {
+const InvoiceCard = memo(InvoiceCardView) as typeof InvoiceCardView;
+export default InvoiceCard;
+
+function InvoiceCardView<T extends CardInvoice>(props: InvoiceCardProps<T>) {
   const { item } = props;
   const rtl = useIsRTL();
   const align = { textAlign: textAlign(rtl) };

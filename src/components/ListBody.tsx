@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 import { refreshGesture } from '../platform/refreshGesture';
 import { COLORS } from '../theme';
@@ -40,6 +40,18 @@ export type ListBodyProps<T> = {
  * list's length. Pull to refresh where the platform has the gesture, a refresh button where
  * it has not (a browser).
  */
+/** Rows drawn at once when the row height is not known; a phone screen's worth of cards. */
+const FIRST_ROWS = 10;
+
+/**
+ * How many rows are drawn at once: a screenful and one more when the row height is known. The
+ * list keeps these first rows drawn for as long as it is shown, so it keeps no more of them than
+ * the first screen needs.
+ */
+export function firstRows(screenHeight: number, rowHeight: number | undefined): number {
+  return rowHeight ? Math.max(1, Math.ceil(screenHeight / rowHeight) + 1) : FIRST_ROWS;
+}
+
 export default function ListBody<T>({
   data,
   renderItem,
@@ -57,6 +69,8 @@ export default function ListBody<T>({
   onRetryMore,
   testID,
 }: ListBodyProps<T>) {
+  const { height } = useWindowDimensions();
+  const initialRows = firstRows(height, rowHeight);
   const refreshButton = refreshGesture.pullToRefresh ? null : (
     <RefreshButton onPress={onRefresh} refreshing={refreshing} label={refreshLabel} testID={testID ? `${testID}-refresh` : undefined} />
   );
@@ -79,9 +93,11 @@ export default function ListBody<T>({
       onEndReachedThreshold={2}
       refreshControl={refreshGesture.pullToRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[COLORS.primary]} tintColor={COLORS.primary} /> : undefined}
       contentContainerStyle={[styles.content, contentStyle]}
-      initialNumToRender={10}
+      initialNumToRender={initialRows}
       maxToRenderPerBatch={10}
-      windowSize={7}
+      // Two screens above and two below the visible one: a fast scroll finds its rows drawn,
+      // and a long list keeps few drawn rows in memory.
+      windowSize={5}
       removeClippedSubviews
       keyboardShouldPersistTaps="handled"
       testID={testID}

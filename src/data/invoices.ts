@@ -18,6 +18,7 @@ import { isRequestFailure } from '../api/request';
 import { isSaved, isSuccess, returnData, returnList, returnRecord } from '../api/replies';
 import { RELAYED } from '../api/types';
 import type { Id, InvoiceLineRecord, InvoiceRecord } from '../api/types';
+import { listRecord } from './listRecord';
 import { LoadFailure, judged } from './loads';
 import { NOTICES } from './notices';
 import { PAGE_SIZE, cursorPaging, dropFromPages, pageOf, patchInPages, truncateAndInvalidate } from './pages';
@@ -43,7 +44,7 @@ const RECORD_LISTS = [invoiceKeys.list(), [NOTICES], [SEARCH]] as const;
 export function useInvoiceList() {
   const query = useInfiniteQuery({
     queryKey: invoiceKeys.list(),
-    queryFn: async ({ pageParam }) => pageOf<InvoiceRecord>(await getBills({ limit: PAGE_SIZE, after: pageParam })),
+    queryFn: async ({ pageParam }) => pageOf<InvoiceRecord>(await getBills({ limit: PAGE_SIZE, after: pageParam }), listRecord),
     ...cursorPaging,
   });
   return useList(query, invoiceKeys.list());
@@ -154,7 +155,8 @@ export function useRelay() {
       const whole = isSuccess(reply) && relayed !== undefined && String(relayed.id) === String(id);
       if (isSuccess(reply)) {
         const patch: Partial<InvoiceRecord> = whole ? relayed : { status: RELAYED };
-        for (const key of RECORD_LISTS) patchInPages<InvoiceRecord>(client, key, id, patch);
+        const listPatch: Partial<InvoiceRecord> = whole ? listRecord(relayed) : patch;
+        for (const key of RECORD_LISTS) patchInPages<InvoiceRecord>(client, key, id, listPatch);
         client.setQueryData<InvoiceRecord>(invoiceKeys.one(id), (record) => (record ? { ...record, ...patch } : record));
       }
       // The invoice a notice corrects lists it among its notices.

@@ -1,6 +1,7 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { getAllNotices } from '../api/invoices';
 import type { NoticeRecord } from '../api/types';
+import { listRecord } from './listRecord';
 import { PAGE_SIZE, cursorPaging, pageOf } from './pages';
 import { useList } from './useList';
 
@@ -16,7 +17,7 @@ export const noticeKeys = {
 export function useAllNotices() {
   const query = useInfiniteQuery({
     queryKey: noticeKeys.list(),
-    queryFn: async ({ pageParam }) => pageOf<NoticeRecord>(await getAllNotices({ limit: PAGE_SIZE, after: pageParam })),
+    queryFn: async ({ pageParam }) => pageOf<NoticeRecord>(await getAllNotices({ limit: PAGE_SIZE, after: pageParam }), listRecord),
     ...cursorPaging,
   });
   return useList(query, noticeKeys.list());

@@ -10,9 +10,13 @@ export type Pages<T> = InfiniteData<Page<T>>;
 /** Records per page: a few screenfuls of cards, so a fast scroll rarely reaches the end first. */
 export const PAGE_SIZE = 30;
 
-/** A list reply as one page; a reply without `next` (a backend that does not page) is the last. */
-export function pageOf<T>(reply: unknown): Page<T> {
-  return { items: returnList<T>(judged(reply)), next: nextCursor(reply) ?? undefined };
+/**
+ * A list reply as one page; a reply without `next` (a backend that does not page) is the last.
+ * `keep` trims each record to what the list keeps of it.
+ */
+export function pageOf<T>(reply: unknown, keep?: (record: T) => T): Page<T> {
+  const items = returnList<T>(judged(reply));
+  return { items: keep ? items.map(keep) : items, next: nextCursor(reply) ?? undefined };
 }
 
 /** The options every paged list shares: the server's cursor is the page parameter. */

@@ -4,6 +4,7 @@ import { SearchForInVoice, isSearchRefusal } from '../api/invoices';
 import { isRequestFailure } from '../api/request';
 import { CREDIT_NOTICE_TYPE, DEBIT_NOTICE_TYPE } from '../api/types';
 import type { Id, InvoiceRecord } from '../api/types';
+import { listRecord } from './listRecord';
 import { LoadFailure } from './loads';
 import { PAGE_SIZE, cursorPaging } from './pages';
 import type { Page, Pages } from './pages';
@@ -53,7 +54,7 @@ export function useInvoiceSearch(notices: boolean) {
       const result = await SearchForInVoice(customerId ?? '', fromDate, toDate, invoiceNo, fromTotalAmount, toTotalAmount, invoiceTypeId, page);
       if (isRequestFailure(result)) throw new LoadFailure(result);
       if (isSearchRefusal(result)) throw new LoadFailure(result.refused);
-      return { items: notices ? result.hits.filter(isNotice) : result.hits, next: result.next ?? undefined };
+      return { items: (notices ? result.hits.filter(isNotice) : result.hits).map(listRecord), next: result.next ?? undefined };
     },
     ...cursorPaging,
   });

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { isSaved, isSuccess, refusalText, returnData, returnList, returnRecord } from '../../src/api/replies';
 import { SAVED_TEXT } from '../../src/api/types';
+import { firstRows } from '../../src/components/ListBody';
 import { useSubmitGuard } from '../../src/data/useSubmitGuard';
 import { showAmount, sumAmounts } from '../../src/localization/money';
 import { replyErrorText } from '../../src/localization/replyText';
@@ -85,5 +86,17 @@ describe('submit guard', () => {
       await result.current.run(task.mockResolvedValueOnce('again'));
     });
     expect(task).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('rows a list draws at once (and keeps drawn while it is shown)', () => {
+  it.each([
+    [844, 180, 6],
+    [2000, 180, 13],
+    [100, 180, 2],
+    [0, 180, 1],
+    [844, undefined, 10],
+  ])('a screen %p high with rows of %p: %p rows, a screenful and one more', (height, row, rows) => {
+    expect(firstRows(height, row)).toBe(rows);
   });
 });

@@ -1,3 +1,4 @@
+import { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { recordStatus } from '../../api/types';
 import type { InvoiceRecord } from '../../api/types';
@@ -18,6 +19,21 @@ import { COLORS, SIZES, icons } from '../../theme';
 export default function ShowVennik() {
   const list = useInvoiceList();
   const actions = useRecordActions();
+  // A card is drawn again only when its record changes, not at every move of the list's window:
+  // its handlers stay the same through every render and reach the latest actions when pressed.
+  const latest = useRef(actions);
+  latest.current = actions;
+  const handlers = useMemo(
+    () => ({
+      onPrint: (record: InvoiceRecord) => moveTo('ShowPDF', { inVoiceID: record.id, item: record }),
+      onEdit: (record: InvoiceRecord) => moveTo('CreateVennik', { inVoiceID: record.id, item: record }),
+      onRelay: (record: InvoiceRecord) => latest.current.relay(record.id),
+      onDelete: (record: InvoiceRecord) => latest.current.askDelete(record.id, translate('areyousuredelet')),
+      onNotices: (record: InvoiceRecord) => moveTo('NoticByInvoiceId', { item: record }),
+    }),
+    [],
+  );
+  const renderCard = useCallback(({ item }: { item: InvoiceRecord }) => <InvoiceCard item={item} status={recordStatus(item)} {...handlers} />, [handlers]);
 
   return (
     <View style={styles.screen} testID="screen-ShowVennik">
@@ -37,17 +53,7 @@ export default function ShowVennik() {
       <ListBody
         data={list.items}
         keyExtractor={(item) => String(item.id)}
-        renderItem={({ item }) => (
-          <InvoiceCard
-            item={item}
-            status={recordStatus(item)}
-            onPrint={(record: InvoiceRecord) => moveTo('ShowPDF', { inVoiceID: record.id, item: record })}
-            onEdit={(record: InvoiceRecord) => moveTo('CreateVennik', { inVoiceID: record.id, item: record })}
-            onRelay={(record: InvoiceRecord) => actions.relay(record.id)}
-            onDelete={(record: InvoiceRecord) => actions.askDelete(record.id, translate('areyousuredelet'))}
-            onNotices={(record: InvoiceRecord) => moveTo('NoticByInvoiceId', { item: record })}
-          />
-        )}
+        renderItem={renderCard}
         rowHeight={INVOICE_ROW_HEIGHT}
         refreshing={list.refreshing}
         onRefresh={list.refresh}
