@@ -629,14 +629,15 @@ export const IMAGES = {
   Success: ['done.png', doneSvg],
 };
 
-// The page draws the start screen's logo itself, before any script arrives: the logo's drawing,
-// written between its markers in public/index.html.
+// The page draws the start screen's logo itself, before any script arrives: the logo's drawing
+// as a picture of the page (a data: address, so it needs no request), written between its
+// markers in public/index.html.
 const START_LOGO = /(<!-- start-logo:[^>]*-->)[\s\S]*?(<!-- \/start-logo -->)/;
 export function pageWithStartLogo(html) {
-  const svg = logoSvg()
-    .replace(/\n\s*/g, '')
-    .replace('<svg ', '<svg data-testid="splash-logo" aria-hidden="true" focusable="false" ');
-  return html.replace(START_LOGO, (_all, open, close) => `${open}\n      ${svg}\n      ${close}`);
+  const svg = logoSvg().replace(/\n\s*/g, '');
+  const address = `data:image/svg+xml,${svg.replace(/"/g, "'").replace(/[<>#%]/g, encodeURIComponent)}`;
+  const img = `<img data-testid="splash-logo" alt="Morvane" width="150" height="150" src="${address}" />`;
+  return html.replace(START_LOGO, (_all, open, close) => `${open}\n      ${img}\n      ${close}`);
 }
 
 function main() {

@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
-import { ImageBackground, KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 import type { ImageSourcePropType, RefreshControlProps, StyleProp, ViewStyle } from 'react-native';
+import { Backdrop } from '../platform/backdrop';
 import { COLORS } from '../theme';
 
 export type ScreenBodyProps = {
@@ -31,9 +32,9 @@ export default function ScreenBody({ header, children, refreshControl, contentSt
     <KeyboardAvoidingView behavior="padding" style={styles.screen} testID={testID}>
       {header}
       {background ? (
-        <ImageBackground source={background} resizeMode="cover" style={styles.background}>
+        <Backdrop source={background} style={styles.background}>
           {scroll}
-        </ImageBackground>
+        </Backdrop>
       ) : (
         scroll
       )}

@@ -68,6 +68,7 @@ test.describe('start-up', () => {
     await page.route('**/*.js', (route) => route.abort());
     await page.goto('/');
     await expect(page.getByRole('img', { name: 'Morvane' })).toBeVisible();
+    expect(await page.getByTestId('splash-logo').evaluate((logo: HTMLImageElement) => logo.complete && logo.naturalWidth > 0)).toBe(true);
     await expect(page.getByTestId('splash-logo')).toBeVisible();
     expect(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1);
     await page.unrouteAll();

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { START_TIMEOUT, apiLogin, presetStore, texts } from './helpers';
+import { START_TIMEOUT, apiLogin, openAtLogin, presetStore, texts } from './helpers';
 
 test.describe('the browser client', () => {
   test('the page names its icon and a manifest that a phone can add to its home screen', async ({ page, request }) => {
@@ -30,6 +30,41 @@ test.describe('the browser client', () => {
     expect(await page.evaluate(() => document.fonts.check('16px "Cairo-Regular"'))).toBe(false);
     await Promise.all(held.map((release) => release()));
     await expect.poll(() => page.evaluate(() => document.fonts.check('16px "Cairo-Regular"') && document.fonts.check('16px "Cairo-Bold"'))).toBe(true);
+  });
+
+  test('the scripts the page names carry the start screen and the login only, each with its source map beside it', async ({ request }) => {
+    const page = await (await request.get('/')).text();
+    const scripts = [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+    expect(scripts.length).toBeGreaterThan(0);
+    const sources: string[] = [];
+    for (const script of scripts) {
+      expect(await (await request.get(script)).text()).toContain(`//# sourceMappingURL=${script}.map`);
+      const map = await request.get(`${script}.map`);
+      expect(map.status(), script).toBe(200);
+      sources.push(...((await map.json()) as { sources: string[] }).sources);
+    }
+    expect(sources).toContain('/src/screens/account/Login.tsx');
+    // The data cache, the tabs and every other screen (with what only they use) come later.
+    const later = sources.filter((source) =>
+      /@tanstack|bottom-tabs|pdfjs|image-picker|\/src\/data\/(?!useSubmitGuard)|\/src\/screens\/(?!account\/Login\.)|\/src\/app\/(Tabs|HomeMenu|laterScreens)/.test(source),
+    );
+    expect(later).toEqual([]);
+  });
+
+  test('on the login every picture is drawn at its own aspect ratio; the background covers the screen as its CSS background', async ({ page }) => {
+    await openAtLogin(page, 'ar');
+    const pictures = await page.evaluate(() =>
+      [...document.querySelectorAll('img')]
+        .filter((img) => img.getBoundingClientRect().width > 0 && getComputedStyle(img).objectFit === 'fill')
+        .map((img) => ({ src: img.src.slice(-40), drawn: img.getBoundingClientRect().width / img.getBoundingClientRect().height, own: img.naturalWidth / img.naturalHeight })),
+    );
+    for (const picture of pictures) expect(Math.abs(picture.drawn - picture.own), picture.src).toBeLessThan(0.02);
+    const backdrop = await page.evaluate(() => {
+      const covered = [...document.querySelectorAll('[data-testid="login-screen"] *')].find((node) => getComputedStyle(node).backgroundImage.includes('/bg.'));
+      return covered ? { size: getComputedStyle(covered).backgroundSize, box: covered.getBoundingClientRect().toJSON() as DOMRect } : null;
+    });
+    expect(backdrop?.size).toBe('cover');
+    expect(backdrop?.box.width).toBe(page.viewportSize()!.width);
   });
 
   test('a screen whose code cannot be fetched says so in the active language and loads on retry', async ({ page, request }) => {
