@@ -12,6 +12,10 @@ import { seedIfEmpty } from './seed';
 import type { Issuer } from './domain/issue';
 import { loadStampKey } from './einvoice/keys';
 import { assertSellerFitsQr } from './einvoice/stamp';
+import { preparingHere, preparingOnThreads } from './einvoice/preparer';
+
+/** Threads of each process that prepare issued documents on PostgreSQL (about a millisecond a document). */
+const PREPARING_THREADS = 2;
 
 /**
  * The business as the issued documents name it, with its stamp (made at the first start).
@@ -25,13 +29,15 @@ export function issuerFrom(config: Config): Issuer {
     ['CN', config.sellerVat],
   ]);
   const { sellerName, sellerNameEn, sellerVat, sellerAddress, utcOffsetMinutes } = config;
-  return { sellerName, sellerNameEn, sellerVat, sellerAddress, utcOffsetMinutes, stamp };
+  return { sellerName, sellerNameEn, sellerVat, sellerAddress, utcOffsetMinutes, stamp, preparer: preparingHere };
 }
 
 /** Opens the database, makes the configured logins, seeds an empty database and prepares the documents. */
 export async function setUpServices(config: Config): Promise<Context> {
-  const issuer = issuerFrom(config);
+  const business = issuerFrom(config);
   const db = await openDatabase(config);
+  // On PostgreSQL a relay may await a thread inside its transaction (it holds a connection of its own).
+  const issuer = config.databaseUrl ? { ...business, preparer: preparingOnThreads(PREPARING_THREADS) } : business;
   const auth = new Auth(db, config);
   await auth.ensureUser(config.demoUser, 'خالد المنصوري', config.demoPassword, phoneKey(config.demoPhone));
   if (config.spareUser && config.sparePassword) {
@@ -46,6 +52,7 @@ export async function setUpServices(config: Config): Promise<Context> {
 
 export async function closeServices(context: Context): Promise<void> {
   await context.documents.close();
+  await context.issuer.preparer.close();
   await context.auth.close();
   await context.db.destroy();
 }

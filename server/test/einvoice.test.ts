@@ -10,7 +10,8 @@ import { readTlv, readTlvBytes } from '../src/documents/qr';
 import { certificateSignature, distinguishedName } from '../src/einvoice/certificate';
 import { FIRST_PIH, hashedForm, invoiceHash } from '../src/einvoice/hash';
 import { loadStampKey } from '../src/einvoice/keys';
-import { assertSellerFitsQr, issueDocument, prepareDocument, StampKey } from '../src/einvoice/stamp';
+import { preparingHere, preparingOnThreads } from '../src/einvoice/preparer';
+import { assertSellerFitsQr, issueDocument, PreparedDocument, StampKey, UnplacedInput } from '../src/einvoice/stamp';
 import { buildInvoiceXml, EInvoiceInput } from '../src/einvoice/ubl';
 import { ChainEntry, verifyChain } from '../src/tools/verify-chain';
 
@@ -130,7 +131,7 @@ describe('issued XML', () => {
     assert.equal(FIRST_PIH, crypto.createHash('sha256').update('0').digest('base64'));
   });
 
-  it('gives a document prepared before its number, icv and previous hash are known the bytes of one built with them', () => {
+  it('gives a document prepared before its number, icv and previous hash are known, here or on a thread, the bytes of one built with them', async () => {
     const signingTime = new Date('2024-05-01T21:30:07.000Z');
     const cases: [string, Partial<EInvoiceInput>][] = [
       ['first simplified invoice of the chain', { number: 1, icv: 1, pih: FIRST_PIH }],
@@ -138,9 +139,15 @@ describe('issued XML', () => {
       ['credit note', { typeId: 73, parentNumber: 7, number: 10, icv: 11, pih: sha256Base64('a document') }],
       ['debit note with a reason', { typeId: 74, parentNumber: 7, number: 2, icv: 300, pih: '+/+/AAAA', reason: 'فرق سعر <5%>' }],
     ];
-    for (const [label, overrides] of cases) {
+    const thread = preparingOnThreads(1);
+    const routes: [string, (i: UnplacedInput) => Promise<PreparedDocument>][] = [
+      ['here', (i) => preparingHere.prepare(i, key, signingTime)],
+      ['on a thread', (i) => thread.prepare(i, key, signingTime)],
+    ];
+    const all = cases.flatMap(([label, overrides]) => routes.map(([route, prepare]) => [`${label}, ${route}`, overrides, prepare] as const));
+    for (const [label, overrides, prepare] of all) {
       const { number, icv, pih, ...rest } = input(overrides);
-      const prepared = prepareDocument(rest, key, signingTime).place({ number, icv, pih });
+      const prepared = (await prepare(rest)).place({ number, icv, pih });
       const whole = issueDocument({ ...rest, number, icv, pih }, key, signingTime);
       assert.equal(prepared.hash, whole.hash, label);
       assert.equal(hashedForm(prepared.xml).toString('utf8'), xmllintHashedForm(prepared.xml), label);
@@ -150,6 +157,7 @@ describe('issued XML', () => {
       assert.deepEqual([...readTlvBytes(prepared.qr).keys()], [...readTlvBytes(whole.qr).keys()], label);
       assert.equal(readTlv(prepared.qr).get(6), whole.hash, label);
     }
+    await thread.close();
   });
 });
 

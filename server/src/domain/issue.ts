@@ -13,7 +13,8 @@ import { nowIso } from '../db';
 import { lockingInOrder, writesInOneStatement } from '../db/engine';
 import { refuse } from '../envelope';
 import { FIRST_PIH } from '../einvoice/hash';
-import { ChainPlace, IssuedDocument, prepareDocument, PreparedDocument, StampKey } from '../einvoice/stamp';
+import type { DocumentPreparer } from '../einvoice/preparer';
+import { ChainPlace, IssuedDocument, PreparedDocument, StampKey } from '../einvoice/stamp';
 import { QR_MAX_CHARACTERS } from '../documents/qr';
 import { toHalalas } from '../values';
 import type { InvoiceRow } from './records';
@@ -26,6 +27,8 @@ export interface Issuer {
   sellerAddress: string;
   utcOffsetMinutes: number;
   stamp: StampKey;
+  /** Prepares documents ahead of their counters (on threads of their own where the engine allows). */
+  preparer: DocumentPreparer;
 }
 
 /** A record's issued document as far as it can be made before the counters are taken. */
@@ -41,7 +44,7 @@ export type PrepareIssue = (trx: Tx, row: InvoiceRow, issuer: Issuer) => Promise
 export const prepareIssue: PrepareIssue = async (trx, row, issuer) => {
   const lines = await linesOf(trx, row.id);
   const uuid = crypto.randomUUID();
-  const document = prepareDocument(
+  const document = await issuer.preparer.prepare(
     {
       typeId: row.type_id,
       uuid,

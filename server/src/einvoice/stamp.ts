@@ -34,6 +34,9 @@ export interface StampKey {
   certificateSignature: Buffer;
 }
 
+/** What of the stamp the wrapping names (the certificate, its issuer and serial): no private key, so it may go to another thread. */
+export type CertificateFacts = Pick<StampKey, 'certificate' | 'issuer' | 'serial'>;
+
 /** What relay keeps beside the issued XML. */
 export interface IssuedDocument {
   xml: string;
@@ -59,7 +62,7 @@ function digestMethod(): string {
   return el('ds:DigestMethod', { Algorithm: SHA256 });
 }
 
-function signedProperties(key: StampKey, signingTime: string, scope: Attributes | null): string {
+function signedProperties(key: CertificateFacts, signingTime: string, scope: Attributes | null): string {
   return el(
     'xades:SignedProperties',
     { ...scope, Id: SIGNED_PROPERTIES_ID },
@@ -85,7 +88,7 @@ function xpathTransform(expression: string): string {
   return el('ds:Transform', { Algorithm: XPATH }, text('ds:XPath', expression));
 }
 
-function extensions(key: StampKey, hash: string, signature: string, signingTime: string): string {
+function extensions(key: CertificateFacts, hash: string, signature: string, signingTime: string): string {
   const c14n = new C14nCanonicalization();
   const standalone = parseXml(signedProperties(key, signingTime, SCOPE_AT_SIGNED_PROPERTIES)).documentElement;
   const propertiesDigest = sha256(c14n.process(standalone, {})).toString('base64');
@@ -215,39 +218,60 @@ function holdsOnce(text: string, marks: string[]): boolean {
   return marks.every((mark) => text.split(mark).length === 2);
 }
 
+/** The document written with placeholders for what the counters give: its canonical (hashed) form and the issued form. */
+export interface DocumentTemplates {
+  marks: { number: string; icv: string; pih: string; hash: string; signature: string; qr: string };
+  canonical: string;
+  issued: string;
+}
+
 /**
- * Does the slow part of issuing (writing the XML, parsing and canonicalising it, wrapping it in its
- * stamp) before the relay takes its counters, so that they are held only while the document is
- * hashed and signed. The number, icv and previous hash stand in the document as placeholders made
- * of letters and digits with a random part no record's text can know; they are filled in with
- * digits and Base64, which the writer and C14N both pass through unchanged, so the bytes are those
- * of `issueDocument` with the same values. A placeholder that is not found exactly once (which no
- * document written here gives) falls back to building the document whole.
+ * The slow part of issuing (writing the XML, parsing and canonicalising it, wrapping it in its
+ * stamp), done before the relay takes its counters. The number, icv and previous hash stand in
+ * the document as placeholders made of letters and digits with a random part no record's text can
+ * know; `fromTemplates` fills them with digits and Base64, which the writer and C14N both pass
+ * through unchanged, so the bytes are those of `issueDocument` with the same values. Null when a
+ * placeholder is not found exactly once (which no document written here gives).
  */
-export function prepareDocument(input: UnplacedInput, key: StampKey, signingTime = new Date()): PreparedDocument {
+export function writeTemplates(input: UnplacedInput, certificate: CertificateFacts, signingTime: string): DocumentTemplates | null {
   const nonce = crypto.randomBytes(12).toString('hex');
   const mark = (what: string) => `MORVANE${what}${nonce}X`;
   const marks = { number: mark('NUMBER'), icv: mark('ICV'), pih: mark('PIH'), hash: mark('HASH'), signature: mark('SIGNATURE'), qr: mark('QR') };
   const marked = { ...input, number: marks.number, icv: marks.icv, pih: marks.pih };
-  const canonicalText = hashedForm(buildInvoiceXml(marked)).toString('utf8');
-  const issuedText =
-    XML_DECLARATION + buildInvoiceXml(marked, { extensions: extensions(key, marks.hash, marks.signature, isoSeconds(signingTime)), qr: marks.qr });
+  const canonical = hashedForm(buildInvoiceXml(marked)).toString('utf8');
+  const issued = XML_DECLARATION + buildInvoiceXml(marked, { extensions: extensions(certificate, marks.hash, marks.signature, signingTime), qr: marks.qr });
+  if (!holdsOnce(canonical, [marks.number, marks.icv, marks.pih]) || !holdsOnce(issued, Object.values(marks))) return null;
+  return { marks, canonical, issued };
+}
+
+/**
+ * The prepared document: `place` fills in number, icv and previous hash, hashes and signs; the
+ * document is built whole instead when the templates could not be made or a value is not digits
+ * and Base64.
+ */
+export function fromTemplates(templates: DocumentTemplates | null, input: UnplacedInput, key: StampKey, signingTime: Date): PreparedDocument {
   const whole = (values: ChainPlace) => issueDocument({ ...input, ...values }, key, signingTime);
-  if (!holdsOnce(canonicalText, [marks.number, marks.icv, marks.pih]) || !holdsOnce(issuedText, Object.values(marks))) return { place: whole };
+  if (!templates) return { place: whole };
+  const { marks, canonical, issued } = templates;
   const pattern = new RegExp(Object.values(marks).join('|'), 'g');
   const fill = (text: string, by: Record<string, string>) => text.replace(pattern, (found) => by[found]);
   return {
     place(values) {
-      const filled: Record<string, string> = { [marks.number]: String(values.number), [marks.icv]: String(values.icv), [marks.pih]: values.pih };
       if (![values.number, values.icv].every(Number.isSafeInteger) || !/^[A-Za-z0-9+/=]*$/.test(values.pih)) return whole(values);
-      const canonicalBytes = Buffer.from(fill(canonicalText, filled), 'utf8');
+      const filled: Record<string, string> = { [marks.number]: String(values.number), [marks.icv]: String(values.icv), [marks.pih]: values.pih };
+      const canonicalBytes = Buffer.from(fill(canonical, filled), 'utf8');
       const hash = sha256(canonicalBytes).toString('base64');
       const signature = crypto.sign('sha256', canonicalBytes, { key: key.privateKey, dsaEncoding: 'der' }).toString('base64');
       const qr = stampQr(input, key, hash, signature);
-      const xml = fill(issuedText, { ...filled, [marks.hash]: hash, [marks.signature]: signature, [marks.qr]: qr });
+      const xml = fill(issued, { ...filled, [marks.hash]: hash, [marks.signature]: signature, [marks.qr]: qr });
       return { xml, hash, signature, qr };
     },
   };
+}
+
+/** A document prepared on this thread, ahead of its counters (see `writeTemplates`). */
+export function prepareDocument(input: UnplacedInput, key: StampKey, signingTime = new Date()): PreparedDocument {
+  return fromTemplates(writeTemplates(input, key, isoSeconds(signingTime)), input, key, signingTime);
 }
 
 /** Totals up to a thousand billion riyals fit the QR whatever the seller's name leaves. */
