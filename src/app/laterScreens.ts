@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import '../localization/allTexts';
 import { withData } from '../data/DataProvider';
 import ChangeLanguage from '../screens/account/ChangeLanguage';
 import ChangePassword from '../screens/account/ChangePassword';

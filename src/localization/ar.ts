@@ -1,7 +1,10 @@
+import { arStart } from './arStart';
 import type { en } from './en';
 
-// Texts are used exactly as they stand, leading and trailing spaces included.
+// Texts are used exactly as they stand, leading and trailing spaces included. The start's texts
+// are written in arStart.ts, as they come with the app's start; every other one here.
 export const ar: Record<keyof typeof en, string> = {
+  ...arStart,
   add: "إضافة",
   addClient: "إضافة عميل",
   address: "العنوان",
@@ -41,19 +44,15 @@ export const ar: Record<keyof typeof en, string> = {
   email: "البريد الإلكتروني",
   english: "English",
   enterclientname: "من فضلك ادخل اسم العميل",
-  enterpass: "ادخل كلمه المرور",
   enterprice: "من فضلك ادخل السعر",
   enterqnt: "من فضلك ادخل الكمية",
-  enterusername: "ادخل اسم المستخدم",
   forgetyourpassworddes: "يمكنك إعادة تعيين كلمة المرور من خلال الخطوات التاليه .",
   from: "من",
   homDesc: "كل ما يخص الفواتير الإلكترونية",
   homedesc2: "بين يديك",
   Image_Downloaded_Successfully: "تم تحميل الملف بنجاح",
-  invalidUser: "المستخدم غير مسجل بالنظام",
   language: "اللغة",
   languagedesc: "يمكنك تغيير لغة التطبيق إلى اللغة التي تناسبك",
-  login: "تسجيل الدخول",
   logout: "تسجيل خروج",
   more: "المزيد",
   newpass: "كلمة المرور الجديدة",
@@ -68,12 +67,10 @@ export const ar: Record<keyof typeof en, string> = {
   noticNum: "رقم الاشعار",
   num: "الرقم",
   oldpass: "كلمة المرور القديمه",
-  password: "كلمة المرور",
   phone: "رقم الهاتف",
   price: "السعر",
   ProductName: " اسم الصنف*",
   qantity: "الكمية",
-  remeberme: "تذكرني",
   reports: "التقارير",
   sale: "خصم",
   save: "حفظ",
@@ -90,18 +87,14 @@ export const ar: Record<keyof typeof en, string> = {
   totalfrom: "الإجمالي من",
   totalto: "إلي الإجمالي",
   totalWithtax: "إجمالي مع الضريبة",
-  username: "اسم المستخدم",
   // Shown when the backend could not be reached or sent no readable reply.
-  networkError: "تعذر الاتصال بالخادم، تحقق من الاتصال وحاول مرة أخرى",
   passwordsDiffer: "كلمة المرور الجديدة وتأكيدها غير متطابقين",
   // The reset of a forgotten password.
-  forgotPassword: "نسيت كلمة المرور؟",
   enterPhone: "من فضلك أدخل رقم الهاتف المسجل في حسابك",
   resetCodeSent: "إذا كان هذا الرقم مسجلاً لحساب فقد أُرسل إليه رمز من ستة أرقام برسالة نصية، وهو صالح لمدة 10 دقائق.",
   resetCode: "الرمز الوارد في الرسالة",
   enterResetCode: "من فضلك أدخل الرمز المكون من ستة أرقام",
   sendCodeAgain: "إرسال رمز جديد",
-  passwordReset: "تم تغيير كلمة المرور، سجل الدخول بكلمة المرور الجديدة.",
   // Names that assistive technology reads for controls that show only a picture.
   backLabel: "رجوع",
   closeDialogLabel: "إغلاق",
@@ -129,7 +122,6 @@ export const ar: Record<keyof typeof en, string> = {
   nextPage: "الصفحة التالية",
   pageLabel: "صفحة",
   documentLabel: "المستند",
-  retry: "إعادة المحاولة",
   documentNotReady: "المستند لم يجهز بعد.",
   documentUnavailable: "تعذر الحصول على المستند.",
   documentLoadError: "تعذر عرض المستند.",

@@ -1,5 +1,9 @@
-// Texts are used exactly as they stand, leading and trailing spaces included.
+import { enStart } from './enStart';
+
+// Texts are used exactly as they stand, leading and trailing spaces included. The start's texts
+// are written in enStart.ts, as they come with the app's start; every other one here.
 export const en = {
+  ...enStart,
   add: "Add",
   addClient: "Add Client",
   address: "Address",
@@ -39,19 +43,15 @@ export const en = {
   email: "Email",
   english: "English",
   enterclientname: "Please Enter Client Name",
-  enterpass: "please enter password",
   enterprice: "Please enter the price",
   enterqnt: "please enter the quantity",
-  enterusername: "please enter user name",
   forgetyourpassworddes: "You can reset password through the following steps",
   from: "from",
   homDesc: "All about electronic bills",
   homedesc2: "in your hands",
   Image_Downloaded_Successfully: "Files Downloaded Successfully",
-  invalidUser: "The user is not registered in the system",
   language: "Language",
   languagedesc: "You can change the language of the application to the language that suits you",
-  login: "Login",
   logout: "Logout",
   more: "more",
   newpass: "new password",
@@ -66,12 +66,10 @@ export const en = {
   noticNum: "notic Number",
   num: "num",
   oldpass: "current password",
-  password: "Password",
   phone: "Phone",
   price: "price",
   ProductName: "Product Name *",
   qantity: "qantity",
-  remeberme: "Remeber Me",
   reports: "Reports",
   sale: "sale",
   save: "save",
@@ -88,18 +86,14 @@ export const en = {
   totalfrom: "Total From ",
   totalto: "Total To",
   totalWithtax: "total with tax",
-  username: "User Name",
   // Shown when the backend could not be reached or sent no readable reply.
-  networkError: "Could not reach the server. Please check the connection and try again.",
   passwordsDiffer: "The new password and its confirmation differ",
   // The reset of a forgotten password.
-  forgotPassword: "Forgot password?",
   enterPhone: "Please enter the phone number of your account",
   resetCodeSent: "If this number belongs to an account, a six-digit code has been sent to it by text message. It is valid for 10 minutes.",
   resetCode: "Code from the text message",
   enterResetCode: "Please enter the six-digit code",
   sendCodeAgain: "Send a new code",
-  passwordReset: "Your password has been changed. Log in with the new one.",
   // Names that assistive technology reads for controls that show only a picture.
   backLabel: "Back",
   closeDialogLabel: "Close",
@@ -127,7 +121,6 @@ export const en = {
   nextPage: "Next page",
   pageLabel: "Page",
   documentLabel: "Document",
-  retry: "Try again",
   documentNotReady: "The document is not ready yet.",
   documentUnavailable: "The document could not be obtained.",
   documentLoadError: "The document could not be shown.",

@@ -141,7 +141,8 @@ for (const family of FAMILIES) {
         const typed = await family.act(page);
         await passTimeout(page, failing);
 
-        await expect(page.getByText(t.networkError).first()).toBeVisible();
+        // The screen in front says so (a screen under it may say so too, if its own read was under way as the time passed).
+        await expect(page.getByText(t.networkError).filter({ visible: true }).first()).toBeVisible();
         await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
         await expect(page.getByRole('progressbar')).toHaveCount(0);
         for (const [testID, value] of typed) await expect(page.getByTestId(testID)).toHaveValue(value);

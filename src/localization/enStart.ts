@@ -1,0 +1,15 @@
+// The texts the start screen and the login show (and the network message every screen may
+// show): they come with the app's start. en.ts holds them with every other text.
+export const enStart = {
+  username: "User Name",
+  password: "Password",
+  remeberme: "Remeber Me",
+  login: "Login",
+  forgotPassword: "Forgot password?",
+  enterusername: "please enter user name",
+  enterpass: "please enter password",
+  invalidUser: "The user is not registered in the system",
+  passwordReset: "Your password has been changed. Log in with the new one.",
+  networkError: "Could not reach the server. Please check the connection and try again.",
+  retry: "Try again",
+};
