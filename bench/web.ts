@@ -89,7 +89,7 @@ type StartFigures = { fcp: number; script: number; usable: number; scripts: stri
  */
 async function coldStart(browser: Browser, url: string, usableSelector: string): Promise<StartFigures> {
   const context = await browser.newContext({ viewport: VIEWPORT });
-  // A returning user's language is stored, so the first-start restart does not run.
+  // A returning user's: the language is stored.
   await context.addInitScript(() => localStorage.setItem('language', 'ar'));
   const page = await context.newPage();
   const scripts: string[] = [];

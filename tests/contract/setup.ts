@@ -1,6 +1,3 @@
-// Every text can be looked up, as once the later screens' code has arrived.
-import '../../src/localization/allTexts';
-
 // The device store, kept in memory: the plain store and the protected credential store.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
