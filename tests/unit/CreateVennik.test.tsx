@@ -184,6 +184,34 @@ describe('CreateVennik: an existing invoice', () => {
     expect(moveTo).toHaveBeenCalledWith('Home');
   });
 
+  it('opened from its card, it draws the record the card showed while its own read is out; save waits for the read and sends what was read', async () => {
+    const held = deferred<Reply>();
+    byId.mockReturnValue(held.promise);
+    lines.mockResolvedValue(ok([line(70)]));
+    editBill.mockResolvedValue(saved(record()));
+    await renderScreen(CreateVennik, { inVoiceID: 5, item: record() });
+    expect(text('invoice-client')).toHaveTextContent('Horizon');
+    expect(text('invoice-add')).toBeTruthy();
+    expect(text('invoice-totalcount4')).toHaveTextContent(`${ar.totalcount4}: 115.12`);
+    await press('invoice-save');
+    expect(editBill).not.toHaveBeenCalled();
+    await act(async () => held.resolve(ok(record({ extra: 'kept' }))));
+    await press('invoice-save');
+    expect(editBill.mock.calls).toEqual([[{ ...record({ extra: 'kept' }), customerId: 1, customerNameAr: '', customerNameEn: '' }]]);
+  });
+
+  it.each([
+    ['a relayed invoice', { inVoiceID: 5, item: record({ status: 'مرحل', invoiceNo: 3 }) }, ['notice-client'], ['invoice-client', 'invoice-add', 'header-relay']],
+    ['an open notice', { inVoiceID: 40, fromNotice: ar.Noticecreditor, item: noticeRecord() }, ['notice-client', 'notice-parent', 'header-relay'], ['invoice-client']],
+    ['a card of another record', { inVoiceID: 5, item: record({ id: 9 }) }, ['clients-loading'], ['invoice-client', 'invoice-add']],
+  ])('opened from the card of %s, it shows its mode before its read answers', async (_case, params, shownIds, absentIds) => {
+    byId.mockReturnValue(deferred<Reply>().promise);
+    await renderScreen(CreateVennik, params);
+    for (const id of shownIds) expect(text(id)).toBeTruthy();
+    for (const id of absentIds) expect(screen.queryByTestId(id)).toBeNull();
+    if (shownIds.includes('notice-client')) expect(text('notice-client')).toHaveTextContent('Horizon', { exact: false });
+  });
+
   it('a line delete reloads the record as well as the lines, so the totals follow the table', async () => {
     deleteLine.mockResolvedValue({ message: { type: 'Success', content: 'تم حذف البيانات بنجاح' } });
     await renderScreen(CreateVennik, { inVoiceID: 5 });

@@ -37,6 +37,8 @@ const isNotice = (record: InvoiceRecord | undefined) => record?.invoiceTypeId ==
 
 /** The invoice the screen works on: its id (empty until the header exists) and whether it was made here. */
 type Header = { id: Id; createdHere: boolean };
+/** What the route handed the screen when it was first shown. */
+type Given = { kind: string | undefined; record: InvoiceRecord | undefined };
 /** A client the user chose, and the record load it was chosen after (a later load puts the record's client back). */
 type Picked = { choice: ClientChoice; after: number };
 
@@ -49,7 +51,8 @@ export default function CreateVennik() {
   // back with a parameter record that holds `inVoiceID` alone. A notice opened by its address
   // alone (a reload) takes its mode from its record once that has loaded.
   const [header, setHeader] = useState<Header>(() => ({ id: route.params?.inVoiceID ?? '', createdHere: false }));
-  const [givenKind] = useState<string | undefined>(() => route.params?.fromNotice || undefined);
+  // So are the notice kind and the record of the card the screen was opened from (as its list keeps it).
+  const [given] = useState<Given>(() => ({ kind: route.params?.fromNotice || undefined, record: route.params?.item }));
   const [picked, setPicked] = useState<Picked | null>(null);
   const [clientFilter, setClientFilter] = useState('');
   const [lineShown, setLineShown] = useState<InvoiceLineRecord | undefined>(undefined);
@@ -68,20 +71,24 @@ export default function CreateVennik() {
   // A reply that comes after the user has left this screen must not close whatever is on top now.
   const actions = useRecordActions({ onDone: () => navigation.isFocused() && goBack(), successDialog: false });
 
+  // The record as read by this screen: what a save sends back.
   const loaded = record.data ?? undefined;
-  const noticeKind = givenKind ?? (isNotice(loaded) ? noticeKindText(loaded!) : undefined);
+  // What the screen draws: its own read, and until that answers the record of the card it was
+  // opened from (mode, client, totals), so it does not wait on a spinner for what it was handed.
+  const drawn = loaded ?? (given.record !== undefined && String(given.record.id) === String(invoiceId) ? given.record : undefined);
+  const noticeKind = given.kind ?? (isNotice(drawn) ? noticeKindText(drawn!) : undefined);
   const notice = noticeKind !== undefined;
   // A relayed record opened by its address can only be read and printed, as its card offers.
-  const relayed = loaded !== undefined && loaded.status !== undefined && loaded.status !== NOT_RELAYED;
-  // Until an existing record has loaded it is not known whether it is an invoice or a notice,
+  const relayed = drawn !== undefined && drawn.status !== undefined && drawn.status !== NOT_RELAYED;
+  // Until an existing record is known it is not known whether it is an invoice or a notice,
   // unless this screen created it.
-  const modeKnown = invoiceId === '' || notice || loaded !== undefined || header.createdHere;
+  const modeKnown = invoiceId === '' || notice || drawn !== undefined || header.createdHere;
   // Each load of the record puts its client back in the chooser, replacing a choice not saved.
   const choice: ClientChoice | undefined =
     picked && picked.after === record.readAt
       ? picked.choice
-      : loaded?.customerId !== undefined && loaded.customerId !== null
-        ? { value: loaded.customerId, label: localName(loaded.customerNameAr, loaded.customerNameEn, rtl) }
+      : drawn?.customerId !== undefined && drawn.customerId !== null
+        ? { value: drawn.customerId, label: localName(drawn.customerNameAr, drawn.customerNameEn, rtl) }
         : undefined;
   const chosenClientId: Id = choice?.value ?? '';
   // Saving an existing invoice sends its record back; before the record is here there is nothing to send.
@@ -179,7 +186,7 @@ export default function CreateVennik() {
       rightActions={notice || relayed}
       del={relayed ? undefined : () => actions.askDelete(invoiceId, translate('areyousuredeletnotic'))}
       shuffle={relayed ? undefined : () => actions.askRelay(invoiceId)}
-      print={() => moveTo('ShowPDF', { inVoiceID: invoiceId, item: loaded, ...(notice ? { type: 'notic' as const } : {}) })}
+      print={() => moveTo('ShowPDF', { inVoiceID: invoiceId, item: drawn, ...(notice ? { type: 'notic' as const } : {}) })}
     />
   );
   const align = { textAlign: textAlign(rtl) };
@@ -201,16 +208,16 @@ export default function CreateVennik() {
             <View style={styles.infoRow}>
               <Text style={[styles.infoText, align]} testID="notice-parent">
                 <Text style={styles.infoLabel}>{translate('billnum')}: </Text>
-                {shown(loaded?.parentInvoiceNo)}
+                {shown(drawn?.parentInvoiceNo)}
               </Text>
-              <Text style={[styles.kind, { color: loaded?.invoiceTypeId === CREDIT_NOTICE_TYPE ? COLORS.secondary : COLORS.blue }]} testID="notice-kind">
+              <Text style={[styles.kind, { color: drawn?.invoiceTypeId === CREDIT_NOTICE_TYPE ? COLORS.secondary : COLORS.blue }]} testID="notice-kind">
                 {noticeKind}
               </Text>
             </View>
           ) : null}
           <Text style={[styles.infoText, align]} testID="notice-client">
             <Text style={styles.infoLabel}>{translate('clientName')}: </Text>
-            {localName(loaded?.customerNameAr, loaded?.customerNameEn, rtl)}
+            {localName(drawn?.customerNameAr, drawn?.customerNameEn, rtl)}
           </Text>
         </View>
       ) : clients.waiting || !modeKnown ? (
@@ -248,9 +255,9 @@ export default function CreateVennik() {
           />
           <Totals
             count={rows.length}
-            taxable={shown(loaded?.totalAmount)}
-            vat={shown(loaded?.totalVatAmount)}
-            due={sumAmounts(loaded?.totalAmount, loaded?.totalVatAmount)}
+            taxable={shown(drawn?.totalAmount)}
+            vat={shown(drawn?.totalVatAmount)}
+            due={sumAmounts(drawn?.totalAmount, drawn?.totalVatAmount)}
           />
         </>
       ) : null}
