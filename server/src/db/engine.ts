@@ -44,3 +44,11 @@ export function lockingInOrder<Q extends { forUpdate(): Q }>(db: DB, query: Q): 
 export function writesInOneStatement(db: DB): boolean {
   return engineOf(db) === 'postgres';
 }
+
+/**
+ * Whether several transactions of one process run at once, each on a connection of its own, and
+ * so may wait on one another's row locks (PostgreSQL's pool); SQLite's one connection runs one at a time.
+ */
+export function runsTransactionsSideBySide(db: DB): boolean {
+  return engineOf(db) === 'postgres';
+}
