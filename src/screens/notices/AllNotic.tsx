@@ -11,7 +11,7 @@ import { useRecordActions } from '../../data/useRecordActions';
 import { translate } from '../../localization/i18n';
 import { moveTo } from '../../navigation/moveTo';
 import { COLORS, icons } from '../../theme';
-import { noticeCard } from './noticeCard';
+import { useNoticeCard } from './noticeCard';
 
 /** Every credit and debit notice of the business, with the search for notices. */
 export default function AllNotic() {
@@ -19,6 +19,7 @@ export default function AllNotic() {
   const { width } = useWindowDimensions();
   const list = useAllNotices();
   const actions = useRecordActions();
+  const renderNotice = useNoticeCard(actions);
 
   const header = (
     <View>
@@ -40,7 +41,7 @@ export default function AllNotic() {
       <ListBody
         data={list.items}
         keyExtractor={(item) => String(item.id)}
-        renderItem={noticeCard(actions)}
+        renderItem={renderNotice}
         rowHeight={NOTICE_ROW_HEIGHT}
         refreshing={list.refreshing}
         onRefresh={list.refresh}

@@ -13,7 +13,7 @@ import { useRecordActions } from '../../data/useRecordActions';
 import { translate } from '../../localization/i18n';
 import type { RootStackParamList } from '../../navigation/routes';
 import { COLORS, FONTS, icons } from '../../theme';
-import { noticeCard } from './noticeCard';
+import { useNoticeCard } from './noticeCard';
 
 const noticesOf = (invoice: InvoiceRecord | null | undefined): NoticeRecord[] =>
   Array.isArray(invoice?.invoiceNotices) ? invoice.invoiceNotices : [];
@@ -33,6 +33,7 @@ export default function NoticByInvoiceId() {
   const record = useInvoice(invoiceId, given);
   const invoice = record.data ?? given;
   const actions = useRecordActions({ invoice });
+  const renderNotice = useNoticeCard(actions);
 
   const header = (
     <View>
@@ -55,7 +56,7 @@ export default function NoticByInvoiceId() {
       <FlatList
         data={noticesOf(invoice)}
         keyExtractor={(item) => String(item.id)}
-        renderItem={noticeCard(actions)}
+        renderItem={renderNotice}
         getItemLayout={(_rows, index) => ({ length: NOTICE_ROW_HEIGHT, offset: NOTICE_ROW_HEIGHT * index, index })}
         ListHeaderComponent={header}
         ListEmptyComponent={
