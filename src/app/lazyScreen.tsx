@@ -12,7 +12,8 @@ type Loaded<P> = { default: ComponentType<P> };
  * A screen whose code is loaded on demand, and a way to load it ahead of time. Once loaded,
  * the screen renders at once; only a screen opened before its code has arrived waits in the
  * Suspense boundary above it (React then holds the reveal for a short while, so the stack
- * loads every screen ahead, while the start screen waits). Code that cannot be fetched
+ * loads the screens ahead: during the start screen's wait when the home screen is next, else
+ * once the login is drawn). Code that cannot be fetched
  * leaves the screen with the network message and a retry, never a blank app.
  */
 export function lazyScreen<P extends object>(load: () => Promise<Loaded<P>>) {
