@@ -107,7 +107,24 @@ async function main(): Promise<void> {
     ];
     const figures: Record<string, Record<string, string>> = {};
     try {
-      for (const engine of engines) figures[engine.name] = await measure(engine, dir);
+      const backends = await Promise.all(engines.map((engine) => open(engine, dir)));
+      try {
+        // Reads are timed in alternation, one engine's request then the other's, so that a change in
+        // the machine's load weighs on both alike.
+        const pages = await alternating(50, backends.map((b) => () => b.call(b.first, 'GET', 'api/Invoice?limit=50')));
+        const sizes = backends.map(() => 0);
+        const wholes = await alternating(10, backends.map((b, n) => async () => { sizes[n] = (await b.call(b.first, 'GET', 'api/Invoice')).text.length; }));
+        backends.forEach((b, n) => {
+          figures[b.engine.name] = {
+            'first page (50 invoices)': ms(pages[n]),
+            [`whole list (${COUNT} invoices)`]: ms(wholes[n]),
+            'whole list size': `${(sizes[n] / 1024 / 1024).toFixed(1)} MB`,
+          };
+        });
+        for (const b of backends) Object.assign(figures[b.engine.name], await measure(b, dir));
+      } finally {
+        await stop(backends.flatMap((b) => b.processes));
+      }
     } finally {
       await copy.drop();
     }
@@ -121,82 +138,85 @@ async function main(): Promise<void> {
   }
 }
 
-async function measure(engine: Engine, dir: string): Promise<Record<string, string>> {
-  const out: Record<string, string> = {};
+interface Backend {
+  engine: Engine;
+  first: Process;
+  processes: Process[];
+  call: (p: Process, method: string, route: string, body?: unknown) => Promise<{ status: number; text: string }>;
+}
+
+/** One backend process of the engine, logged in, warmed up. */
+async function open(engine: Engine, dir: string): Promise<Backend> {
   const first = await launch(engine, path.join(dir, engine.name), 0);
-  const processes = [first];
-  try {
-    const login = (await (await fetch(first.base + 'api/Auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: 'demo1234' }) })).json()) as { token: string };
-    const headers = { 'content-type': 'application/json', authorization: 'Bearer ' + login.token };
-    const call = async (p: Process, method: string, route: string, body?: unknown) => {
-      const response = await fetch(p.base + route, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-      return { status: response.status, text: await response.text() };
-    };
-    const timed = async (rounds: number, work: () => Promise<unknown>) => {
-      const samples: number[] = [];
-      for (let i = 0; i < rounds; i++) {
-        const start = performance.now();
-        await work();
-        samples.push(performance.now() - start);
-      }
-      return median(samples);
-    };
-    await timed(20, () => call(first, 'GET', 'api/health'));
-    out['first page (50 invoices)'] = ms(await timed(50, () => call(first, 'GET', 'api/Invoice?limit=50')));
-    let bytes = 0;
-    out[`whole list (${COUNT} invoices)`] = ms(
-      await timed(10, async () => {
-        bytes = (await call(first, 'GET', 'api/Invoice')).text.length;
+  const login = (await (await fetch(first.base + 'api/Auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: 'demo1234' }) })).json()) as { token: string };
+  const headers = { 'content-type': 'application/json', authorization: 'Bearer ' + login.token };
+  const call = async (p: Process, method: string, route: string, body?: unknown) => {
+    const response = await fetch(p.base + route, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    return { status: response.status, text: await response.text() };
+  };
+  for (let i = 0; i < 20; i++) await call(first, 'GET', 'api/health');
+  return { engine, first, processes: [first], call };
+}
+
+/** The median time of each work, run `rounds` times each, in turn. */
+async function alternating(rounds: number, works: (() => Promise<unknown>)[]): Promise<number[]> {
+  const samples = works.map(() => [] as number[]);
+  for (let i = 0; i < rounds; i++) {
+    for (const [n, work] of works.entries()) {
+      const start = performance.now();
+      await work();
+      samples[n].push(performance.now() - start);
+    }
+  }
+  return samples.map(median);
+}
+
+async function measure({ engine, first, processes, call }: Backend, dir: string): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  const timed = async (rounds: number, work: () => Promise<unknown>) => (await alternating(rounds, [work]))[0];
+  // A document rendered for the first time: a different relayed invoice each round.
+  const relayed = JSON.parse((await call(first, 'GET', 'api/Invoice?limit=40')).text).returnData.filter((r: { invoiceNo: number | null }) => r.invoiceNo !== null);
+  let k = 0;
+  out['document render (first time)'] = ms(await timed(20, () => call(first, 'POST', 'api/Report/InvoiceReportsURL/1', [relayed[k++ % relayed.length].id])));
+
+  const drafts = async (count: number) => {
+    const customer = JSON.parse((await call(first, 'POST', 'api/Customer', { nameAr: 'عميل الترحيل' })).text).returnData.id;
+    const item = JSON.parse((await call(first, 'GET', 'api/Item')).text).returnData[0].id;
+    const ids: number[] = [];
+    await Promise.all(
+      Array.from({ length: CONCURRENT }, async () => {
+        while (ids.length < count) {
+          ids.push(0);
+          const slot = ids.length - 1;
+          const id = JSON.parse((await call(first, 'POST', 'api/Invoice', { customerId: customer, invoiceDate: '', invoiceTypeId: 72 })).text).returnData.id;
+          await call(first, 'POST', 'api/InvoiceDetail', { invoiceId: id, itemId: item, quantity: '1', price: '10', discount: '', remarks: '', taxRate: '15', invoiceTypeId: 72 });
+          ids[slot] = id;
+        }
       }),
     );
-    out['whole list size'] = `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-
-    // A document rendered for the first time: a different relayed invoice each round.
-    const relayed = JSON.parse((await call(first, 'GET', 'api/Invoice?limit=40')).text).returnData.filter((r: { invoiceNo: number | null }) => r.invoiceNo !== null);
-    let k = 0;
-    out['document render (first time)'] = ms(await timed(20, () => call(first, 'POST', 'api/Report/InvoiceReportsURL/1', [relayed[k++ % relayed.length].id])));
-
-    const drafts = async (count: number) => {
-      const customer = JSON.parse((await call(first, 'POST', 'api/Customer', { nameAr: 'عميل الترحيل' })).text).returnData.id;
-      const item = JSON.parse((await call(first, 'GET', 'api/Item')).text).returnData[0].id;
-      const ids: number[] = [];
-      await Promise.all(
-        Array.from({ length: CONCURRENT }, async () => {
-          while (ids.length < count) {
-            ids.push(0);
-            const slot = ids.length - 1;
-            const id = JSON.parse((await call(first, 'POST', 'api/Invoice', { customerId: customer, invoiceDate: '', invoiceTypeId: 72 })).text).returnData.id;
-            await call(first, 'POST', 'api/InvoiceDetail', { invoiceId: id, itemId: item, quantity: '1', price: '10', discount: '', remarks: '', taxRate: '15', invoiceTypeId: 72 });
-            ids[slot] = id;
-          }
-        }),
-      );
-      return ids;
-    };
-    const relayRate = async (ids: number[]) => {
-      const queue = [...ids];
-      const start = performance.now();
-      let failed = 0;
-      await Promise.all(
-        Array.from({ length: CONCURRENT }, async (_, w) => {
-          const p = processes[w % processes.length];
-          while (queue.length > 0) {
-            const reply = await call(p, 'GET', `api/Invoice/RelayInvoice/${queue.shift()!}/72`);
-            if (reply.status !== 200) failed++;
-          }
-        }),
-      );
-      const seconds = (performance.now() - start) / 1000;
-      return `${(ids.length / seconds).toFixed(0)} relays/s${failed ? ` (${failed} failed)` : ''}`;
-    };
-    out[`relays, 1 process (${CONCURRENT} concurrent)`] = await relayRate(await drafts(RELAYS));
-    const more = await drafts(RELAYS);
-    processes.push(...(await Promise.all([1, 2, 3].map((n) => launch(engine, path.join(dir, engine.name), n)))));
-    out[`relays, 4 processes (${CONCURRENT} concurrent)`] = await relayRate(more);
-    return out;
-  } finally {
-    await stop(processes);
-  }
+    return ids;
+  };
+  const relayRate = async (ids: number[]) => {
+    const queue = [...ids];
+    const start = performance.now();
+    let failed = 0;
+    await Promise.all(
+      Array.from({ length: CONCURRENT }, async (_, w) => {
+        const p = processes[w % processes.length];
+        while (queue.length > 0) {
+          const reply = await call(p, 'GET', `api/Invoice/RelayInvoice/${queue.shift()!}/72`);
+          if (reply.status !== 200) failed++;
+        }
+      }),
+    );
+    const seconds = (performance.now() - start) / 1000;
+    return `${(ids.length / seconds).toFixed(0)} relays/s${failed ? ` (${failed} failed)` : ''}`;
+  };
+  out[`relays, 1 process (${CONCURRENT} concurrent)`] = await relayRate(await drafts(RELAYS));
+  const more = await drafts(RELAYS);
+  processes.push(...(await Promise.all([1, 2, 3].map((n) => launch(engine, path.join(dir, engine.name), n)))));
+  out[`relays, 4 processes (${CONCURRENT} concurrent)`] = await relayRate(more);
+  return out;
 }
 
 main().catch((error) => {

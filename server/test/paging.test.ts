@@ -178,4 +178,15 @@ describe('every page is a bounded index walk, on the engine the tests run on', (
       if (!what.includes('sorted')) assert.ok(!plan.some(sorts), `read in the list's order, never sorted: ${plan.join(' ; ')}`);
     });
   }
+
+  // Newer notices lie between the invoices in id order: a walk of every record that drops the
+  // notices reads them all before the first page of invoices is full.
+  it('an invoice page walks the invoices alone, not the notices between them', async () => {
+    for (const after of [null, [600]] as const) {
+      seen.length = 0;
+      await invoicePage(db, after, 50);
+      const plan = await planOf(seen[0]);
+      assert.ok(!plan.some((step) => /Filter: .*type_id/.test(step)), `no record is read to be dropped: ${plan.join(' ; ')}`);
+    }
+  });
 });

@@ -86,6 +86,7 @@ describe('an existing SQLite file is taken over with its data, ids and numbers',
       '0007-kept-line-names',
       '0008-shared-state',
       '0009-chain-on-counter',
+      '0010-invoice-list-index',
     ]);
   });
 
@@ -140,7 +141,7 @@ describe('an existing SQLite file is taken over with its data, ids and numbers',
       const file = path.join(dir, `together-${round}.db`);
       assert.deepEqual(await Promise.all(Array.from({ length: 6 }, () => open(file))), [0, 0, 0, 0, 0, 0], `round ${round}`);
       const { version, steps, integrity } = inspect(file);
-      assert.deepEqual([version, steps.length, integrity], [9, 9, 'ok']);
+      assert.deepEqual([version, steps.length, integrity], [9, 10, 'ok']);
     }
   });
 
@@ -165,7 +166,7 @@ describe('an existing SQLite file is taken over with its data, ids and numbers',
     }
     // The file as the step before left it: the hash only on the records.
     const handle = new Database(file);
-    handle.exec(`ALTER TABLE counters DROP COLUMN last_hash; DELETE FROM kysely_migration WHERE name = '0009-chain-on-counter'; PRAGMA user_version = 8;`);
+    handle.exec(`ALTER TABLE counters DROP COLUMN last_hash; DELETE FROM kysely_migration WHERE name >= '0009-chain-on-counter'; PRAGMA user_version = 8;`);
     handle.close();
     db = await openDatabase({ databaseUrl: null, dbFile: file });
     try {

@@ -77,6 +77,14 @@ export const MIGRATIONS: Record<string, Migration> = {
       else await sqliteStep(db, 9, (d) => runScript(d, script));
     },
   },
+  // PostgreSQL walked the primary key backwards for the invoice list's first page, past every newer
+  // notice, rather than the (type_id, id) index: it takes the list's own index, invoices (type 72)
+  // alone. SQLite already walks (type_id, id); its files have nothing to do here.
+  '0010-invoice-list-index': {
+    up: async (db) => {
+      if (onPostgres(db)) await runScript(db, 'CREATE INDEX invoices_list ON invoices(id) WHERE type_id = 72;');
+    },
+  },
 };
 
 /** On SQLite, how often a start tries again after a step another process was applying at the same moment. */
