@@ -84,13 +84,29 @@ function serveStatic(dir: string): Promise<{ url: string; close: () => void }> {
 type StartFigures = { fcp: number; script: number; usable: number; scripts: string[] };
 
 /**
- * One cold start on a fresh context: paint, script time and wall time until the selector shows,
- * and every script fetched until then (chunks fetched ahead while the start screen waits included).
+ * One cold start on a fresh context: paint, script time and wall time at the moment the
+ * selector's element is first laid out, and every script fetched until then (chunks fetched
+ * ahead while the start screen waits included). Both apps are read the same way: an observer
+ * in the page sees the element arrive and calls back at once, and the script time is read
+ * then. (A selector wait polls, at last every half second, so each app was read at a random
+ * moment after its form was drawn, charged with what its page ran meanwhile: up to 500 ms of it
+ * for the app, whose form comes after the start screen's wait, 20-100 ms for the baseline.)
  */
 async function coldStart(browser: Browser, url: string, usableSelector: string): Promise<StartFigures> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   // A returning user's: the language is stored.
   await context.addInitScript(() => localStorage.setItem('language', 'ar'));
+  // Written as text: the page gets it as it is, without the helpers tsx adds to named functions.
+  await context.addInitScript(`{
+    const selector = ${JSON.stringify(usableSelector)};
+    const observer = new MutationObserver(() => {
+      const element = document.querySelector(selector);
+      if (!element || element.getClientRects().length === 0 || getComputedStyle(element).visibility === 'hidden') return;
+      observer.disconnect();
+      window.__benchUsable(String(performance.now()));
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+  }`);
   const page = await context.newPage();
   const scripts: string[] = [];
   let usableYet = false;
@@ -99,12 +115,23 @@ async function coldStart(browser: Browser, url: string, usableSelector: string):
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: '__benchUsable' });
+  const reading = new Promise<{ usable: number; metrics: { name: string; value: number }[] }>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${usableSelector} did not show at ${url}`)), 60_000);
+    cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+      if (name !== '__benchUsable') return;
+      usableYet = true;
+      clearTimeout(timer);
+      void cdp.send('Performance.getMetrics').then(({ metrics }) => resolve({ usable: Number(payload), metrics }), reject);
+    });
+  });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector(usableSelector, { state: 'visible', timeout: 60_000 });
-  usableYet = true;
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const usable = await page.evaluate(() => performance.now());
-  const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+  const { usable, metrics } = await reading;
+  // The baseline's form can be in place before the page's first paint.
+  const fcp = await page
+    .waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, null, { timeout: 10_000 })
+    .then((paint) => paint.jsonValue(), () => NaN);
   await context.close();
   const script = (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? NaN) * 1000;
   return { fcp, script, usable, scripts };
