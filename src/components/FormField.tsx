@@ -1,6 +1,7 @@
-import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ImageSourcePropType, KeyboardTypeOptions, TextInputProps } from 'react-native';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
+import { TintedIcon } from '../platform/tintedIcon';
 import { COLORS, FIELD_BOX, FIELD_INPUT, FONTS, SIZES } from '../theme';
 import FieldError from './FieldError';
 
@@ -70,7 +71,7 @@ export default function FormField({
           style={[styles.input, align]}
           testID={testID}
         />
-        {icon ? <Image source={icon} resizeMode="contain" style={styles.icon} accessibilityIgnoresInvertColors /> : null}
+        {icon ? <TintedIcon source={icon} style={styles.icon} color={COLORS.primary} /> : null}
       </View>
       <FieldError text={error} testID={`${testID}-error`} />
     </View>
@@ -83,5 +84,5 @@ const styles = StyleSheet.create({
   box: FIELD_BOX,
   tallBox: { height: 100, alignItems: 'stretch', paddingVertical: SIZES.base },
   input: FIELD_INPUT,
-  icon: { width: 22, height: 22, tintColor: COLORS.primary },
+  icon: { width: 22, height: 22 },
 });
