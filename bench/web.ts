@@ -266,7 +266,8 @@ async function main(): Promise<void> {
     const row = (label: string, pick: (f: StartFigures) => number) => {
       const a = median(appRuns.map(pick));
       const b = median(baseRuns.map(pick));
-      console.log(`  ${label.padEnd(34)} app ${ms(a).padStart(8)}   baseline ${ms(b).padStart(8)}   ${ratio(a, b)}`);
+      const spread = (runs: StartFigures[]) => `${ms(Math.min(...runs.map(pick)))}–${ms(Math.max(...runs.map(pick)))}`;
+      console.log(`  ${label.padEnd(34)} app ${ms(a).padStart(8)}   baseline ${ms(b).padStart(8)}   ${ratio(a, b)}   (app ${spread(appRuns)}, baseline ${spread(baseRuns)})`);
     };
     console.log(`\nstart-up in Chromium, medians of ${RUNS} alternating cold runs (${VIEWPORT.width}×${VIEWPORT.height})`);
     row('first contentful paint', (f) => f.fcp);
