@@ -67,6 +67,24 @@ test.describe('the browser client', () => {
     expect(backdrop?.box.width).toBe(page.viewportSize()!.width);
   });
 
+  test("the login's field icons are their pictures painted in the field's colour, hidden from screen readers", async ({ page, request }) => {
+    await openAtLogin(page, 'en');
+    for (const field of ['login-username', 'login-password']) {
+      const icon = await page.getByTestId(`${field}-box`).evaluate((box) => {
+        const drawn = [...box.querySelectorAll('[aria-hidden="true"]')].map((node) => getComputedStyle(node));
+        return drawn.map((style) => ({ mask: style.maskImage || style.webkitMaskImage, colour: style.backgroundColor, width: style.width }));
+      });
+      expect(icon, field).toHaveLength(1);
+      // Without a picture's address the mask would be none and the icon a filled square.
+      const address = /url\("?([^")]+)"?\)/.exec(icon[0].mask)?.[1];
+      expect(address, field).toBeTruthy();
+      const picture = await request.get(address!);
+      expect(picture.headers()['content-type'], field).toBe('image/png');
+      expect(icon[0].colour, field).not.toBe('rgba(0, 0, 0, 0)');
+      expect(icon[0].width, field).toBe('22px');
+    }
+  });
+
   test('a screen whose code cannot be fetched says so in the active language and loads on retry', async ({ page, request }) => {
     const { token, user } = await apiLogin(request);
     await page.route('**/_expo/static/js/web/laterScreens-*.js', (route) => route.abort('connectionreset'));
