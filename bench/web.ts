@@ -85,7 +85,7 @@ type StartFigures = { fcp: number; script: number; usable: number; scripts: stri
 
 /**
  * One cold start on a fresh context: paint, script time and wall time at the moment the
- * selector's element is first laid out, and every script fetched until then (chunks fetched
+ * selector's element is first laid out with no start screen of the page over it, and every script fetched until then (chunks fetched
  * ahead while the start screen waits included). Both apps are read the same way: an observer
  * in the page sees the element arrive and calls back at once, and the script time is read
  * then. (A selector wait polls, at last every half second, so each app was read at a random
@@ -100,6 +100,9 @@ async function coldStart(browser: Browser, url: string, usableSelector: string):
   await context.addInitScript(`{
     const selector = ${JSON.stringify(usableSelector)};
     const observer = new MutationObserver(() => {
+      // Usable means uncovered too: the page's own start screen can lie over a form already drawn
+      // (checked first, as it costs nothing, while the field's layout box costs a layout).
+      if (document.getElementById('start-screen')) return;
       const element = document.querySelector(selector);
       if (!element || element.getClientRects().length === 0 || getComputedStyle(element).visibility === 'hidden') return;
       observer.disconnect();
