@@ -15,7 +15,8 @@ export interface ShrinkingPictureProps {
 }
 
 /**
- * A picture that shrinks once to its own size as it first shows, off the JavaScript thread:
- * phones run it on the native driver, browsers as a CSS animation (no frame of it runs script).
+ * A picture that shrinks once to its own size as it first shows, off the JavaScript thread: the
+ * native driver runs it. (In the browser the page's own start screen shrinks its logo in CSS, so
+ * the app's start screen draws none there.)
  */
 export type ShrinkingPicture = (props: ShrinkingPictureProps) => ReactElement;
