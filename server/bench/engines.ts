@@ -16,8 +16,10 @@ import { postgresCopyOf } from '../test/databases';
 import { writeListData } from './list-data';
 
 const COUNT = 10_000;
-const RELAYS = 400;
-const CONCURRENT = 16;
+const RELAYS = 800;
+const WARM_UP_RELAYS = 200;
+// Relays in flight at once: as many as a busy branch's phones, and a heavier load that keeps one process busy.
+const IN_FLIGHT = [16, 64];
 const ROOT = path.resolve(__dirname, '..', '..');
 // The compiled backend (npm run build writes the backend and the shared contract under dist/).
 const BUILT_SERVER = path.join(ROOT, 'server', 'dist', 'server', 'src', 'index.js');
@@ -184,7 +186,7 @@ async function measure({ engine, first, processes, call }: Backend, dir: string)
     const item = JSON.parse((await call(first, 'GET', 'api/Item')).text).returnData[0].id;
     const ids: number[] = [];
     await Promise.all(
-      Array.from({ length: CONCURRENT }, async () => {
+      Array.from({ length: IN_FLIGHT[0] }, async () => {
         while (ids.length < count) {
           ids.push(0);
           const slot = ids.length - 1;
@@ -196,13 +198,13 @@ async function measure({ engine, first, processes, call }: Backend, dir: string)
     );
     return ids;
   };
-  const relayRate = async (ids: number[]) => {
+  const relayRate = async (ids: number[], over: Process[], inFlight = IN_FLIGHT[0]) => {
     const queue = [...ids];
     const start = performance.now();
     let failed = 0;
     await Promise.all(
-      Array.from({ length: CONCURRENT }, async (_, w) => {
-        const p = processes[w % processes.length];
+      Array.from({ length: inFlight }, async (_, w) => {
+        const p = over[w % over.length];
         while (queue.length > 0) {
           const reply = await call(p, 'GET', `api/Invoice/RelayInvoice/${queue.shift()!}/72`);
           if (reply.status !== 200) failed++;
@@ -212,10 +214,14 @@ async function measure({ engine, first, processes, call }: Backend, dir: string)
     const seconds = (performance.now() - start) / 1000;
     return `${(ids.length / seconds).toFixed(0)} relays/s${failed ? ` (${failed} failed)` : ''}`;
   };
-  out[`relays, 1 process (${CONCURRENT} concurrent)`] = await relayRate(await drafts(RELAYS));
-  const more = await drafts(RELAYS);
+  // Every process relays as many records before the timed runs, so that none is timed with code
+  // the JavaScript engine has not compiled yet (a process started just before its run would be).
   processes.push(...(await Promise.all([1, 2, 3].map((n) => launch(engine, path.join(dir, engine.name), n)))));
-  out[`relays, 4 processes (${CONCURRENT} concurrent)`] = await relayRate(more);
+  await relayRate(await drafts(WARM_UP_RELAYS * processes.length), processes);
+  for (const inFlight of IN_FLIGHT) {
+    out[`relays, 1 process (${inFlight} concurrent)`] = await relayRate(await drafts(RELAYS), [first], inFlight);
+    out[`relays, 4 processes (${inFlight} concurrent)`] = await relayRate(await drafts(RELAYS), processes, inFlight);
+  }
   return out;
 }
 

@@ -10,7 +10,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
-import { relay, saveHeader } from '../src/domain/invoices';
+import { saveHeader } from '../src/domain/invoices';
+import { relay } from '../src/domain/relay';
 import { saveLine } from '../src/domain/lines';
 
 const RECORDS = 1000;

@@ -3,7 +3,8 @@ import { inTransaction } from './db';
 import { lockStartUpWork } from './db/engine';
 import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE } from './domain/codes';
 import { saveCustomer } from './domain/customers';
-import { raiseNotice, relay, saveHeader } from './domain/invoices';
+import { raiseNotice, saveHeader } from './domain/invoices';
+import { relay } from './domain/relay';
 import type { Issuer } from './domain/issue';
 import { saveLine } from './domain/lines';
 

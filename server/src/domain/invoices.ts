@@ -1,17 +1,14 @@
-import type { DB, Tx } from '../db';
+import type { DB } from '../db';
 import { inTransaction, nowIso } from '../db';
-import { lockRecord, runsTransactionsSideBySide } from '../db/engine';
-import { turnsOf } from '../db/turns';
 import { refuse } from '../envelope';
 import { optionalId, parseDate, parseTyped, toHalalas, typedNumber } from '../values';
 import { getCustomer } from './customers';
 import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE, RECORD_TYPES } from './codes';
-import { InvoiceRow, getInvoiceRow, keepLineNames, selectInvoices, withNotices } from './records';
-import { Issuer, placeDocument, PrepareIssue, prepareIssue, takeCounters, writeRelayed } from './issue';
+import { InvoiceRow, getInvoiceRow, selectInvoices, withNotices } from './records';
 import type { SortKey } from '../paging/cursor';
 import { afterId, cutPage } from '../paging/keyset';
 
-const TYPE_NAMES: Record<number, string> = {
+export const TYPE_NAMES: Record<number, string> = {
   [INVOICE]: 'الفاتورة',
   [CREDIT_NOTICE]: 'الإشعار الدائن',
   [DEBIT_NOTICE]: 'الإشعار المدين',
@@ -105,7 +102,7 @@ export async function oneInvoice(db: DB, id: number) {
   return (await withNotices(db, [await requireInvoice(db, id)]))[0];
 }
 
-function grandTotal(row: { total_amount: number; total_vat: number }): number {
+export function grandTotal(row: { total_amount: number; total_vat: number }): number {
   return row.total_amount + row.total_vat;
 }
 
@@ -116,79 +113,7 @@ export interface Seller {
   sellerAddress: string;
 }
 
-/** What a credit notice may still take back: the invoice's total, plus its relayed debit notices, less its relayed credit notices. */
-async function openOnInvoice(db: DB, parentId: number): Promise<number> {
-  const parent = await requireInvoice(db, parentId);
-  const siblings = await db
-    .selectFrom('invoices')
-    .select(['type_id', 'total_amount', 'total_vat'])
-    .where('parent_id', '=', parent.id)
-    .where('relayed', '=', 1)
-    .execute();
-  let open = grandTotal(parent);
-  for (const s of siblings) open += s.type_id === DEBIT_NOTICE ? grandTotal(s) : -grandTotal(s);
-  return open;
-}
-
-/**
- * Relays an invoice or notice: it takes the next number of its type, is issued (UUID, icv,
- * hash chain, signed XML) and becomes final. (`prepare` is replaced only by the benchmark, to weigh the stamp.)
- * A record without lines is not relayed; a credit notice may not take back more than
- * the invoice (with its relayed debit notices, less its relayed credit notices) came to.
- * Locks in one order on every path: the record, its invoice, then the counters, last, since every
- * relay waits on them until this one commits: only hashing, signing and one write happen after.
- */
-export async function relay(db: DB, id: number, issuer: Issuer, prepare: PrepareIssue = prepareIssue): Promise<InvoiceRow> {
-  // The process's relays reach the counters one at a time, each turn ending when its transaction
-  // has ended. Only for a transaction of the relay's own: inside a caller's, which holds the
-  // counters until it ends, the next relay would wait on the caller's turn while the caller waits on it.
-  const turns = !db.isTransaction && runsTransactionsSideBySide(db) ? turnsOf(db) : null;
-  let endTurn = () => undefined as void;
-  try {
-    return await inTransaction(db, (trx) => relayIn(trx, id, issuer, prepare, async () => {
-      if (turns) endTurn = await turns.take();
-    }));
-  } finally {
-    endTurn();
-  }
-}
-
-async function relayIn(trx: Tx, id: number, issuer: Issuer, prepare: PrepareIssue, waitForTurn: () => Promise<void>): Promise<InvoiceRow> {
-  // The record first: a second relay of it, in any process, waits here and is then refused.
-  await lockRecord(trx, id);
-  const row = await requireInvoice(trx, id);
-  if (row.relayed) throw refuse.conflict(row.type_id === INVOICE ? 'الفاتورة مرحلة مسبقاً' : 'الإشعار مرحل مسبقاً');
-  if (row.line_count === 0) throw refuse.bad(`لا يمكن ترحيل ${TYPE_NAMES[row.type_id]} بدون بنود`);
-  if (row.parent_id !== null) {
-    // Then a notice's invoice, so that two credit notices of one invoice do not both take back what is open.
-    await lockRecord(trx, row.parent_id);
-    if (row.type_id === CREDIT_NOTICE) {
-      const open = await openOnInvoice(trx, row.parent_id);
-      if (grandTotal(row) > open) {
-        throw refuse.bad(`قيمة الإشعار الدائن (${(grandTotal(row) / 100).toFixed(2)}) تتجاوز الرصيد القابل للإشعار (${(open / 100).toFixed(2)})`);
-      }
-    }
-    await touchInvoice(trx, row.parent_id);
-  }
-  const buyer = (await getCustomer(trx, row.customer_id))!;
-  // The buyer and the seller are kept on the record as they are now: an issued document never changes.
-  await trx
-    .updateTable('invoices')
-    .set({ buyer_name_ar: buyer.name_ar, buyer_name_en: buyer.name_en, buyer_vat: buyer.vat_number, buyer_address: buyer.address, ...sellerColumns(issuer) })
-    .where('id', '=', id)
-    .execute();
-  await keepLineNames(trx, id);
-  const kept = (await getInvoiceRow(trx, id))!;
-  const prepared = await prepare(trx, kept, issuer);
-  // The counters last.
-  await waitForTurn();
-  const { number, chain } = await takeCounters(trx, row.type_id, prepared !== null);
-  const place = chain && { number, ...chain };
-  const issued = prepared && place ? { prepared, place, document: placeDocument(prepared, place) } : null;
-  return { ...kept, ...(await writeRelayed(trx, kept, number, issued)) };
-}
-
-function sellerColumns({ sellerName, sellerNameEn, sellerVat, sellerAddress }: Seller) {
+export function sellerColumns({ sellerName, sellerNameEn, sellerVat, sellerAddress }: Seller) {
   return { seller_name: sellerName, seller_name_en: sellerNameEn, seller_vat: sellerVat, seller_address: sellerAddress };
 }
 

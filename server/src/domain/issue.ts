@@ -6,7 +6,7 @@
  * they are taken: the document is prepared ahead, and only hashed, signed and written after.
  */
 import crypto from 'node:crypto';
-import type { QueryCreator } from 'kysely';
+import { sql, type QueryCreator } from 'kysely';
 import type { DB, Tx } from '../db';
 import type { Database } from '../db/tables';
 import { nowIso } from '../db';
@@ -17,8 +17,7 @@ import type { DocumentPreparer } from '../einvoice/preparer';
 import { ChainPlace, IssuedDocument, PreparedDocument, StampKey } from '../einvoice/stamp';
 import { QR_MAX_CHARACTERS } from '../documents/qr';
 import { toHalalas } from '../values';
-import type { InvoiceRow } from './records';
-import { linesOf } from './records';
+import type { InvoiceRow, LineRow } from './records';
 
 export interface Issuer {
   sellerName: string;
@@ -38,11 +37,10 @@ export interface PreparedIssue {
 }
 
 /** What relay does to issue a record; the benchmark passes one that issues nothing, to weigh the stamp. */
-export type PrepareIssue = (trx: Tx, row: InvoiceRow, issuer: Issuer) => Promise<PreparedIssue | null>;
+export type PrepareIssue = (row: InvoiceRow, lines: LineRow[], issuer: Issuer) => Promise<PreparedIssue | null>;
 
-/** Prepares the document of a record whose buyer and seller have just been kept on it (`row` as read after that). */
-export const prepareIssue: PrepareIssue = async (trx, row, issuer) => {
-  const lines = await linesOf(trx, row.id);
+/** Prepares the document of a record whose buyer and seller have just been kept on it (`row` and `lines` as read after that). */
+export const prepareIssue: PrepareIssue = async (row, lines, issuer) => {
   const uuid = crypto.randomUUID();
   const document = await issuer.preparer.prepare(
     {
@@ -72,30 +70,58 @@ export const prepareIssue: PrepareIssue = async (trx, row, issuer) => {
 
 const ICV = 'icv';
 
+/** What the records of one relay take from the counters, in their order, and the hash the first issued one chains to. */
+export interface Taken {
+  numbers: number[];
+  /** Null for a record that is not issued. */
+  icvs: (number | null)[];
+  pih: string;
+}
+
 /**
- * The next number of a record's type and, when it is issued, the next icv with the hash it chains
- * to, in one statement that locks the counter rows (always in the order of their names: icv first)
- * until the relay commits. A relay that rolls back gives its values back, so numbers and icv have
- * no gaps and no repeats whichever process relays (a sequence would leave a gap, MAX + 1 would
- * collide). The icv row keeps the last hash: read with the counter, it is the one its holder chains to.
+ * The next numbers of the records' types and, for those issued, the next icvs with the hash the
+ * first chains to, in one statement that locks the counter rows (always in the order of their
+ * names: icv first) until the relay commits. A relay that rolls back gives its values back, so
+ * numbers and icv have no gaps and no repeats whichever process relays (a sequence would leave a
+ * gap, MAX + 1 would collide). The icv row keeps the last hash: read with the counter, it is the
+ * one its holder chains to.
  */
-export async function takeCounters(trx: Tx, type: number, issued: boolean): Promise<{ number: number; chain: Omit<ChainPlace, 'number'> | null }> {
-  const recordName = `record_no_${type}`;
-  const names = issued ? [ICV, recordName] : [recordName];
+export async function takeCounters(trx: Tx, records: { type: number; issued: boolean }[]): Promise<Taken> {
+  const wanted = new Map<string, number>();
+  const add = (name: string) => wanted.set(name, (wanted.get(name) ?? 0) + 1);
+  for (const r of records) {
+    add(`record_no_${r.type}`);
+    if (r.issued) add(ICV);
+  }
+  const names = [...wanted.keys()];
+  const steps = sql.join([...wanted].map(([name, count]) => sql`WHEN ${sql.ref('c.name')} = ${name} THEN CAST(${count} AS INTEGER)`), sql` `);
   const rows = await trx
     .updateTable('counters as c')
     .from(lockingInOrder(trx, trx.selectFrom('counters').select('name as taken_name').where('name', 'in', names).orderBy('name')).as('taken'))
-    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .set((eb) => ({ value: eb('value', '+', sql<number>`CASE ${steps} END`) }))
     .whereRef('c.name', '=', 'taken.taken_name')
     .returning(['name', 'value', 'last_hash'])
     .execute();
-  const number = rows.find((r) => r.name === recordName)?.value;
-  if (number === undefined) throw new Error(`no counter ${recordName}`);
-  if (!issued) return { number, chain: null };
-  const icv = rows.find((r) => r.name === ICV);
-  if (!icv) throw new Error('no icv counter');
-  if (icv.value > 1 && !icv.last_hash) throw new Error(`the issued document ${icv.value - 1} has no hash`);
-  return { number, chain: { icv: icv.value, pih: icv.value === 1 ? FIRST_PIH : icv.last_hash! } };
+  // The next value of each counter for this relay's records.
+  const next = new Map<string, number>();
+  for (const name of names) {
+    const row = rows.find((r) => r.name === name);
+    if (!row) throw new Error(name === ICV ? 'no icv counter' : `no counter ${name}`);
+    next.set(name, row.value - wanted.get(name)! + 1);
+  }
+  const take = (name: string) => {
+    const value = next.get(name)!;
+    next.set(name, value + 1);
+    return value;
+  };
+  const firstIcv = next.get(ICV) ?? 0;
+  const lastHash = rows.find((r) => r.name === ICV)?.last_hash ?? null;
+  if (firstIcv > 1 && !lastHash) throw new Error(`the issued document ${firstIcv - 1} has no hash`);
+  return {
+    numbers: records.map((r) => take(`record_no_${r.type}`)),
+    icvs: records.map((r) => (r.issued ? take(ICV) : null)),
+    pih: firstIcv > 1 ? lastHash! : FIRST_PIH,
+  };
 }
 
 /** Hashes and signs the prepared document in its place; refuses one whose QR would not fit. */
@@ -118,14 +144,21 @@ export interface RelayedColumns {
   updated_at: string;
 }
 
+/** A record as the relay decided it under the counters. */
+export interface Relayed {
+  row: InvoiceRow;
+  number: number;
+  issued: { prepared: PreparedIssue; place: ChainPlace; document: IssuedDocument } | null;
+}
+
 /**
- * Writes what the relay decided under the counters: the record's number and place in the chain
- * (and its revision, so its documents are made again), its XML, and the hash the next document
- * chains to; on PostgreSQL as one statement.
+ * Writes what the relay decided under the counters: each record's number and place in the chain
+ * (and its revision, so its documents are made again), their XML, and the hash the next document
+ * chains to (the last one's); on PostgreSQL all of it as one statement.
  */
-export async function writeRelayed(trx: Tx, row: InvoiceRow, number: number, issued: { prepared: PreparedIssue; place: ChainPlace; document: IssuedDocument } | null): Promise<RelayedColumns> {
+export async function writeRelayed(trx: Tx, records: Relayed[]): Promise<RelayedColumns[]> {
   const now = nowIso();
-  const columns: RelayedColumns = {
+  const columns = records.map(({ row, number, issued }): RelayedColumns => ({
     relayed: 1,
     relayed_at: now,
     invoice_no: number,
@@ -136,20 +169,23 @@ export async function writeRelayed(trx: Tx, row: InvoiceRow, number: number, iss
     // The record's row is locked since the relay began: nobody else moved its revision.
     rev: row.rev + 1,
     updated_at: now,
-  };
-  const record = (db: QueryCreator<Database>) => db.updateTable('invoices').set(columns).where('id', '=', row.id);
-  if (!issued) {
-    await record(trx).execute();
-    return columns;
+  }));
+  const record = (k: number) => (db: QueryCreator<Database>) => db.updateTable('invoices').set(columns[k]).where('id', '=', records[k].row.id);
+  const issued = records.flatMap((r) => (r.issued ? [{ id: r.row.id, document: r.issued.document }] : []));
+  const writes: ((db: QueryCreator<Database>) => { execute(): Promise<unknown> })[] = [];
+  if (issued.length > 0) {
+    const last = issued[issued.length - 1].document.hash;
+    writes.push((db) => db.updateTable('counters').set({ last_hash: last }).where('name', '=', ICV));
+    writes.push((db) => db.insertInto('issued_xml').values(issued.map(({ id, document }) => ({ invoice_id: id, xml: document.xml, qr: document.qr }))));
   }
-  const chain = (db: QueryCreator<Database>) => db.updateTable('counters').set({ last_hash: issued.document.hash }).where('name', '=', ICV);
-  const xml = (db: QueryCreator<Database>) => db.insertInto('issued_xml').values({ invoice_id: row.id, xml: issued.document.xml, qr: issued.document.qr });
+  records.forEach((_, k) => writes.push(record(k)));
   if (writesInOneStatement(trx)) {
-    await record(trx.with('chain', chain).with('xml', xml)).execute();
+    // Each write but the last a data-modifying WITH of the last.
+    let db = trx as QueryCreator<Database>;
+    writes.slice(0, -1).forEach((write, k) => (db = db.with(`w${k}`, write as never) as unknown as QueryCreator<Database>));
+    await writes[writes.length - 1](db).execute();
   } else {
-    await chain(trx).execute();
-    await xml(trx).execute();
-    await record(trx).execute();
+    for (const write of writes) await write(trx).execute();
   }
   return columns;
 }

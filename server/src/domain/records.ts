@@ -157,8 +157,8 @@ export function selectLines(db: DB) {
     ]);
 }
 
-/** At relay: the record's lines keep their item's and category's names as they are now. */
-export async function keepLineNames(trx: DB, invoiceId: number): Promise<void> {
+/** At relay: the records' lines keep their item's and category's names as they are now. */
+export async function keepLineNames(trx: DB, invoiceIds: number[]): Promise<void> {
   const item = (eb: ExpressionBuilder<Database, 'invoice_lines'>) => eb.selectFrom('items as it').whereRef('it.id', '=', 'invoice_lines.item_id');
   const category = (eb: ExpressionBuilder<Database, 'invoice_lines'>) => item(eb).innerJoin('categories as cat', 'cat.id', 'it.category_id');
   await trx
@@ -169,7 +169,7 @@ export async function keepLineNames(trx: DB, invoiceId: number): Promise<void> {
       kept_category_name_ar: category(eb).select('cat.name_ar'),
       kept_category_name_en: category(eb).select('cat.name_en'),
     }))
-    .where('invoice_id', '=', invoiceId)
+    .where('invoice_id', 'in', invoiceIds)
     .execute();
 }
 

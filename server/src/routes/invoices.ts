@@ -1,7 +1,8 @@
 import type { App, Context } from '../context';
 import { DELETED, refuse, SAVED, success } from '../envelope';
 import { INVOICE, RECORD_TYPES } from '../domain/codes';
-import { invoicePage, oneInvoice, relay, removeInvoice, requireInvoice, saveHeader, searchCriteria, searchPage } from '../domain/invoices';
+import { relay } from '../domain/relay';
+import { invoicePage, oneInvoice, removeInvoice, requireInvoice, saveHeader, searchCriteria, searchPage } from '../domain/invoices';
 import { issuedXml } from '../domain/issue';
 import { invoiceRecord, withNotices } from '../domain/records';
 import { IdParams, IdTypeParams, InvoiceBody, SearchBody } from '../schemas';

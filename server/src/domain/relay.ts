@@ -1,0 +1,165 @@
+/**
+ * Relaying an invoice or notice: it takes the next number of its type, is issued (UUID, icv, hash
+ * chain, signed XML) and becomes final. The counters make every relay of every process wait until
+ * the one holding them commits; on PostgreSQL the relays a process has in hand at once are
+ * therefore done as a group, in one transaction that takes the counters, writes and commits once.
+ */
+import type { DB, Tx } from '../db';
+import { inTransaction, nowIso } from '../db';
+import { lockingInOrder, runsTransactionsSideBySide } from '../db/engine';
+import { GroupCommit, Outcome, settled } from '../db/groupCommit';
+import { refuse } from '../envelope';
+import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE } from './codes';
+import { grandTotal, sellerColumns, TYPE_NAMES } from './invoices';
+import { Issuer, placeDocument, PrepareIssue, prepareIssue, Relayed, takeCounters, writeRelayed } from './issue';
+import { InvoiceRow, keepLineNames, LineRow, selectInvoices, selectLines } from './records';
+
+interface RelayRequest {
+  id: number;
+  issuer: Issuer;
+  prepare: PrepareIssue;
+}
+
+// Two groups at once: one reads and prepares while the other holds the counters.
+const GROUPS_AT_ONCE = 2;
+const MOST_IN_A_GROUP = 16;
+
+const groups = new WeakMap<DB, GroupCommit<RelayRequest, InvoiceRow>>();
+
+/**
+ * Relays one record. A record without lines is not relayed; a credit notice may not take back
+ * more than the invoice (with its relayed debit notices, less its relayed credit notices) came to.
+ * (`prepare` is replaced only by the benchmark, to weigh the stamp.) Inside a caller's transaction,
+ * and on SQLite (one connection: its transactions run one after another anyway), each relay is
+ * its own group.
+ */
+export async function relay(db: DB, id: number, issuer: Issuer, prepare: PrepareIssue = prepareIssue): Promise<InvoiceRow> {
+  if (db.isTransaction || !runsTransactionsSideBySide(db)) {
+    return inTransaction(db, async (trx) => settled((await relayRecords(trx, [id], issuer, prepare))[0]));
+  }
+  let group = groups.get(db);
+  if (!group) {
+    group = new GroupCommit<RelayRequest, InvoiceRow>(
+      db,
+      {
+        run: (trx, requests) => relayRecords(trx, requests.map((r) => r.id), requests[0].issuer, requests[0].prepare),
+        joins: (first, request) => request.issuer === first.issuer && request.prepare === first.prepare,
+      },
+      GROUPS_AT_ONCE,
+      MOST_IN_A_GROUP,
+    );
+    groups.set(db, group);
+  }
+  return group.submit({ id, issuer, prepare });
+}
+
+/**
+ * Relays records in one transaction, one outcome each. Locks in one order on every path: the
+ * records and their invoices (ascending ids, in one statement), then the counters, last, since
+ * every relay waits on them until this one commits: only hashing, signing and one write happen
+ * after. A record met twice, or a notice whose invoice another record of the group leads to, is
+ * left for a later group, which sees what this one did (a second relay refused, what is open on
+ * the invoice).
+ */
+export async function relayRecords(trx: Tx, ids: number[], issuer: Issuer, prepare: PrepareIssue): Promise<Outcome<InvoiceRow>[]> {
+  const outcomes: Outcome<InvoiceRow>[] = ids.map(() => ({ later: true }));
+  // A notice's invoice never changes, so it may be read before the locks.
+  const links = await trx.selectFrom('invoices').select(['id', 'parent_id']).where('id', 'in', ids).execute();
+  const parentOf = new Map(links.map((l) => [l.id, l.parent_id]));
+  const held = new Set<number>();
+  const mine: number[] = [];
+  ids.forEach((id, k) => {
+    const parent = parentOf.get(id) ?? null;
+    if (held.has(id) || (parent !== null && held.has(parent))) return;
+    held.add(id);
+    if (parent !== null) held.add(parent);
+    mine.push(k);
+  });
+  // The records first: a second relay of one, in any process, waits here and is then refused;
+  // their invoices with them, so that two credit notices of one invoice do not both take back what is open.
+  await lockingInOrder(trx, trx.selectFrom('invoices').select('id').where('id', 'in', [...held]).orderBy('id')).execute();
+
+  const rows = new Map((await selectInvoices(trx).where('i.id', 'in', mine.map((k) => ids[k])).execute()).map((r) => [r.id, r]));
+  const credited = [...rows.values()].filter((r) => r.type_id === CREDIT_NOTICE && !r.relayed && r.line_count > 0).map((r) => r.parent_id!);
+  const open = await openOnInvoices(trx, credited);
+  const accepted: InvoiceRow[] = [];
+  for (const k of mine) {
+    const refusal = refusalOf(rows.get(ids[k]), open);
+    if (refusal) outcomes[k] = { refused: refusal };
+    else accepted.push(rows.get(ids[k])!);
+  }
+  if (accepted.length === 0) return outcomes;
+
+  const acceptedIds = accepted.map((r) => r.id);
+  const parents = accepted.flatMap((r) => (r.parent_id === null ? [] : [r.parent_id]));
+  if (parents.length > 0) {
+    await trx.updateTable('invoices').set((eb) => ({ rev: eb('rev', '+', 1), updated_at: nowIso() })).where('id', 'in', parents).execute();
+  }
+  // The buyer and the seller are kept on the records as they are now: an issued document never changes.
+  await trx
+    .updateTable('invoices')
+    .from('customers as c')
+    .set((eb) => ({
+      buyer_name_ar: eb.ref('c.name_ar'),
+      buyer_name_en: eb.ref('c.name_en'),
+      buyer_vat: eb.ref('c.vat_number'),
+      buyer_address: eb.ref('c.address'),
+      ...sellerColumns(issuer),
+    }))
+    .whereRef('c.id', '=', 'invoices.customer_id')
+    .where('invoices.id', 'in', acceptedIds)
+    .execute();
+  await keepLineNames(trx, acceptedIds);
+  const kept = new Map((await selectInvoices(trx).where('i.id', 'in', acceptedIds).execute()).map((r) => [r.id, r]));
+  const lines = new Map<number, LineRow[]>();
+  for (const line of await selectLines(trx).where('l.invoice_id', 'in', acceptedIds).orderBy('l.id').execute()) {
+    lines.set(line.invoice_id, [...(lines.get(line.invoice_id) ?? []), line]);
+  }
+  const prepared = await Promise.all(acceptedIds.map((id) => prepare(kept.get(id)!, lines.get(id) ?? [], issuer)));
+
+  // The counters last.
+  const taken = await takeCounters(trx, accepted.map((r, n) => ({ type: r.type_id, issued: prepared[n] !== null })));
+  let pih = taken.pih;
+  const relayed = accepted.map((r, n): Relayed => {
+    const row = kept.get(r.id)!;
+    const number = taken.numbers[n];
+    const icv = taken.icvs[n];
+    const issue = prepared[n];
+    if (!issue || icv === null) return { row, number, issued: null };
+    const place = { number, icv, pih };
+    const document = placeDocument(issue, place);
+    pih = document.hash;
+    return { row, number, issued: { prepared: issue, place, document } };
+  });
+  const columns = await writeRelayed(trx, relayed);
+  relayed.forEach((r, n) => (outcomes[ids.indexOf(r.row.id)] = { done: { ...r.row, ...columns[n] } }));
+  return outcomes;
+}
+
+/** Why a record may not be relayed now, if it may not. */
+function refusalOf(row: InvoiceRow | undefined, open: Map<number, number>): Error | null {
+  if (!row) return refuse.notFound('الفاتورة أو الإشعار غير موجود');
+  if (row.relayed) return refuse.conflict(row.type_id === INVOICE ? 'الفاتورة مرحلة مسبقاً' : 'الإشعار مرحل مسبقاً');
+  if (row.line_count === 0) return refuse.bad(`لا يمكن ترحيل ${TYPE_NAMES[row.type_id]} بدون بنود`);
+  if (row.type_id !== CREDIT_NOTICE) return null;
+  const left = open.get(row.parent_id!);
+  if (left === undefined) return refuse.notFound('الفاتورة أو الإشعار غير موجود');
+  if (grandTotal(row) <= left) return null;
+  return refuse.bad(`قيمة الإشعار الدائن (${(grandTotal(row) / 100).toFixed(2)}) تتجاوز الرصيد القابل للإشعار (${(left / 100).toFixed(2)})`);
+}
+
+/** What credit notices may still take back of each invoice: its total, plus its relayed debit notices, less its relayed credit notices. */
+async function openOnInvoices(trx: Tx, invoiceIds: number[]): Promise<Map<number, number>> {
+  const open = new Map<number, number>();
+  if (invoiceIds.length === 0) return open;
+  const invoices = await trx.selectFrom('invoices').select(['id', 'total_amount', 'total_vat']).where('id', 'in', invoiceIds).execute();
+  for (const invoice of invoices) open.set(invoice.id, grandTotal(invoice));
+  const notices = await trx
+    .selectFrom('invoices')
+    .select(['parent_id', 'type_id', 'total_amount', 'total_vat'])
+    .where('parent_id', 'in', invoiceIds)
+    .where('relayed', '=', 1)
+    .execute();
+  for (const n of notices) open.set(n.parent_id!, open.get(n.parent_id!)! + (n.type_id === DEBIT_NOTICE ? grandTotal(n) : -grandTotal(n)));
+  return open;
+}

@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { Refusal } from '../src/envelope';
+import { relay, relayRecords } from '../src/domain/relay';
+import { prepareIssue, PrepareIssue } from '../src/domain/issue';
+import { chainFromDatabase, verifyChain } from '../src/tools/verify-chain';
+import { invoiceWith, newCustomer, Running, start } from './helpers';
+
+let r: Running;
+before(async () => {
+  r = await start();
+});
+after(async () => {
+  await r.stop();
+});
+
+async function creditNotice(invoice: number, price: string): Promise<number> {
+  const id = (await r.call('GET', `api/Invoice/SetByInvoice/${invoice}/73`)).body.returnData;
+  const items = (await r.call('GET', 'api/Item')).body.returnData;
+  await r.call('POST', 'api/InvoiceDetail', { invoiceId: id, itemId: items[0].id, quantity: '1', price, discount: '', remarks: '', taxRate: '15', invoiceTypeId: 72 });
+  return id;
+}
+
+const outcomeText = (o: { done?: { id: number }; refused?: Error; later?: true }) =>
+  o.done ? 'done' : o.refused ? `refused ${(o.refused as Refusal).statusCode}` : 'later';
+
+describe('relaying records together', () => {
+  it('relays several records in one transaction, each with its own outcome, numbered and chained in order', async () => {
+    const { db, issuer } = r.server.context;
+    const client = await newCustomer(r);
+    const parent = await invoiceWith(r, client, [['1', '100', '', '15']]); // 115.00 with VAT
+    assert.equal((await r.call('GET', `api/Invoice/RelayInvoice/${parent}/72`)).status, 200);
+    // Each credit fits what is open on the invoice; both together do not.
+    const [first, second] = [await creditNotice(parent, '60'), await creditNotice(parent, '60')];
+    const [a, b] = [await invoiceWith(r, client, [['1', '10', '', '15']]), await invoiceWith(r, client, [['2', '10', '', '15']])];
+    const empty = await invoiceWith(r, client, []);
+    const before = await db.selectFrom('counters').select(['name', 'value', 'last_hash']).execute();
+    const counter = (name: string) => before.find((c) => c.name === name)!;
+
+    const ids = [a, a, first, second, b, empty, 999_999];
+    const outcomes = await db.transaction().execute((trx) => relayRecords(trx, ids, issuer, prepareIssue));
+    // The record met twice and the second notice of one invoice wait for a later group; the others are done or refused.
+    assert.deepEqual(outcomes.map(outcomeText), ['done', 'later', 'done', 'later', 'done', 'refused 400', 'refused 404']);
+    const done = [outcomes[0], outcomes[2], outcomes[4]].map((o) => ('done' in o ? o.done : assert.fail()));
+    assert.deepEqual(done.map((d) => d.icv), [1, 2, 3].map((n) => counter('icv').value + n));
+    assert.deepEqual(done.map((d) => d.invoice_no), [counter('record_no_72').value + 1, counter('record_no_73').value + 1, counter('record_no_72').value + 2]);
+    assert.deepEqual(done.map((d) => d.previous_invoice_hash), [counter('icv').last_hash, done[0].invoice_hash, done[1].invoice_hash]);
+
+    // The later group sees what the first did.
+    const later = await db.transaction().execute((trx) => relayRecords(trx, [a, second], issuer, prepareIssue));
+    assert.deepEqual(later.map(outcomeText), ['refused 409', 'refused 400']);
+    const last = await db.selectFrom('counters').select('last_hash').where('name', '=', 'icv').executeTakeFirstOrThrow();
+    assert.equal(last.last_hash, done[2].invoice_hash);
+    assert.deepEqual(verifyChain(await chainFromDatabase(db)), []);
+  });
+
+  it('fails only the relay whose document cannot be made when relays go together, and leaves no gap', async () => {
+    const { db, issuer } = r.server.context;
+    const client = await newCustomer(r);
+    const ids: number[] = [];
+    for (let n = 0; n < 8; n++) ids.push(await invoiceWith(r, client, [['1', String(10 + n), '', '15']]));
+    const faulty = ids[5];
+    const prepare: PrepareIssue = async (row, lines, who) => {
+      if (row.id === faulty) throw new Error('the document could not be made');
+      return prepareIssue(row, lines, who);
+    };
+    const start = (await db.selectFrom('counters').select('value').where('name', '=', 'icv').executeTakeFirstOrThrow()).value;
+    const answers = await Promise.all(ids.map((id) => relay(db, id, issuer, prepare).then((row) => row.icv, (e: Error) => e.message)));
+    assert.equal(answers[5], 'the document could not be made');
+    const icvs = answers.filter((a): a is number => typeof a === 'number');
+    assert.deepEqual([...icvs].sort((x, y) => x - y), [1, 2, 3, 4, 5, 6, 7].map((n) => start + n));
+    const draft = await db.selectFrom('invoices').select(['relayed', 'invoice_no', 'buyer_name_ar']).where('id', '=', faulty).executeTakeFirstOrThrow();
+    assert.deepEqual(draft, { relayed: 0, invoice_no: null, buyer_name_ar: null });
+    assert.deepEqual(verifyChain(await chainFromDatabase(db)), []);
+  });
+});
