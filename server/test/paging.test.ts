@@ -117,17 +117,22 @@ describe('cursors', () => {
 });
 
 describe('every page is a bounded index walk, on the engine the tests run on', () => {
-  // The queries the backend's own database runs, caught as they are compiled, then explained there.
+  // The statements the backend's own database runs, in the order they ran, then explained there.
+  // Subqueries built apart pass through the plugin as they are compiled too, but never run alone.
   const seen: CompiledQuery[] = [];
   let db: DB;
   before(() => {
     const backend = r.server.context.db;
+    const compiled = new Map<string, CompiledQuery>();
     db = backend.withPlugin({
       transformQuery: ({ node, queryId }) => {
-        seen.push(backend.getExecutor().compileQuery(node, queryId));
+        compiled.set(queryId.queryId, backend.getExecutor().compileQuery(node, queryId));
         return node;
       },
-      transformResult: ({ result }) => Promise.resolve(result),
+      transformResult: ({ queryId, result }) => {
+        seen.push(compiled.get(queryId.queryId)!);
+        return Promise.resolve(result);
+      },
     });
   });
 
@@ -178,6 +183,16 @@ describe('every page is a bounded index walk, on the engine the tests run on', (
       if (!what.includes('sorted')) assert.ok(!plan.some(sorts), `read in the list's order, never sorted: ${plan.join(' ; ')}`);
     });
   }
+
+  // Apart, PostgreSQL planned the notices' statement as a join to a whole read of the clients.
+  it("an invoice page reads its invoices' notices in the same statement", async () => {
+    for (const after of [null, [600]] as const) {
+      seen.length = 0;
+      const page = await invoicePage(db, after, 50);
+      assert.ok(page.records.some((record) => (record.invoiceNotices ?? []).length > 0), 'the page has notices');
+      assert.equal(seen.length, 1, seen.map((query) => query.sql).join(' ; '));
+    }
+  });
 
   // Newer notices lie between the invoices in id order: a walk of every record that drops the
   // notices reads them all before the first page of invoices is full.

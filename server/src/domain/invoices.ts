@@ -4,7 +4,7 @@ import { refuse } from '../envelope';
 import { optionalId, parseDate, parseTyped, toHalalas, typedNumber } from '../values';
 import { getCustomer } from './customers';
 import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE, RECORD_TYPES } from './codes';
-import { InvoiceRow, getInvoiceRow, selectInvoices, withNotices } from './records';
+import { InvoiceRow, attachNotices, getInvoiceRow, selectInvoices, withNotices } from './records';
 import type { SortKey } from '../paging/cursor';
 import { afterId, cutPage } from '../paging/keyset';
 
@@ -88,9 +88,30 @@ async function newestFirst(db: DB, list: ReturnType<typeof selectInvoices>, afte
   return { records: await withNotices(db, page.records), next: page.next };
 }
 
-/** A page of the invoice list, newest first. */
-export function invoicePage(db: DB, after: SortKey | null, limit: number) {
-  return newestFirst(db, selectInvoices(db).where('i.type_id', '=', INVOICE), after, limit);
+/**
+ * A page of the invoice list, newest first, and the notices of its invoices, in one statement: the
+ * invoices' ids walk the list's index, then each id finds its record and its notices by key. Read
+ * as two statements, PostgreSQL joined the notices to a whole read of the clients.
+ */
+export async function invoicePage(db: DB, after: SortKey | null, limit: number) {
+  const newestIds = (count: number) =>
+    db
+      .selectFrom('invoices')
+      .select('id')
+      .where('type_id', '=', INVOICE)
+      .$if(after !== null, (q) => q.where('id', '<', afterId(after!)))
+      .orderBy('id', 'desc')
+      .limit(count);
+  const rows = await selectInvoices(db)
+    .where('i.id', 'in', newestIds(limit + 1))
+    .unionAll(selectInvoices(db).where('i.parent_id', 'in', newestIds(limit)))
+    .execute();
+  // A compound statement gives its rows in no set order: the page is put newest first here, and
+  // each invoice's notices oldest first, as every other read gives them.
+  const invoices = rows.filter((r) => r.type_id === INVOICE).sort((a, b) => b.id - a.id);
+  const notices = rows.filter((r) => r.type_id !== INVOICE).sort((a, b) => a.id - b.id);
+  const page = cutPage(invoices, limit, (row) => [row.id]);
+  return { records: attachNotices(page.records, notices), next: page.next };
 }
 
 /** A page of all notices, newest first; a record has a parent exactly when it is a notice (73 or 74), which the notices' index is built on. */

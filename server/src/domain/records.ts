@@ -98,24 +98,28 @@ export function getInvoiceRow(db: DB, id: number): Promise<InvoiceRow | undefine
   return selectInvoices(db).where('i.id', '=', id).executeTakeFirst();
 }
 
+/** Records with their notices attached (for invoices), in the order of the rows; `notices` in id order. */
+export function attachNotices(rows: InvoiceRow[], notices: InvoiceRow[]): InvoiceRecord[] {
+  const byParent = new Map<number, InvoiceRecord[]>();
+  for (const n of notices) {
+    const list = byParent.get(n.parent_id!) ?? [];
+    list.push(invoiceRecord(n));
+    byParent.set(n.parent_id!, list);
+  }
+  return rows.map((r) => invoiceRecord(r, byParent.get(r.id)));
+}
+
 /** Records with their notices attached (for invoices), in the order of the rows. */
 export async function withNotices(db: DB, rows: InvoiceRow[]): Promise<InvoiceRecord[]> {
   const invoiceIds = rows.filter((r) => r.type_id === INVOICE).map((r) => r.id);
-  const byParent = new Map<number, InvoiceRecord[]>();
-  if (invoiceIds.length > 0) {
-    // A long list takes every notice at once rather than a list of ids too long for one statement.
-    const notices = await selectInvoices(db)
-      .$if(invoiceIds.length <= 500, (q) => q.where('i.parent_id', 'in', invoiceIds))
-      .$if(invoiceIds.length > 500, (q) => q.where('i.parent_id', 'is not', null))
-      .orderBy('i.id')
-      .execute();
-    for (const n of notices) {
-      const list = byParent.get(n.parent_id!) ?? [];
-      list.push(invoiceRecord(n));
-      byParent.set(n.parent_id!, list);
-    }
-  }
-  return rows.map((r) => invoiceRecord(r, byParent.get(r.id)));
+  if (invoiceIds.length === 0) return attachNotices(rows, []);
+  // A long list takes every notice at once rather than a list of ids too long for one statement.
+  const notices = await selectInvoices(db)
+    .$if(invoiceIds.length <= 500, (q) => q.where('i.parent_id', 'in', invoiceIds))
+    .$if(invoiceIds.length > 500, (q) => q.where('i.parent_id', 'is not', null))
+    .orderBy('i.id')
+    .execute();
+  return attachNotices(rows, notices);
 }
 
 export interface LineRow {
