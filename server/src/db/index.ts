@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrations';
+import { PreparingClient } from './prepared';
 import type { Database, DB, Tx } from './tables';
 
 export type { DB, Tx } from './tables';
@@ -67,6 +68,7 @@ function openPostgres(url: string): DB {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
+    Client: PreparingClient,
     types: { getTypeParser: typeParser as typeof pg.types.getTypeParser },
   });
   // An idle connection the server closes (a restart, a failover, an administrator) is only dropped

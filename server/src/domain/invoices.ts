@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import type { DB } from '../db';
 import { inTransaction, nowIso } from '../db';
+import { prepared } from '../db/prepared';
 import { refuse } from '../envelope';
 import { optionalId, parseDate, parseTyped, toHalalas, typedNumber } from '../values';
 import { getCustomer } from './customers';
@@ -91,21 +93,25 @@ async function newestFirst(db: DB, list: ReturnType<typeof selectInvoices>, afte
 /**
  * A page of the invoice list, newest first, and the notices of its invoices, in one statement: the
  * invoices' ids walk the list's index, then each id finds its record and its notices by key. Read
- * as two statements, PostgreSQL joined the notices to a whole read of the clients.
+ * as two statements, PostgreSQL joined the notices to a whole read of the clients. The record type
+ * and the page's size are in the statement's text, so that its plan, made once, holds for every
+ * page (see `prepared`).
  */
 export async function invoicePage(db: DB, after: SortKey | null, limit: number) {
   const newestIds = (count: number) =>
     db
       .selectFrom('invoices')
       .select('id')
-      .where('type_id', '=', INVOICE)
+      .where('type_id', '=', sql.lit(INVOICE))
       .$if(after !== null, (q) => q.where('id', '<', afterId(after!)))
       .orderBy('id', 'desc')
-      .limit(count);
-  const rows = await selectInvoices(db)
-    .where('i.id', 'in', newestIds(limit + 1))
-    .unionAll(selectInvoices(db).where('i.parent_id', 'in', newestIds(limit)))
-    .execute();
+      .limit(sql.lit(count));
+  const rows = await prepared(
+    db,
+    selectInvoices(db)
+      .where('i.id', 'in', newestIds(limit + 1))
+      .unionAll(selectInvoices(db).where('i.parent_id', 'in', newestIds(limit))),
+  );
   // A compound statement gives its rows in no set order: the page is put newest first here, and
   // each invoice's notices oldest first, as every other read gives them.
   const invoices = rows.filter((r) => r.type_id === INVOICE).sort((a, b) => b.id - a.id);
