@@ -10,9 +10,10 @@ import pg from 'pg';
 import type { DB } from './tables';
 import { engineOf } from './engine';
 
-/** The name each marked text is prepared under. A text is marked by the code, never by a request: a few in all. */
+/** The name each marked text is prepared under. */
 const names = new Map<string, string>();
-// A bound all the same, should a caller ever put a value that varies into the text.
+// The page's size is a value a request chooses (1 to 200) and is in the text: past this many texts
+// the rest run as plain statements, so that what each connection keeps stays small.
 const MOST_KEPT = 100;
 
 /**
