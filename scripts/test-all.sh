@@ -13,11 +13,13 @@ step "lint"
 npm run lint --silent
 step "unit and screen tests"
 npx jest --selectProjects unit --ci
+# The SQLite runs go without the PostgreSQL address: with it, the tests' backends would open
+# PostgreSQL databases, and SQLite would go untested whenever the address is set (as on CI).
 step "backend tests (SQLite)"
-npm run test:server --silent
+env -u MORVANE_TEST_DATABASE_URL npm run test:server --silent
 if [ -d tests/contract ] && ls tests/contract/*.test.ts >/dev/null 2>&1; then
   step "contract tests (SQLite)"
-  npx jest --selectProjects contract --ci
+  env -u MORVANE_TEST_DATABASE_URL npx jest --selectProjects contract --ci
 fi
 # With a PostgreSQL server to create test databases on (scripts/pg-cluster.sh starts one), the
 # backend's suite and the contract tests run again on PostgreSQL: each backend a test starts gets
