@@ -63,21 +63,10 @@ export async function relay(db: DB, id: number, issuer: Issuer, prepare: Prepare
  */
 export async function relayRecords(trx: Tx, ids: number[], issuer: Issuer, prepare: PrepareIssue): Promise<Outcome<InvoiceRow>[]> {
   const outcomes: Outcome<InvoiceRow>[] = ids.map(() => ({ later: true }));
-  // A notice's invoice never changes, so it may be read before the locks.
-  const links = await trx.selectFrom('invoices').select(['id', 'parent_id']).where('id', 'in', ids).execute();
-  const parentOf = new Map(links.map((l) => [l.id, l.parent_id]));
-  const held = new Set<number>();
-  const mine: number[] = [];
-  ids.forEach((id, k) => {
-    const parent = parentOf.get(id) ?? null;
-    if (held.has(id) || (parent !== null && held.has(parent))) return;
-    held.add(id);
-    if (parent !== null) held.add(parent);
-    mine.push(k);
-  });
+  const { mine, held } = await oneOfEach(trx, ids);
   // The records first: a second relay of one, in any process, waits here and is then refused;
   // their invoices with them, so that two credit notices of one invoice do not both take back what is open.
-  await lockingInOrder(trx, trx.selectFrom('invoices').select('id').where('id', 'in', [...held]).orderBy('id')).execute();
+  await lockingInOrder(trx, trx.selectFrom('invoices').select('id').where('id', 'in', held).orderBy('id')).execute();
 
   const rows = new Map((await selectInvoices(trx).where('i.id', 'in', mine.map((k) => ids[k])).execute()).map((r) => [r.id, r]));
   const credited = [...rows.values()].filter((r) => r.type_id === CREDIT_NOTICE && !r.relayed && r.line_count > 0).map((r) => r.parent_id!);
@@ -90,12 +79,54 @@ export async function relayRecords(trx: Tx, ids: number[], issuer: Issuer, prepa
   }
   if (accepted.length === 0) return outcomes;
 
-  const acceptedIds = accepted.map((r) => r.id);
-  const parents = accepted.flatMap((r) => (r.parent_id === null ? [] : [r.parent_id]));
+  const kept = await keepAsIssued(trx, accepted, issuer);
+  const prepared = await Promise.all(kept.map(({ row, lines }) => prepare(row, lines, issuer)));
+  // The counters last.
+  const taken = await takeCounters(trx, kept.map(({ row }, n) => ({ type: row.type_id, issued: prepared[n] !== null })));
+  let pih = taken.pih;
+  const relayed = kept.map(({ row }, n): Relayed => {
+    const [number, icv, issue] = [taken.numbers[n], taken.icvs[n], prepared[n]];
+    if (!issue || icv === null) return { row, number, issued: null };
+    const place = { number, icv, pih };
+    const document = placeDocument(issue, place);
+    pih = document.hash;
+    return { row, number, issued: { prepared: issue, place, document } };
+  });
+  const columns = await writeRelayed(trx, relayed);
+  relayed.forEach((r, n) => (outcomes[ids.indexOf(r.row.id)] = { done: { ...r.row, ...columns[n] } }));
+  return outcomes;
+}
+
+/**
+ * Which requests this group does (their indexes: a record once, and one record leading to each
+ * invoice) and every row it locks. A notice's invoice never changes, so it may be read before the locks.
+ */
+async function oneOfEach(trx: Tx, ids: number[]): Promise<{ mine: number[]; held: number[] }> {
+  const links = await trx.selectFrom('invoices').select(['id', 'parent_id']).where('id', 'in', ids).execute();
+  const parentOf = new Map(links.map((l) => [l.id, l.parent_id]));
+  const held = new Set<number>();
+  const mine: number[] = [];
+  ids.forEach((id, k) => {
+    const parent = parentOf.get(id) ?? null;
+    if (held.has(id) || (parent !== null && held.has(parent))) return;
+    held.add(id);
+    if (parent !== null) held.add(parent);
+    mine.push(k);
+  });
+  return { mine, held: [...held] };
+}
+
+/**
+ * Keeps on the records the buyer and the seller as they are now, and on their lines the items'
+ * and categories' names (an issued document never changes), touches the invoices of notices,
+ * and answers each record and its lines as read after that, in the records' order.
+ */
+async function keepAsIssued(trx: Tx, records: InvoiceRow[], issuer: Issuer): Promise<{ row: InvoiceRow; lines: LineRow[] }[]> {
+  const ids = records.map((r) => r.id);
+  const parents = records.flatMap((r) => (r.parent_id === null ? [] : [r.parent_id]));
   if (parents.length > 0) {
     await trx.updateTable('invoices').set((eb) => ({ rev: eb('rev', '+', 1), updated_at: nowIso() })).where('id', 'in', parents).execute();
   }
-  // The buyer and the seller are kept on the records as they are now: an issued document never changes.
   await trx
     .updateTable('invoices')
     .from('customers as c')
@@ -107,33 +138,13 @@ export async function relayRecords(trx: Tx, ids: number[], issuer: Issuer, prepa
       ...sellerColumns(issuer),
     }))
     .whereRef('c.id', '=', 'invoices.customer_id')
-    .where('invoices.id', 'in', acceptedIds)
+    .where('invoices.id', 'in', ids)
     .execute();
-  await keepLineNames(trx, acceptedIds);
-  const kept = new Map((await selectInvoices(trx).where('i.id', 'in', acceptedIds).execute()).map((r) => [r.id, r]));
-  const lines = new Map<number, LineRow[]>();
-  for (const line of await selectLines(trx).where('l.invoice_id', 'in', acceptedIds).orderBy('l.id').execute()) {
-    lines.set(line.invoice_id, [...(lines.get(line.invoice_id) ?? []), line]);
-  }
-  const prepared = await Promise.all(acceptedIds.map((id) => prepare(kept.get(id)!, lines.get(id) ?? [], issuer)));
-
-  // The counters last.
-  const taken = await takeCounters(trx, accepted.map((r, n) => ({ type: r.type_id, issued: prepared[n] !== null })));
-  let pih = taken.pih;
-  const relayed = accepted.map((r, n): Relayed => {
-    const row = kept.get(r.id)!;
-    const number = taken.numbers[n];
-    const icv = taken.icvs[n];
-    const issue = prepared[n];
-    if (!issue || icv === null) return { row, number, issued: null };
-    const place = { number, icv, pih };
-    const document = placeDocument(issue, place);
-    pih = document.hash;
-    return { row, number, issued: { prepared: issue, place, document } };
-  });
-  const columns = await writeRelayed(trx, relayed);
-  relayed.forEach((r, n) => (outcomes[ids.indexOf(r.row.id)] = { done: { ...r.row, ...columns[n] } }));
-  return outcomes;
+  await keepLineNames(trx, ids);
+  const rows = new Map((await selectInvoices(trx).where('i.id', 'in', ids).execute()).map((r) => [r.id, r]));
+  const lines = new Map<number, LineRow[]>(ids.map((id) => [id, []]));
+  for (const line of await selectLines(trx).where('l.invoice_id', 'in', ids).orderBy('l.id').execute()) lines.get(line.invoice_id)!.push(line);
+  return ids.map((id) => ({ row: rows.get(id)!, lines: lines.get(id)! }));
 }
 
 /** Why a record may not be relayed now, if it may not. */
