@@ -50,6 +50,10 @@ export const optionalId = (params: Params, key: string): { ok: boolean; value?: 
 
 const TAB_PATHS = { Home: 'home', User: 'profile' } as const;
 
+/** The app's own address, with any query or fragment: the start screen's. */
+const START_ADDRESS = /^\/?(?:[?#]|$)/;
+const startState = (): State => ({ routes: [{ name: 'Splash' }], index: 0 });
+
 // Routes are rebuilt freely here; the navigator checks them against its screens anyway.
 type Route = { name: string; key?: string; params?: object; state?: State };
 
@@ -94,10 +98,12 @@ export function addressBook(addresses: AddressMap) {
 
   /** The state an address opens: undefined for an address the app does not know (start-up then runs). */
   function stateFromAddress(path: string): State | undefined {
+    // The start screen is the whole stack, never a screen above another. The app's own address
+    // opens it without the whole table's patterns being built (a few milliseconds of each start).
+    if (START_ADDRESS.test(path)) return startState();
     const state = stateFromPath(path, pathOptions) as State | undefined;
     if (!state) return undefined;
-    // The start screen is the whole stack, never a screen above another.
-    if (state.routes.some((route) => route.name === 'Splash')) return { routes: [{ name: 'Splash' }], index: 0 };
+    if (state.routes.some((route) => route.name === 'Splash')) return startState();
     const routes = (state.routes as Route[]).map(fromAddress);
     // A fallback may land on the route just below it (the list under its record).
     const unique = routes.filter((route, at) => at === 0 || route.name !== routes[at - 1].name);

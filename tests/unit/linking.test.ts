@@ -7,6 +7,9 @@ const names = (path: string) => stateFromAddress(path)?.routes.map((route) => [r
 describe('addresses read back', () => {
   it.each([
     ['/', [['Splash', null]]],
+    ['', [['Splash', null]]],
+    ['/?stray=1', [['Splash', null]]],
+    ['/?', [['Splash', null]]],
     ['/invoices', [['Home', null], ['ShowVennik', null]]],
     ['/invoices?stray=1', [['Home', null], ['ShowVennik', null]]],
     ['/invoice', [['Home', null], ['CreateVennik', null]]],
