@@ -111,6 +111,11 @@ export function addressBook(addresses: AddressMap) {
   }
 
   function addressFromState(state: State): string {
+    // A stack of one screen whose address is a fixed path (the start screen, the login) is
+    // written as it is: building the whole table's patterns would cost the login's first draw.
+    const only = state.routes.length === 1 ? (state.routes[0] as Route) : undefined;
+    const address = only && !only.state ? addressOf(only.name) : undefined;
+    if (address && !address.keep && !address.path.includes(':')) return `/${address.path}`;
     return pathFromState(withAddressParams(state) as never, pathOptions);
   }
 

@@ -1,5 +1,6 @@
 import { pathOf } from '../../src/app/boot';
-import { ADDRESSES, SCREENS, addressFromState, opensScreen, stateFromAddress } from '../../src/app/screens';
+import { getPathFromState } from '@react-navigation/native';
+import { ADDRESSES, SCREENS, addressFromState, linking, opensScreen, stateFromAddress } from '../../src/app/screens';
 import type { RouteName } from '../../src/navigation/routes';
 
 const names = (path: string) => stateFromAddress(path)?.routes.map((route) => [route.name, route.params ?? null]);
@@ -73,6 +74,17 @@ describe('addresses written', () => {
     ['ReportsPDF', { report: '2', clientName: 'Noor' }, '/reports/pdf?report=2&clientName=Noor'],
   ])('%s keeps ids and short texts only', (name, params, path) => {
     expect(addressFromState(at(name, params) as never)).toBe(path);
+  });
+
+  it('a stack of one screen is written as the navigation library writes it', () => {
+    const options = linking.config as Parameters<typeof getPathFromState>[1];
+    for (const name of Object.keys(ADDRESSES)) {
+      for (const params of [undefined, { passwordReset: true }]) {
+        const state = { index: 0, routes: [{ name, params }] };
+        const kept = { index: 0, routes: [{ name, params: ADDRESSES[name as RouteName]?.keep?.(params) }] };
+        expect([name, addressFromState(state as never)]).toEqual([name, getPathFromState(kept as never, options)]);
+      }
+    }
   });
 
   it('every screen but the tabs has an address of its own (no automatic one a reload cannot rebuild)', () => {
