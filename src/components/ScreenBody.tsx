@@ -1,7 +1,8 @@
 import type { ReactElement, ReactNode } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 import type { ImageSourcePropType, RefreshControlProps, StyleProp, ViewStyle } from 'react-native';
 import { Backdrop } from '../platform/backdrop';
+import { ScrollArea } from '../platform/scrollArea';
 import { COLORS } from '../theme';
 
 export type ScreenBodyProps = {
@@ -18,15 +19,9 @@ export type ScreenBodyProps = {
 /** A form screen: stays above the on-screen keyboard and scrolls; taps reach the fields while it is up. */
 export default function ScreenBody({ header, children, refreshControl, contentStyle, background, testID }: ScreenBodyProps) {
   const scroll = (
-    <ScrollView
-      style={styles.scroll}
-      contentContainerStyle={[styles.content, contentStyle]}
-      keyboardShouldPersistTaps="handled"
-      showsVerticalScrollIndicator={false}
-      refreshControl={refreshControl}
-    >
+    <ScrollArea style={styles.scroll} contentContainerStyle={[styles.content, contentStyle]} refreshControl={refreshControl}>
       {children}
-    </ScrollView>
+    </ScrollArea>
   );
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.screen} testID={testID}>
