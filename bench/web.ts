@@ -9,7 +9,8 @@
  * 10,000 records and times, per list, a press on the menu entry to the first card drawn.
  * A list whose screen is not built yet is reported as absent.
  *
- * npm run bench:web            (BENCH_RUNS=n for more start-up runs, BENCH_LIST_RUNS=n per list)
+ * npm run bench:web            (21 start-up runs each: the baseline alone swings by a third between
+ *                               runs of 7; BENCH_RUNS=n for another count, BENCH_LIST_RUNS=n per list)
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -22,7 +23,7 @@ import { en } from '../src/localization/en';
 import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/chromium';
 
 const ROOT = path.resolve(__dirname, '..');
-const RUNS = Number(process.env.BENCH_RUNS || 7);
+const RUNS = Number(process.env.BENCH_RUNS || 21);
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS || 3);
 const SIZES = [100, 10_000];
 const VIEWPORT = { width: 390, height: 844 };
