@@ -16,9 +16,12 @@ export const TYPE_NAMES: Record<number, string> = {
   [DEBIT_NOTICE]: 'الإشعار المدين',
 };
 
+/** The refusal of an id no invoice or notice has. */
+export const missingRecord = () => refuse.notFound('الفاتورة أو الإشعار غير موجود');
+
 export async function requireInvoice(db: DB, id: number): Promise<InvoiceRow> {
   const row = await getInvoiceRow(db, id);
-  if (!row) throw refuse.notFound('الفاتورة أو الإشعار غير موجود');
+  if (!row) throw missingRecord();
   return row;
 }
 

@@ -10,7 +10,7 @@ import { lockingInOrder, runsTransactionsSideBySide } from '../db/engine';
 import { GroupCommit, Outcome, settled } from '../db/groupCommit';
 import { refuse } from '../envelope';
 import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE } from './codes';
-import { grandTotal, sellerColumns, TYPE_NAMES } from './invoices';
+import { grandTotal, missingRecord, sellerColumns, TYPE_NAMES } from './invoices';
 import { Issuer, placeDocument, PrepareIssue, prepareIssue, Relayed, takeCounters, writeRelayed } from './issue';
 import { InvoiceRow, keepLineNames, LineRow, selectInvoices, selectLines } from './records';
 
@@ -149,12 +149,12 @@ async function keepAsIssued(trx: Tx, records: InvoiceRow[], issuer: Issuer): Pro
 
 /** Why a record may not be relayed now, if it may not. */
 function refusalOf(row: InvoiceRow | undefined, open: Map<number, number>): Error | null {
-  if (!row) return refuse.notFound('الفاتورة أو الإشعار غير موجود');
+  if (!row) return missingRecord();
   if (row.relayed) return refuse.conflict(row.type_id === INVOICE ? 'الفاتورة مرحلة مسبقاً' : 'الإشعار مرحل مسبقاً');
   if (row.line_count === 0) return refuse.bad(`لا يمكن ترحيل ${TYPE_NAMES[row.type_id]} بدون بنود`);
   if (row.type_id !== CREDIT_NOTICE) return null;
   const left = open.get(row.parent_id!);
-  if (left === undefined) return refuse.notFound('الفاتورة أو الإشعار غير موجود');
+  if (left === undefined) return missingRecord();
   if (grandTotal(row) <= left) return null;
   return refuse.bad(`قيمة الإشعار الدائن (${(grandTotal(row) / 100).toFixed(2)}) تتجاوز الرصيد القابل للإشعار (${(left / 100).toFixed(2)})`);
 }
