@@ -127,7 +127,7 @@ async function main(): Promise<void> {
 
   // PDF render, straight through the renderer (the first render also parses the fonts).
   const row = (await getInvoiceRow(db, 1))!;
-  const model = await documentModel(db, row, config);
+  const model = await documentModel(db, row, config, server.context.issuer);
   t = performance.now();
   await renderTaxDocument(model);
   const first = performance.now() - t;

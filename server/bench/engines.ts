@@ -18,8 +18,8 @@ import { writeListData } from './list-data';
 const COUNT = 10_000;
 const RELAYS = 800;
 const WARM_UP_RELAYS = 200;
-// Relays in flight at once: as many as a busy branch's phones, and a heavier load that keeps one process busy.
-const IN_FLIGHT = [16, 64];
+// Relays in flight at once: as many as a busy branch's phones, a heavier load, and one that keeps four processes busy.
+const IN_FLIGHT = [16, 64, 256];
 const ROOT = path.resolve(__dirname, '..', '..');
 // The compiled backend (npm run build writes the backend and the shared contract under dist/).
 const BUILT_SERVER = path.join(ROOT, 'server', 'dist', 'server', 'src', 'index.js');

@@ -147,7 +147,9 @@ describe('issued XML', () => {
     const all = cases.flatMap(([label, overrides]) => routes.map(([route, prepare]) => [`${label}, ${route}`, overrides, prepare] as const));
     for (const [label, overrides, prepare] of all) {
       const { number, icv, pih, ...rest } = input(overrides);
-      const prepared = (await prepare(rest)).place({ number, icv, pih });
+      const placed = (await prepare(rest)).place({ number, icv, pih });
+      const prepared = placed.stamp();
+      assert.equal(placed.hash, prepared.hash, label);
       const whole = issueDocument({ ...rest, number, icv, pih }, key, signingTime);
       assert.equal(prepared.hash, whole.hash, label);
       assert.equal(hashedForm(prepared.xml).toString('utf8'), xmllintHashedForm(prepared.xml), label);
@@ -240,7 +242,7 @@ describe('chain verifier', () => {
 
   it('reports a tampered byte, a broken link and a gap at the document where each is', () => {
     const entries = chain([{}, {}, {}, {}]);
-    entries[1].xml = entries[1].xml.replace('<cbc:PayableAmount currencyID="SAR">119.92', '<cbc:PayableAmount currencyID="SAR">119.93');
+    entries[1].xml = entries[1].xml!.replace('<cbc:PayableAmount currencyID="SAR">119.92', '<cbc:PayableAmount currencyID="SAR">119.93');
     entries[2].previousInvoiceHash = FIRST_PIH;
     entries[3].icv = 5;
     const findings = verifyChain(entries);
@@ -258,7 +260,7 @@ describe('chain verifier', () => {
     const forged = issueDocument(input({ uuid: entries[0].uuid, icv: 1, number: 1 }), other);
     // Same document, other key: the certificate inside is swapped back to ours.
     entries[0].xml = forged.xml.replace(other.certificate.toString('base64'), key.certificate.toString('base64'));
-    entries[1].xml = entries[1].xml.replace(/<xades:SigningTime>[^<]+/, '<xades:SigningTime>2020-01-01T00:00:00Z');
+    entries[1].xml = entries[1].xml!.replace(/<xades:SigningTime>[^<]+/, '<xades:SigningTime>2020-01-01T00:00:00Z');
     const findings = verifyChain(entries);
     assert.ok(findings.some((f) => f.id === 100 && f.problem === 'signature does not verify with the certificate'), JSON.stringify(findings));
     assert.ok(findings.some((f) => f.id === 101 && f.problem === 'signed properties digest is wrong'), JSON.stringify(findings));

@@ -98,12 +98,12 @@ describe('issuing at relay', () => {
     const db = r.server.context.db;
     const chain = await chainFromDatabase(db);
     const victim = chain[Math.floor(chain.length / 2)];
-    const changed = victim.xml.replace('<cbc:IssueDate>2', '<cbc:IssueDate>1');
+    const changed = victim.xml!.replace('<cbc:IssueDate>2', '<cbc:IssueDate>1');
     assert.notEqual(changed, victim.xml);
     await db.updateTable('issued_xml').set({ xml: changed }).where('invoice_id', '=', victim.id).execute();
     const findings = verifyChain(await chainFromDatabase(db));
     assert.deepEqual([...new Set(findings.map((f) => f.id))], [victim.id]);
-    await db.updateTable('issued_xml').set({ xml: victim.xml }).where('invoice_id', '=', victim.id).execute();
+    await db.updateTable('issued_xml').set({ xml: victim.xml! }).where('invoice_id', '=', victim.id).execute();
   });
 
   it('never writes the stamp key into the log or a reply, and keeps its file owner-only', async () => {

@@ -241,6 +241,8 @@ describe(`four backend processes on one ${usesPostgres() ? 'PostgreSQL database'
     assert.equal(kept.length, acknowledged.length, 'every acknowledged relay is in the database');
     const numbers = await invoiceNumbers();
     assert.deepEqual(numbers, oneToN(numbers.length), 'no gap and no repeat');
+    // Started again, as its supervisor would, it stamps any document it had committed but not yet signed.
+    processes[PROCESSES - 1] = await launch(PROCESSES - 1);
     assert.deepEqual(verifyChain(await chainFromDatabase(db)), []);
   });
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Refusal } from '../src/envelope';
 import { relay, relayRecords } from '../src/domain/relay';
-import { prepareIssue, PrepareIssue } from '../src/domain/issue';
+import { keepStamps, prepareIssue, PrepareIssue, stampLeftOvers } from '../src/domain/issue';
 import { chainFromDatabase, verifyChain } from '../src/tools/verify-chain';
 import { invoiceWith, newCustomer, Running, start } from './helpers';
 
@@ -21,7 +21,7 @@ async function creditNotice(invoice: number, price: string): Promise<number> {
   return id;
 }
 
-const outcomeText = (o: { done?: { id: number }; refused?: Error; later?: true }) =>
+const outcomeText = (o: { done?: unknown; refused?: Error; later?: true }) =>
   o.done ? 'done' : o.refused ? `refused ${(o.refused as Refusal).statusCode}` : 'later';
 
 describe('relaying records together', () => {
@@ -41,10 +41,14 @@ describe('relaying records together', () => {
     const outcomes = await db.transaction().execute((trx) => relayRecords(trx, ids, issuer, prepareIssue));
     // The record met twice and the second notice of one invoice wait for a later group; the others are done or refused.
     assert.deepEqual(outcomes.map(outcomeText), ['done', 'later', 'done', 'later', 'done', 'refused 400', 'refused 404']);
-    const done = [outcomes[0], outcomes[2], outcomes[4]].map((o) => ('done' in o ? o.done : assert.fail()));
+    const relayed = [outcomes[0], outcomes[2], outcomes[4]].map((o) => ('done' in o ? o.done : assert.fail()));
+    const done = relayed.map((d) => d.row);
     assert.deepEqual(done.map((d) => d.icv), [1, 2, 3].map((n) => counter('icv').value + n));
     assert.deepEqual(done.map((d) => d.invoice_no), [counter('record_no_72').value + 1, counter('record_no_73').value + 1, counter('record_no_72').value + 2]);
     assert.deepEqual(done.map((d) => d.previous_invoice_hash), [counter('icv').last_hash, done[0].invoice_hash, done[1].invoice_hash]);
+
+    // Their documents are signed after the commit.
+    await keepStamps(db, relayed.map((d) => d.stamp!));
 
     // The later group sees what the first did.
     const later = await db.transaction().execute((trx) => relayRecords(trx, [a, second], issuer, prepareIssue));
@@ -74,3 +78,27 @@ describe('relaying records together', () => {
     assert.deepEqual(verifyChain(await chainFromDatabase(db)), []);
   });
 });
+
+describe('documents left unstamped by a process that died between the relay\'s commit and the stamp', () => {
+  it('are completed with the hash their chain holds: by the first read of the XML or the PDF, and by a process that starts', async () => {
+    const { db, issuer, config } = r.server.context;
+    const client = await newCustomer(r);
+    const ids = [await invoiceWith(r, client, [['1', '10', '', '15']]), await invoiceWith(r, client, [['3', '7.5', '1', '15']]), await invoiceWith(r, client, [['2', '20', '', '15']])];
+    // Committed, never stamped: what the process leaves when it dies right after the commit.
+    const outcomes = await db.transaction().execute((trx) => relayRecords(trx, ids, issuer, prepareIssue));
+    assert.deepEqual(outcomes.map(outcomeText), ['done', 'done', 'done']);
+    const problems = (await chainFromDatabase(db)).filter((c) => ids.includes(c.id)).map((c) => verifyChain([c]));
+    assert.ok(problems.every((p) => p.some((f) => f.problem === 'no signed XML is kept')), JSON.stringify(problems));
+
+    const xml = await r.call('GET', `api/Invoice/Xml/${ids[0]}`);
+    assert.equal(xml.status, 200);
+    assert.equal((await r.call('POST', 'api/Report/InvoiceReportsURL/1', [ids[1]])).body.message.type, 'Success');
+    assert.equal(await stampLeftOvers(db, issuer), 1);
+    assert.equal(await stampLeftOvers(db, issuer), 0);
+    // Hashes, signatures, the chain, and the QR drawn in the PDF all check out.
+    assert.deepEqual(verifyChain(await chainFromDatabase(db, config.docsDir)), []);
+    // Once kept, the document is the one answered from then on.
+    assert.equal((await r.call('GET', `api/Invoice/Xml/${ids[0]}`)).text, xml.text);
+  });
+});
+

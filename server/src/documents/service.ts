@@ -17,6 +17,7 @@ import {
 } from '../domain/codes';
 import { documentKindOf, hasVatNumber } from '../../../contract/documentKind';
 import { requireInvoice } from '../domain/invoices';
+import { Issuer, issuedDocument } from '../domain/issue';
 import { InvoiceRow, linesOf } from '../domain/records';
 import { fromHalalas } from '../values';
 import { DocumentModel, renderTaxDocument } from './render';
@@ -39,7 +40,7 @@ function kindOf(row: InvoiceRow): number {
  * What the document shows. A relayed record shows the buyer and the seller as they were when
  * it was relayed (kept on the record); a draft shows the client and the business as they are now.
  */
-export async function documentModel(db: DB, row: InvoiceRow, config: Config): Promise<DocumentModel> {
+export async function documentModel(db: DB, row: InvoiceRow, config: Config, issuer: Issuer): Promise<DocumentModel> {
   const simplified = !hasVatNumber(row.c_vat);
   const lines = (await linesOf(db, row.id)).map((l) => ({
     itemAr: l.item_name_ar,
@@ -82,7 +83,7 @@ export async function documentModel(db: DB, row: InvoiceRow, config: Config): Pr
       dateText: row.parent_date ? localDateText(row.parent_date, config.utcOffsetMinutes) : '',
     };
   }
-  const issuedQr = row.relayed ? await db.selectFrom('issued_xml').select('qr').where('invoice_id', '=', row.id).executeTakeFirst() : undefined;
+  const issuedQr = row.relayed ? await issuedDocument(db, row, issuer) : null;
   // The QR the issued XML carries (tags 1–9); records relayed before documents were signed keep tags 1–5.
   if (simplified && issuedQr) model.qr = issuedQr.qr;
   else if (simplified && row.relayed) {
@@ -170,6 +171,7 @@ export class Documents {
   constructor(
     private readonly db: DB,
     private readonly config: Config,
+    private readonly issuer: Issuer,
   ) {
     fs.mkdirSync(config.docsDir, { recursive: true });
     this.pool = renderer(config);
@@ -208,7 +210,7 @@ export class Documents {
 
   private async render(row: InvoiceRow, kind: number): Promise<string> {
     const id = row.id;
-    const pdf = await this.pool.render(await documentModel(this.db, row, this.config));
+    const pdf = await this.pool.render(await documentModel(this.db, row, this.config, this.issuer));
     const file = `${PREFIX[row.type_id]}-${id}-k${kind}-${crypto.randomBytes(16).toString('hex')}.pdf`;
     const outcome = await inTransaction(this.db, async (trx) => {
       await lockRecord(trx, id);

@@ -3,7 +3,8 @@
  * document shares (icv), the previous document's hash, and its signed XML, all inside the relay
  * transaction, so that a relay that fails leaves neither a gap nor a broken chain. The counters
  * serialise every relay until it commits, so everything that does not need them is done before
- * they are taken: the document is prepared ahead, and only hashed, signed and written after.
+ * they are taken (the document is prepared ahead) or after the commit (it is signed): under them
+ * each document is only hashed, the hash being all the next one chains to.
  */
 import crypto from 'node:crypto';
 import { sql, type QueryCreator } from 'kysely';
@@ -14,10 +15,10 @@ import { lockingInOrder, writesInOneStatement } from '../db/engine';
 import { refuse } from '../envelope';
 import { FIRST_PIH } from '../einvoice/hash';
 import type { DocumentPreparer } from '../einvoice/preparer';
-import { ChainPlace, IssuedDocument, PreparedDocument, StampKey } from '../einvoice/stamp';
+import { ChainPlace, PlacedDocument, placeWhole, PreparedDocument, StampKey, UnplacedInput } from '../einvoice/stamp';
 import { QR_MAX_CHARACTERS } from '../documents/qr';
 import { toHalalas } from '../values';
-import type { InvoiceRow, LineRow } from './records';
+import { InvoiceRow, LineRow, selectInvoices, selectLines } from './records';
 
 export interface Issuer {
   sellerName: string;
@@ -39,32 +40,38 @@ export interface PreparedIssue {
 /** What relay does to issue a record; the benchmark passes one that issues nothing, to weigh the stamp. */
 export type PrepareIssue = (row: InvoiceRow, lines: LineRow[], issuer: Issuer) => Promise<PreparedIssue | null>;
 
-/** Prepares the document of a record whose buyer and seller have just been kept on it (`row` and `lines` as read after that). */
+/** What a record's issued document is made of (`row` and `lines` as read once buyer, seller and line names are kept on them). */
+function documentInput(row: InvoiceRow, lines: LineRow[], uuid: string, issuer: Issuer): UnplacedInput {
+  return {
+    typeId: row.type_id,
+    uuid,
+    issuedAt: row.invoice_date,
+    utcOffsetMinutes: issuer.utcOffsetMinutes,
+    seller: { name: row.seller_name!, vat: row.seller_vat!, address: row.seller_address ?? '' },
+    buyer: { name: row.c_name_ar, vat: row.c_vat, address: row.c_address },
+    parentNumber: row.parent_no,
+    lines: lines.map((l) => ({
+      name: l.item_name_ar,
+      quantity: l.quantity,
+      price: l.price,
+      rate: l.tax_rate,
+      discountHalalas: toHalalas(l.discount),
+      taxableHalalas: l.taxable,
+      vatHalalas: l.vat,
+    })),
+    taxableHalalas: row.total_amount,
+    vatHalalas: row.total_vat,
+  };
+}
+
+/**
+ * Prepares the document of a record whose buyer and seller have just been kept on it; refuses
+ * one whose QR might not fit, before anything is taken from the counters.
+ */
 export const prepareIssue: PrepareIssue = async (row, lines, issuer) => {
   const uuid = crypto.randomUUID();
-  const document = await issuer.preparer.prepare(
-    {
-      typeId: row.type_id,
-      uuid,
-      issuedAt: row.invoice_date,
-      utcOffsetMinutes: issuer.utcOffsetMinutes,
-      seller: { name: row.seller_name!, vat: row.seller_vat!, address: row.seller_address ?? '' },
-      buyer: { name: row.c_name_ar, vat: row.c_vat, address: row.c_address },
-      parentNumber: row.parent_no,
-      lines: lines.map((l) => ({
-        name: l.item_name_ar,
-        quantity: l.quantity,
-        price: l.price,
-        rate: l.tax_rate,
-        discountHalalas: toHalalas(l.discount),
-        taxableHalalas: l.taxable,
-        vatHalalas: l.vat,
-      })),
-      taxableHalalas: row.total_amount,
-      vatHalalas: row.total_vat,
-    },
-    issuer.stamp,
-  );
+  const document = await issuer.preparer.prepare(documentInput(row, lines, uuid, issuer), issuer.stamp);
+  if (document.longestQr > QR_MAX_CHARACTERS) throw refuse.bad('إجمالي المستند أكبر من أن يحمله رمز الاستجابة السريعة الضريبي');
   return { uuid, document };
 };
 
@@ -124,11 +131,9 @@ export async function takeCounters(trx: Tx, records: { type: number; issued: boo
   };
 }
 
-/** Hashes and signs the prepared document in its place; refuses one whose QR would not fit. */
-export function placeDocument(prepared: PreparedIssue, place: ChainPlace): IssuedDocument {
-  const issued = prepared.document.place(place);
-  if (issued.qr.length > QR_MAX_CHARACTERS) throw refuse.bad('إجمالي المستند أكبر من أن يحمله رمز الاستجابة السريعة الضريبي');
-  return issued;
+/** Hashes the prepared document in its place: its stamp is made after the relay commits. */
+export function placeDocument(prepared: PreparedIssue, place: ChainPlace): PlacedDocument {
+  return prepared.document.place(place);
 }
 
 /** The relay's columns of a record that becomes final. */
@@ -148,13 +153,14 @@ export interface RelayedColumns {
 export interface Relayed {
   row: InvoiceRow;
   number: number;
-  issued: { prepared: PreparedIssue; place: ChainPlace; document: IssuedDocument } | null;
+  issued: { prepared: PreparedIssue; place: ChainPlace; document: PlacedDocument } | null;
 }
 
 /**
  * Writes what the relay decided under the counters: each record's number and place in the chain
- * (and its revision, so its documents are made again), their XML, and the hash the next document
- * chains to (the last one's); on PostgreSQL all of it as one statement.
+ * with its hash (and its revision, so its documents are made again), and the hash the next
+ * document chains to (the last one's); on PostgreSQL all of it as one statement. The signed XML
+ * is not written here: see `keepStamps`.
  */
 export async function writeRelayed(trx: Tx, records: Relayed[]): Promise<RelayedColumns[]> {
   const now = nowIso();
@@ -171,13 +177,9 @@ export async function writeRelayed(trx: Tx, records: Relayed[]): Promise<Relayed
     updated_at: now,
   }));
   const record = (k: number) => (db: QueryCreator<Database>) => db.updateTable('invoices').set(columns[k]).where('id', '=', records[k].row.id);
-  const issued = records.flatMap((r) => (r.issued ? [{ id: r.row.id, document: r.issued.document }] : []));
+  const hashes = records.flatMap((r) => (r.issued ? [r.issued.document.hash] : []));
   const writes: ((db: QueryCreator<Database>) => { execute(): Promise<unknown> })[] = [];
-  if (issued.length > 0) {
-    const last = issued[issued.length - 1].document.hash;
-    writes.push((db) => db.updateTable('counters').set({ last_hash: last }).where('name', '=', ICV));
-    writes.push((db) => db.insertInto('issued_xml').values(issued.map(({ id, document }) => ({ invoice_id: id, xml: document.xml, qr: document.qr }))));
-  }
+  if (hashes.length > 0) writes.push((db) => db.updateTable('counters').set({ last_hash: hashes[hashes.length - 1] }).where('name', '=', ICV));
   records.forEach((_, k) => writes.push(record(k)));
   if (writesInOneStatement(trx)) {
     // Each write but the last a data-modifying WITH of the last.
@@ -190,8 +192,68 @@ export async function writeRelayed(trx: Tx, records: Relayed[]): Promise<Relayed
   return columns;
 }
 
-/** The stored XML of a relayed record, or null for a draft (or a record issued before signing). */
-export async function issuedXml(db: DB, id: number): Promise<string | null> {
-  const row = await db.selectFrom('issued_xml').select('xml').where('invoice_id', '=', id).executeTakeFirst();
-  return row?.xml ?? null;
+/** A relayed record's document, to be stamped. */
+export interface ToStamp {
+  id: number;
+  document: PlacedDocument;
+}
+
+/**
+ * Signs the documents and keeps their XML and QR. On PostgreSQL this runs once the relay has
+ * committed, so signing holds up no other relay; a process that dies before it leaves records
+ * whose documents `issuedDocument` and `stampLeftOvers` complete. A document kept meanwhile by
+ * another process stays as it is (both carry the same hash).
+ */
+export async function keepStamps(db: DB, documents: ToStamp[]): Promise<void> {
+  if (documents.length === 0) return;
+  const rows = documents.map(({ id, document }) => {
+    const { xml, qr } = document.stamp();
+    return { invoice_id: id, xml, qr };
+  });
+  await db.insertInto('issued_xml').values(rows).onConflict((oc) => oc.column('invoice_id').doNothing()).execute();
+}
+
+/** The stored XML and QR of an issued record. */
+export interface StoredDocument {
+  xml: string;
+  qr: string;
+}
+
+/**
+ * The issued document of a relayed record: as stored, or, when its process died between the
+ * relay's commit and its stamp, made again from the record (same UUID, number, icv and previous
+ * hash, so the same hash), stamped and kept. Null for a draft or a record issued before signing.
+ */
+export async function issuedDocument(db: DB, row: InvoiceRow, issuer: Issuer): Promise<StoredDocument | null> {
+  const stored = () => db.selectFrom('issued_xml').select(['xml', 'qr']).where('invoice_id', '=', row.id).executeTakeFirst();
+  const found = await stored();
+  if (found || !row.relayed || row.icv === null) return found ?? null;
+  await keepStamps(db, [{ id: row.id, document: await remade(db, row, issuer) }]);
+  return (await stored()) ?? null;
+}
+
+/** Completes every issued document left without its stamp; a process runs this as it starts. */
+export async function stampLeftOvers(db: DB, issuer: Issuer): Promise<number> {
+  const left = await db
+    .selectFrom('invoices as i')
+    .leftJoin('issued_xml as x', 'x.invoice_id', 'i.id')
+    .select('i.id')
+    .where('i.icv', 'is not', null)
+    .where('x.invoice_id', 'is', null)
+    .orderBy('i.icv')
+    .execute();
+  for (const { id } of left) {
+    const row = (await selectInvoices(db).where('i.id', '=', id).executeTakeFirst())!;
+    await keepStamps(db, [{ id, document: await remade(db, row, issuer) }]);
+  }
+  return left.length;
+}
+
+/** The document of an issued record made again from what the record kept; its hash must be the one the chain holds. */
+async function remade(db: DB, row: InvoiceRow, issuer: Issuer): Promise<PlacedDocument> {
+  const lines = await selectLines(db).where('l.invoice_id', '=', row.id).orderBy('l.id').execute();
+  const input = { ...documentInput(row, lines, row.uuid!, issuer), number: row.invoice_no!, icv: row.icv!, pih: row.previous_invoice_hash! };
+  const document = placeWhole(input, issuer.stamp);
+  if (document.hash !== row.invoice_hash) throw new Error(`the document of record ${row.id} (icv ${row.icv}) no longer gives the hash its chain holds`);
+  return document;
 }

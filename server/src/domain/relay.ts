@@ -2,7 +2,8 @@
  * Relaying an invoice or notice: it takes the next number of its type, is issued (UUID, icv, hash
  * chain, signed XML) and becomes final. The counters make every relay of every process wait until
  * the one holding them commits; on PostgreSQL the relays a process has in hand at once are
- * therefore done as a group, in one transaction that takes the counters, writes and commits once.
+ * therefore done as a group, in one transaction that takes the counters, writes and commits once,
+ * and their documents are signed after it.
  */
 import type { DB, Tx } from '../db';
 import { inTransaction, nowIso } from '../db';
@@ -11,7 +12,7 @@ import { GroupCommit, Outcome, settled } from '../db/groupCommit';
 import { refuse } from '../envelope';
 import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE } from './codes';
 import { grandTotal, missingRecord, sellerColumns, TYPE_NAMES } from './invoices';
-import { Issuer, placeDocument, PrepareIssue, prepareIssue, Relayed, takeCounters, writeRelayed } from './issue';
+import { Issuer, keepStamps, placeDocument, PrepareIssue, prepareIssue, Relayed, takeCounters, ToStamp, writeRelayed } from './issue';
 import { InvoiceRow, keepLineNames, LineRow, selectInvoices, selectLines } from './records';
 
 interface RelayRequest {
@@ -24,22 +25,33 @@ interface RelayRequest {
 const GROUPS_AT_ONCE = 2;
 const MOST_IN_A_GROUP = 16;
 
-const groups = new WeakMap<DB, GroupCommit<RelayRequest, InvoiceRow>>();
+/** A relayed record, and its document to be stamped (none for a record not issued). */
+export interface RelayedRecord {
+  row: InvoiceRow;
+  stamp: ToStamp | null;
+}
+
+const groups = new WeakMap<DB, GroupCommit<RelayRequest, RelayedRecord>>();
 
 /**
  * Relays one record. A record without lines is not relayed; a credit notice may not take back
  * more than the invoice (with its relayed debit notices, less its relayed credit notices) came to.
  * (`prepare` is replaced only by the benchmark, to weigh the stamp.) Inside a caller's transaction,
  * and on SQLite (one connection: its transactions run one after another anyway), each relay is
- * its own group.
+ * its own group, and its document is stamped in that transaction. On PostgreSQL the document is
+ * stamped once the group has committed, while the counters serve the next group.
  */
 export async function relay(db: DB, id: number, issuer: Issuer, prepare: PrepareIssue = prepareIssue): Promise<InvoiceRow> {
+  const stamped = async (into: DB, relayed: RelayedRecord) => {
+    if (relayed.stamp) await keepStamps(into, [relayed.stamp]);
+    return relayed.row;
+  };
   if (db.isTransaction || !runsTransactionsSideBySide(db)) {
-    return inTransaction(db, async (trx) => settled((await relayRecords(trx, [id], issuer, prepare))[0]));
+    return inTransaction(db, async (trx) => stamped(trx, settled((await relayRecords(trx, [id], issuer, prepare))[0])));
   }
   let group = groups.get(db);
   if (!group) {
-    group = new GroupCommit<RelayRequest, InvoiceRow>(
+    group = new GroupCommit<RelayRequest, RelayedRecord>(
       db,
       {
         run: (trx, requests) => relayRecords(trx, requests.map((r) => r.id), requests[0].issuer, requests[0].prepare),
@@ -50,19 +62,18 @@ export async function relay(db: DB, id: number, issuer: Issuer, prepare: Prepare
     );
     groups.set(db, group);
   }
-  return group.submit({ id, issuer, prepare });
+  return stamped(db, await group.submit({ id, issuer, prepare }));
 }
 
 /**
  * Relays records in one transaction, one outcome each. Locks in one order on every path: the
  * records and their invoices (ascending ids, in one statement), then the counters, last, since
- * every relay waits on them until this one commits: only hashing, signing and one write happen
- * after. A record met twice, or a notice whose invoice another record of the group leads to, is
+ * every relay waits on them until this one commits: only hashing and one write happen after. A record met twice, or a notice whose invoice another record of the group leads to, is
  * left for a later group, which sees what this one did (a second relay refused, what is open on
  * the invoice).
  */
-export async function relayRecords(trx: Tx, ids: number[], issuer: Issuer, prepare: PrepareIssue): Promise<Outcome<InvoiceRow>[]> {
-  const outcomes: Outcome<InvoiceRow>[] = ids.map(() => ({ later: true }));
+export async function relayRecords(trx: Tx, ids: number[], issuer: Issuer, prepare: PrepareIssue): Promise<Outcome<RelayedRecord>[]> {
+  const outcomes: Outcome<RelayedRecord>[] = ids.map(() => ({ later: true }));
   const { mine, held } = await oneOfEach(trx, ids);
   // The records first: a second relay of one, in any process, waits here and is then refused;
   // their invoices with them, so that two credit notices of one invoice do not both take back what is open.
@@ -93,7 +104,10 @@ export async function relayRecords(trx: Tx, ids: number[], issuer: Issuer, prepa
     return { row, number, issued: { prepared: issue, place, document } };
   });
   const columns = await writeRelayed(trx, relayed);
-  relayed.forEach((r, n) => (outcomes[ids.indexOf(r.row.id)] = { done: { ...r.row, ...columns[n] } }));
+  relayed.forEach((r, n) => {
+    const stamp = r.issued ? { id: r.row.id, document: r.issued.document } : null;
+    outcomes[ids.indexOf(r.row.id)] = { done: { row: { ...r.row, ...columns[n] }, stamp } };
+  });
   return outcomes;
 }
 

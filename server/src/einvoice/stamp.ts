@@ -187,16 +187,31 @@ function stampQr(input: UnplacedInput, key: StampKey, hash: string, signature: s
 }
 
 /**
- * Builds, hashes and stamps one document. The signature is ECDSA-SHA256 over the canonical
- * document, so the digest it signs is the invoice hash itself; it is written in DER.
+ * Builds and hashes one document; its stamp is made when asked. The signature is ECDSA-SHA256
+ * over the canonical document, so the digest it signs is the invoice hash itself; it is written in DER.
  */
+export function placeWhole(input: EInvoiceInput, key: StampKey, signingTime = new Date()): PlacedDocument {
+  return placed(input, key, hashedForm(buildInvoiceXml(input)), (hash, signature, qr) =>
+    XML_DECLARATION + buildInvoiceXml(input, { extensions: extensions(key, hash, signature, isoSeconds(signingTime)), qr }),
+  );
+}
+
+/** Builds, hashes and stamps one document. */
 export function issueDocument(input: EInvoiceInput, key: StampKey, signingTime = new Date()): IssuedDocument {
-  const canonicalBytes = hashedForm(buildInvoiceXml(input));
+  return placeWhole(input, key, signingTime).stamp();
+}
+
+/** The document's hash now; its signature, QR and issued XML when `stamp` is called. */
+function placed(input: UnplacedInput, key: StampKey, canonicalBytes: Buffer, write: (hash: string, signature: string, qr: string) => string): PlacedDocument {
   const hash = sha256(canonicalBytes).toString('base64');
-  const signature = crypto.sign('sha256', canonicalBytes, { key: key.privateKey, dsaEncoding: 'der' }).toString('base64');
-  const qr = stampQr(input, key, hash, signature);
-  const xml = XML_DECLARATION + buildInvoiceXml(input, { extensions: extensions(key, hash, signature, isoSeconds(signingTime)), qr });
-  return { xml, hash, signature, qr };
+  return {
+    hash,
+    stamp() {
+      const signature = crypto.sign('sha256', canonicalBytes, { key: key.privateKey, dsaEncoding: 'der' }).toString('base64');
+      const qr = stampQr(input, key, hash, signature);
+      return { xml: write(hash, signature, qr), hash, signature, qr };
+    },
+  };
 }
 
 /** The three values a document takes from the counters at relay: its record's number, the icv and the previous document's hash. */
@@ -208,9 +223,21 @@ export interface ChainPlace {
 
 export type UnplacedInput = Omit<EInvoiceInput, keyof ChainPlace>;
 
-/** A document built, canonicalised and wrapped ahead; `place` gives it its number, icv and previous hash, then hashes and signs it. */
+/**
+ * A document in its place in the chain. Its hash is all the next document needs, so it is made
+ * while the counters are held; the signature, the QR and the issued XML are made by `stamp`, once
+ * the relay has committed and the counters are free for the next one.
+ */
+export interface PlacedDocument {
+  hash: string;
+  stamp(): IssuedDocument;
+}
+
+/** A document built, canonicalised and wrapped ahead; `place` gives it its number, icv and previous hash, and hashes it. */
 export interface PreparedDocument {
-  place(values: ChainPlace): IssuedDocument;
+  place(values: ChainPlace): PlacedDocument;
+  /** The length of its QR with the longest signature a stamp makes, known before it is signed. */
+  longestQr: number;
 }
 
 /** Each placeholder once in `text`, and no other text of the document taken for one. */
@@ -245,26 +272,24 @@ export function writeTemplates(input: UnplacedInput, certificate: CertificateFac
 }
 
 /**
- * The prepared document: `place` fills in number, icv and previous hash, hashes and signs; the
- * document is built whole instead when the templates could not be made or a value is not digits
- * and Base64.
+ * The prepared document: `place` fills in number, icv and previous hash and hashes; the document
+ * is built whole instead when the templates could not be made or a value is not digits and Base64.
  */
 export function fromTemplates(templates: DocumentTemplates | null, input: UnplacedInput, key: StampKey, signingTime: Date): PreparedDocument {
-  const whole = (values: ChainPlace) => issueDocument({ ...input, ...values }, key, signingTime);
-  if (!templates) return { place: whole };
+  const longestQr = stampQr(input, key, 'A'.repeat(44), 'A'.repeat(LONGEST_SIGNATURE)).length;
+  const whole = (values: ChainPlace) => placeWhole({ ...input, ...values }, key, signingTime);
+  if (!templates) return { place: whole, longestQr };
   const { marks, canonical, issued } = templates;
   const pattern = new RegExp(Object.values(marks).join('|'), 'g');
   const fill = (text: string, by: Record<string, string>) => text.replace(pattern, (found) => by[found]);
   return {
+    longestQr,
     place(values) {
       if (![values.number, values.icv].every(Number.isSafeInteger) || !/^[A-Za-z0-9+/=]*$/.test(values.pih)) return whole(values);
       const filled: Record<string, string> = { [marks.number]: String(values.number), [marks.icv]: String(values.icv), [marks.pih]: values.pih };
-      const canonicalBytes = Buffer.from(fill(canonical, filled), 'utf8');
-      const hash = sha256(canonicalBytes).toString('base64');
-      const signature = crypto.sign('sha256', canonicalBytes, { key: key.privateKey, dsaEncoding: 'der' }).toString('base64');
-      const qr = stampQr(input, key, hash, signature);
-      const xml = fill(issued, { ...filled, [marks.hash]: hash, [marks.signature]: signature, [marks.qr]: qr });
-      return { xml, hash, signature, qr };
+      return placed(input, key, Buffer.from(fill(canonical, filled), 'utf8'), (hash, signature, qr) =>
+        fill(issued, { ...filled, [marks.hash]: hash, [marks.signature]: signature, [marks.qr]: qr }),
+      );
     },
   };
 }
@@ -273,6 +298,9 @@ export function fromTemplates(templates: DocumentTemplates | null, input: Unplac
 export function prepareDocument(input: UnplacedInput, key: StampKey, signingTime = new Date()): PreparedDocument {
   return fromTemplates(writeTemplates(input, key, isoSeconds(signingTime)), input, key, signingTime);
 }
+
+/** A DER signature on secp256k1 takes at most 72 bytes: 96 characters of Base64. */
+const LONGEST_SIGNATURE = 96;
 
 /** Totals up to a thousand billion riyals fit the QR whatever the seller's name leaves. */
 const LARGEST_AMOUNT = '999999999999.99';
@@ -288,7 +316,7 @@ export function longestQr(sellerName: string, sellerVat: string): number {
     timestamp: '2000-01-01T00:00:00Z',
     totalWithVat: LARGEST_AMOUNT,
     vatTotal: LARGEST_AMOUNT,
-    stamp: { hash: 'A'.repeat(44), signature: 'A'.repeat(96), publicKey: Buffer.alloc(88), certificateSignature: Buffer.alloc(72) },
+    stamp: { hash: 'A'.repeat(44), signature: 'A'.repeat(LONGEST_SIGNATURE), publicKey: Buffer.alloc(88), certificateSignature: Buffer.alloc(72) },
   }).length;
 }
 

@@ -3,7 +3,7 @@ import { DELETED, refuse, SAVED, success } from '../envelope';
 import { INVOICE, RECORD_TYPES } from '../domain/codes';
 import { relay } from '../domain/relay';
 import { invoicePage, oneInvoice, removeInvoice, requireInvoice, saveHeader, searchCriteria, searchPage } from '../domain/invoices';
-import { issuedXml } from '../domain/issue';
+import { issuedDocument } from '../domain/issue';
 import { invoiceRecord, withNotices } from '../domain/records';
 import { IdParams, IdTypeParams, InvoiceBody, SearchBody } from '../schemas';
 import { parseId } from '../values';
@@ -54,8 +54,8 @@ export function invoiceRoutes(app: App, { db, documents, config, issuer, cursors
     const id = parseId(request.params.id);
     const row = await requireInvoice(db, id);
     if (!row.relayed) throw refuse.notFound('المسودة ليس لها مستند XML قبل الترحيل');
-    const xml = await issuedXml(db, id);
-    if (xml === null) throw refuse.notFound('لا يوجد مستند XML لهذا السجل');
-    return reply.type('application/xml').send(xml);
+    const issued = await issuedDocument(db, row, issuer);
+    if (issued === null) throw refuse.notFound('لا يوجد مستند XML لهذا السجل');
+    return reply.type('application/xml').send(issued.xml);
   });
 }

@@ -20,7 +20,8 @@ export interface ChainEntry {
   uuid: string;
   invoiceHash: string;
   previousInvoiceHash: string;
-  xml: string;
+  /** Null for a document not stamped yet (its process died between the relay's commit and its stamp). */
+  xml: string | null;
   /** The issued PDF, when its QR is to be read back. */
   pdf?: Buffer | null;
 }
@@ -133,6 +134,7 @@ function checkDocument(entry: ChainEntry, expectedIcv: number, previousHash: str
   const problems: string[] = [];
   if (entry.icv !== expectedIcv) problems.push(`counter ${entry.icv} where ${expectedIcv} was due`);
   if (entry.previousInvoiceHash !== previousHash) problems.push('previous-document hash is not the hash of the document before');
+  if (entry.xml === null) return [...problems, 'no signed XML is kept'];
   let doc: Document;
   try {
     doc = new DOMParser({ onError: (level, message) => { if (level !== 'warning') throw new Error(message); } }).parseFromString(entry.xml, 'application/xml') as unknown as Document;
@@ -209,7 +211,7 @@ export function verifyChain(entries: ChainEntry[]): Finding[] {
 export async function chainFromDatabase(db: DB, docsDir?: string): Promise<ChainEntry[]> {
   const rows = await db
     .selectFrom('invoices as i')
-    .innerJoin('issued_xml as x', 'x.invoice_id', 'i.id')
+    .leftJoin('issued_xml as x', 'x.invoice_id', 'i.id')
     .select(['i.id', 'i.icv', 'i.uuid', 'i.invoice_hash', 'i.previous_invoice_hash', 'x.xml'])
     .where('i.icv', 'is not', null)
     .orderBy('i.icv')
