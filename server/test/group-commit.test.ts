@@ -68,4 +68,21 @@ describe('group commit', () => {
     assert.deepEqual(answers, ['done 1', 'done 2', 'done 3', 'done 4', 'done 5', 'done 6']);
     assert.deepEqual(log, [[1], [2], [3, 5], [4, 6]]);
   });
+
+  it('follows each commit once with the results it made final, before answering them; a failure there fails those requests', async () => {
+    const log: number[][] = [];
+    const { db, run } = loggingDb(log);
+    const followed: string[][] = [];
+    const committed = async (results: string[]) => {
+      followed.push(results);
+      if (results.includes('done 6')) throw new Error('not kept');
+    };
+    const groups = new GroupCommit<Request, string>(db, { run, joins: () => true, committed }, 1, 4);
+    const kinds: Record<number, Request['kind']> = { 2: 'refused', 4: 'faulty' };
+    const answers = await settle([1, 2, 3, 4, 5, 6, 7].map((id) => groups.submit({ id, kind: kinds[id] })));
+    assert.deepEqual(answers, ['done 1', 'error: refused 2', 'done 3', 'error: fault of 4', 'done 5', 'error: not kept', 'error: not kept']);
+    // The failed group's requests done alone are followed one by one; a refused or failed request is never followed.
+    assert.deepEqual(log, [[1], [2, 3, 4, 5], [2], [3], [4], [5], [6, 7]]);
+    assert.deepEqual(followed, [['done 1'], ['done 3'], ['done 5'], ['done 6', 'done 7']]);
+  });
 });

@@ -18,6 +18,11 @@ export interface GroupWork<Q, R> {
   run(trx: Tx, requests: Q[]): Promise<Outcome<R>[]>;
   /** Whether a request may be done in the group that `first` begins. */
   joins(first: Q, request: Q): boolean;
+  /**
+   * What follows the commit, for the results it made final, before they are answered (once per
+   * group, outside the transaction, so no other group waits for it). Throwing fails those requests.
+   */
+  committed?(results: R[]): Promise<void>;
 }
 
 interface Waiting<Q, R> {
@@ -72,22 +77,36 @@ export class GroupCommit<Q, R> {
       for (const w of group) await this.runAlone(w);
       return;
     }
+    const done: [Waiting<Q, R>, R][] = [];
     const later: Waiting<Q, R>[] = [];
     outcomes.forEach((outcome, k) => {
-      if ('done' in outcome) group[k].resolve(outcome.done);
+      if ('done' in outcome) done.push([group[k], outcome.done]);
       else if ('refused' in outcome) group[k].reject(outcome.refused);
       else later.push(group[k]);
     });
     // Ahead of requests that came after them, in the order they came.
     this.waiting.unshift(...later);
+    await this.answer(done);
   }
 
   private async runAlone(w: Waiting<Q, R>): Promise<void> {
+    let result: R;
     try {
-      w.resolve(settled((await this.db.transaction().execute((trx) => this.work.run(trx, [w.request])))[0]));
+      result = settled((await this.db.transaction().execute((trx) => this.work.run(trx, [w.request])))[0]);
     } catch (error) {
-      w.reject(error);
+      return w.reject(error);
     }
+    await this.answer([[w, result]]);
+  }
+
+  private async answer(done: [Waiting<Q, R>, R][]): Promise<void> {
+    try {
+      if (done.length > 0) await this.work.committed?.(done.map(([, result]) => result));
+    } catch (error) {
+      for (const [w] of done) w.reject(error);
+      return;
+    }
+    for (const [w, result] of done) w.resolve(result);
   }
 }
 

@@ -39,15 +39,16 @@ const groups = new WeakMap<DB, GroupCommit<RelayRequest, RelayedRecord>>();
  * (`prepare` is replaced only by the benchmark, to weigh the stamp.) Inside a caller's transaction,
  * and on SQLite (one connection: its transactions run one after another anyway), each relay is
  * its own group, and its document is stamped in that transaction. On PostgreSQL the document is
- * stamped once the group has committed, while the counters serve the next group.
+ * stamped once its group has committed (all of the group's in one write), while the counters
+ * serve the next group.
  */
 export async function relay(db: DB, id: number, issuer: Issuer, prepare: PrepareIssue = prepareIssue): Promise<InvoiceRow> {
-  const stamped = async (into: DB, relayed: RelayedRecord) => {
-    if (relayed.stamp) await keepStamps(into, [relayed.stamp]);
-    return relayed.row;
-  };
   if (db.isTransaction || !runsTransactionsSideBySide(db)) {
-    return inTransaction(db, async (trx) => stamped(trx, settled((await relayRecords(trx, [id], issuer, prepare))[0])));
+    return inTransaction(db, async (trx) => {
+      const relayed = settled((await relayRecords(trx, [id], issuer, prepare))[0]);
+      await keepStamps(trx, stampsOf([relayed]));
+      return relayed.row;
+    });
   }
   let group = groups.get(db);
   if (!group) {
@@ -56,14 +57,17 @@ export async function relay(db: DB, id: number, issuer: Issuer, prepare: Prepare
       {
         run: (trx, requests) => relayRecords(trx, requests.map((r) => r.id), requests[0].issuer, requests[0].prepare),
         joins: (first, request) => request.issuer === first.issuer && request.prepare === first.prepare,
+        committed: (relayed) => keepStamps(db, stampsOf(relayed)),
       },
       GROUPS_AT_ONCE,
       MOST_IN_A_GROUP,
     );
     groups.set(db, group);
   }
-  return stamped(db, await group.submit({ id, issuer, prepare }));
+  return (await group.submit({ id, issuer, prepare })).row;
 }
+
+const stampsOf = (relayed: RelayedRecord[]) => relayed.flatMap((r) => (r.stamp ? [r.stamp] : []));
 
 /**
  * Relays records in one transaction, one outcome each. Locks in one order on every path: the
