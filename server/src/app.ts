@@ -18,6 +18,7 @@ import { apiRoutes } from './routes/api';
 import { reportFileRoutes } from './routes/reports';
 import { webRoutes } from './routes/web';
 import { closeServices, setUpServices } from './services';
+import { stampLeftOvers } from './domain/issue';
 
 /** The password-hashing queue is full: refused at once, to be tried again in a moment. */
 const HASHING_BUSY_REFUSAL = new Refusal(503, 'الخادم مشغول بطلبات دخول كثيرة، الرجاء المحاولة بعد لحظات', 'Error', { 'retry-after': '1' });
@@ -162,6 +163,10 @@ export interface Server {
 export async function buildServer(config: Config, logStream?: NodeJS.WritableStream): Promise<Server> {
   const context = await setUpServices(config);
   const app = await buildApp(context, logStream);
+  // Documents a process that died between a relay's commit and its stamp left unsigned.
+  for (const { id, error } of (await stampLeftOvers(context.db, context.issuer)).failed) {
+    app.log.error({ invoiceId: id, err: { message: error.message } }, 'the issued document of a relayed record could not be completed');
+  }
   return {
     app,
     context,

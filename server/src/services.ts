@@ -9,7 +9,7 @@ import { fillSearchKeys } from './domain/customers';
 import { keepSellerOfOlderRecords } from './domain/invoices';
 import { pageCursors } from './paging/keyset';
 import { seedIfEmpty } from './seed';
-import { Issuer, stampLeftOvers } from './domain/issue';
+import type { Issuer } from './domain/issue';
 import { loadStampKey } from './einvoice/keys';
 import { assertSellerFitsQr } from './einvoice/stamp';
 import { preparingHere, preparingOnThreads } from './einvoice/preparer';
@@ -46,8 +46,6 @@ export async function setUpServices(config: Config): Promise<Context> {
   await keepSellerOfOlderRecords(db, config);
   await fillSearchKeys(db);
   if (config.seedWhenEmpty) await seedIfEmpty(db, issuer);
-  // Documents a process that died between a relay's commit and its stamp left unsigned.
-  await stampLeftOvers(db, issuer);
   const resets = new PasswordResets(db, outboxSender(config.smsOutbox), config, Date.now, auth.scrypt);
   return { config, db, auth, resets, issuer, documents: new Documents(db, config, issuer), cursors: await pageCursors(db) };
 }

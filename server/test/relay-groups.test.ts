@@ -93,12 +93,31 @@ describe('documents left unstamped by a process that died between the relay\'s c
     const xml = await r.call('GET', `api/Invoice/Xml/${ids[0]}`);
     assert.equal(xml.status, 200);
     assert.equal((await r.call('POST', 'api/Report/InvoiceReportsURL/1', [ids[1]])).body.message.type, 'Success');
-    assert.equal(await stampLeftOvers(db, issuer), 1);
-    assert.equal(await stampLeftOvers(db, issuer), 0);
+    assert.deepEqual(await stampLeftOvers(db, issuer), { stamped: 1, failed: [] });
+    assert.deepEqual(await stampLeftOvers(db, issuer), { stamped: 0, failed: [] });
     // Hashes, signatures, the chain, and the QR drawn in the PDF all check out.
     assert.deepEqual(verifyChain(await chainFromDatabase(db, config.docsDir)), []);
     // Once kept, the document is the one answered from then on.
     assert.equal((await r.call('GET', `api/Invoice/Xml/${ids[0]}`)).text, xml.text);
   });
-});
 
+  it('are left unstamped, and named, when the record no longer gives the hash its chain holds; the others are completed', async () => {
+    const { db, issuer } = r.server.context;
+    const client = await newCustomer(r);
+    const ids = [await invoiceWith(r, client, [['1', '12', '', '15']]), await invoiceWith(r, client, [['1', '13', '', '15']])];
+    await db.transaction().execute((trx) => relayRecords(trx, ids, issuer, prepareIssue));
+    const kept = await db.selectFrom('invoices').select('buyer_name_ar').where('id', '=', ids[0]).executeTakeFirstOrThrow();
+    await db.updateTable('invoices').set({ buyer_name_ar: 'اسم غيّر بعد الترحيل' }).where('id', '=', ids[0]).execute();
+
+    const { stamped, failed } = await stampLeftOvers(db, issuer);
+    assert.equal(stamped, 1);
+    assert.deepEqual(failed.map((f) => f.id), [ids[0]]);
+    assert.match(failed[0].error.message, /no longer gives the hash its chain holds/);
+    // Never a document with another hash: its XML is not answered.
+    assert.equal((await r.call('GET', `api/Invoice/Xml/${ids[0]}`)).status, 500);
+
+    await db.updateTable('invoices').set(kept).where('id', '=', ids[0]).execute();
+    assert.deepEqual(await stampLeftOvers(db, issuer), { stamped: 1, failed: [] });
+    assert.deepEqual(verifyChain(await chainFromDatabase(db)), []);
+  });
+});

@@ -232,8 +232,11 @@ export async function issuedDocument(db: DB, row: InvoiceRow, issuer: Issuer): P
   return (await stored()) ?? null;
 }
 
-/** Completes every issued document left without its stamp; a process runs this as it starts. */
-export async function stampLeftOvers(db: DB, issuer: Issuer): Promise<number> {
+/**
+ * Completes every issued document left without its stamp; a process runs this as it starts. A
+ * record whose document cannot be made again is answered, not thrown, so that it stops no start.
+ */
+export async function stampLeftOvers(db: DB, issuer: Issuer): Promise<{ stamped: number; failed: { id: number; error: Error }[] }> {
   const left = await db
     .selectFrom('invoices as i')
     .leftJoin('issued_xml as x', 'x.invoice_id', 'i.id')
@@ -242,11 +245,16 @@ export async function stampLeftOvers(db: DB, issuer: Issuer): Promise<number> {
     .where('x.invoice_id', 'is', null)
     .orderBy('i.icv')
     .execute();
+  const failed: { id: number; error: Error }[] = [];
   for (const { id } of left) {
-    const row = (await selectInvoices(db).where('i.id', '=', id).executeTakeFirst())!;
-    await keepStamps(db, [{ id, document: await remade(db, row, issuer) }]);
+    try {
+      const row = (await selectInvoices(db).where('i.id', '=', id).executeTakeFirst())!;
+      await keepStamps(db, [{ id, document: await remade(db, row, issuer) }]);
+    } catch (error) {
+      failed.push({ id, error: error as Error });
+    }
   }
-  return left.length;
+  return { stamped: left.length - failed.length, failed };
 }
 
 /** The document of an issued record made again from what the record kept; its hash must be the one the chain holds. */
