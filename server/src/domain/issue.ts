@@ -206,10 +206,14 @@ export interface ToStamp {
  */
 export async function keepStamps(db: DB, documents: ToStamp[]): Promise<void> {
   if (documents.length === 0) return;
-  const rows = documents.map(({ id, document }) => {
-    const { xml, qr } = document.stamp();
-    return { invoice_id: id, xml, qr };
-  });
+  // In ascending id order: the foreign key's check locks each record (against its removal) in the
+  // order of the rows, and any other order could meet a relay that locks them in ascending order the other way round.
+  const rows = [...documents]
+    .sort((a, b) => a.id - b.id)
+    .map(({ id, document }) => {
+      const { xml, qr } = document.stamp();
+      return { invoice_id: id, xml, qr };
+    });
   await db.insertInto('issued_xml').values(rows).onConflict((oc) => oc.column('invoice_id').doNothing()).execute();
 }
 
