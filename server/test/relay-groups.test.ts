@@ -4,7 +4,7 @@ import { Refusal } from '../src/envelope';
 import { relay, relayRecords } from '../src/domain/relay';
 import { keepStamps, prepareIssue, PrepareIssue, stampLeftOvers } from '../src/domain/issue';
 import { chainFromDatabase, verifyChain } from '../src/tools/verify-chain';
-import { invoiceWith, newCustomer, Running, start } from './helpers';
+import { invoiceWith, newCustomer, Running, start, usesPostgres } from './helpers';
 
 let r: Running;
 before(async () => {
@@ -76,6 +76,29 @@ describe('relaying records together', () => {
     const draft = await db.selectFrom('invoices').select(['relayed', 'invoice_no', 'buyer_name_ar']).where('id', '=', faulty).executeTakeFirstOrThrow();
     assert.deepEqual(draft, { relayed: 0, invoice_no: null, buyer_name_ar: null });
     assert.deepEqual(verifyChain(await chainFromDatabase(db)), []);
+  });
+});
+
+describe('signed documents written after the commit', { skip: !usesPostgres() }, () => {
+  it('are written in the order relays lock records, so a relay locking those records meanwhile never deadlocks with the write', async () => {
+    const { db, issuer } = r.server.context;
+    const client = await newCustomer(r);
+    const [low, high] = [await invoiceWith(r, client, [['1', '14', '', '15']]), await invoiceWith(r, client, [['1', '15', '', '15']])];
+    const outcomes = await db.transaction().execute((trx) => relayRecords(trx, [low, high], issuer, prepareIssue));
+    const stamps = outcomes.map((o) => ('done' in o ? o.done.stamp! : assert.fail()));
+    // Another relay of both (a double relay) locks them in ascending order, with a pause between.
+    let lowLocked!: () => void;
+    const locked = new Promise<void>((resolve) => (lowLocked = resolve));
+    const other = db.transaction().execute(async (trx) => {
+      await trx.selectFrom('invoices').select('id').where('id', '=', low).forUpdate().execute();
+      lowLocked();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await trx.selectFrom('invoices').select('id').where('id', '=', high).forUpdate().execute();
+    });
+    await locked;
+    // Handed over highest first: written so, the write would hold `high` while waiting for `low`.
+    await Promise.all([keepStamps(db, [stamps[1], stamps[0]]), other]);
+    assert.equal((await db.selectFrom('issued_xml').select('invoice_id').where('invoice_id', 'in', [low, high]).execute()).length, 2);
   });
 });
 
