@@ -10,8 +10,8 @@ import { readTlv, readTlvBytes } from '../src/documents/qr';
 import { certificateSignature, distinguishedName } from '../src/einvoice/certificate';
 import { FIRST_PIH, hashedForm, invoiceHash } from '../src/einvoice/hash';
 import { loadStampKey } from '../src/einvoice/keys';
-import { preparingHere, preparingOnThreads } from '../src/einvoice/preparer';
-import { assertSellerFitsQr, issueDocument, PreparedDocument, StampKey, UnplacedInput } from '../src/einvoice/stamp';
+import { DocumentPreparer, preparingHere, preparingOnThreads } from '../src/einvoice/preparer';
+import { assertSellerFitsQr, issueDocument, StampKey } from '../src/einvoice/stamp';
 import { buildInvoiceXml, EInvoiceInput } from '../src/einvoice/ubl';
 import { ChainEntry, verifyChain } from '../src/tools/verify-chain';
 
@@ -140,15 +140,16 @@ describe('issued XML', () => {
       ['debit note with a reason', { typeId: 74, parentNumber: 7, number: 2, icv: 300, pih: '+/+/AAAA', reason: 'فرق سعر <5%>' }],
     ];
     const thread = preparingOnThreads(1);
-    const routes: [string, (i: UnplacedInput) => Promise<PreparedDocument>][] = [
-      ['here', (i) => preparingHere.prepare(i, key, signingTime)],
-      ['on a thread', (i) => thread.prepare(i, key, signingTime)],
+    const routes: [string, DocumentPreparer][] = [
+      ['here', preparingHere],
+      ['on a thread', thread],
     ];
-    const all = cases.flatMap(([label, overrides]) => routes.map(([route, prepare]) => [`${label}, ${route}`, overrides, prepare] as const));
-    for (const [label, overrides, prepare] of all) {
+    const all = cases.flatMap(([label, overrides]) => routes.map(([route, preparer]) => [`${label}, ${route}`, overrides, preparer] as const));
+    for (const [label, overrides, preparer] of all) {
       const { number, icv, pih, ...rest } = input(overrides);
-      const placed = (await prepare(rest)).place({ number, icv, pih });
-      const prepared = placed.stamp();
+      const placed = (await preparer.prepare(rest, key, signingTime)).place({ number, icv, pih });
+      // Signed where it was prepared, after the hash was made.
+      const prepared = placed.withSignature(await preparer.sign(placed.signed, key));
       assert.equal(placed.hash, prepared.hash, label);
       const whole = issueDocument({ ...rest, number, icv, pih }, key, signingTime);
       assert.equal(prepared.hash, whole.hash, label);

@@ -192,10 +192,11 @@ export async function writeRelayed(trx: Tx, records: Relayed[]): Promise<Relayed
   return columns;
 }
 
-/** A relayed record's document, to be stamped. */
+/** A relayed record's document, to be stamped with its issuer's key. */
 export interface ToStamp {
   id: number;
   document: PlacedDocument;
+  issuer: Issuer;
 }
 
 /**
@@ -208,12 +209,13 @@ export async function keepStamps(db: DB, documents: ToStamp[]): Promise<void> {
   if (documents.length === 0) return;
   // In ascending id order: the foreign key's check locks each record (against its removal) in the
   // order of the rows, and any other order could meet a relay that locks them in ascending order the other way round.
-  const rows = [...documents]
-    .sort((a, b) => a.id - b.id)
-    .map(({ id, document }) => {
-      const { xml, qr } = document.stamp();
+  const sorted = [...documents].sort((a, b) => a.id - b.id);
+  const rows = await Promise.all(
+    sorted.map(async ({ id, document, issuer }) => {
+      const { xml, qr } = document.withSignature(await issuer.preparer.sign(document.signed, issuer.stamp));
       return { invoice_id: id, xml, qr };
-    });
+    }),
+  );
   await db.insertInto('issued_xml').values(rows).onConflict((oc) => oc.column('invoice_id').doNothing()).execute();
 }
 
@@ -232,7 +234,7 @@ export async function issuedDocument(db: DB, row: InvoiceRow, issuer: Issuer): P
   const stored = () => db.selectFrom('issued_xml').select(['xml', 'qr']).where('invoice_id', '=', row.id).executeTakeFirst();
   const found = await stored();
   if (found || !row.relayed || row.icv === null) return found ?? null;
-  await keepStamps(db, [{ id: row.id, document: await remade(db, row, issuer) }]);
+  await keepStamps(db, [{ id: row.id, document: await remade(db, row, issuer), issuer }]);
   return (await stored()) ?? null;
 }
 
@@ -253,7 +255,7 @@ export async function stampLeftOvers(db: DB, issuer: Issuer): Promise<{ stamped:
   for (const { id } of left) {
     try {
       const row = (await selectInvoices(db).where('i.id', '=', id).executeTakeFirst())!;
-      await keepStamps(db, [{ id, document: await remade(db, row, issuer) }]);
+      await keepStamps(db, [{ id, document: await remade(db, row, issuer), issuer }]);
     } catch (error) {
       failed.push({ id, error: error as Error });
     }

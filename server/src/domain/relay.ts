@@ -109,7 +109,7 @@ export async function relayRecords(trx: Tx, ids: number[], issuer: Issuer, prepa
   });
   const columns = await writeRelayed(trx, relayed);
   relayed.forEach((r, n) => {
-    const stamp = r.issued ? { id: r.row.id, document: r.issued.document } : null;
+    const stamp = r.issued ? { id: r.row.id, document: r.issued.document, issuer } : null;
     outcomes[ids.indexOf(r.row.id)] = { done: { row: { ...r.row, ...columns[n] }, stamp } };
   });
   return outcomes;

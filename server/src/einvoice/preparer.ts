@@ -1,19 +1,22 @@
 /**
- * Where issued documents are prepared before their counters are taken: on the calling thread, or
- * on a thread of their own. The counters serialise every relay of every process until it commits,
- * and the holder's next statement waits for its process's event loop: writing and canonicalising
- * another relay's XML there (about a millisecond) would keep the counters waiting with it.
+ * Where issued documents are prepared before their counters are taken, and signed after the relay
+ * commits: on the calling thread, or on threads of their own. The counters serialise every relay
+ * of every process until it commits, and the holder's next statement waits for its process's
+ * event loop: writing and canonicalising another relay's XML there (about a millisecond), or
+ * signing a committed group's documents (0.6 ms each), would keep the counters waiting with it.
  */
 import path from 'node:path';
 import { Piscina } from 'piscina';
-import { CertificateFacts, DocumentTemplates, fromTemplates, isoSeconds, prepareDocument, PreparedDocument, StampKey, UnplacedInput } from './stamp';
+import { CertificateFacts, DocumentTemplates, fromTemplates, isoSeconds, prepareDocument, PreparedDocument, signHash, StampKey, UnplacedInput } from './stamp';
 
 export interface DocumentPreparer {
   prepare(input: UnplacedInput, key: StampKey, signingTime?: Date): Promise<PreparedDocument>;
+  /** Signs a placed document's bytes (`signHash`), in Base64 DER. */
+  sign(bytes: Buffer, key: StampKey): Promise<string>;
   close(): Promise<void>;
 }
 
-/** What a preparing thread is given: no private key, which stays on the thread that signs. */
+/** What a preparing thread is given to write a document's templates: no key; a signing job is given the private key alone, never the stamp file's passphrase. */
 export interface TemplateJob {
   input: UnplacedInput;
   certificate: CertificateFacts;
@@ -23,6 +26,7 @@ export interface TemplateJob {
 /** On the calling thread: SQLite, whose relay transaction holds the process's only connection and may await nothing else. */
 export const preparingHere: DocumentPreparer = {
   prepare: (input, key, signingTime) => Promise.resolve(prepareDocument(input, key, signingTime)),
+  sign: (bytes, key) => Promise.resolve(signHash(bytes, key.privateKey)),
   close: () => Promise.resolve(),
 };
 
@@ -41,6 +45,7 @@ export function preparingOnThreads(threads: number): DocumentPreparer {
       const templates = (await pool.run(job)) as DocumentTemplates | null;
       return fromTemplates(templates, input, key, signingTime);
     },
+    sign: (bytes, key) => pool.run({ bytes, privateKey: key.privateKey }, { name: 'sign' }) as Promise<string>,
     close: () => pool.destroy(),
   };
 }

@@ -204,14 +204,16 @@ export function issueDocument(input: EInvoiceInput, key: StampKey, signingTime =
 /** The document's hash now; its signature, QR and issued XML when `stamp` is called. */
 function placed(input: UnplacedInput, key: StampKey, canonicalBytes: Buffer, write: (hash: string, signature: string, qr: string) => string): PlacedDocument {
   const hash = sha256(canonicalBytes).toString('base64');
-  return {
-    hash,
-    stamp() {
-      const signature = crypto.sign('sha256', canonicalBytes, { key: key.privateKey, dsaEncoding: 'der' }).toString('base64');
-      const qr = stampQr(input, key, hash, signature);
-      return { xml: write(hash, signature, qr), hash, signature, qr };
-    },
+  const withSignature = (signature: string): IssuedDocument => {
+    const qr = stampQr(input, key, hash, signature);
+    return { xml: write(hash, signature, qr), hash, signature, qr };
   };
+  return { hash, signed: canonicalBytes, withSignature, stamp: () => withSignature(signHash(canonicalBytes, key.privateKey)) };
+}
+
+/** ECDSA-SHA256 over the canonical document, in DER, as Base64. */
+export function signHash(canonicalBytes: Uint8Array, privateKey: crypto.KeyObject): string {
+  return crypto.sign('sha256', canonicalBytes, { key: privateKey, dsaEncoding: 'der' }).toString('base64');
 }
 
 /** The three values a document takes from the counters at relay: its record's number, the icv and the previous document's hash. */
@@ -230,6 +232,10 @@ export type UnplacedInput = Omit<EInvoiceInput, keyof ChainPlace>;
  */
 export interface PlacedDocument {
   hash: string;
+  /** The bytes the signature is made over. */
+  signed: Buffer;
+  /** The issued document with its signature (`signHash` of `signed`), made wherever. */
+  withSignature(signature: string): IssuedDocument;
   stamp(): IssuedDocument;
 }
 
