@@ -19,6 +19,7 @@ import { reportFileRoutes } from './routes/reports';
 import { webRoutes } from './routes/web';
 import { closeServices, setUpServices } from './services';
 import { stampLeftOvers } from './domain/issue';
+import { runsTransactionsSideBySide } from './db/engine';
 
 /** The password-hashing queue is full: refused at once, to be tried again in a moment. */
 const HASHING_BUSY_REFUSAL = new Refusal(503, 'الخادم مشغول بطلبات دخول كثيرة، الرجاء المحاولة بعد لحظات', 'Error', { 'retry-after': '1' });
@@ -163,8 +164,10 @@ export interface Server {
 export async function buildServer(config: Config, logStream?: NodeJS.WritableStream): Promise<Server> {
   const context = await setUpServices(config);
   const app = await buildApp(context, logStream);
-  // Documents a process that died between a relay's commit and its stamp left unsigned.
-  for (const { id, error } of (await stampLeftOvers(context.db, context.issuer)).failed) {
+  // Documents a process that died between a relay's commit and its stamp left unsigned (only where
+  // documents are signed after the commit: on SQLite they are signed inside the relay's transaction).
+  const failed = runsTransactionsSideBySide(context.db) ? (await stampLeftOvers(context.db, context.issuer)).failed : [];
+  for (const { id, error } of failed) {
     app.log.error({ invoiceId: id, err: { message: error.message } }, 'the issued document of a relayed record could not be completed');
   }
   return {

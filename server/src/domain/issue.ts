@@ -131,11 +131,6 @@ export async function takeCounters(trx: Tx, records: { type: number; issued: boo
   };
 }
 
-/** Hashes the prepared document in its place: its stamp is made after the relay commits. */
-export function placeDocument(prepared: PreparedIssue, place: ChainPlace): PlacedDocument {
-  return prepared.document.place(place);
-}
-
 /** The relay's columns of a record that becomes final. */
 export interface RelayedColumns {
   relayed: number;

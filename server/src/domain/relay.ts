@@ -12,7 +12,7 @@ import { GroupCommit, Outcome, settled } from '../db/groupCommit';
 import { refuse } from '../envelope';
 import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE } from './codes';
 import { grandTotal, missingRecord, sellerColumns, TYPE_NAMES } from './invoices';
-import { Issuer, keepStamps, placeDocument, PrepareIssue, prepareIssue, Relayed, takeCounters, ToStamp, writeRelayed } from './issue';
+import { Issuer, keepStamps, PrepareIssue, prepareIssue, Relayed, takeCounters, ToStamp, writeRelayed } from './issue';
 import { InvoiceRow, keepLineNames, LineRow, selectInvoices, selectLines } from './records';
 
 interface RelayRequest {
@@ -103,7 +103,8 @@ export async function relayRecords(trx: Tx, ids: number[], issuer: Issuer, prepa
     const [number, icv, issue] = [taken.numbers[n], taken.icvs[n], prepared[n]];
     if (!issue || icv === null) return { row, number, issued: null };
     const place = { number, icv, pih };
-    const document = placeDocument(issue, place);
+    // Hashed only: it is signed after the commit.
+    const document = issue.document.place(place);
     pih = document.hash;
     return { row, number, issued: { prepared: issue, place, document } };
   });

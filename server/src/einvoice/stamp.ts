@@ -198,17 +198,18 @@ export function placeWhole(input: EInvoiceInput, key: StampKey, signingTime = ne
 
 /** Builds, hashes and stamps one document. */
 export function issueDocument(input: EInvoiceInput, key: StampKey, signingTime = new Date()): IssuedDocument {
-  return placeWhole(input, key, signingTime).stamp();
+  const placedDocument = placeWhole(input, key, signingTime);
+  return placedDocument.withSignature(signHash(placedDocument.signed, key.privateKey));
 }
 
-/** The document's hash now; its signature, QR and issued XML when `stamp` is called. */
+/** The document's hash now; its QR and issued XML once it is signed. */
 function placed(input: UnplacedInput, key: StampKey, canonicalBytes: Buffer, write: (hash: string, signature: string, qr: string) => string): PlacedDocument {
   const hash = sha256(canonicalBytes).toString('base64');
   const withSignature = (signature: string): IssuedDocument => {
     const qr = stampQr(input, key, hash, signature);
     return { xml: write(hash, signature, qr), hash, signature, qr };
   };
-  return { hash, signed: canonicalBytes, withSignature, stamp: () => withSignature(signHash(canonicalBytes, key.privateKey)) };
+  return { hash, signed: canonicalBytes, withSignature };
 }
 
 /** ECDSA-SHA256 over the canonical document, in DER, as Base64. */
@@ -227,8 +228,8 @@ export type UnplacedInput = Omit<EInvoiceInput, keyof ChainPlace>;
 
 /**
  * A document in its place in the chain. Its hash is all the next document needs, so it is made
- * while the counters are held; the signature, the QR and the issued XML are made by `stamp`, once
- * the relay has committed and the counters are free for the next one.
+ * while the counters are held; the signature, the QR and the issued XML are made once the relay
+ * has committed and the counters are free for the next one.
  */
 export interface PlacedDocument {
   hash: string;
@@ -236,7 +237,6 @@ export interface PlacedDocument {
   signed: Buffer;
   /** The issued document with its signature (`signHash` of `signed`), made wherever. */
   withSignature(signature: string): IssuedDocument;
-  stamp(): IssuedDocument;
 }
 
 /** A document built, canonicalised and wrapped ahead; `place` gives it its number, icv and previous hash, and hashes it. */
