@@ -284,6 +284,45 @@ describe('invoice search', () => {
     assert.notEqual(bad.body.message.type, 'Success');
     assert.equal(bad.body.returnData, undefined);
   });
+
+  it('takes a number beyond what a record holds as a bound no record reaches, or refuses it, on every engine', async () => {
+    const client = await newCustomer(r, { nameAr: 'بحث الأعداد الكبيرة' });
+    const mine = [await invoiceWith(r, client, [['1', '10', '', '15']]), await invoiceWith(r, client, [['2', '999', '', '15']])];
+    await r.call('GET', `api/Invoice/RelayInvoice/${mine[1]}/72`);
+    const empty = { customerId: client, fromDate: '', toDate: '', invoiceNo: '', fromTotalAmount: '', toTotalAmount: '', invoiceTypeId: '' };
+    // What each value answers: every record of the client, none of them, or a refusal.
+    const cases: [field: string, value: unknown, answer: 'all' | 'none' | 400][] = [];
+    for (const value of ['2147483648', '9007199254740993', '99999999999999999999', 1e300, 2 ** 63]) cases.push(['invoiceNo', value, 'none']);
+    const huge = ['99999999999999999999', '92233720368547758.07', '9223372036854775807', 1e300, 2 ** 63];
+    const hugeBelow = ['-99999999999999999999', '-92233720368547758.08', -1e300];
+    for (const value of huge) cases.push(['fromTotalAmount', value, 'none'], ['toTotalAmount', value, 'all']);
+    for (const value of hugeBelow) cases.push(['fromTotalAmount', value, 'all'], ['toTotalAmount', value, 'none']);
+    for (const value of ['2147483648', 2147483648, '9007199254740993', 1e300, '99999999999999999999']) cases.push(['customerId', value, 400], ['invoiceTypeId', value, 400]);
+    for (const [field, value, answer] of cases) {
+      const what = `${field} ${String(value)}`;
+      const reply = await r.call('POST', 'api/Invoice/SearchInInvoice', { ...empty, [field]: value });
+      if (answer === 400) {
+        assert.equal(reply.status, 400, `${what}: ${reply.text.slice(0, 200)}`);
+        assert.equal(reply.body.message.type, 'Error', what);
+        continue;
+      }
+      assert.equal(reply.status, 200, `${what}: ${reply.text.slice(0, 200)}`);
+      const ids = reply.body.returnData.map((x: { id: number }) => x.id).sort((a: number, b: number) => a - b);
+      assert.deepEqual(ids, answer === 'all' ? mine : [], what);
+      // The same bound a page at a time.
+      const paged = await r.call('POST', 'api/Invoice/SearchInInvoice?limit=1', { ...empty, [field]: value });
+      assert.equal(paged.status, 200, `${what} paged: ${paged.text.slice(0, 200)}`);
+      assert.equal(paged.body.returnData.length, answer === 'all' ? 1 : 0, `${what} paged`);
+    }
+    // The other searches: a client search for a long number is a text like any other, and a page size is refused past its bound.
+    for (const needle of ['2147483648', '99999999999999999999', '1e300']) {
+      const reply = await r.call('GET', `api/customer/SearchInCustomer/${needle}`);
+      assert.deepEqual([reply.status, reply.body.returnData.length], [200, 0], needle);
+    }
+    for (const path of ['api/Invoice', 'api/Customer', 'api/Invoice/GetChild', `api/customer/SearchInCustomer/x`]) {
+      for (const limit of ['2147483648', '99999999999999999999', '1e300']) assert.equal((await r.call('GET', `${path}?limit=${limit}`)).status, 400, `${path} ${limit}`);
+    }
+  });
 });
 
 describe('clients', () => {

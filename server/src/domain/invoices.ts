@@ -202,10 +202,21 @@ export function localDayStart(value: unknown, offsetMinutes: number, label: stri
   return day - offsetMinutes * 60000;
 }
 
+/**
+ * The largest total, in halalas, a bound is compared with: far beyond any record's total, and
+ * within what both engines' integer columns and the JavaScript number hold exactly. A bound past
+ * it reaches no record (a lower bound) or every record (an upper one), as it would unclamped.
+ */
+const AMOUNT_BOUND_LIMIT = Number.MAX_SAFE_INTEGER;
+
+/** The highest number a record can hold (the number columns are 32-bit integers on PostgreSQL). */
+const RECORD_NO_LIMIT = 2 ** 31 - 1;
+
 /** An amount bound of the search in halalas; more than two decimals is refused like any value that cannot be read. */
 function amountBound(value: unknown, label: string): number | null {
   if (parseTyped(value) === null) return null;
-  return toHalalas(typedNumber(value, { label, fallback: 0, decimals: 2 }));
+  const halalas = toHalalas(typedNumber(value, { label, fallback: 0, decimals: 2 }));
+  return Math.min(Math.max(halalas, -AMOUNT_BOUND_LIMIT), AMOUNT_BOUND_LIMIT);
 }
 
 /** The search's criteria as read from the app's form; a criterion left empty is null. */
@@ -215,6 +226,8 @@ export interface SearchCriteria {
   from: string | null;
   to: string | null;
   no: number | null;
+  /** A criterion no record can meet (a number beyond what a record holds): the search finds nothing. */
+  none: boolean;
   low: number | null;
   high: number | null;
   type: number | null;
@@ -235,7 +248,8 @@ export function searchCriteria(input: SearchInput, offsetMinutes: number): Searc
     customerId,
     from: from === null ? null : new Date(from).toISOString(),
     to: to === null ? null : new Date(to + 86400000).toISOString(),
-    no,
+    no: no !== null && no <= RECORD_NO_LIMIT ? no : null,
+    none: no !== null && no > RECORD_NO_LIMIT,
     low,
     high,
     type,
@@ -244,6 +258,7 @@ export function searchCriteria(input: SearchInput, offsetMinutes: number): Searc
 
 /** A page of the hits, latest date first (then newest first), after the record with the cursor's date and id. */
 export async function searchPage(db: DB, c: SearchCriteria, after: SortKey | null, limit: number) {
+  if (c.none) return { records: [], next: null };
   const rows = await selectInvoices(db)
     .$if(c.customerId !== null, (q) => q.where('i.customer_id', '=', c.customerId!))
     .$if(c.from !== null, (q) => q.where('i.invoice_date', '>=', c.from!))
