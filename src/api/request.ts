@@ -1,6 +1,6 @@
 import { REQUEST_TIMEOUT_MS, URL } from '../settings/settings';
 import { debugLog } from './debugLog';
-import { readToken } from './session';
+import { endRefusedSession, readToken } from './session';
 
 /** What an operation ends with when no decoded reply could be had. */
 export interface RequestFailure {
@@ -61,7 +61,7 @@ export function requestAddress(path: string): string {
 /**
  * Sends one request and ends with the decoded JSON reply whatever the HTTP status, or
  * with a RequestFailure on a time-out, a transport error or a body that is not JSON.
- * It never throws and never retries.
+ * It never throws and never retries. A 401 to the stored token ends the login on the device.
  */
 export async function request<T>(
   method: Method,
@@ -70,7 +70,9 @@ export async function request<T>(
   { auth = true, bearer, secretBody = false, document = false, timeoutMs = REQUEST_TIMEOUT_MS }: RequestOptions = {},
 ): Promise<T | RequestFailure> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Accept-Language': replyLanguage };
-  if (auth) headers.authorization = 'Bearer ' + (bearer ?? (await readToken()) ?? '');
+  // The stored token this request carries, if any: a 401 to it means the login has ended.
+  const stored = auth && bearer === undefined ? await readToken() : null;
+  if (auth) headers.authorization = 'Bearer ' + (bearer ?? stored ?? '');
   const address = requestAddress(path);
   debugLog(method, address, secretBody ? '(body withheld)' : body);
 
@@ -89,6 +91,9 @@ export async function request<T>(
       signal: controller.signal,
     });
     const text = await response.text();
+    // Whichever screen asked, the device forgets a login the backend no longer accepts, and the
+    // navigator, which follows the session, returns to the login screen.
+    if (response.status === 401 && stored) await endRefusedSession(stored);
     if (document && response.ok) {
       debugLog('document', response.status, address, `${text.length} characters`);
       return { text } as T;

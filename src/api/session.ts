@@ -43,21 +43,46 @@ export async function loadSessionState(): Promise<boolean> {
   return signedIn;
 }
 
+// Whether the last login ended because the backend refused its token (a logout or a password
+// reset elsewhere, an expired token), so that the login screen can say so; a login clears it.
+let endedByBackend = false;
+
+/** The login ended because the backend no longer accepted its token. */
+export function sessionEndedByBackend(): boolean {
+  return endedByBackend;
+}
+
 /** Stores the token and the user record in one write; resolves once both are written. */
 export async function beginSession(token: string, user: unknown): Promise<boolean> {
   const written = await DeviceStore.multiSet([
     ['token', token],
     ['user', JSON.stringify(user ?? null)],
   ]);
+  endedByBackend = false;
   setSignedIn(true);
   return written;
 }
 
 /** Removes the token, then the user record, each finished before the next; everything else stays. */
 export async function endSession(): Promise<void> {
+  endedByBackend = false;
+  await forgetLogin();
+}
+
+async function forgetLogin(): Promise<void> {
   await DeviceStore.removeItem('token');
   await DeviceStore.removeItem('user');
   setSignedIn(false);
+}
+
+/**
+ * Ends the login on this device after the backend refused `token` as no longer valid; a reply
+ * to an older login's request (the device has logged in again, or out, since) changes nothing.
+ */
+export async function endRefusedSession(token: string): Promise<void> {
+  if ((await readToken()) !== token) return;
+  endedByBackend = true;
+  await forgetLogin();
 }
 
 /** The stored user record, or null when there is none or its text is not a JSON object. */

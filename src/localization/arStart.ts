@@ -11,6 +11,7 @@ export const arStart: Record<keyof typeof enStart, string> = {
   enterpass: "ادخل كلمه المرور",
   invalidUser: "المستخدم غير مسجل بالنظام",
   passwordReset: "تم تغيير كلمة المرور، سجل الدخول بكلمة المرور الجديدة.",
+  sessionEnded: "انتهت الجلسة، الرجاء تسجيل الدخول مرة أخرى.",
   networkError: "تعذر الاتصال بالخادم، تحقق من الاتصال وحاول مرة أخرى",
   retry: "إعادة المحاولة",
 };

@@ -10,6 +10,7 @@ export const enStart = {
   enterpass: "please enter password",
   invalidUser: "The user is not registered in the system",
   passwordReset: "Your password has been changed. Log in with the new one.",
+  sessionEnded: "Your session has ended. Please log in again.",
   networkError: "Could not reach the server. Please check the connection and try again.",
   retry: "Try again",
 };

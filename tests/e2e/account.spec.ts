@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { shoot } from './invoices';
+import { openBillsEntry, shoot } from './invoices';
 import {
   DEMO_PASSWORD,
   DEMO_USER,
@@ -165,6 +165,32 @@ test.describe('profile', () => {
     await page.getByRole('button', { name: texts.ar.changePhoto }).click();
     await expect(page.getByText(texts.ar.cameraliberary)).toBeVisible();
   });
+});
+
+test.describe('a login ended elsewhere', () => {
+  for (const language of ['ar', 'en'] as const) {
+    test(`the next list returns to the login, which says the session ended, and the next start opens there too (${language})`, async ({ page, request }) => {
+      await openAtLogin(page, language);
+      await loginThroughForm(page, language);
+      await expect(page.getByTestId('home-menu')).toBeVisible();
+      const token = await page.evaluate(() => sessionStorage.getItem('token'));
+      // Ended from outside the page: a logout with the same token, as another device would send.
+      const ended = await request.post('api/Auth/logout', { headers: { authorization: `Bearer ${token}` }, data: {} });
+      expect(ended.status()).toBe(200);
+      await openBillsEntry(page, 1);
+      await expect(page.getByTestId('login-notice')).toHaveText(texts[language].sessionEnded);
+      await expect(page.getByTestId('home-menu')).toHaveCount(0);
+      expect(await page.evaluate(() => [sessionStorage.getItem('token'), localStorage.getItem('user')])).toEqual([null, null]);
+      await shoot(page, 'session-ended', language);
+      await page.reload();
+      await expect(page.getByTestId('login-submit')).toBeVisible({ timeout: START_TIMEOUT });
+      await page.waitForTimeout(500);
+      await expect(page.getByTestId('home-menu')).toHaveCount(0);
+      // A new login is a fresh start: nothing says the old one ended.
+      await loginThroughForm(page, language);
+      await expect(page.getByTestId('home-menu')).toBeVisible();
+    });
+  }
 });
 
 test.describe('language', () => {

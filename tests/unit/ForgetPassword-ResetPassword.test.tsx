@@ -32,6 +32,24 @@ describe('the way to a reset', () => {
     expect(screen.getByTestId('login-notice')).toHaveTextContent(ar.passwordReset);
   });
 
+  it('back from a successful reset, the earlier refusal and the old password are gone, and the notice says it was changed', async () => {
+    (SubmitLogin as jest.Mock).mockResolvedValue({ title: 'Unauthorized', status: 401, message: { type: 'Error', content: 'x' } });
+    const view = await renderScreen(Login);
+    type('login-username', 'demo');
+    type('login-password', 'old-password');
+    await press('login-submit');
+    expect(screen.getByTestId('login-refused')).toHaveTextContent(ar.invalidUser);
+    for (let reset = 1; reset <= 2; reset += 1) {
+      await view.setParams({ passwordReset: true }); // the move back to the login gives a new record each time
+      expect(screen.queryByTestId('login-refused')).toBeNull();
+      expect(screen.getByTestId('login-password').props.value).toBe('');
+      expect(screen.getByTestId('login-username').props.value).toBe('demo');
+      expect(screen.getByTestId('login-notice')).toHaveTextContent(ar.passwordReset);
+      type('login-password', 'typed again');
+      await press('login-submit');
+    }
+  });
+
   it('the phone step asks for a code once however fast it is pressed, then opens the code step with the phone', async () => {
     const held = deferred<object>();
     forgot.mockReturnValue(held.promise);

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { SubmitLogin } from '../../src/api/auth';
 import { DeviceStore } from '../../src/api/deviceStore';
+import { getBills } from '../../src/api/invoices';
 import type { RequestFailure } from '../../src/api/request';
 import type { LoginReply } from '../../src/api/types';
 import { ar } from '../../src/localization/ar';
@@ -235,6 +236,21 @@ describe('Login: the reply', () => {
     expect(secureEntries.get('token')).toBe('tok-9');
     expect(await AsyncStorage.getItem('user')).toBe('{"name":"Sara"}');
     expect(await AsyncStorage.getItem('token')).toBeNull();
+  });
+});
+
+describe('Login: a login the backend ended', () => {
+  it('says the session has ended until the user types; a login that was not ended says nothing', async () => {
+    await DeviceStore.setItem('token', 'dead');
+    global.fetch = jest.fn(async () => ({ status: 401, text: async () => '{"title":"Unauthorized","status":401}' })) as unknown as typeof fetch;
+    await renderLogin();
+    expect(screen.queryByTestId('login-notice')).toBeNull();
+    screen.unmount();
+    await getBills();
+    await renderLogin();
+    expect(screen.getByTestId('login-notice')).toHaveTextContent(ar.sessionEnded);
+    type('login-username', 'd');
+    expect(screen.queryByTestId('login-notice')).toBeNull();
   });
 });
 

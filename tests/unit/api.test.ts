@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Change_Password, SubmitLogin } from '../../src/api/auth';
+import { Change_Password, Logout, SubmitLogin } from '../../src/api/auth';
 import { addClient, editClient, getClient, removeClient, searchForClients } from '../../src/api/customers';
 import { DeviceStore } from '../../src/api/deviceStore';
 import * as inv from '../../src/api/invoices';
 import { ReportSummary } from '../../src/api/reports';
 import { nextCursor } from '../../src/api/replies';
 import { isRequestFailure } from '../../src/api/request';
+import { beginSession, sessionEndedByBackend, sessionState } from '../../src/api/session';
 import { setActiveLanguage } from '../../src/localization/i18n';
 import { URL } from '../../src/settings/settings';
 
@@ -181,6 +182,52 @@ describe('failures end every operation with one recognisable value', () => {
     const reply = await pending;
     expect(isRequestFailure(reply) && reply.reason).toBe('timeout');
     jest.useRealTimers();
+  });
+});
+
+describe('a token the backend no longer accepts', () => {
+  const ENDED = { type: 'https://tools.ietf.org/html/rfc9110#section-15.5.2', title: 'Unauthorized', status: 401, message: { type: 'Error', content: 'انتهت الجلسة' } };
+  function answer(status: number, body: unknown, before?: () => Promise<void>) {
+    global.fetch = jest.fn(async () => {
+      await before?.();
+      return { status, text: async () => JSON.stringify(body) } as Response;
+    });
+  }
+  beforeEach(async () => {
+    await beginSession('tok-1', { name: 'Demo' });
+  });
+
+  it.each<[string, number, () => Promise<unknown>, boolean]>([
+    ['a list answered 401', 401, () => inv.getBills(), true],
+    ['a document address answered 401', 401, () => inv.PdfUrl(5, 2), true],
+    ['a refused login (it carries no token)', 401, () => SubmitLogin('demo', 'wrong'), false],
+    ["the logout's own token", 401, () => Logout('tok-1'), false],
+    ['a refusal that is not 401', 403, () => inv.getBills(), false],
+    ['a conflict', 409, () => inv.RelayInvoice(3), false],
+  ])('%s: ends the login on the device, %s', async (_case, status, call, ends) => {
+    answer(status, ENDED);
+    const reply = await call();
+    expect(reply).toEqual(ENDED); // the screen still gets the reply whole
+    expect(await DeviceStore.getItem('token')).toBe(ends ? null : 'tok-1');
+    expect(await DeviceStore.getItem('user')).toBe(ends ? null : '{"name":"Demo"}');
+    expect(sessionState.isSignedIn()).toBe(!ends);
+    expect(sessionEndedByBackend()).toBe(ends);
+  });
+
+  it('a late 401 to an earlier login leaves the login made meanwhile alone', async () => {
+    answer(401, ENDED, async () => void (await beginSession('tok-2', { name: 'Demo' })));
+    await inv.getBills();
+    expect(await DeviceStore.getItem('token')).toBe('tok-2');
+    expect(sessionState.isSignedIn()).toBe(true);
+    expect(sessionEndedByBackend()).toBe(false);
+  });
+
+  it('the next login forgets that the last one was ended', async () => {
+    answer(401, ENDED);
+    await inv.getBills();
+    expect(sessionEndedByBackend()).toBe(true);
+    await beginSession('tok-3', { name: 'Demo' });
+    expect(sessionEndedByBackend()).toBe(false);
   });
 });
 

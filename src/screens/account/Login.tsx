@@ -1,11 +1,11 @@
 import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SubmitLogin } from '../../api/auth';
 import { isRequestFailure } from '../../api/request';
 import type { RequestFailure } from '../../api/request';
-import { beginSession, forgetUser, readRemembered, rememberUser } from '../../api/session';
+import { beginSession, forgetUser, readRemembered, rememberUser, sessionEndedByBackend } from '../../api/session';
 import type { LoginReply } from '../../api/types';
 import Button from '../../components/Button';
 import CheckBox from '../../components/CheckBox';
@@ -34,6 +34,8 @@ function refusalOf(reply: LoginReply | RequestFailure): string {
 export default function Login() {
   const route = useRoute<RouteProp<RootStackParamList, 'Login'>>();
   const passwordReset = route.params?.passwordReset === true;
+  // Said until the user types: the backend ended the last login.
+  const [sessionEnded, setSessionEnded] = useState(sessionEndedByBackend);
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
   const [userNameError, setUserNameError] = useState('');
@@ -53,11 +55,26 @@ export default function Login() {
     void getRememberedUser();
   }, []);
 
+  // Back from a successful reset (a new parameter record each time): the password typed before
+  // and the refusal it met are gone, and the notice says the password was changed.
+  const seenParams = useRef(route.params);
+  useEffect(() => {
+    if (route.params === seenParams.current) return;
+    seenParams.current = route.params;
+    if (!passwordReset) return;
+    setPassword('');
+    setUserNameError('');
+    setPasswordError('');
+    setRefusal('');
+    setSessionEnded(false);
+  }, [route.params, passwordReset]);
+
   const typed = (set: (text: string) => void) => (text: string) => {
     set(text);
     setUserNameError('');
     setPasswordError('');
     setRefusal('');
+    setSessionEnded(false);
   };
 
   function toggleRemember() {
@@ -119,9 +136,9 @@ export default function Login() {
         <View style={styles.rememberRow}>
           <CheckBox checked={checked} onToggle={toggleRemember} label={translate('remeberme')} testID="login-remember" />
         </View>
-        {passwordReset && !refusal ? (
+        {(passwordReset || sessionEnded) && !refusal ? (
           <Text style={styles.notice} accessibilityRole="alert" aria-live="polite" testID="login-notice">
-            {translate('passwordReset')}
+            {translate(passwordReset ? 'passwordReset' : 'sessionEnded')}
           </Text>
         ) : null}
         <FieldError text={refusal} centred testID="login-refused" />
