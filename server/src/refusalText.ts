@@ -130,6 +130,7 @@ const CATALOGUE: ReadonlyArray<[arabic: string, english: English]> = [
   ['لا يصدر إشعار إلا على فاتورة مرحلة', 'A notice is raised only against a relayed invoice'],
   ['لا يمكن حذف {} بعد الترحيل', 'The {} cannot be deleted once it is relayed'],
   ['نوع التقرير غير معروف', 'Unknown document kind'],
+  ['لا يوجد عميل يحتوي اسمه العربي أو الإنجليزي على النص المكتوب', "No client's Arabic or English name contains the text you typed"],
   // Field checks, named by the field.
   ['الرجاء إدخال {}', 'Please enter the {}'],
   ['قيمة {} غير صحيحة', 'The {} is not valid'],

@@ -211,10 +211,23 @@ describe('client statements', () => {
     assert.equal(after.rows[1][BALANCE], '161.00');
   });
 
-  it('answers no files when the text matches no client, and refuses a report it does not have', async () => {
-    const none = await r.call('POST', 'api/Report/Summary/3', { date: '', clientName: 'لا أحد بهذا الاسم' });
-    assert.equal(none.status, 200);
-    assert.deepEqual([none.body.filePath, none.body.csvPath, none.body.clients], ['', '', 0]);
+  it('refuses a name no client has, in the language asked for, and a report it does not have', async () => {
+    const languages: [string | undefined, string][] = [
+      [undefined, 'لا يوجد عميل يحتوي اسمه العربي أو الإنجليزي على النص المكتوب'],
+      ['ar', 'لا يوجد عميل يحتوي اسمه العربي أو الإنجليزي على النص المكتوب'],
+      ['en-GB,en;q=0.9', "No client's Arabic or English name contains the text you typed"],
+    ];
+    for (const kind of ['2', '3']) {
+      for (const [language, content] of languages) {
+        const response = await fetch(`${r.base}api/Report/Summary/${kind}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: 'Bearer ' + r.token, ...(language ? { 'accept-language': language } : {}) },
+          body: JSON.stringify({ date: '', clientName: 'لا أحد بهذا الاسم' }),
+        });
+        assert.equal(response.status, 400, `${kind} ${language}`);
+        assert.deepEqual(await response.json(), { message: { type: 'Error', content }, title: 'Bad Request', status: 400 });
+      }
+    }
     for (const kind of ['4', '0']) assert.equal((await r.call('POST', `api/Report/Summary/${kind}`, { date: '', clientName: '' })).status, 400, kind);
     assert.equal((await r.call('POST', 'api/Report/Summary/1', { date: '2031-02-30', clientName: '' })).status, 400);
     assert.equal((await r.call('POST', 'api/Report/Summary/1', { date: '' }, null)).status, 401);

@@ -10,7 +10,7 @@ export type SummaryKind = '1' | '2' | '3';
 
 /**
  * A summary report: the paths of its PDF and CSV relative to the base address; on statements,
- * `clients` is the number of clients the name matched (0: none, and no files).
+ * `clients` is the number of clients the name matched (a name that matches none is refused, 400).
  */
 export type SummaryReply = AsRead<SummaryData> & {
   /** Present on refusals: the HTTP status the backend answered with. */
@@ -33,7 +33,8 @@ export type ReportAnswer =
   | { pdf: string; csv?: string }
   | { problem: 'no-client' }
   | { problem: 'network' }
-  | { problem: 'refused'; text?: string };
+  /** `final`: the backend refused the values asked for (a name no client has, a day that is not one): asking again answers the same. */
+  | { problem: 'refused'; text?: string; final: boolean };
 
 const present = (path: unknown): path is string => typeof path === 'string' && path.trim() !== '';
 
@@ -42,6 +43,12 @@ export function reportAnswer(reply: SummaryReply | RequestFailure): ReportAnswer
   if (lacksReports(reply)) return { pdf: REPORT_SAMPLE_URL };
   if (isRequestFailure(reply)) return { problem: 'network' };
   if (present(reply.filePath)) return { pdf: URL + reply.filePath, ...(present(reply.csvPath) ? { csv: URL + reply.csvPath } : {}) };
+  // An earlier backend answered a name no client has with no files and no clients.
   if (reply.clients === 0) return { problem: 'no-client' };
-  return { problem: 'refused', text: isSuccess(reply) ? undefined : refusalText(reply) };
+  return { problem: 'refused', text: isSuccess(reply) ? undefined : refusalText(reply), final: refusesValues(reply.status) };
+}
+
+/** A refusal of the request itself: not a lost login (401), a time-out (408) or a wait asked for (429). */
+function refusesValues(status: number | undefined): boolean {
+  return status !== undefined && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
 }

@@ -51,9 +51,9 @@ export default function DocumentView({ title, address, failure, onRetry, state, 
       </>
     );
 
-  return (
-    <View style={styles.screen} testID={testID}>
-      <MainHeader title={title} txtStyle={styles.title} />
+  // A failure that no retry mends has no document to act on: its message stands alone.
+  const actions =
+    failure && !onRetry ? null : (
       <View style={styles.actions}>
         <IconButton iconStyle={styles.actionIcon} icon={icons.print} label={translate('printLabel')} busy={state.busy.print} onPress={state.print} testID="document-print" />
         <IconButton iconStyle={styles.actionIcon} icon={icons.download} label={translate('downloadLabel')} busy={state.busy.download} onPress={state.download} testID="document-download" />
@@ -65,6 +65,12 @@ export default function DocumentView({ title, address, failure, onRetry, state, 
           <IconButton iconStyle={styles.actionIcon} icon={icons.xml} label={state.xml.label} busy={state.busy.xml} onPress={state.xml.run} testID="document-xml" />
         ) : null}
       </View>
+    );
+
+  return (
+    <View style={styles.screen} testID={testID}>
+      <MainHeader title={title} txtStyle={styles.title} />
+      {actions}
       {notice ? (
         <View style={styles.notice}>
           <Text

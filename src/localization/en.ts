@@ -155,7 +155,7 @@ export const en = {
   reportAbout2: "Statement of the clients whose name contains the text: their relayed invoices and notices, oldest first, with totals. No name means every client.",
   reportAbout3: "The same statement from the chosen day on. No date means today; no name means every client.",
   reportAbout4: "A picture only: this choice has no report.",
-  reportNoClient: "No client's Arabic or English name contains the text you typed.",
+  reportNoClient: "No client's Arabic or English name contains the text you typed",
   reportFile1: "Sales of the day",
   reportFile2: "Client statement",
   reportFile3: "Client statement from a day",

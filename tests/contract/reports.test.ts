@@ -2,6 +2,7 @@
  * The summary reports as the report viewer asks for them, through the app's own api module and
  * its reading of the reply, against the local backend.
  */
+import { ar } from '../../src/localization/ar';
 import { Backend, startBackend } from './backend';
 
 let backend: Backend;
@@ -39,7 +40,8 @@ describe('summary reports', () => {
 
   it('a name no client has is told apart from a missing report operation', async () => {
     const reply = await reports.ReportSummary('2', '', 'لا يوجد عميل بهذا الاسم أبداً');
-    expect(reports.reportAnswer(reply)).toEqual({ problem: 'no-client' });
+    expect(reply).toMatchObject({ status: 400, message: { type: 'Error', content: ar.reportNoClient } });
+    expect(reports.reportAnswer(reply)).toEqual({ problem: 'refused', text: ar.reportNoClient, final: true });
     expect(reports.lacksReports(reply)).toBe(false);
   });
 });

@@ -193,7 +193,8 @@ for (const language of ['ar', 'en'] as Language[]) {
       await page.getByTestId('report-client').fill(`nobody-${uniqueTag()}`);
       await page.getByTestId('report-confirm').click();
       await expect(page.getByTestId('document-unavailable')).toContainText(t(language).reportNoClient);
-      await expect(page.getByTestId('document-unavailable-retry')).toHaveCount(0);
+      // The message alone: nothing to try again, print, download or share.
+      for (const control of ['document-unavailable-retry', 'document-print', 'document-download', 'document-share', 'document-csv']) await expect(page.getByTestId(control)).toHaveCount(0);
       await shoot(page, 'report-no-client', language);
       await page.getByTestId('document-unavailable-back').click();
 

@@ -25,6 +25,8 @@ jest.mock('../../src/components/DatePicker', () => ({
 
 const summary = jest.mocked(ReportSummary);
 const viewer = () => screen.getByTestId('native-pdf');
+/** The backend's refusal of a statement's name that no client has. */
+const NO_CLIENT = { message: { type: 'Error', content: ar.reportNoClient }, title: 'Bad Request', status: 400 };
 const REPORT = { message: { type: 'Success', content: 'تم إنشاء التقرير' }, filePath: 'documents/reports/rpt-k2-a.pdf', csvPath: 'documents/reports/rpt-k2-a.csv', clients: 2 };
 
 beforeEach(() => jest.clearAllMocks());
@@ -76,12 +78,14 @@ describe('report request screen', () => {
 describe("the backend's answer to a report", () => {
   it.each([
     ['a report', REPORT, { pdf: URL + REPORT.filePath, csv: URL + REPORT.csvPath }],
-    ['no matching client', { message: { type: 'Success', content: 'x' }, filePath: '', csvPath: '', clients: 0 }, { failure: ar.reportNoClient, retry: false }],
+    ['no matching client', NO_CLIENT, { failure: ar.reportNoClient, retry: false }],
+    ['no matching client, as an earlier backend answered it', { message: { type: 'Success', content: 'x' }, filePath: '', csvPath: '', clients: 0 }, { failure: ar.reportNoClient, retry: false }],
     ['no report operation (JSON 404)', { message: { type: 'Error', content: 'المسار غير موجود' }, title: 'Not Found', status: 404 }, { pdf: REPORT_SAMPLE_URL }],
     ['no report operation (an HTML 404)', { failed: true, reason: 'not-json', status: 404 }, { pdf: REPORT_SAMPLE_URL }],
     ['a server fault page', { failed: true, reason: 'not-json', status: 502 }, { failure: ar.networkError, retry: true }],
     ['no answer', { failed: true, reason: 'timeout' }, { failure: ar.networkError, retry: true }],
-    ['a refusal', { message: { type: 'Error', content: 'التاريخ غير صحيح' }, status: 400 }, { failure: 'التاريخ غير صحيح', retry: true }],
+    ['a refusal of the values asked for', { message: { type: 'Error', content: 'التاريخ غير صحيح' }, status: 400 }, { failure: 'التاريخ غير صحيح', retry: false }],
+    ['a refusal that passes with time', { message: { type: 'Error', content: 'الخادم مشغول' }, status: 503 }, { failure: 'الخادم مشغول', retry: true }],
   ] as const)('%s', (_, reply, outcome) => {
     expect(reportOutcome(reply as never)).toEqual(outcome);
   });
@@ -98,13 +102,19 @@ describe('report document screen', () => {
     expect(screen.getByTestId('success-dialog')).toHaveTextContent(`${ar.Image_Downloaded_Successfully}\n${ar.savedAs} كشف حساب.csv`);
   });
 
-  it('says when no client matches, with a way back but no retry', async () => {
-    summary.mockResolvedValue({ message: { type: 'Success', content: '' }, filePath: '', csvPath: '', clients: 0 });
+  it('says when no client matches, alone: a way back, no retry and nothing to print, download or share', async () => {
+    summary.mockResolvedValue(NO_CLIENT);
     await renderScreen(ReportsPDF as never, { report: '3', date: '2031-03-13T21:00:00.000Z', clientName: 'لا أحد' });
     expect(summary).toHaveBeenCalledWith('3', '2031-03-13T21:00:00.000Z', 'لا أحد');
     expect(screen.getByTestId('document-unavailable')).toHaveTextContent(ar.reportNoClient, { exact: false });
-    expect(screen.queryByTestId('document-unavailable-retry')).toBeNull();
     expect(screen.getByTestId('document-unavailable-back')).toBeTruthy();
+    for (const control of ['document-unavailable-retry', 'document-print', 'document-download', 'document-share', 'document-csv']) expect(screen.queryByTestId(control)).toBeNull();
+  });
+
+  it('keeps print, download and share beside a failure that a retry may mend', async () => {
+    summary.mockResolvedValue({ failed: true, reason: 'network' });
+    await renderScreen(ReportsPDF as never, { report: '1' });
+    for (const control of ['document-unavailable-retry', 'document-print', 'document-download', 'document-share']) expect(screen.getByTestId(control)).toBeTruthy();
   });
 
   it('falls back to the sample document, without a CSV, where the backend has no reports', async () => {

@@ -10,7 +10,7 @@ import { parseId } from '../values';
 import { DocumentReply, SummaryReply, replies } from '../replies';
 import { refusalIn, replyLanguage } from '../refusalText';
 
-const NO_CLIENT = 'لا يوجد عميل يطابق الاسم المكتوب';
+const NO_CLIENT = 'لا يوجد عميل يحتوي اسمه العربي أو الإنجليزي على النص المكتوب';
 
 /** Document addresses: the reply's top-level filePath is relative to the base address. */
 export function reportRoutes(app: App, { db, config, documents }: Context): void {
@@ -24,11 +24,11 @@ export function reportRoutes(app: App, { db, config, documents }: Context): void
   });
 
   // A summary report: its PDF and CSV, both relative to the base address. A statement whose text
-  // matches no client answers no files and `clients` 0, so that the viewer can say so.
+  // matches no client is refused (400), as any other value that reads nothing.
   app.post('/Report/Summary/:kind', { schema: { params: KindParams, body: SummaryBody, response: replies(SummaryReply) } }, async (request) => {
     const asked = reportRequest(Number(request.params.kind), request.body ?? {}, config.utcOffsetMinutes);
     const outcome = await renderSummaryReport(db, documents, config, asked);
-    if (!outcome.found) return { message: { type: 'Success', content: NO_CLIENT }, filePath: '', csvPath: '', clients: 0 };
+    if (!outcome.found) throw refuse.bad(NO_CLIENT);
     return { message: { type: 'Success', content: 'تم إنشاء التقرير' }, filePath: outcome.filePath, csvPath: outcome.csvPath, ...(outcome.clients === undefined ? {} : { clients: outcome.clients }) };
   });
 }

@@ -21,7 +21,7 @@ export function reportOutcome(reply: SummaryReply | RequestFailure): ReportOutco
   if ('pdf' in answer) return answer;
   if (answer.problem === 'no-client') return { failure: translate('reportNoClient'), retry: false };
   if (answer.problem === 'network') return { failure: translate('networkError'), retry: true };
-  return { failure: answer.text ?? translate('documentUnavailable'), retry: true };
+  return { failure: answer.text ?? translate('documentUnavailable'), retry: !answer.final };
 }
 
 /** The name a report's files are saved under, in the active language: "Client statement.pdf", "… .csv". */
