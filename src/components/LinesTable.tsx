@@ -5,12 +5,12 @@ import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { COLORS, FONTS, SIZES, icons } from '../theme';
 import IconButton from './IconButton';
 
-/** One row of the table: its position, the shown item name, quantity and unit price, and the line record. */
+/** One row of the table: its position, the shown item name, quantity and the line's total as the backend sent it, and the line record. */
 export type LineRow<L> = {
   position: number;
   name: string;
   quantity: string;
-  price: string;
+  total: string;
   id: number | string;
   record: L;
 };
@@ -23,7 +23,7 @@ export type LinesTableProps<L> = {
   onDelete?: (record: L) => void;
 };
 
-// Column shares of the row's width: number, item, quantity, price, the three icons.
+// Column shares of the row's width: number, item, quantity, total, the three icons.
 const COLUMNS = [0.7, 2.2, 1, 1.3, 2.2];
 
 /** The lines of an invoice with details, and edit and delete where given, per line; it holds no state. */
@@ -51,7 +51,7 @@ export default function LinesTable<L>({ rows, onDetails, onEdit, onDelete }: Lin
           {cell(COLUMNS[0], String(row.position))}
           {cell(COLUMNS[1], row.name)}
           {cell(COLUMNS[2], row.quantity)}
-          {cell(COLUMNS[3], row.price)}
+          {cell(COLUMNS[3], row.total)}
           <View style={[styles.icons, { flex: COLUMNS[4] }]}>
             {rowActions.map(([key, icon, tint, label, run]) => (
               <IconButton

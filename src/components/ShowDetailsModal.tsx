@@ -69,7 +69,7 @@ export default function ShowDetailsModal({ isVisible, Dismiss, modalDetails: lin
           <View style={styles.row}>
             <Pair label="clause" value={localName(line.itemNameAr, line.itemNameEn, rtl)} valueColor={COLORS.primary3} testID="line-details-item" />
             <Pair
-              label="ProductName"
+              label="itemCategory"
               value={localName(line.itemCategoryNameAr, line.itemCategoryNameEn, rtl)}
               valueColor={COLORS.primary3}
               testID="line-details-category"

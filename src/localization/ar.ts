@@ -110,6 +110,7 @@ export const ar: Record<keyof typeof en, string> = {
   // Names of the picture-only controls of invoice cards, line rows and the line form.
   noticesLabel: "الإشعارات",
   lineDetailsLabel: "تفاصيل البند",
+  itemCategory: "الفئة",
   barcodeLabel: "الباركود",
   filterLabel: "اكتب للتصفية",
 

@@ -109,6 +109,7 @@ export const en = {
   // Names of the picture-only controls of invoice cards, line rows and the line form.
   noticesLabel: "Notices",
   lineDetailsLabel: "Line details",
+  itemCategory: "Category",
   barcodeLabel: "Barcode",
   filterLabel: "Type to filter",
 

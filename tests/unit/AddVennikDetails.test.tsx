@@ -225,6 +225,14 @@ describe('ShowDetailsModal', () => {
     expect(value('category')).toHaveTextContent(category);
   });
 
+  it('each value stands under its own label: the item under the item, the category under the category', () => {
+    jest.spyOn(direction, 'isRTL').mockReturnValue(true);
+    show(base);
+    expect(screen.getByTestId('line-details-item')).toHaveTextContent(`${ar.clause}أرز`);
+    expect(screen.getByTestId('line-details-category')).toHaveTextContent(`${ar.itemCategory}مواد غذائية`);
+    expect(screen.queryByText(ar.ProductName)).toBeNull();
+  });
+
   it.each([['line-details-close'], ['line-details-backdrop']])('%s asks once to be hidden', (control) => {
     const Dismiss = jest.fn();
     show(base, Dismiss);

@@ -139,11 +139,13 @@ describe('CreateVennik: a new invoice', () => {
 });
 
 describe('CreateVennik: an existing invoice', () => {
+  // Each row shows the line's total as the backend sent it (2.5 × 12.75 less 1.5, with 15 % VAT), not the unit price.
   it.each([
-    [true, '1أرز250', 'تمر', 'شركة الأفق'],
-    [false, '1Rice250', 'Dates', 'Horizon'],
+    [true, '1أرز2.534.94', 'تمر', 'شركة الأفق'],
+    [false, '1Rice2.534.94', 'Dates', 'Horizon'],
   ])('right-to-left %p: the lines, the client and the exact totals of the record', async (rtl, first, second, client) => {
     jest.spyOn(direction, 'isRTL').mockReturnValue(rtl);
+    lines.mockResolvedValue(ok([line(70, { quantity: 2.5, price: 12.75, discount: 1.5, totalAmount: 34.94 }), line(71, { itemNameAr: 'تمر', itemNameEn: 'Dates' })]));
     await renderScreen(CreateVennik, { inVoiceID: 5 });
     expect(lines).toHaveBeenCalledWith(5);
     expect(byId).toHaveBeenCalledWith(5);

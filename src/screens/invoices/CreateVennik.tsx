@@ -99,7 +99,7 @@ export default function CreateVennik() {
         position: at + 1,
         name: localName(line.itemNameAr, line.itemNameEn, rtl),
         quantity: shown(line.quantity),
-        price: shown(line.price),
+        total: shown(line.totalAmount),
         id: line.id,
         record: line,
       })),
