@@ -20,13 +20,14 @@ export interface Launched {
   stop(): Promise<void>;
 }
 
-/** Starts one backend process with these settings and waits until it answers. */
-export async function launch(env: Record<string, string>): Promise<Launched> {
+/** Starts one backend process with these settings and waits until it answers (`spawned` sees the process at once). */
+export async function launch(env: Record<string, string>, spawned?: (child: ChildProcess) => void): Promise<Launched> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'index.ts')], {
     env: { ...process.env, MORVANE_WEB_DIR: path.join(__dirname, 'no-web'), MORVANE_LOG_LEVEL: 'silent', ...env, PORT: String(port) },
     stdio: 'ignore',
   });
+  spawned?.(child);
   let gone = false;
   const exited = new Promise((resolve) => child.once('exit', (code) => ((gone = true), resolve(code))));
   const base = `http://127.0.0.1:${port}/`;

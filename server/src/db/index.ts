@@ -37,14 +37,45 @@ class SqliteFileDialect extends SqliteDialect {
   }
 }
 
-function openSqlite(file: string): DB {
+/** How long a SQLite statement waits for a lock another connection holds before it fails with "database is locked". */
+const SQLITE_BUSY_MS = 5000;
+
+function isBusy(error: unknown): boolean {
+  return error instanceof SQLite.SqliteError && error.code.startsWith('SQLITE_BUSY');
+}
+
+/**
+ * Switches the file to WAL. On a file still in its first journal mode (a new one) the switch reads
+ * and then writes, and SQLite answers a connection that upgrades from reading to writing while
+ * another holds the write lock "database is locked" at once, without its busy wait: a process
+ * started while another writes the new file tries again here until the busy time-out has passed.
+ */
+async function useWal(handle: SQLite.Database): Promise<void> {
+  const deadline = Date.now() + SQLITE_BUSY_MS;
+  for (let pause = 1; ; pause = Math.min(pause * 2, 50)) {
+    try {
+      handle.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if (!isBusy(error) || Date.now() >= deadline) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, pause));
+  }
+}
+
+async function openSqlite(file: string): Promise<DB> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const handle = new SQLite(file);
-  handle.pragma('journal_mode = WAL');
-  handle.pragma('synchronous = NORMAL');
-  handle.pragma('foreign_keys = ON');
-  // A database another process is writing waits up to this long instead of answering "database is locked".
-  handle.pragma('busy_timeout = 5000');
+  // A database another process is writing waits up to the busy time-out instead of answering
+  // "database is locked"; set when the file is opened, before any statement.
+  const handle = new SQLite(file, { timeout: SQLITE_BUSY_MS });
+  try {
+    await useWal(handle);
+    handle.pragma('synchronous = NORMAL');
+    handle.pragma('foreign_keys = ON');
+  } catch (error) {
+    handle.close();
+    throw error;
+  }
   return new Kysely<Database>({ dialect: new SqliteFileDialect(handle) });
 }
 
@@ -86,7 +117,7 @@ export function isPostgresUrl(url: string): boolean {
  * needed), brings its schema up to date and answers the query builder over it.
  */
 export async function openDatabase(settings: DatabaseSettings): Promise<DB> {
-  const db = settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.dbFile);
+  const db = settings.databaseUrl ? openPostgres(settings.databaseUrl) : await openSqlite(settings.dbFile);
   try {
     await migrateToLatest(db);
   } catch (error) {
