@@ -1,20 +1,31 @@
 /**
  * The client search over its stored search key, beside the search it replaced (LIKE over six
  * columns, which compared neither digits nor the spellings people mix), on 100,000 clients, and
- * the start-up fill of the keys of clients written without one (an older database, bulk data).
- * Figures are printed, not asserted.
+ * the start-up fill of the keys of clients written without one (an older database, bulk data);
+ * then a statement's client match over the names' stored key, beside the fold it replaced, written
+ * again in SQL over both names (whose lower() folded only A–Z on SQLite). Figures are printed, not asserted.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
+import { sql, type Expression, type RawBuilder } from 'kysely';
 import { openDatabase } from '../src/db';
 import { containsText } from '../src/db/text-match';
 import { customerPage, fillSearchKeys } from '../src/domain/customers';
+import { matchingClientCount, reportRequest } from '../src/domain/reports';
+import { SEARCH_FOLDS, normalizeSearchText } from '../src/domain/searchText';
 
 const CLIENTS = 100_000;
 const RUNS = 10;
 const OLD_COLUMNS = ['name_ar', 'name_en', 'code', 'phone', 'mobile', 'vat_number'] as const;
+
+/** The statement's match as it was: each name folded by the database, character by character. */
+function foldedInSql(column: Expression<string>): RawBuilder<string> {
+  let folded: RawBuilder<string> = sql<string>`lower(${column})`;
+  for (const [from, to] of SEARCH_FOLDS) folded = sql<string>`replace(${folded}, ${sql.lit(from)}, ${sql.lit(to)})`;
+  return folded;
+}
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-client-search-'));
@@ -49,6 +60,24 @@ async function main() {
     }
     const sixColumns = (performance.now() - started) / RUNS;
     console.log(`first page of 50 for "${needle}": search key ${withKey.toFixed(1)} ms, six columns (before) ${sixColumns.toFixed(1)} ms`);
+  }
+
+  for (const needle of ['الأفق 9999', 'horizon 1234']) {
+    const request = reportRequest(2, { date: '', clientName: needle }, 180);
+    started = performance.now();
+    for (let run = 0; run < RUNS; run++) await matchingClientCount(db, request);
+    const withKey = (performance.now() - started) / RUNS;
+    const folded = normalizeSearchText(needle);
+    started = performance.now();
+    for (let run = 0; run < RUNS; run++) {
+      await db
+        .selectFrom('customers')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where((eb) => eb.or([containsText(db, foldedInSql(eb.ref('name_ar')), folded), containsText(db, foldedInSql(eb.ref('name_en')), folded)]))
+        .executeTakeFirst();
+    }
+    const inSql = (performance.now() - started) / RUNS;
+    console.log(`statement's clients for "${needle}": names key ${withKey.toFixed(1)} ms, names folded in SQL (before) ${inSql.toFixed(1)} ms`);
   }
   await db.destroy();
   fs.rmSync(dir, { recursive: true, force: true });

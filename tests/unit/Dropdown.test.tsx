@@ -6,6 +6,7 @@ const items = [
   { label: 'Blue Sky Trading', value: 2 },
   { label: 'Sky Market', value: 3 },
   { label: 'مؤسسة الأفق 0176', value: 4 },
+  { label: 'مكتبة عبد الله', value: 5 },
 ];
 
 function renderDropdown(value: number | null = null, onChange = jest.fn()) {
@@ -35,11 +36,20 @@ describe('Dropdown', () => {
     expect(screen.queryByTestId('client-filter')).toBeNull();
   });
 
-  it.each(['الافق', 'مؤسسه', '٠١٧٦', 'الأفق مؤسسة'])('finds an entry by %p, whatever digits or spelling of alef and taa marbuta', (filter) => {
+  it.each([
+    ['الافق', 4],
+    ['مؤسسه', 4],
+    ['٠١٧٦', 4],
+    ['الأفق مؤسسة', 4],
+    ['موسسة الإفق', 4],
+    ['مُؤَسَّـسَة', 4],
+    ['عبدالله', 5],
+    ['عبد ', 5],
+  ])('finds an entry by %p, whatever digits, spelling, marks or compound names', (filter, value) => {
     renderDropdown();
     fireEvent.press(screen.getByTestId('client'));
     fireEvent.changeText(screen.getByTestId('client-filter'), filter);
-    expect(screen.getByTestId('client-option-4')).toBeTruthy();
+    expect(screen.getByTestId(`client-option-${value}`)).toBeTruthy();
     expect(screen.queryByTestId('client-option-1')).toBeNull();
   });
 

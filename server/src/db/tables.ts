@@ -62,6 +62,8 @@ export interface CustomersTable {
   created_at: string;
   /** The client's searched fields in their search form (domain/searchText.ts), written at each save. */
   search_key: WithDefault<string | null>;
+  /** The two names alone in their search form, which a statement's client name is matched against; written with the search key. */
+  name_key: WithDefault<string | null>;
 }
 
 /** Named counters that only grow (client codes, each type's record numbers, the issued documents' icv). */

@@ -70,9 +70,12 @@ function fields(input: CustomerInput) {
   };
 }
 
-/** What a client is found by: both names, the code, the phones and the VAT number, in their search form. */
-function customerSearchKey(row: { code: string; name_ar: string; name_en?: string; phone?: string; mobile?: string; vat_number?: string }): string {
-  return searchKey([row.name_ar, row.name_en, row.code, row.phone, row.mobile, row.vat_number]);
+/**
+ * What a client is found by, in their search form: both names, the code, the phones and the VAT
+ * number (the client search); the names alone (a statement's client name).
+ */
+function customerKeys(row: { code: string; name_ar: string; name_en?: string; phone?: string; mobile?: string; vat_number?: string }) {
+  return { search_key: searchKey([row.name_ar, row.name_en, row.code, row.phone, row.mobile, row.vat_number]), name_key: searchKey([row.name_ar, row.name_en]) };
 }
 
 /**
@@ -81,9 +84,13 @@ function customerSearchKey(row: { code: string; name_ar: string; name_en?: strin
  */
 export async function fillSearchKeys(db: DB): Promise<number> {
   return inTransaction(db, async (trx) => {
-    const rows = await trx.selectFrom('customers').selectAll().where('search_key', 'is', null).execute();
+    const rows = await trx
+      .selectFrom('customers')
+      .selectAll()
+      .where((eb) => eb.or([eb('search_key', 'is', null), eb('name_key', 'is', null)]))
+      .execute();
     for (const row of rows) {
-      await trx.updateTable('customers').set({ search_key: customerSearchKey(row) }).where('id', '=', row.id).execute();
+      await trx.updateTable('customers').set(customerKeys(row)).where('id', '=', row.id).execute();
     }
     return rows.length;
   });
@@ -113,13 +120,13 @@ export async function saveCustomer(db: DB, input: CustomerInput): Promise<Custom
       const code = await nextCode(trx);
       return trx
         .insertInto('customers')
-        .values({ ...f, code, created_at: nowIso(), search_key: customerSearchKey({ ...f, code }) })
+        .values({ ...f, code, created_at: nowIso(), ...customerKeys({ ...f, code }) })
         .returningAll()
         .executeTakeFirstOrThrow();
     }
     const before = await getCustomer(trx, id);
     if (!before) throw refuse.notFound('العميل غير موجود');
-    await trx.updateTable('customers').set({ ...f, search_key: customerSearchKey({ ...f, code: before.code }) }).where('id', '=', id).execute();
+    await trx.updateTable('customers').set({ ...f, ...customerKeys({ ...f, code: before.code }) }).where('id', '=', id).execute();
     // Documents of records not yet relayed show the client: render them again next time.
     await trx
       .updateTable('invoices')

@@ -6,7 +6,7 @@ import { refuse } from '../envelope';
 import { text } from '../values';
 import { CREDIT_NOTICE } from './codes';
 import { localDayStart } from './invoices';
-import { normalizedSql, normalizeSearchText } from './searchText';
+import { searchNeedle } from './searchText';
 import { REPORT_DAY_SALES, REPORT_KINDS, REPORT_STATEMENT_FROM } from '../documents/reportModel';
 import type { RateTotal, ReportRow } from '../documents/reportModel';
 
@@ -41,8 +41,7 @@ export function reportRequest(kind: number, input: { date?: unknown; clientName?
 type From = ExpressionBuilder<Database & { i: Database['invoices']; c: Database['customers'] }, 'i' | 'c'>;
 
 function clientMatches(db: DB, eb: From, clientText: string): Expression<SqlBool> {
-  const needle = normalizeSearchText(clientText);
-  return eb.or([containsText(db, normalizedSql(eb.ref('c.name_ar')), needle), containsText(db, normalizedSql(eb.ref('c.name_en')), needle)]);
+  return containsText(db, eb.ref('c.name_key'), searchNeedle(clientText));
 }
 
 /** The records a report reads: relayed ones, of its day or from its day on, of the matching clients. */

@@ -1,16 +1,8 @@
-import { sql, type Expression, type RawBuilder } from 'kysely';
 import { SEARCH_FOLDS, normalizeSearchText } from '../../../contract/searchText';
 
-// The fold itself is shared with the app (contract/searchText.ts); here it is also written as SQL,
-// so both sides of a comparison fold alike on every database engine.
+// The fold itself is shared with the app (contract/searchText.ts). The backend compares stored keys
+// written by it (never a fold written again in SQL), so every engine and every search folds alike.
 export { SEARCH_FOLDS, normalizeSearchText };
-
-/** The same fold applied to a column by the database (lower() folds the Latin letters of English names). */
-export function normalizedSql(column: Expression<string>): RawBuilder<string> {
-  let folded: RawBuilder<string> = sql<string>`lower(${column})`;
-  for (const [from, to] of SEARCH_FOLDS) folded = sql<string>`replace(${folded}, ${sql.lit(from)}, ${sql.lit(to)})`;
-  return folded;
-}
 
 /**
  * The stored search key of several fields (a client's names, code, phones and VAT number): each

@@ -85,6 +85,16 @@ export const MIGRATIONS: Record<string, Migration> = {
       if (onPostgres(db)) await runScript(db, 'CREATE INDEX invoices_list ON invoices(id) WHERE type_id = 72;');
     },
   },
+  // The search fold now also reads waw and yaa with hamza, the tatweel, the short vowels and compound
+  // names written apart: every client's keys are emptied, so the start-up writes them again by it, and
+  // the names alone get a key of their own (a statement matches the names, not the phones or the code).
+  '0011-refolded-search-keys': sameOnBoth(
+    11,
+    `
+    ALTER TABLE customers ADD COLUMN name_key text;
+    UPDATE customers SET search_key = NULL;
+    `,
+  ),
 };
 
 /** On SQLite, how often a start tries again after a step another process was applying at the same moment. */
