@@ -6,6 +6,7 @@ import { translate } from '../localization/i18n';
 import { searchForm } from '../localization/searchForm';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { COLORS, FONTS, SIZES } from '../theme';
+import DialogButton from './dialogs/DialogButton';
 
 export type DropdownItem<V> = { label: string; value: V };
 
@@ -161,6 +162,7 @@ export default function Dropdown<V extends string | number>({
                 );
               }}
             />
+            <DialogButton text={translate('closeDialogLabel')} onPress={close} style={styles.close} testID={`${testID}-close`} />
           </Pressable>
         </Pressable>
       </Modal>
@@ -202,4 +204,5 @@ const styles = StyleSheet.create({
   option: { height: OPTION_HEIGHT, justifyContent: 'center', paddingHorizontal: SIZES.radius, borderRadius: SIZES.base },
   selected: { backgroundColor: COLORS.transparentBlack1 },
   optionText: { ...FONTS.body4, color: COLORS.primary3 },
+  close: { marginTop: SIZES.base },
 });

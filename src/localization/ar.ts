@@ -89,6 +89,7 @@ export const ar: Record<keyof typeof en, string> = {
   totalWithtax: "إجمالي مع الضريبة",
   // Shown when the backend could not be reached or sent no readable reply.
   passwordsDiffer: "كلمة المرور الجديدة وتأكيدها غير متطابقين",
+  passwordChanged: "تم تغيير كلمة المرور",
   // The reset of a forgotten password.
   enterPhone: "من فضلك أدخل رقم الهاتف المسجل في حسابك",
   resetCodeSent: "إذا كان هذا الرقم مسجلاً لحساب فقد أُرسل إليه رمز من ستة أرقام برسالة نصية، وهو صالح لمدة 10 دقائق.",

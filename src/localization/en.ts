@@ -88,6 +88,7 @@ export const en = {
   totalWithtax: "total with tax",
   // Shown when the backend could not be reached or sent no readable reply.
   passwordsDiffer: "The new password and its confirmation differ",
+  passwordChanged: "Your password has been changed",
   // The reset of a forgotten password.
   enterPhone: "Please enter the phone number of your account",
   resetCodeSent: "If this number belongs to an account, a six-digit code has been sent to it by text message. It is valid for 10 minutes.",

@@ -54,12 +54,14 @@ describe('ChangePassword: the new password and its confirmation', () => {
     expect(successShown()).toBe(true);
   });
 
-  it('closing the success dialog returns to Home', async () => {
+  it.each(['success-dialog-close', 'success-dialog-backdrop'])('the success dialog says the password was changed; %s closes it and returns to Home', async (control) => {
     changePassword.mockResolvedValue(SUCCESS_REPLY);
     render(<ChangePassword />);
     fill('a', 'b', 'b');
     await save();
-    fireEvent.press(screen.getByTestId('success-dialog-backdrop'));
+    expect(screen.getByText(ar.passwordChanged)).toBeTruthy();
+    expect(screen.getByTestId('success-dialog-close')).toHaveTextContent(ar.closeDialogLabel);
+    fireEvent.press(screen.getByTestId(control));
     expect(moveTo).toHaveBeenCalledWith('Home');
   });
 });

@@ -53,11 +53,12 @@ describe('Dropdown', () => {
     expect(screen.queryByTestId('client-option-1')).toBeNull();
   });
 
-  it('closes on a backdrop press without a choice, and forgets the filter', () => {
+  it.each(['client-backdrop', 'client-close'])('closes on a press of %s without a choice, and forgets the filter', (control) => {
     const onChange = renderDropdown();
     fireEvent.press(screen.getByTestId('client'));
     fireEvent.changeText(screen.getByTestId('client-filter'), 'nothing matches');
-    fireEvent.press(screen.getByTestId('client-backdrop'));
+    fireEvent.press(screen.getByTestId(control));
+    expect(screen.queryByTestId('client-filter')).toBeNull();
     expect(onChange).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('client'));
     expect(screen.getByTestId('client-option-1')).toBeTruthy();

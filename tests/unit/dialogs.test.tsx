@@ -55,7 +55,9 @@ describe('dialog closing orders', () => {
     ['SelectModal', 'second tile', 'select-sheet-entry-1', ['second.action()', 'Dismiss(false)']],
     ['SelectModal', 'first tile', 'select-sheet-entry-0', ['first.action()', 'Dismiss(false)']],
     ['SelectModal', 'backdrop', 'select-sheet-backdrop', ['Dismiss(false)']],
+    ['SelectModal', 'close button', 'select-sheet-close', ['Dismiss(false)']],
     ['Success', 'backdrop', 'success-dialog-backdrop', ['Dismiss(false)']],
+    ['Success', 'close button', 'success-dialog-close', ['Dismiss(false)']],
     ['OverLayeLoader', 'backdrop', 'loading-overlay-backdrop', ['Dismiss(false)']],
   ])('%s: pressing the %s (%s) calls %j', (dialog, _what, testID, expected) => {
     const r = recorder();
@@ -73,6 +75,8 @@ describe('dialog closing orders', () => {
     ['ConfirmModal', 'confirm-dialog-confirm'],
     ['SelectModal', 'select-sheet-entry-0'],
     ['SelectModal', 'select-sheet-backdrop'],
+    ['SelectModal', 'select-sheet-close'],
+    ['Success', 'success-dialog-close'],
   ])('%s ignores a second press while it slides out', (dialog, testID) => {
     const r = recorder();
     const view = render(dialogs[dialog](r, true));

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { translate } from '../../localization/i18n';
-import { COLORS, FONTS, SIZES } from '../../theme';
+import { SIZES } from '../../theme';
+import DialogButton from './DialogButton';
 import DialogFrame, { dialogStyles, whileShown } from './DialogFrame';
 import type { DialogProps } from './DialogFrame';
 
@@ -22,31 +23,15 @@ export default function ConfirmModal({ isVisible, Dismiss, msg, Action }: Confir
       <View style={dialogStyles.panel} testID="confirm-dialog" accessibilityRole="alert">
         <Text style={dialogStyles.message}>{msg}</Text>
         <View style={styles.buttons}>
-          <DialogButton text={translate('confirm')} onPress={confirm} testID="confirm-dialog-confirm" />
-          <DialogButton text={translate('cancel')} onPress={cancel} testID="confirm-dialog-cancel" />
+          <DialogButton text={translate('confirm')} onPress={confirm} style={styles.button} testID="confirm-dialog-confirm" />
+          <DialogButton text={translate('cancel')} onPress={cancel} style={styles.button} testID="confirm-dialog-cancel" />
         </View>
       </View>
     </DialogFrame>
   );
 }
 
-function DialogButton({ text, onPress, testID }: { text: string; onPress: () => void; testID: string }) {
-  return (
-    <Pressable style={styles.button} onPress={onPress} accessibilityRole="button" accessibilityLabel={text} testID={testID}>
-      <Text style={styles.buttonText}>{text}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', marginTop: SIZES.padding, gap: SIZES.base },
-  button: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: SIZES.base,
-    borderRadius: SIZES.base,
-    backgroundColor: COLORS.transparentBlack1,
-  },
-  buttonText: { ...FONTS.h3, color: COLORS.primary, textAlign: 'center' },
+  button: { flex: 1 },
 });

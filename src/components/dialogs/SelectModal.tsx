@@ -1,6 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
+import { translate } from '../../localization/i18n';
 import { COLORS, FONTS, SIZES } from '../../theme';
+import DialogButton from './DialogButton';
 import DialogFrame, { dialogStyles, whileShown } from './DialogFrame';
 import type { DialogProps } from './DialogFrame';
 
@@ -14,36 +16,41 @@ export type SelectEntry = {
 export type SelectModalProps = DialogProps & { obj: SelectEntry[] };
 
 /**
- * An action sheet: one row of equal tiles in list order. A tile first runs its action and
- * then asks to be hidden, so an action that starts a call has started when the sheet leaves.
+ * An action sheet: one row of equal tiles in list order, and a close button under them. A tile
+ * first runs its action and then asks to be hidden, so an action that starts a call has started
+ * when the sheet leaves.
  */
 export default function SelectModal({ isVisible, Dismiss, obj }: SelectModalProps) {
   return (
     <DialogFrame isVisible={isVisible} Dismiss={Dismiss} testID="select-sheet">
-      <View style={[dialogStyles.panel, styles.row]} testID="select-sheet">
-        {obj.map((entry, index) => (
-          <Pressable
-            key={`${index}-${entry.title}`}
-            style={styles.tile}
-            onPress={whileShown(isVisible, () => {
-              entry.action();
-              Dismiss(false);
-            })}
-            accessibilityRole="button"
-            accessibilityLabel={entry.title}
-            testID={`select-sheet-entry-${index}`}
-          >
-            <Image source={entry.icon} resizeMode="contain" style={styles.icon} />
-            <Text style={styles.title}>{entry.title}</Text>
-          </Pressable>
-        ))}
+      <View style={[dialogStyles.panel, styles.panel]} testID="select-sheet">
+        <View style={styles.row}>
+          {obj.map((entry, index) => (
+            <Pressable
+              key={`${index}-${entry.title}`}
+              style={styles.tile}
+              onPress={whileShown(isVisible, () => {
+                entry.action();
+                Dismiss(false);
+              })}
+              accessibilityRole="button"
+              accessibilityLabel={entry.title}
+              testID={`select-sheet-entry-${index}`}
+            >
+              <Image source={entry.icon} resizeMode="contain" style={styles.icon} />
+              <Text style={styles.title}>{entry.title}</Text>
+            </Pressable>
+          ))}
+        </View>
+        <DialogButton text={translate('closeDialogLabel')} onPress={whileShown(isVisible, () => Dismiss(false))} testID="select-sheet-close" />
       </View>
     </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: SIZES.base, padding: SIZES.base },
+  panel: { padding: SIZES.base, gap: SIZES.base },
+  row: { flexDirection: 'row', gap: SIZES.base },
   tile: {
     flex: 1,
     flexBasis: 0,

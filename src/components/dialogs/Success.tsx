@@ -1,11 +1,13 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { translate } from '../../localization/i18n';
 import { COLORS, SIZES, images } from '../../theme';
-import DialogFrame, { dialogStyles } from './DialogFrame';
+import DialogButton from './DialogButton';
+import DialogFrame, { dialogStyles, whileShown } from './DialogFrame';
 import type { DialogProps } from './DialogFrame';
 
 export type SuccessProps = DialogProps & { msg: string };
 
-/** A message under the success picture; it has no button and closes by a backdrop tap. */
+/** A message under the success picture, closed by its button or a backdrop tap. */
 export default function Success({ isVisible, Dismiss, msg }: SuccessProps) {
   return (
     <DialogFrame isVisible={isVisible} Dismiss={Dismiss} testID="success-dialog">
@@ -18,12 +20,14 @@ export default function Success({ isVisible, Dismiss, msg }: SuccessProps) {
           accessibilityIgnoresInvertColors
         />
         <Text style={dialogStyles.message}>{msg}</Text>
+        <DialogButton text={translate('closeDialogLabel')} onPress={whileShown(isVisible, () => Dismiss(false))} style={styles.close} testID="success-dialog-close" />
       </View>
     </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { height: 250, alignItems: 'center', justifyContent: 'center' },
+  panel: { minHeight: 250, alignItems: 'center', justifyContent: 'center' },
+  close: { alignSelf: 'stretch', marginTop: SIZES.padding },
   picture: { width: 120, height: 120, tintColor: COLORS.primary, marginBottom: SIZES.padding },
 });

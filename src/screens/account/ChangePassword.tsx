@@ -72,7 +72,7 @@ export default function ChangePassword() {
       />
       <FieldError text={refusal} centred testID="change-refused" />
       <Button label={translate('save')} onPress={() => void Change()} busy={busy} icon={icons.checked} style={styles.button} testID="change-save" />
-      <Success isVisible={successVisible} Dismiss={closeSuccess} msg={translate('changepassword')} />
+      <Success isVisible={successVisible} Dismiss={closeSuccess} msg={translate('passwordChanged')} />
     </ScreenBody>
   );
 }
