@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { translate } from '../localization/i18n';
 import type { StringKey } from '../localization/i18n';
+import { showAmount, showUnitPrice } from '../localization/money';
 import { localName } from '../localization/names';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { COLORS, FONTS, SIZES } from '../theme';
@@ -26,11 +27,8 @@ export type ShowDetailsModalProps = DialogProps & { modalDetails: LineDetails };
 
 const shown = (value: Value) => (value === null || value === undefined ? '' : String(value));
 
-// No discount, or a discount of 0 in any spelling ("0", "0.00"), shows as 0.
-function discountText(value: Value): string {
-  const text = shown(value).trim();
-  return text === '' || Number(text) === 0 ? '0' : text;
-}
+// No discount shows as a discount of 0, in money's digits like any other.
+const discountText = (value: Value) => showAmount(value) || showAmount(0);
 
 function Pair({ label, value, valueColor, testID }: { label: StringKey; value: string; valueColor: string; testID: string }) {
   const align = { textAlign: textAlign(useIsRTL()) };
@@ -76,7 +74,7 @@ export default function ShowDetailsModal({ isVisible, Dismiss, modalDetails: lin
             />
           </View>
           <View style={styles.row}>
-            <Pair label="price" value={shown(line.price)} valueColor={COLORS.primary3} testID="line-details-price" />
+            <Pair label="price" value={showUnitPrice(line.price)} valueColor={COLORS.primary3} testID="line-details-price" />
             <Pair label="qantity" value={shown(line.quantity)} valueColor={COLORS.primary3} testID="line-details-quantity" />
           </View>
           <View style={styles.row}>

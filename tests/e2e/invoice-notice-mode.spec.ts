@@ -44,7 +44,7 @@ for (const language of ['ar', 'en'] as Language[]) {
 
     await expect(page.getByTestId('line-row-1')).toBeVisible();
     await drawnAsNotice();
-    await expect(page.getByTestId('invoice-totalcount4')).toHaveText(`${texts.totalcount4}: 11.5`);
+    await expect(page.getByTestId('invoice-totalcount4')).toHaveText(`${texts.totalcount4}: 11.50`);
     await shoot(page, 'CreateVennik-notice', language);
 
     await header.getByTestId('header-relay').click();

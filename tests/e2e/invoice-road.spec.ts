@@ -85,7 +85,7 @@ for (const language of ['ar', 'en'] as Language[]) {
 
     // Back on the header: one row, totals from the backend.
     await expect(page.getByTestId('line-row-1')).toContainText(itemName(first));
-    await expectTotals(page, language, '1', '100', '15', '115');
+    await expectTotals(page, language, '1', '100.00', '15.00', '115.00');
 
     // A second line with a discount and a rate of 0.
     await page.getByTestId('invoice-add').click();
@@ -99,14 +99,14 @@ for (const language of ['ar', 'en'] as Language[]) {
     await page.getByTestId('line-confirm').click();
     await closeSuccess(page);
     await expect(page.getByTestId('line-row-2')).toContainText(itemName(second));
-    await expectTotals(page, language, '2', '105', '15', '120');
+    await expectTotals(page, language, '2', '105.00', '15.00', '120.00');
     await shoot(page, 'CreateVennik-lines', language);
 
     // The details of the second line.
     await page.getByTestId('line-row-2-more').click();
     const details = page.getByTestId('line-details').last();
     await expect(page.getByTestId('line-details-item-value')).toHaveText(itemName(second));
-    await expect(page.getByTestId('line-details-discount-value')).toHaveText('5');
+    await expect(page.getByTestId('line-details-discount-value')).toHaveText('5.00');
     await expect(page.getByTestId('line-details-rate-value')).toHaveText('0%');
     await expect(page.getByTestId('line-details-note-value')).toHaveText('توصيل مساءً');
     await expect(details).toBeVisible();
@@ -125,13 +125,13 @@ for (const language of ['ar', 'en'] as Language[]) {
     await page.getByTestId('line-confirm').click();
     await closeSuccess(page);
     await expect(page.getByTestId('header-title')).toHaveText(texts.bill);
-    await expectTotals(page, language, '2', '155', '22.5', '177.5');
+    await expectTotals(page, language, '2', '155.00', '22.50', '177.50');
     await expect(page.getByTestId('line-row-1')).toContainText('3');
 
     // Delete the second line: the totals follow at once.
     await page.getByTestId('line-row-2-delete').click();
     await expect(page.getByTestId('success-dialog').last()).toContainText(texts.deleteSuccessmsg);
-    await expectTotals(page, language, '1', '150', '22.5', '172.5');
+    await expectTotals(page, language, '1', '150.00', '22.50', '172.50');
     await closeSuccess(page);
     await expect(page.getByTestId('line-row-2')).toHaveCount(0);
 
@@ -139,7 +139,7 @@ for (const language of ['ar', 'en'] as Language[]) {
     await page.getByTestId('header-back').last().click();
     await openBillsEntry(page, 1);
     const card = page.locator('[data-testid^="invoice-card-"]', { hasText: language === 'ar' ? client.nameAr : client.nameEn }).first();
-    await expect(card).toContainText('172.5');
+    await expect(card).toContainText('172.50');
     const id = (await card.getAttribute('data-testid'))!.replace('invoice-card-', '');
     await page.getByTestId(`invoice-card-${id}-relay`).click();
     await expect(page.getByTestId(`invoice-card-${id}-notices`)).toBeVisible();

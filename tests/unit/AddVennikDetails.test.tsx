@@ -200,10 +200,13 @@ describe('ShowDetailsModal', () => {
   const show = (line: LineDetails, Dismiss = jest.fn()) => render(<ShowDetailsModal isVisible Dismiss={Dismiss} modalDetails={line} />);
 
   it.each([
-    [{ discount: 5 }, 'discount', '5'],
-    [{ discount: '' }, 'discount', '0'],
-    [{ discount: null }, 'discount', '0'],
-    [{ discount: '0.00' }, 'discount', '0'],
+    [{ discount: 5 }, 'discount', '5.00'],
+    [{ discount: 1.5 }, 'discount', '1.50'],
+    [{ discount: '' }, 'discount', '0.00'],
+    [{ discount: null }, 'discount', '0.00'],
+    [{ discount: '0' }, 'discount', '0.00'],
+    [{ price: 7 }, 'price', '7.00'],
+    [{ price: 12.755 }, 'price', '12.755'],
     [{ taxRate: 15 }, 'rate', '15%'],
     [{ taxRate: '0' }, 'rate', '0%'],
     [{ remarks: '' }, 'note', ar.nonote],

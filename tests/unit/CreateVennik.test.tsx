@@ -153,13 +153,13 @@ describe('CreateVennik: an existing invoice', () => {
     expect(text('line-row-2')).toHaveTextContent(second, { exact: false });
     expect(text('invoice-client')).toHaveTextContent(client);
     expect(text('invoice-totalclause')).toHaveTextContent(`${ar.totalclause}: 2`);
-    expect(text('invoice-totalcount2')).toHaveTextContent(`${ar.totalcount2}: 100.1`);
+    expect(text('invoice-totalcount2')).toHaveTextContent(`${ar.totalcount2}: 100.10`);
     expect(text('invoice-totalcount3')).toHaveTextContent(`${ar.totalcount3}: 15.02`);
     expect(text('invoice-totalcount4')).toHaveTextContent(`${ar.totalcount4}: 115.12`);
   });
 
   it.each([
-    [{ totalAmount: '100', totalVatAmount: '15' }, '115'],
+    [{ totalAmount: '100', totalVatAmount: '15' }, '115.00'],
     [{ totalAmount: 100, totalVatAmount: undefined }, ''],
   ])('totals %p show %p as the amount due', async (totals, due) => {
     byId.mockResolvedValue(ok(record(totals)));

@@ -105,9 +105,9 @@ describe('NoticCard: rows', () => {
     expect(shown('parent')).toBe(`${ar.billnum} : 12`);
     expect(shown('number')).toBe(`${ar.noticNum} : 3`);
     expect(shown('client')).toBe(`${ar.clientName_ar} : شركة الندى`);
-    expect(shown('amount')).toBe(`${ar.totalcount2} : 100`);
-    expect(shown('vat')).toBe(`${ar.tax} : 15`);
-    expect(shown('total')).toBe(`${ar.totalWithtax} : 115`);
+    expect(shown('amount')).toBe(`${ar.totalcount2} : 100.00`);
+    expect(shown('vat')).toBe(`${ar.tax} : 15.00`);
+    expect(shown('total')).toBe(`${ar.totalWithtax} : 115.00`);
   });
 
   it.each([
@@ -143,10 +143,10 @@ describe('NoticCard: rows', () => {
   });
 
   it.each([
-    ['exact decimals', '100.1', '15.02', '100.1', '15.02', '115.12'],
-    ['texts that hold numbers', '100', '15', '100', '15', '115'],
-    ['a missing VAT amount', 200, undefined, '200', '', ''],
-    ['an amount that is not a number', 'abc', 15, '', '15', ''],
+    ['exact decimals', '100.1', '15.02', '100.10', '15.02', '115.12'],
+    ['texts that hold numbers', '100', '15', '100.00', '15.00', '115.00'],
+    ['a missing VAT amount', 200, undefined, '200.00', '', ''],
+    ['an amount that is not a number', 'abc', 15, '', '15.00', ''],
   ])('%s: amount, VAT and total show %s, %s and the exact sum or nothing', (_case, totalAmount, totalVatAmount, amount, vat, total) => {
     drawCard(notice({ totalAmount, totalVatAmount }));
     expect(shown('amount')).toBe(`${ar.totalcount2} : ${amount}`);

@@ -66,8 +66,8 @@ describe('InvoiceCard', () => {
 
   it.each([
     ['100.1', '15.02', '115.12'],
-    ['100', '15', '115'],
-    [0.1, 0.2, '0.3'],
+    ['100', '15', '115.00'],
+    [0.1, 0.2, '0.30'],
     ['100', undefined, ''],
     [undefined, null, ''],
   ])('amounts %p and %p show the total %p, never NaN', (totalAmount, totalVatAmount, shown) => {

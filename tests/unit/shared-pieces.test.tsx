@@ -3,7 +3,7 @@ import { isSaved, isSuccess, refusalText, returnData, returnList, returnRecord }
 import { SAVED_TEXT } from '../../src/api/types';
 import { firstRows } from '../../src/components/ListBody';
 import { useSubmitGuard } from '../../src/data/useSubmitGuard';
-import { showAmount, sumAmounts } from '../../src/localization/money';
+import { showAmount, showUnitPrice, sumAmounts } from '../../src/localization/money';
 import { replyErrorText } from '../../src/localization/replyText';
 import { ar } from '../../src/localization/ar';
 
@@ -42,9 +42,10 @@ describe('reply checks', () => {
 describe('amounts', () => {
   it.each([
     ['100.1', '15.02', '115.12'],
-    ['100', '15', '115'],
+    ['100', '15', '115.00'],
     [100.1, 15.02, '115.12'],
-    ['0.1', '0.2', '0.3'],
+    ['0.1', '0.2', '0.30'],
+    [708, 106.2, '814.20'],
     ['100', undefined, ''],
     [null, '1', ''],
     ['abc', '1', ''],
@@ -52,9 +53,23 @@ describe('amounts', () => {
   ])('%p + %p shows %p', (a, b, shown) => {
     expect(sumAmounts(a as never, b as never)).toBe(shown);
   });
-  it('shows a missing amount as nothing', () => {
-    expect(showAmount(undefined)).toBe('');
-    expect(showAmount('12.50')).toBe('12.5');
+
+  // Money always with two decimals, unit prices with the decimals they were entered with (up to four).
+  it.each([
+    [814.2, '814.20', '814.20'],
+    ['161', '161.00', '161.00'],
+    [0, '0.00', '0.00'],
+    ['12.75', '12.75', '12.75'],
+    [3.125, '3.13', '3.125'],
+    ['0.0005', '0.00', '0.0005'],
+    [2.00005, '2.00', '2.0001'],
+    [-5.5, '-5.50', '-5.50'],
+    ['1e3', '1000.00', '1000.00'],
+    [undefined, '', ''],
+    ['x', '', ''],
+  ])('%p shows as money %p and as a unit price %p', (value, money, price) => {
+    expect(showAmount(value as never)).toBe(money);
+    expect(showUnitPrice(value as never)).toBe(price);
   });
 });
 

@@ -23,7 +23,7 @@ import type { ClientChoice } from '../../data/clients';
 import { useCreateInvoice, useDeleteLine, useInvoice, useInvoiceLines, useSaveInvoice } from '../../data/invoices';
 import { useRecordActions } from '../../data/useRecordActions';
 import { translate } from '../../localization/i18n';
-import { sumAmounts } from '../../localization/money';
+import { showAmount, sumAmounts } from '../../localization/money';
 import { replyErrorText } from '../../localization/replyText';
 import { localName } from '../../localization/names';
 import { shownText as shown } from '../../localization/shownText';
@@ -99,7 +99,7 @@ export default function CreateVennik() {
         position: at + 1,
         name: localName(line.itemNameAr, line.itemNameEn, rtl),
         quantity: shown(line.quantity),
-        total: shown(line.totalAmount),
+        total: showAmount(line.totalAmount),
         id: line.id,
         record: line,
       })),
@@ -255,8 +255,8 @@ export default function CreateVennik() {
           />
           <Totals
             count={rows.length}
-            taxable={shown(drawn?.totalAmount)}
-            vat={shown(drawn?.totalVatAmount)}
+            taxable={showAmount(drawn?.totalAmount)}
+            vat={showAmount(drawn?.totalVatAmount)}
             due={sumAmounts(drawn?.totalAmount, drawn?.totalVatAmount)}
           />
         </>
