@@ -1,4 +1,5 @@
 import { translate } from '../localization/i18n';
+import { isolate } from '../localization/isolate';
 import type { DocumentOutcome, SavedPlace } from '../platform/documentOutcome';
 
 export type DocumentAction = 'print' | 'download' | 'share' | 'csv' | 'xml';
@@ -42,5 +43,5 @@ export function savedText(fileName: string | undefined, place?: SavedPlace): str
   const done = translate('Image_Downloaded_Successfully');
   if (!fileName) return done;
   const where = place ? ` ${translate(PLACE_TEXT[place])}` : '';
-  return `${done}\n${translate('savedAs')} ${fileName}${where}`;
+  return `${done}\n${translate('savedAs')} ${isolate(fileName)}${where}`;
 }

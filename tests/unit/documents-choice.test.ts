@@ -4,6 +4,7 @@ import { URL } from '../../src/settings/settings';
 import { noticeOf, savedText } from '../../src/data/documentNotice';
 import { setActiveLanguage } from '../../src/localization/i18n';
 import { en } from '../../src/localization/en';
+import { isolate } from '../../src/localization/isolate';
 import type { InvoiceRecord } from '../../src/api/types';
 import { documentFileName } from '../../src/localization/documentName';
 import { pdfFileName } from '../../src/platform/documentOutcome';
@@ -65,7 +66,7 @@ describe('what the user is told after a document action', () => {
   });
 
   it('the download dialog names the file the document was saved under', () => {
-    expect(savedText('history_ (2).pdf')).toBe(`${en.Image_Downloaded_Successfully}\n${en.savedAs} history_ (2).pdf`);
+    expect(savedText('history_ (2).pdf')).toBe(`${en.Image_Downloaded_Successfully}\n${en.savedAs} ${isolate('history_ (2).pdf')}`);
   });
 });
 
