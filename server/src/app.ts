@@ -61,7 +61,7 @@ function clientErrorReply(error: NodeJS.ErrnoException, socket: Socket): void {
   const { status, reason, content } = PARSER_REFUSALS[error.code ?? ''] ?? MALFORMED;
   const body = JSON.stringify(refusalBody(status, content));
   const security = Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`).join('');
-  socket.end(
+  socket.write(
     `HTTP/1.1 ${status} ${reason}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
       security +
@@ -69,6 +69,9 @@ function clientErrorReply(error: NodeJS.ErrnoException, socket: Socket): void {
       'Connection: close\r\n\r\n' +
       body,
   );
+  // Closed for good once the answer is out: the server's sockets are half-open, so an end alone
+  // would leave a client that never closes its side (a slow sender that goes on sending) holding it.
+  socket.destroySoon();
 }
 
 /** The policy for the web app the backend serves, with the page's inline style blocks by hash. */

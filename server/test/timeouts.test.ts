@@ -57,6 +57,32 @@ describe('slow and idle connections', () => {
     assert.equal((await r.call('GET', 'api/health', undefined, null)).body.status, 'ok');
   });
 
+  it('a sender that reads nothing and never closes its side is cut off within a second of the time-out', async () => {
+    // As a careless or hostile client does: it keeps writing a header byte now and then and never
+    // ends its side of the socket, so only the server can close it.
+    const { port } = new URL(r.base);
+    const started = Date.now();
+    const closedAfter = await Promise.all(
+      Array.from({ length: 10 }, () => {
+        const socket = net.connect({ port: Number(port), host: '127.0.0.1', allowHalfOpen: true });
+        const request = 'GET /api/health HTTP/1.1\r\nHost: x\r\nX-Slow: ' + 'a'.repeat(500);
+        let at = 0;
+        const timer = setInterval(() => socket.writable && socket.write(request[at++]), 100);
+        socket.on('error', () => undefined);
+        return new Promise<number>((resolve) => {
+          const giveUp = setTimeout(() => socket.destroy(), 8000);
+          socket.on('close', () => {
+            clearInterval(timer);
+            clearTimeout(giveUp);
+            resolve(Date.now() - started);
+          });
+        });
+      }),
+    );
+    // Headers get 1 s here; open connections are checked every second.
+    for (const ms of closedAfter) assert.ok(ms >= 1000 && ms < 3500, `closed after ${ms} ms`);
+  });
+
   it('an idle keep-alive socket is closed after its answer', async () => {
     const reply = await watch((socket) => socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n'));
     assert.match(reply, /^HTTP\/1\.1 200 /);
