@@ -91,6 +91,9 @@ async function buildApp(context: Context, logStream?: NodeJS.WritableStream): Pr
     http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs) },
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
+    // A stopping process serves what still reaches it on open connections (it was ready a moment
+    // ago) rather than answering 503: the load balancer has stopped sending by then.
+    return503OnClosing: false,
     // Paths are matched with their exact letter case ("api/Customer" and "api/customer/..." both exist).
     routerOptions: { caseSensitive: true, maxParamLength: 300 },
     logger: {

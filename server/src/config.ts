@@ -25,6 +25,18 @@ export interface Config {
   dbFile: string;
   /** A postgres:// address: the data lives there and no SQLite file is opened. */
   databaseUrl: string | null;
+  /**
+   * 'transaction' when MORVANE_DATABASE_URL goes through a pooler in transaction mode (PgBouncer):
+   * each transaction may run on another server connection, so the backend keeps nothing on one.
+   */
+  databasePooler: 'transaction' | null;
+  /** The database's own address, for what needs one connection throughout (the schema's steps): required with the pooler. */
+  databaseDirectUrl: string | null;
+  /** Seconds a stopping process goes on answering while readiness says it is going, so that a load balancer stops sending to it (at most 25: a stop ends within 30 s). */
+  drainSeconds: number;
+  /** Port of the metrics (Prometheus text at /metrics) on metricsHost; null: no metrics served. */
+  metricsPort: number | null;
+  metricsHost: string;
   docsDir: string;
   webDir: string;
   demoUser: string;
@@ -100,16 +112,48 @@ function int(text: string | undefined, fallback: number, min: number, max: numbe
   return Number.isInteger(value) && value >= min && value <= max ? value : fallback;
 }
 
+/**
+ * The pooler in front of PostgreSQL, refused when it cannot work: in transaction mode the schema's
+ * steps, which hold a lock for the whole session, need the database's own address.
+ */
+function poolerSettings(env: NodeJS.ProcessEnv, databaseUrl: string | null): Pick<Config, 'databasePooler' | 'databaseDirectUrl'> {
+  const pooler = env.MORVANE_DATABASE_POOLER?.trim().toLowerCase() || null;
+  const direct = env.MORVANE_DATABASE_DIRECT_URL?.trim() || null;
+  if (pooler !== null && pooler !== 'transaction') throw new Error('MORVANE_DATABASE_POOLER must be "transaction" (a pooler in transaction mode) or unset');
+  if (direct && !/^postgres(ql)?:\/\//i.test(direct)) throw new Error('MORVANE_DATABASE_DIRECT_URL must be a postgres:// address');
+  if (pooler && !databaseUrl) throw new Error('MORVANE_DATABASE_POOLER is set without MORVANE_DATABASE_URL, the pooler\'s address');
+  if (pooler && !direct) {
+    throw new Error(
+      'MORVANE_DATABASE_POOLER=transaction needs MORVANE_DATABASE_DIRECT_URL, the database\'s own address (not the pooler\'s): the schema is brought up to date under a lock held for a whole session, which a pooler in transaction mode cannot keep',
+    );
+  }
+  return { databasePooler: pooler === 'transaction' ? 'transaction' : null, databaseDirectUrl: databaseUrl ? direct : null };
+}
+
+/** The metrics' port, or null when unset; a wrong value stops the start rather than serving none unnoticed. */
+function metricsPortOf(text: string | undefined): number | null {
+  if (text === undefined || text.trim() === '') return null;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('MORVANE_METRICS_PORT must be a port number (0 to 65535)');
+  return port;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const root = serverRoot();
   const dbFile = path.resolve(env.MORVANE_DB || path.join(root, 'data', 'morvane.db'));
   const databaseUrl = env.MORVANE_DATABASE_URL?.trim() || null;
   if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) throw new Error('MORVANE_DATABASE_URL must be a postgres:// address');
+  const { databasePooler, databaseDirectUrl } = poolerSettings(env, databaseUrl);
   const config: Config = {
     port: int(env.PORT, 4000, 0, 65535),
     host: env.HOST || '127.0.0.1',
     dbFile,
     databaseUrl,
+    databasePooler,
+    databaseDirectUrl,
+    drainSeconds: int(env.MORVANE_DRAIN_SECONDS, 5, 0, 25),
+    metricsPort: metricsPortOf(env.MORVANE_METRICS_PORT),
+    metricsHost: env.MORVANE_METRICS_HOST || '127.0.0.1',
     docsDir: path.resolve(env.MORVANE_DOCS_DIR || path.join(path.dirname(dbFile), 'documents')),
     webDir: path.resolve(env.MORVANE_WEB_DIR || path.join(root, '..', 'dist')),
     demoUser: env.MORVANE_DEMO_USER || 'demo',

@@ -13,6 +13,7 @@ import type { Documents } from './documents/service';
 import type { Issuer } from './domain/issue';
 import type { Cursors } from './paging/cursor';
 import type { PasswordResets } from './passwordReset';
+import type { Lifecycle } from './readiness';
 
 export type App = FastifyInstance<
   RawServerDefault,
@@ -33,6 +34,8 @@ export interface Context {
   documents: Documents;
   /** Signs and reads the cursors of paged lists. */
   cursors: Cursors;
+  /** Whether the process is stopping (readiness then answers 503). */
+  lifecycle: Lifecycle;
 }
 
 declare module 'fastify' {

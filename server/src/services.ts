@@ -47,7 +47,7 @@ export async function setUpServices(config: Config): Promise<Context> {
   await fillSearchKeys(db);
   if (config.seedWhenEmpty) await seedIfEmpty(db, issuer);
   const resets = new PasswordResets(db, outboxSender(config.smsOutbox), config, Date.now, auth.scrypt);
-  return { config, db, auth, resets, issuer, documents: new Documents(db, config, issuer), cursors: await pageCursors(db) };
+  return { config, db, auth, resets, issuer, documents: new Documents(db, config, issuer), cursors: await pageCursors(db), lifecycle: { stopping: false } };
 }
 
 export async function closeServices(context: Context): Promise<void> {

@@ -38,6 +38,21 @@ describe('the first page of invoices on PostgreSQL: a statement kept prepared', 
     });
   });
 
+  it('is kept on no connection behind a pooler in transaction mode, where the next read may reach another one', async () => {
+    const pooled = await openDatabase({ databaseUrl: copy.url, dbFile: path.join(dir, 'never.db'), databasePooler: 'transaction', databaseDirectUrl: copy.url });
+    try {
+      await pooled.connection().execute(async (connection) => {
+        const first = await invoicePage(connection, null, 50);
+        assert.deepEqual(await invoicePage(connection, null, 50), first);
+        assert.deepEqual(first, await invoicePage(db, null, 50));
+        const { rows } = await sql<{ name: string }>`SELECT name FROM pg_prepared_statements`.execute(connection);
+        assert.deepEqual(rows, []);
+      });
+    } finally {
+      await pooled.destroy();
+    }
+  });
+
   it("reads on when another process's schema step adds a column to the invoices", async () => {
     await db.connection().execute(async (connection) => {
       const page = await invoicePage(connection, [100], 20);

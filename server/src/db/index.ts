@@ -14,6 +14,10 @@ export { engineOf } from './engine';
 export interface DatabaseSettings {
   databaseUrl: string | null;
   dbFile: string;
+  /** 'transaction': the address is a pooler's in transaction mode, where no statement is kept prepared on a connection. */
+  databasePooler?: 'transaction' | null;
+  /** The database's own address, over which the schema's steps run when set (required behind the pooler). */
+  databaseDirectUrl?: string | null;
 }
 
 /**
@@ -95,17 +99,33 @@ function typeParser(oid: number, format: 'text' | 'binary' = 'text'): (text: str
   return pg.types.getTypeParser(oid, format) as (text: string) => unknown;
 }
 
-function openPostgres(url: string): DB {
+/** The pool behind each PostgreSQL database opened here, for the metrics. */
+const pools = new WeakMap<DB, pg.Pool>();
+
+/**
+ * Behind a pooler in transaction mode consecutive transactions may run on different server
+ * connections, so none is kept prepared on one (the pooler's connection would answer that the name
+ * exists, or does not): every statement then goes unnamed, parsed and planned each time.
+ */
+function openPostgres(url: string, pooled: boolean, most = 10): DB {
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
-    Client: PreparingClient,
+    max: most,
+    Client: pooled ? pg.Client : PreparingClient,
     types: { getTypeParser: typeParser as typeof pg.types.getTypeParser },
   });
   // An idle connection the server closes (a restart, a failover, an administrator) is only dropped
   // from the pool, which opens a new one when next needed; unheard, the event would end the process.
   pool.on('error', () => undefined);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
+}
+
+/** The connections of a PostgreSQL database's pool: open, busy, and requests waiting for one (null on SQLite). */
+export function connectionsOf(db: DB): { open: number; inUse: number; waiting: number } | null {
+  const pool = pools.get(db);
+  return pool ? { open: pool.totalCount, inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount } : null;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -117,12 +137,18 @@ export function isPostgresUrl(url: string): boolean {
  * needed), brings its schema up to date and answers the query builder over it.
  */
 export async function openDatabase(settings: DatabaseSettings): Promise<DB> {
-  const db = settings.databaseUrl ? openPostgres(settings.databaseUrl) : await openSqlite(settings.dbFile);
+  const { databaseUrl, databaseDirectUrl } = settings;
+  const db = databaseUrl ? openPostgres(databaseUrl, settings.databasePooler === 'transaction') : await openSqlite(settings.dbFile);
+  // The Migrator's lock is held for a session: through a pooler in transaction mode the lock and its
+  // release would reach different server connections, so the steps run over the direct address.
+  const schemaDb = databaseUrl && databaseDirectUrl ? openPostgres(databaseDirectUrl, true, 1) : db;
   try {
-    await migrateToLatest(db);
+    await migrateToLatest(schemaDb);
   } catch (error) {
     await db.destroy();
     throw error;
+  } finally {
+    if (schemaDb !== db) await schemaDb.destroy();
   }
   return db;
 }

@@ -10,6 +10,7 @@ import { itemRoutes } from './items';
 import { noticeRoutes } from './notices';
 import { reportRoutes } from './reports';
 import { HealthReply, replies } from '../replies';
+import { readinessOf } from '../readiness';
 
 const SESSION_ENDED = 'انتهت الجلسة أو لم يتم تسجيل الدخول، الرجاء تسجيل الدخول';
 
@@ -24,7 +25,7 @@ const plugin = (group: RouteGroup, context: Context) => (instance: FastifyInstan
 };
 
 /**
- * The API, mounted under /api. The login and the health check answer anyone; every route of the
+ * The API, mounted under /api. The login, the health check and readiness answer anyone; every route of the
  * inner scope sits behind the token check registered in that scope, so whatever form of address
  * the router resolved to one of them (percent-encoded letters, an absolute-form target), the
  * check has run before its handler.
@@ -33,6 +34,11 @@ export function apiRoutes(context: Context) {
   return async (instance: FastifyInstance): Promise<void> => {
     const api = typed(instance);
     api.get('/health', { schema: { response: replies(HealthReply) } }, () => ({ status: 'ok' }));
+    // For a load balancer: 503 while the process stops, or while its database or schema is not there.
+    api.get('/ready', { schema: { response: { 200: HealthReply, 503: HealthReply } } }, async (_request, reply) => {
+      const status = await readinessOf(context.db, context.lifecycle);
+      return status === 'ready' ? { status } : reply.code(503).send({ status });
+    });
     await api.register(plugin(loginRoute, context));
     await api.register(plugin(passwordResetRoutes, context));
 

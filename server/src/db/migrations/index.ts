@@ -119,3 +119,10 @@ export async function migrateToLatest(db: AnyDb): Promise<void> {
     throw new Error(`the database schema could not be brought up to date${failed ? ` (step ${failed})` : ''}: ${error instanceof Error ? error.message : JSON.stringify(error)}`);
   }
 }
+
+/** Whether every step this process knows has been applied (a process that migrated further is current too). */
+export async function schemaIsCurrent(db: AnyDb): Promise<boolean> {
+  const names = Object.keys(MIGRATIONS);
+  const applied = await db.withTables<{ kysely_migration: { name: string } }>().selectFrom('kysely_migration').select('name').where('name', 'in', names).execute();
+  return applied.length === names.length;
+}

@@ -1,0 +1,185 @@
+/**
+ * Running behind a load balancer: the pooler's settings (refused when they cannot work), readiness
+ * beside liveness, and a stop on SIGTERM that drains, finishes what is in flight and loses nothing.
+ */
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
+import { loadConfig } from '../src/config';
+import { openDatabase } from '../src/db';
+import { chainFromDatabase, verifyChain } from '../src/tools/verify-chain';
+import type { TestDatabase } from './databases';
+import { freshDatabase, start, usesPostgres, type Running } from './helpers';
+import { launch } from './processes';
+
+const PG = 'postgres://u@127.0.0.1:6432/db';
+
+describe('the pooler settings', () => {
+  const refused: [string, Record<string, string>, RegExp][] = [
+    ['transaction mode without the direct address', { MORVANE_DATABASE_URL: PG, MORVANE_DATABASE_POOLER: 'transaction' }, /needs MORVANE_DATABASE_DIRECT_URL/],
+    ['a mode the backend cannot work in', { MORVANE_DATABASE_URL: PG, MORVANE_DATABASE_POOLER: 'statement', MORVANE_DATABASE_DIRECT_URL: PG }, /must be "transaction"/],
+    ['a pooler without a database address', { MORVANE_DATABASE_POOLER: 'transaction', MORVANE_DATABASE_DIRECT_URL: PG }, /without MORVANE_DATABASE_URL/],
+    ['a direct address that is not PostgreSQL', { MORVANE_DATABASE_URL: PG, MORVANE_DATABASE_POOLER: 'transaction', MORVANE_DATABASE_DIRECT_URL: 'mysql://x/y' }, /postgres:\/\/ address/],
+    ['a metrics port that is not a port', { MORVANE_METRICS_PORT: '70000' }, /MORVANE_METRICS_PORT/],
+  ];
+  for (const [name, env, message] of refused) {
+    it(`refuses ${name}`, () => assert.throws(() => loadConfig(env), message));
+  }
+
+  it('takes transaction mode with the direct address', () => {
+    const config = loadConfig({ MORVANE_DATABASE_URL: PG, MORVANE_DATABASE_POOLER: 'Transaction', MORVANE_DATABASE_DIRECT_URL: 'postgres://u@127.0.0.1:5432/db' });
+    assert.deepEqual([config.databasePooler, config.databaseDirectUrl], ['transaction', 'postgres://u@127.0.0.1:5432/db']);
+  });
+
+  it('stops a process started behind the pooler without the direct address, saying why', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'index.ts')], {
+      env: { ...process.env, PORT: '0', MORVANE_DATABASE_URL: PG, MORVANE_DATABASE_POOLER: 'transaction', MORVANE_DATABASE_DIRECT_URL: '' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let said = '';
+    child.stderr.on('data', (chunk: Buffer) => (said += chunk.toString()));
+    const code = await new Promise((resolve) => child.once('exit', resolve));
+    assert.equal(code, 1);
+    assert.match(said, /MORVANE_DATABASE_POOLER=transaction needs MORVANE_DATABASE_DIRECT_URL/);
+  });
+});
+
+describe('readiness', () => {
+  let r: Running;
+  before(async () => {
+    r = await start();
+  });
+  after(() => r.stop());
+
+  const ready = async () => {
+    const reply = await r.call('GET', 'api/ready', undefined, null);
+    return [reply.status, reply.body?.status];
+  };
+
+  it('answers 200 while the database answers with the current schema, 503 once a step is missing, and 503 while the process stops', async () => {
+    assert.deepEqual(await ready(), [200, 'ready']);
+    const db = r.server.context.db;
+    const last = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name DESC LIMIT 1`.execute(db);
+    await sql`DELETE FROM kysely_migration WHERE name = ${last.rows[0].name}`.execute(db);
+    try {
+      assert.deepEqual(await ready(), [503, 'schema behind']);
+    } finally {
+      await sql`INSERT INTO kysely_migration (name, timestamp) VALUES (${last.rows[0].name}, ${new Date().toISOString()})`.execute(db);
+    }
+    assert.deepEqual(await ready(), [200, 'ready']);
+    r.server.context.lifecycle.stopping = true;
+    try {
+      assert.deepEqual(await ready(), [503, 'stopping']);
+      assert.equal((await r.call('GET', 'api/health', undefined, null)).status, 200, 'liveness is unchanged');
+    } finally {
+      r.server.context.lifecycle.stopping = false;
+    }
+  });
+
+  it('answers 503 within seconds when the database does not answer', { skip: !usesPostgres() && 'a PostgreSQL lock holds the check' }, async () => {
+    const db = r.server.context.db;
+    await db.connection().execute(async (connection) => {
+      await sql`BEGIN`.execute(connection);
+      await sql`LOCK TABLE kysely_migration IN ACCESS EXCLUSIVE MODE`.execute(connection);
+      try {
+        const began = Date.now();
+        assert.deepEqual(await ready(), [503, 'database unavailable']);
+        assert.ok(Date.now() - began < 5000);
+      } finally {
+        await sql`ROLLBACK`.execute(connection);
+      }
+    });
+  });
+});
+
+describe('a process stopped with SIGTERM', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-stop-'));
+  const dbFile = path.join(dir, 'stop.db');
+  let database: TestDatabase | null = null;
+  const settings = (drain: number) => ({
+    MORVANE_DB: dbFile,
+    MORVANE_STAMP_FILE: path.join(dir, 'stamp-key.pem'),
+    MORVANE_DRAIN_SECONDS: String(drain),
+    ...(database ? { MORVANE_DATABASE_URL: database.url } : {}),
+  });
+  before(async () => {
+    database = usesPostgres() ? await freshDatabase() : null;
+  });
+  after(async () => {
+    await database?.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function call(base: string, route: string, token: string | null, body?: unknown) {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (token) headers.authorization = 'Bearer ' + token;
+    const response = await fetch(base + route, { method: body === undefined ? 'GET' : 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    return { status: response.status, body: await response.json() };
+  }
+
+  async function drafts(base: string, token: string, count: number): Promise<number[]> {
+    const customer = (await call(base, 'api/Customer', token, { nameAr: 'عميل الإيقاف' })).body.returnData.id;
+    const item = (await call(base, 'api/Item', token)).body.returnData[0].id;
+    const ids: number[] = [];
+    for (let n = 0; n < count; n++) {
+      const id = (await call(base, 'api/Invoice', token, { customerId: customer, invoiceDate: '', invoiceTypeId: 72 })).body.returnData.id;
+      await call(base, 'api/InvoiceDetail', token, { invoiceId: id, itemId: item, quantity: '1', price: String(n + 1), discount: '', remarks: '', taxRate: '15', invoiceTypeId: 72 });
+      ids.push(id);
+    }
+    return ids;
+  }
+
+  it('turns unready at once, answers through the drain, finishes its relays in flight, exits 0, and loses nothing it acknowledged', async () => {
+    const p = await launch(settings(2));
+    const login = await call(p.base, 'api/Auth/login', null, { username: 'demo', password: 'demo1234' });
+    const token = login.body.token as string;
+    const ids = await drafts(p.base, token, 40);
+    p.child.kill('SIGTERM');
+    const signalledAt = Date.now();
+    assert.deepEqual((await call(p.base, 'api/ready', null)).body, { status: 'stopping' });
+    // During the drain: new connections are still taken and relays answered.
+    const during = await Promise.all(ids.slice(0, 20).map((id) => call(p.base, `api/Invoice/RelayInvoice/${id}/72`, token)));
+    assert.deepEqual(during.map((r) => r.status), ids.slice(0, 20).map(() => 200));
+
+    // Relays sent as the drain ends: each is answered in full, or never reached the process.
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, signalledAt + 2000 - Date.now() - 30)));
+    const late = await Promise.all(
+      ids.slice(20).map((id) =>
+        call(p.base, `api/Invoice/RelayInvoice/${id}/72`, token).then(
+          (r) => ({ id, status: r.status }),
+          () => ({ id, status: 0 }),
+        ),
+      ),
+    );
+    assert.deepEqual(late.filter((r) => r.status !== 200 && r.status !== 0), [], 'a relay answered with a failure');
+    assert.equal(await p.exited, 0);
+    assert.ok(Date.now() - signalledAt < 30_000);
+
+    const acknowledged = [...ids.slice(0, 20), ...late.filter((r) => r.status === 200).map((r) => r.id)];
+    const db = await openDatabase({ databaseUrl: database?.url ?? null, dbFile });
+    try {
+      const chain = await chainFromDatabase(db);
+      const inChain = new Set(chain.map((c) => c.id));
+      assert.deepEqual(acknowledged.filter((id) => !inChain.has(id)), [], 'acknowledged relays missing from the chain');
+      assert.deepEqual(verifyChain(chain), []);
+      const relayed = await db.selectFrom('invoices').select('id').where('id', 'in', ids).where('relayed', '=', 1).execute();
+      assert.deepEqual(new Set(relayed.map((r) => r.id)), new Set(acknowledged), 'a relay stayed half-written or was kept unacknowledged');
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it('ends at once on a second SIGTERM', async () => {
+    const p = await launch(settings(20));
+    p.child.kill('SIGTERM');
+    assert.equal((await fetch(p.base + 'api/ready')).status, 503);
+    const began = Date.now();
+    p.child.kill('SIGTERM');
+    assert.equal(await p.exited, 1);
+    assert.ok(Date.now() - began < 3000, `ended ${Date.now() - began} ms after the second signal`);
+  });
+});
