@@ -161,7 +161,8 @@ export const ar: Record<keyof typeof en, string> = {
   reportNoClient: "لا يوجد عميل يحتوي اسمه العربي أو الإنجليزي على النص المكتوب",
   reportFile1: "مبيعات اليوم",
   reportFile2: "كشف حساب",
-  reportFile3: "كشف حساب من تاريخ",
+  reportFileEveryone: "جميع العملاء",
+  reportFileFrom: "من",
 
   // Clients
   areyousuredeletclient: "تأكيد حذف العميل؟",

@@ -160,7 +160,8 @@ export const en = {
   reportNoClient: "No client's Arabic or English name contains the text you typed",
   reportFile1: "Sales of the day",
   reportFile2: "Client statement",
-  reportFile3: "Client statement from a day",
+  reportFileEveryone: "all clients",
+  reportFileFrom: "from",
 
   // Clients
   areyousuredeletclient: "Delete this client?",

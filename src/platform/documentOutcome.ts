@@ -30,13 +30,29 @@ export type DocumentOutcome =
 export const DOWNLOAD_NAME = 'history_.pdf';
 
 /**
- * A PDF file name from a document's name ("Invoice 12", "فاتورة 12"): characters that no file
- * system takes (separators, reserved marks, control characters) become blanks.
+ * A document's name ("Invoice 12", "كشف حساب الأفق") as a file's: characters that no file system
+ * takes (separators, reserved marks, control characters, halves of UTF-16 pairs) and direction
+ * marks, which can make a name read with another extension than it has, become blanks or go; no
+ * leading or trailing dots; at most 120 characters, never half of one.
  */
-export function pdfFileName(name: string): string {
+function fileNameOf(name: string): string {
   // eslint-disable-next-line no-control-regex -- control characters are what this pattern finds
-  const clean = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 120);
+  const blanked = name.replace(/[\\/:*?"<>|\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, ' ');
+  const clean = blanked.replace(/\s+/g, ' ').trim().replace(/^[.\s]+|[.\s]+$/g, '');
+  // Half of a UTF-16 pair is no character: no file system stores it.
+  const characters = Array.from(clean).filter((character) => !/^[\ud800-\udfff]$/.test(character));
+  return characters.slice(0, 120).join('').trim();
+}
+
+/** A PDF file name from a document's name ("Invoice 12", "فاتورة 12"). */
+export function pdfFileName(name: string): string {
+  const clean = fileNameOf(name);
   return clean ? `${clean}.pdf` : DOWNLOAD_NAME;
+}
+
+/** A CSV file name from a report's name. */
+export function csvFileName(name: string): string {
+  return `${fileNameOf(name) || DOWNLOAD_NAME.replace(/\.pdf$/, '')}.csv`;
 }
 
 /** The n-th name tried for a download when the earlier ones exist: "Invoice 12.pdf", "Invoice 12 (1).pdf", … */

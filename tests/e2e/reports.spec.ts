@@ -51,6 +51,9 @@ async function books(request: APIRequestContext, token: string, day: string) {
   return { tag, ofuq, next };
 }
 
+/** The PDF's and the CSV's names of a report saved under `name`. */
+const fileNames = (name: string) => [`${name}.pdf`, `${name}.csv`];
+
 async function choose(page: Page, value: string) {
   const screen = page.getByTestId('screen-Reports');
   await screen.getByTestId('report-choice').click();
@@ -69,7 +72,7 @@ async function pickDay(page: Page, day: string) {
  * Confirms the report, waits for its first page in the viewer, saves the PDF (every page rendered
  * to PNG) and the CSV (read as data), and goes back to the request screen.
  */
-async function viewReport(page: Page, language: Language, name: string): Promise<{ csv: Csv; pages: number }> {
+async function viewReport(page: Page, language: Language, name: string): Promise<{ csv: Csv; pages: number; files: string[] }> {
   await page.getByTestId('screen-Reports').getByTestId('report-confirm').click();
   const viewer = page.getByTestId('screen-ReportsPDF');
   await expect(viewer.getByTestId('header-title')).toHaveText(t(language).reports);
@@ -79,26 +82,30 @@ async function viewReport(page: Page, language: Language, name: string): Promise
 
   const pdfSaving = page.waitForEvent('download');
   await viewer.getByTestId('document-download').click();
-  const pdf = readFileSync(await (await pdfSaving).path());
+  const pdfDownload = await pdfSaving;
+  const pdf = readFileSync(await pdfDownload.path());
   expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   mkdirSync(PAGES_DIR, { recursive: true });
   const file = `${PAGES_DIR}/${name}-${language}.pdf`;
   writeFileSync(file, pdf);
   execFileSync('pdftoppm', ['-r', '70', '-png', file, `${PAGES_DIR}/${name}-${language}`]);
   await expect(page.getByTestId('success-dialog-picture')).toBeVisible();
+  // The message names the file; shot once the dialog has slid in whole.
+  await expect(page.getByTestId('success-dialog').last()).toContainText(pdfDownload.suggestedFilename());
+  await expect(page.getByTestId('success-dialog').last()).toBeInViewport({ ratio: 1 });
+  await shoot(page, `report-${name}-saved`, language);
   await page.getByTestId('success-dialog-backdrop').click({ position: { x: 10, y: 10 } });
   await expect(page.getByTestId('success-dialog-picture')).toHaveCount(0);
 
   const csvSaving = page.waitForEvent('download');
   await viewer.getByTestId('document-csv').click();
   const csvDownload = await csvSaving;
-  expect(csvDownload.suggestedFilename()).toMatch(/\.csv$/);
   const csv: Csv = parse<Csv[number]>(readFileSync(await csvDownload.path()), { bom: true, columns: true });
   await expect(page.getByTestId('success-dialog-picture')).toBeVisible();
   await page.getByTestId('success-dialog-backdrop').click({ position: { x: 10, y: 10 } });
   await page.goBack();
   await expect(page.getByTestId('screen-Reports')).toBeVisible();
-  return { csv, pages };
+  return { csv, pages, files: [pdfDownload.suggestedFilename(), csvDownload.suggestedFilename()] };
 }
 
 for (const language of ['ar', 'en'] as Language[]) {
@@ -156,6 +163,7 @@ for (const language of ['ar', 'en'] as Language[]) {
       await choose(page, '1');
       await pickDay(page, day);
       const sales = await viewReport(page, language, 'day-sales');
+      expect(sales.files).toEqual(fileNames(`${t(language).reportFile1} ${day}`));
       expect(sales.csv.map((row) => [row[CLIENT], row[TOTAL]])).toEqual([
         [ofuq, '136.00'],
         [`شركة إيلاف ${tag}`, '57.50'],
@@ -165,6 +173,7 @@ for (const language of ['ar', 'en'] as Language[]) {
       await choose(page, '2');
       await page.getByTestId('report-client').fill(`مؤسسه الافق ${tag}`);
       const statement = await viewReport(page, language, 'statement');
+      expect(statement.files).toEqual(fileNames(`${t(language).reportFile2} مؤسسه الافق ${tag}`));
       expect(statement.csv.map((row) => [row[CLIENT], row[TOTAL], row[BALANCE]])).toEqual([
         [ofuq, '136.00', '136.00'],
         [ofuq, '-11.50', '124.50'],
@@ -173,6 +182,7 @@ for (const language of ['ar', 'en'] as Language[]) {
       await choose(page, '3');
       await pickDay(page, next);
       const fromDay = await viewReport(page, language, 'statement-from');
+      expect(fromDay.files).toEqual(fileNames(`${t(language).reportFile2} مؤسسه الافق ${tag} ${t(language).reportFileFrom} ${next}`));
       // The day's invoice comes before: brought forward into the balance.
       expect(fromDay.csv.map((row) => [row[TOTAL], row[BALANCE]])).toEqual([['-11.50', '124.50']]);
     });
@@ -183,10 +193,14 @@ for (const language of ['ar', 'en'] as Language[]) {
 
       await choose(page, '1');
       const today = await viewReport(page, language, 'day-today');
+      // Named after the day it reads: today in the browser's calendar.
+      const todayText = await page.evaluate(() => new Date().toLocaleDateString('sv'));
+      expect(today.files).toEqual(fileNames(`${t(language).reportFile1} ${todayText}`));
       expect(today.pages).toBeGreaterThanOrEqual(1);
 
       await choose(page, '3');
       const everyone = await viewReport(page, language, 'statement-everyone');
+      expect(everyone.files).toEqual(fileNames(`${t(language).reportFile2} ${t(language).reportFileEveryone} ${t(language).reportFileFrom} ${todayText}`));
       expect(everyone.csv.length).toBeGreaterThan(0);
 
       await choose(page, '2');

@@ -98,7 +98,7 @@ describe('report document screen', () => {
     expect(summary).toHaveBeenCalledWith('2', '', 'الافق');
     expect(viewer().props.source.uri).toBe(URL + REPORT.filePath);
     await act(async () => fireEvent.press(screen.getByTestId('document-csv')));
-    expect(saveCsv).toHaveBeenCalledWith(URL + REPORT.csvPath, `${ar.reportFile2}.csv`, ar.reports);
+    expect(saveCsv).toHaveBeenCalledWith(URL + REPORT.csvPath, 'كشف حساب الافق.csv', ar.reports);
     expect(screen.getByTestId('success-dialog')).toHaveTextContent(`${ar.Image_Downloaded_Successfully}\n${ar.savedAs} كشف حساب.csv`);
   });
 

@@ -6,8 +6,8 @@ import { setActiveLanguage } from '../../src/localization/i18n';
 import { en } from '../../src/localization/en';
 import { isolate } from '../../src/localization/isolate';
 import type { InvoiceRecord } from '../../src/api/types';
-import { documentFileName } from '../../src/localization/documentName';
-import { pdfFileName } from '../../src/platform/documentOutcome';
+import { documentFileName, reportFileNames } from '../../src/localization/documentName';
+import { csvFileName, pdfFileName } from '../../src/platform/documentOutcome';
 
 const record = (status: string, customerVatNumber?: unknown) => ({ id: 57, status, customerVatNumber }) as InvoiceRecord;
 
@@ -100,10 +100,37 @@ describe('the name a downloaded document is saved under', () => {
   });
 
   it.each([
-    ['Invoice 12', 'Invoice 12.pdf'],
-    ['a/b\\c:d*e?f"g<h>i|j', 'a b c d e f g h i j.pdf'],
-    ['  ', 'history_.pdf'],
-  ])('%p becomes the file name %p', (name, file) => {
-    expect(pdfFileName(name)).toBe(file);
+    ['Invoice 12', 'Invoice 12.pdf', 'Invoice 12.csv'],
+    ['a/b\\c:d*e?f"g<h>i|j', 'a b c d e f g h i j.pdf', 'a b c d e f g h i j.csv'],
+    ['  ', 'history_.pdf', 'history_.csv'],
+    // Direction marks that would show "…exe.pdf" as "…fdp.exe", C1 controls, and half of a pair go.
+    ['كشف حساب \u202efdp.exe', 'كشف حساب fdp.exe.pdf', 'كشف حساب fdp.exe.csv'],
+    ['a\u2067b\u200fc\u0085d\ud83de', 'a b c de.pdf', 'a b c de.csv'],
+    ['..hidden.', 'hidden.pdf', 'hidden.csv'],
+    ['ع'.repeat(130), 'ع'.repeat(120) + '.pdf', 'ع'.repeat(120) + '.csv'],
+    ['x'.repeat(119) + '😀😀', 'x'.repeat(119) + '😀.pdf', 'x'.repeat(119) + '😀.csv'],
+  ])('%p becomes the file names %p and %p', (name, pdf, csv) => {
+    expect(pdfFileName(name)).toBe(pdf);
+    expect(csvFileName(name)).toBe(csv);
+  });
+
+  // 12:00 local of the chosen day, as the request screen sends it; "now" for a report of today.
+  const now = new Date(2031, 4, 20, 23, 30);
+  const chosen = new Date(2031, 2, 14, 12).toISOString();
+  it.each([
+    ['ar', '1', chosen, undefined, 'مبيعات اليوم 2031-03-14'],
+    ['ar', '1', undefined, undefined, 'مبيعات اليوم 2031-05-20'],
+    ['ar', '2', undefined, ' مؤسسة الأفق ', 'كشف حساب مؤسسة الأفق'],
+    ['ar', '2', undefined, undefined, 'كشف حساب جميع العملاء'],
+    ['ar', '3', chosen, 'الافق', 'كشف حساب الافق من 2031-03-14'],
+    ['ar', '3', undefined, '', 'كشف حساب جميع العملاء من 2031-05-20'],
+    ['en', '1', chosen, undefined, 'Sales of the day 2031-03-14'],
+    ['en', '2', undefined, 'Ofuq', 'Client statement Ofuq'],
+    ['en', '3', chosen, undefined, 'Client statement all clients from 2031-03-14'],
+    // A typed name is no path: its separators become blanks.
+    ['en', '2', undefined, 'A/B: "C"', 'Client statement A B C'],
+  ] as const)('in %s, report %s of %p for %p is saved as %p', (language, kind, date, client, name) => {
+    setActiveLanguage(language);
+    expect(reportFileNames(kind, date, client, now)).toEqual({ pdf: `${name}.pdf`, csv: `${name}.csv` });
   });
 });

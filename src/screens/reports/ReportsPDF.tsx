@@ -3,14 +3,13 @@ import type { RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { debugLog } from '../../api/debugLog';
 import { reportAnswer, ReportSummary } from '../../api/reports';
-import type { SummaryKind, SummaryReply } from '../../api/reports';
+import type { SummaryReply } from '../../api/reports';
 import type { RequestFailure } from '../../api/request';
 import DocumentView from '../../components/DocumentView';
 import { useDocumentView } from '../../data/useDocumentView';
-import { reportFileName } from '../../localization/documentName';
+import { reportFileName, reportFileNames } from '../../localization/documentName';
 import { translate } from '../../localization/i18n';
 import type { RootStackParamList } from '../../navigation/routes';
-import { pdfFileName } from '../../platform/documentOutcome';
 import { REPORT_SAMPLE_URL } from '../../settings/settings';
 
 /** What the viewer shows: the report's PDF (and its CSV), or why there is none, in the active language. */
@@ -24,12 +23,6 @@ export function reportOutcome(reply: SummaryReply | RequestFailure): ReportOutco
   return { failure: answer.text ?? translate('documentUnavailable'), retry: !answer.final };
 }
 
-/** The name a report's files are saved under, in the active language: "Client statement.pdf", "… .csv". */
-function reportTitle(kind: SummaryKind): string {
-  const names = { '1': translate('reportFile1'), '2': translate('reportFile2'), '3': translate('reportFile3') };
-  return names[kind];
-}
-
 /** The report asked for on the request screen, rendered by the backend, with print, download, share and its CSV. */
 export default function ReportsPDF() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'ReportsPDF'>>();
@@ -38,14 +31,15 @@ export default function ReportsPDF() {
   const [outcome, setOutcome] = useState<ReportOutcome>();
   const shown = useRef(true);
   const shownDocument = outcome && 'pdf' in outcome ? outcome : undefined;
+  const names = kind ? reportFileNames(kind, params?.date, params?.clientName) : undefined;
   const view = useDocumentView({
     address: shownDocument?.pdf,
     title,
     downloadDescription: 'History File',
     // The sample document keeps the name of a report of no particular kind.
-    fileName: kind && shownDocument?.csv ? pdfFileName(reportTitle(kind)) : reportFileName(),
+    fileName: names && shownDocument?.csv ? names.pdf : reportFileName(),
     log: debugLog,
-    csv: kind && shownDocument?.csv ? { address: shownDocument.csv, fileName: reportTitle(kind) + '.csv' } : undefined,
+    csv: names && shownDocument?.csv ? { address: shownDocument.csv, fileName: names.csv } : undefined,
   });
 
   // Asked when the screen is first shown, and again only by the retry after a failure.
