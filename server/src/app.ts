@@ -20,6 +20,7 @@ import { webRoutes } from './routes/web';
 import { closeServices, setUpServices } from './services';
 import { stampLeftOvers } from './domain/issue';
 import { runsTransactionsSideBySide } from './db/engine';
+import { createMetrics, serveMetrics, type Metrics, type MetricsServer } from './metrics';
 
 /** The password-hashing queue is full: refused at once, to be tried again in a moment. */
 const HASHING_BUSY_REFUSAL = new Refusal(503, 'الخادم مشغول بطلبات دخول كثيرة، الرجاء المحاولة بعد لحظات', 'Error', { 'retry-after': '1' });
@@ -81,7 +82,7 @@ function policyForWebApp(webDir: string, apiOrigins: string[]): string {
 }
 
 /** The fastify instance over services already set up. logStream: where the log lines go (standard output when absent). */
-async function buildApp(context: Context, logStream?: NodeJS.WritableStream): Promise<App> {
+async function buildApp(context: Context, metrics: Metrics | null, logStream?: NodeJS.WritableStream): Promise<App> {
   const { config } = context;
   const headers = { ...SECURITY_HEADERS, 'content-security-policy': policyForWebApp(config.webDir, config.apiOrigins) };
   const app = Fastify({
@@ -124,6 +125,7 @@ async function buildApp(context: Context, logStream?: NodeJS.WritableStream): Pr
     void jsonParser(request, body as string, done);
   });
 
+  metrics?.observe(app);
   app.decorateRequest('user', null);
   app.addHook('onSend', async (_request, reply, payload) => {
     void reply.headers(headers);
@@ -164,12 +166,17 @@ async function buildApp(context: Context, logStream?: NodeJS.WritableStream): Pr
 export interface Server {
   app: App;
   context: Context;
+  /** Where the metrics are served (MORVANE_METRICS_PORT), or null. */
+  metrics: MetricsServer | null;
   close(): Promise<void>;
 }
 
 export async function buildServer(config: Config, logStream?: NodeJS.WritableStream): Promise<Server> {
   const context = await setUpServices(config);
-  const app = await buildApp(context, logStream);
+  const metrics = config.metricsPort === null ? null : createMetrics(context.db);
+  if (metrics) context.documents.onRendered = metrics.rendered;
+  const app = await buildApp(context, metrics, logStream);
+  const metricsServer = metrics ? await serveMetrics(metrics, config.metricsHost, config.metricsPort!) : null;
   // Documents a process that died between a relay's commit and its stamp left unsigned (only where
   // documents are signed after the commit: on SQLite they are signed inside the relay's transaction).
   const failed = runsTransactionsSideBySide(context.db) ? (await stampLeftOvers(context.db, context.issuer)).failed : [];
@@ -179,8 +186,10 @@ export async function buildServer(config: Config, logStream?: NodeJS.WritableStr
   return {
     app,
     context,
+    metrics: metricsServer,
     async close() {
       await app.close();
+      await metricsServer?.close();
       await closeServices(context);
     },
   };

@@ -96,6 +96,44 @@ describe('readiness', () => {
   });
 });
 
+describe('the metrics', () => {
+  let r: Running;
+  before(async () => {
+    r = await start({ metricsPort: 0 });
+  });
+  after(() => r.stop());
+
+  const metricsText = async () => {
+    const response = await fetch(`http://127.0.0.1:${r.server.metrics!.port}/metrics`);
+    assert.equal(response.status, 200);
+    assert.match(response.headers.get('content-type') ?? '', /^text\/plain/);
+    return response.text();
+  };
+  const value = (text: string, series: string) => {
+    const line = text.split('\n').find((l) => l.startsWith(series + ' '));
+    return line === undefined ? undefined : Number(line.slice(series.length + 1));
+  };
+
+  it('are served on their own loopback port only, and count requests by route and status, relays by outcome and documents rendered', async () => {
+    assert.equal((await r.call('GET', 'metrics', undefined, null)).status, 404, 'not on the API port');
+    const draft = await r.server.context.db.selectFrom('invoices').select('id').where('relayed', '=', 0).where('type_id', '=', 72).orderBy('id').executeTakeFirstOrThrow();
+    assert.equal((await r.call('GET', `api/Invoice/RelayInvoice/${draft.id}/72`)).status, 200);
+    assert.equal((await r.call('GET', `api/Invoice/RelayInvoice/${draft.id}/72`)).status, 409);
+    assert.equal((await r.call('POST', 'api/Report/InvoiceReportsURL/1', [draft.id])).status, 200);
+    assert.equal((await r.call('POST', 'api/Report/InvoiceReportsURL/1', [draft.id])).status, 200, 'served as kept: not rendered again');
+    const text = await metricsText();
+    assert.equal(value(text, 'morvane_relays_total{outcome="relayed"}'), 1);
+    assert.equal(value(text, 'morvane_relays_total{outcome="refused"}'), 1);
+    assert.equal(value(text, 'morvane_http_request_duration_seconds_count{method="GET",route="/api/Invoice/RelayInvoice/:id/:type",status="409"}'), 1);
+    assert.equal(value(text, 'morvane_http_request_duration_seconds_count{method="POST",route="/api/Report/InvoiceReportsURL/:kind",status="200"}'), 2);
+    const rendered = text.split('\n').filter((l) => l.startsWith('morvane_documents_rendered_total{'));
+    assert.deepEqual(rendered.map((l) => Number(l.split(' ')[1])), [1]);
+    for (const series of ['nodejs_eventloop_lag_p99_seconds', 'process_resident_memory_bytes', 'morvane_db_pool_waiting']) assert.ok(value(text, series)! >= 0, series);
+    if (usesPostgres()) assert.ok(value(text, 'morvane_db_pool_connections{state="idle"}')! >= 1);
+    assert.equal((await fetch(`http://127.0.0.1:${r.server.metrics!.port}/other`)).status, 404);
+  });
+});
+
 describe('a process stopped with SIGTERM', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-stop-'));
   const dbFile = path.join(dir, 'stop.db');

@@ -167,6 +167,8 @@ export class Documents {
   private readonly pending = new Map<string, Promise<string>>();
   private readonly pool: ReturnType<typeof renderer>;
   private readonly sweeper: NodeJS.Timeout;
+  /** Told of each document rendered (the metrics count them). */
+  onRendered: (kind: number) => void = () => undefined;
 
   constructor(
     private readonly db: DB,
@@ -211,6 +213,7 @@ export class Documents {
   private async render(row: InvoiceRow, kind: number): Promise<string> {
     const id = row.id;
     const pdf = await this.pool.render(await documentModel(this.db, row, this.config, this.issuer));
+    this.onRendered(kind);
     const file = `${PREFIX[row.type_id]}-${id}-k${kind}-${crypto.randomBytes(16).toString('hex')}.pdf`;
     const outcome = await inTransaction(this.db, async (trx) => {
       await lockRecord(trx, id);
