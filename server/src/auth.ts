@@ -4,6 +4,7 @@ import type { Config } from './config';
 import type { DB } from './db';
 import { inTransaction, nowIso } from './db';
 import { HASHING_BUSY, HashingBusy, Scrypt, scryptPool, unboundedScrypt } from './hashing/pool';
+import { phoneKey } from './values';
 
 /** Passwords are kept as scrypt hashes: "scrypt$N$r$p$salt$hash", both base64. */
 const N = 16384;
@@ -28,6 +29,12 @@ export async function verifyPassword(password: string, stored: string, scrypt: S
 
 /** Compared against when the user name is unknown, so that both refusals take the same time. */
 let dummyHash: Promise<string> | null = null;
+
+/** A hash of nothing anyone knows, made once: checking against it costs what checking against a real one does. */
+export function standInHash(): Promise<string> {
+  dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex'));
+  return dummyHash;
+}
 
 export interface User {
   id: number;
@@ -177,12 +184,14 @@ export class Auth {
 
   /**
    * Makes the login when that user name does not exist yet; an existing user's password is kept.
-   * A phone is given to a user that has none yet (a database from an older build).
+   * A phone is given to a user that has none yet (a database from an older build), and a phone an
+   * older build kept in another form ("+966 50…") is kept in the form it is looked up by.
    */
   async ensureUser(username: string, name: string, password: string, phone: string | null = null): Promise<void> {
     const existing = await this.db.selectFrom('users').select(['id', 'phone']).where('username', '=', username).executeTakeFirst();
     if (existing) {
-      if (phone && !existing.phone) await this.db.updateTable('users').set({ phone }).where('id', '=', existing.id).execute();
+      const kept = existing.phone ? phoneKey(existing.phone) : phone;
+      if (kept && kept !== existing.phone) await this.db.updateTable('users').set({ phone: kept }).where('id', '=', existing.id).execute();
       return;
     }
     const hash = await hashPassword(password, this.scrypt);
@@ -203,10 +212,9 @@ export class Auth {
     const row = username.includes('\0')
       ? undefined
       : await this.db.selectFrom('users').select(['id', 'name', 'username', 'password_hash']).where('username', '=', username).executeTakeFirst();
-    dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex'));
     let ok: boolean;
     try {
-      ok = await verifyPassword(password, row ? row.password_hash : await dummyHash, this.scrypt);
+      ok = await verifyPassword(password, row ? row.password_hash : await standInHash(), this.scrypt);
     } catch (error) {
       // Refused unchecked (HashingBusy, answered 503 with Retry-After): not a guess, so not counted.
       if (error instanceof HashingBusy) await this.limits.withdrawn(username.replace(/\0/g, '\ufffd'), address);

@@ -4,22 +4,17 @@
  * password then replace the password and end every session of the user.
  */
 import crypto from 'node:crypto';
-import { LoginLimits, endSessions, hashPassword, verifyPassword } from './auth';
+import { LoginLimits, endSessions, hashPassword, standInHash, verifyPassword } from './auth';
 import { Scrypt, unboundedScrypt } from './hashing/pool';
 import type { Config } from './config';
 import type { DB } from './db';
 import { inTransaction } from './db';
 import type { MessageSender } from './messages';
 import type { ReplyLanguage } from './refusalText';
-import { westernDigits } from './values';
+import { phoneKey, westernDigits } from './values';
 
 export const CODE_TTL_MS = 10 * 60_000;
 export const CODE_TRIES = 5;
-
-/** A phone as it is kept and looked up: western digits, without blanks, dashes or brackets. */
-export function phoneKey(phone: string): string {
-  return westernDigits(phone).replace(/[\s\-()]/g, '');
-}
 
 const MESSAGES: Record<ReplyLanguage, (code: string) => string> = {
   ar: (code) => `رمز إعادة تعيين كلمة المرور في Morvane هو ${code}، صالح لمدة 10 دقائق. لا تعطه لأحد.`,
@@ -76,18 +71,23 @@ export class PasswordResets {
     const wait = await this.limits.begin('phone:' + key, address);
     if (wait !== null) return { retryAfterSeconds: wait };
     const typed = westernDigits(code).trim();
-    const live = await this.db
-      .selectFrom('reset_codes as r')
-      .innerJoin('users as u', 'u.id', 'r.user_id')
-      .select(['r.user_id', 'r.code_hash', 'r.expires_at', 'r.tries'])
-      .where('u.phone', '=', key)
-      .executeTakeFirst();
-    if (!live || key === '' || live.expires_at <= this.now()) return 'refused';
+    const found =
+      key === ''
+        ? undefined
+        : await this.db
+            .selectFrom('reset_codes as r')
+            .innerJoin('users as u', 'u.id', 'r.user_id')
+            .select(['r.user_id', 'r.code_hash', 'r.expires_at'])
+            .where('u.phone', '=', key)
+            .executeTakeFirst();
+    const live = found && found.expires_at > this.now() ? found : undefined;
     // The try is counted before the code is compared, so that tries made at once cannot pass five.
-    const tries = await this.countTry(live.user_id);
-    if (tries === null) return 'refused';
-    if (!/^\d{6}$/.test(typed) || !(await verifyPassword(typed, live.code_hash, this.scrypt))) {
-      if (tries >= CODE_TRIES) await this.db.deleteFrom('reset_codes').where('user_id', '=', live.user_id).execute();
+    const tries = live ? await this.countTry(live.user_id) : null;
+    // The typed code is checked once whatever the phone: without a live code (an unknown phone, none
+    // asked for, expired or out of tries) against a stand-in, so that the time tells nothing.
+    const matches = await verifyPassword(typed, live && tries !== null ? live.code_hash : await standInHash(), this.scrypt);
+    if (!live || tries === null || !/^\d{6}$/.test(typed) || !matches) {
+      if (live && tries !== null && tries >= CODE_TRIES) await this.db.deleteFrom('reset_codes').where('user_id', '=', live.user_id).execute();
       return 'refused';
     }
     const hash = await hashPassword(newPassword, this.scrypt);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { databaseLabel, loadConfig } from './config';
 import { openDatabase } from './db';
 import { Auth } from './auth';
-import { phoneKey } from './passwordReset';
+import { phoneKey } from './values';
 import { seed, seedIfEmpty, wipe } from './seed';
 import { issuerFrom } from './services';
 

@@ -1,6 +1,7 @@
 import { Auth } from './auth';
 import { outboxSender } from './messages';
-import { PasswordResets, phoneKey } from './passwordReset';
+import { PasswordResets } from './passwordReset';
+import { phoneKey } from './values';
 import type { Config } from './config';
 import type { Context } from './context';
 import { openDatabase } from './db';

@@ -16,6 +16,18 @@ export function westernDigits(text: string): string {
 }
 
 /**
+ * A phone as it is kept and looked up: western digits, without blanks, dashes or brackets, and a
+ * number of the country in its national form: "+966 51 111 1111" and "00966511111111" are "0511111111".
+ */
+export function phoneKey(phone: string): string {
+  const bare = westernDigits(phone).replace(/[\s\-()]/g, '');
+  const national = /^(?:\+|00)966(\d+)$/.exec(bare)?.[1];
+  if (national === undefined) return bare;
+  // "+966 (0)5…": the national 0 written after the country code.
+  return national.startsWith('0') ? national : '0' + national;
+}
+
+/**
  * A typed value as decimal text ("12.5", "-3"): digits made western, the Arabic decimal separator
  * and proper thousands separators read. Null for an empty value, NaN for anything that is not a number.
  */

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { type Scrypt, unboundedScrypt } from '../src/hashing/pool';
 import type { MessageSender } from '../src/messages';
 import { CODE_TTL_MS, PasswordResets } from '../src/passwordReset';
 import { Running, start } from './helpers';
@@ -117,5 +118,108 @@ describe('a code expires after 10 minutes and takes at most 5 tries', () => {
     assert.equal(await resets.reset(DEMO_PHONE, right, 'fifth-try-pass', 'test'), 'reset');
     assert.equal((await login('fifth-try-pass')).status, 200);
     assert.ok(fs.existsSync(path.dirname(outbox)));
+  });
+});
+
+/** Resets with their own limits (high, so a table of cases never meets them), a recording sender and a counting hash. */
+function resetsForTest(now: () => number = Date.now) {
+  const sent: { to: string; text: string }[] = [];
+  const sender: MessageSender = { send: async (to, text) => void sent.push({ to, text }) };
+  let checks = 0;
+  const counting: Scrypt = Object.assign((...args: Parameters<Scrypt>) => (checks++, unboundedScrypt(...args)), { full: () => false, close: () => Promise.resolve() });
+  const resets = new PasswordResets(r.server.context.db, sender, { loginUserLimit: 1000, loginAddressLimit: 1000, loginWindowMinutes: 15 }, now, counting);
+  return { resets, sent, checks: () => checks };
+}
+
+describe('phone numbers', () => {
+  it('name the same phone in their national, international, spaced and dashed forms', async () => {
+    const { resets, sent } = resetsForTest();
+    const cases: [string, boolean][] = [
+      ['0500000000', true],
+      ['+966 50 000 0000', true],
+      ['+966500000000', true],
+      ['00966500000000', true],
+      ['00966 50 000 0000', true],
+      ['+966-50-000-0000', true],
+      ['050-000-0000', true],
+      ['+966 (0)50 000 0000', true],
+      ['+٩٦٦ ٥٠ ٠٠٠ ٠٠٠٠', true],
+      ['+966 50 000 0001', false],
+      ['+971 50 000 0000', false],
+      ['+9660', false],
+    ];
+    for (const [phone, reaches] of cases) {
+      sent.length = 0;
+      assert.equal(await resets.requestCode(phone, 'phone-forms', 'en'), null, phone);
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.deepEqual(sent.map((message) => message.to), reaches ? [DEMO_PHONE] : [], phone);
+    }
+    // A code asked for under one form is taken under another.
+    await resets.requestCode('00966 500 000 000', 'phone-forms', 'en');
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(await resets.reset('+966 50-000-0000', codeIn(sent[sent.length - 1].text), 'forms-pass-1', 'phone-forms'), 'reset');
+    assert.equal((await login('forms-pass-1')).status, 200);
+  });
+
+  it('a phone kept by an older build in another form is kept in the national form at the next start', async () => {
+    const db = r.server.context.db;
+    await db.updateTable('users').set({ phone: '+966 50 000 0000' }).where('username', '=', 'demo').execute();
+    await r.server.context.auth.ensureUser('demo', 'x', 'not-used', '0511111111');
+    assert.equal((await db.selectFrom('users').select('phone').where('username', '=', 'demo').executeTakeFirstOrThrow()).phone, DEMO_PHONE);
+  });
+
+  it('holding a control character are refused with 400 and a reason, on both routes', async () => {
+    const phones = ['\u0000', '05000\u000000000', '0500000000\u0000', '\u001b0500000000', '05\n00000000', '\t0500000000', '0500000000\u007f', '\u00850500000000'];
+    for (const phone of phones) {
+      for (const [route, body] of [
+        ['api/Auth/ForgotPassword', { phone }],
+        ['api/Auth/ResetPassword', { phone, code: '123456', newPassword: 'long-enough-1' }],
+      ] as const) {
+        const reply = await r.call('POST', route, body, null);
+        const what = `${route} ${JSON.stringify(phone)}`;
+        assert.equal(reply.status, 400, what + ': ' + reply.text);
+        assert.deepEqual([reply.body.message.type, reply.body.message.content], ['Error', 'رقم الهاتف غير صحيح'], what);
+      }
+    }
+  });
+});
+
+describe('a wrong try of a reset code', () => {
+  it('costs one check of a code whatever the phone, so that its time tells nothing', async () => {
+    let now = Date.now();
+    const { resets, sent, checks } = resetsForTest(() => now);
+    const asked = async () => {
+      await resets.requestCode(DEMO_PHONE, 'one-check', 'en');
+      await new Promise((resolve) => setImmediate(resolve));
+      const code = codeIn(sent[sent.length - 1].text);
+      return code === '000000' ? '111111' : '000000';
+    };
+    const cases: [string, () => Promise<[string, string]>][] = [
+      ['an unknown phone', async () => ['0599999999', '123456']],
+      ['an unknown phone, a code that is no code', async () => ['0599999999', 'abc']],
+      ['an empty phone', async () => ['', '123456']],
+      ['the account, no code asked for', async () => {
+        await r.server.context.db.deleteFrom('reset_codes').execute();
+        return [DEMO_PHONE, '123456'];
+      }],
+      ['the account, a wrong code', async () => [DEMO_PHONE, await asked()]],
+      ['the account, a code that is no code', async () => [DEMO_PHONE, (await asked(), 'abc')]],
+      ['the account, an expired code', async () => {
+        const wrong = await asked();
+        now += CODE_TTL_MS + 1;
+        return [DEMO_PHONE, wrong];
+      }],
+      ['the account, a code out of tries', async () => {
+        const wrong = await asked();
+        for (let i = 0; i < 5; i++) await resets.reset(DEMO_PHONE, wrong, 'never-pass-1', 'one-check');
+        return [DEMO_PHONE, wrong];
+      }],
+    ];
+    for (const [what, arrange] of cases) {
+      const [phone, code] = await arrange();
+      const before = checks();
+      assert.equal(await resets.reset(phone, code, 'never-pass-1', 'one-check'), 'refused', what);
+      assert.equal(checks() - before, 1, what);
+    }
   });
 });

@@ -13,6 +13,11 @@ function checkNewPassword(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) throw new Refusal(400, `كلمة المرور الجديدة يجب ألا تقل عن ${MIN_PASSWORD_LENGTH} أحرف`);
 }
 
+/** A phone holds no control character: none comes from a keyboard, and the database refuses some (NUL). */
+function checkPhone(phone: string): void {
+  if (/\p{Cc}/u.test(phone)) throw new Refusal(400, 'رقم الهاتف غير صحيح');
+}
+
 const tooManyAttempts = (seconds: number) =>
   new Refusal(429, `محاولات كثيرة، الرجاء المحاولة بعد ${Math.max(1, Math.ceil(seconds / 60))} دقيقة`, 'Error', { 'retry-after': String(seconds) });
 
@@ -23,6 +28,7 @@ const tooManyAttempts = (seconds: number) =>
 export function passwordResetRoutes(app: App, { resets }: Context): void {
   app.post('/Auth/ForgotPassword', { schema: { body: ForgotPasswordBody, response: replies(Envelope()) } }, async (request) => {
     if (request.body.phone.trim() === '') throw new Refusal(400, 'الرجاء إدخال رقم الهاتف');
+    checkPhone(request.body.phone);
     const outcome = await resets.requestCode(request.body.phone, request.ip, replyLanguage(request.headers['accept-language']));
     if (outcome) throw tooManyAttempts(outcome.retryAfterSeconds);
     return success(undefined, 'إذا كان الرقم مسجلاً لحساب فقد أُرسل إليه رمز التحقق');
@@ -30,6 +36,7 @@ export function passwordResetRoutes(app: App, { resets }: Context): void {
 
   app.post('/Auth/ResetPassword', { schema: { body: ResetPasswordBody, response: replies(Envelope()) } }, async (request) => {
     const { phone, code, newPassword } = request.body;
+    checkPhone(phone);
     checkNewPassword(newPassword);
     const outcome = await resets.reset(phone, code, newPassword, request.ip);
     if (typeof outcome === 'object') throw tooManyAttempts(outcome.retryAfterSeconds);
