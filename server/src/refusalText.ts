@@ -122,6 +122,8 @@ const CATALOGUE: ReadonlyArray<[arabic: string, english: English]> = [
   ['الفاتورة مرحلة مسبقاً', 'The invoice is already relayed'],
   ['الإشعار مرحل مسبقاً', 'The notice is already relayed'],
   ['إجمالي المستند أكبر من أن يحمله رمز الاستجابة السريعة الضريبي', "The document's total is too large for the tax QR code to carry"],
+  ['بيانات العميل تحتوي على رموز غير مسموح بها: عدّل العميل قبل الترحيل', "The client's details hold characters that are not allowed: edit the client before relaying"],
+  ['اسم صنف في البنود يحتوي على رموز غير مسموح بها', 'An item name on the lines holds characters that are not allowed'],
   ['لا يوجد مستند XML لهذا السجل', 'This record has no XML document'],
   ['المسودة ليس لها مستند XML قبل الترحيل', 'A draft has no XML document until it is relayed'],
   ['لا يمكن ترحيل {} بدون بنود', 'The {} cannot be relayed without lines'],

@@ -13,6 +13,7 @@ import { seedIfEmpty } from './seed';
 import type { Issuer } from './domain/issue';
 import { loadStampKey } from './einvoice/keys';
 import { assertSellerFitsQr } from './einvoice/stamp';
+import { NOT_XML_CHARACTER } from './einvoice/xml';
 import { preparingHere, preparingOnThreads } from './einvoice/preparer';
 
 /** Threads of each process that prepare issued documents on PostgreSQL (about a millisecond a document). */
@@ -23,6 +24,7 @@ const PREPARING_THREADS = 2;
  * A seller name too long for the QR of a simplified document stops the start here.
  */
 export function issuerFrom(config: Config): Issuer {
+  assertSellerWritable(config);
   assertSellerFitsQr(config.sellerName, config.sellerVat);
   const stamp = loadStampKey(config.stampFile, config.stampPassphrase, [
     ['C', 'SA'],
@@ -31,6 +33,22 @@ export function issuerFrom(config: Config): Issuer {
   ]);
   const { sellerName, sellerNameEn, sellerVat, sellerAddress, utcOffsetMinutes } = config;
   return { sellerName, sellerNameEn, sellerVat, sellerAddress, utcOffsetMinutes, stamp, preparer: preparingHere };
+}
+
+/** Every issued document carries the seller: a setting holding a character XML cannot hold stops the start. */
+function assertSellerWritable(config: Config): void {
+  const settings: [string, string][] = [
+    ['MORVANE_SELLER_NAME', config.sellerName],
+    ['MORVANE_SELLER_NAME_EN', config.sellerNameEn],
+    ['MORVANE_SELLER_VAT', config.sellerVat],
+    ['MORVANE_SELLER_ADDRESS', config.sellerAddress],
+  ];
+  for (const [setting, value] of settings) {
+    const found = NOT_XML_CHARACTER.exec(value);
+    if (!found) continue;
+    const code = 'U+' + found[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0');
+    throw new Error(`${setting} holds ${code} at character ${found.index + 1}, which an XML document cannot hold: every issued document would be malformed`);
+  }
 }
 
 /** Opens the database, makes the configured logins, seeds an empty database and prepares the documents. */

@@ -1,3 +1,4 @@
+import { NOT_XML_CHARACTER } from './einvoice/xml';
 import { refuse } from './envelope';
 
 /**
@@ -124,18 +125,18 @@ export function fromHalalas(halalas: number): number {
   return halalas / 100;
 }
 
-/** Half of a UTF-16 pair without its other half: no character at all, and not storable as UTF-8. */
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-
-/** A free text field: trimmed, length-capped, control characters refused. */
+/**
+ * A free text field: trimmed, length-capped; refused when it holds a character an issued XML
+ * document cannot (a control character, U+FFFE, U+FFFF, half of a UTF-16 pair, which is not
+ * storable as UTF-8 either) or DEL.
+ */
 export function text(value: unknown, label: string, max = 200): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'number') value = String(value);
   if (typeof value !== 'string') throw refuse.bad(`قيمة ${label} غير صحيحة`);
   const trimmed = value.trim();
   if (trimmed.length > max) throw refuse.bad(`${label} أطول من ${max} حرفاً`);
-  // eslint-disable-next-line no-control-regex -- control characters are what this pattern finds
-  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(trimmed) || LONE_SURROGATE.test(trimmed)) {
+  if (trimmed.includes('\u007f') || NOT_XML_CHARACTER.test(trimmed)) {
     throw refuse.bad(`${label} يحتوي على رموز غير مسموح بها`);
   }
   return trimmed;

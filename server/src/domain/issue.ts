@@ -14,6 +14,7 @@ import { nowIso } from '../db';
 import { lockingInOrder, writesInOneStatement } from '../db/engine';
 import { refuse } from '../envelope';
 import { FIRST_PIH } from '../einvoice/hash';
+import { NOT_XML_CHARACTER } from '../einvoice/xml';
 import type { DocumentPreparer } from '../einvoice/preparer';
 import { ChainPlace, PlacedDocument, placeWhole, PreparedDocument, StampKey, UnplacedInput } from '../einvoice/stamp';
 import { QR_MAX_CHARACTERS } from '../documents/qr';
@@ -70,7 +71,14 @@ function documentInput(row: InvoiceRow, lines: LineRow[], uuid: string, issuer: 
  */
 export const prepareIssue: PrepareIssue = async (row, lines, issuer) => {
   const uuid = crypto.randomUUID();
-  const document = await issuer.preparer.prepare(documentInput(row, lines, uuid, issuer), issuer.stamp);
+  const input = documentInput(row, lines, uuid, issuer);
+  // Texts saved by a build that let such characters through: refused, never issued as malformed XML.
+  const { buyer } = input;
+  if ([buyer.name, buyer.vat, buyer.address].some((value) => NOT_XML_CHARACTER.test(value))) {
+    throw refuse.bad('بيانات العميل تحتوي على رموز غير مسموح بها: عدّل العميل قبل الترحيل');
+  }
+  if (input.lines.some((line) => NOT_XML_CHARACTER.test(line.name))) throw refuse.bad('اسم صنف في البنود يحتوي على رموز غير مسموح بها');
+  const document = await issuer.preparer.prepare(input, issuer.stamp);
   if (document.longestQr > QR_MAX_CHARACTERS) throw refuse.bad('إجمالي المستند أكبر من أن يحمله رمز الاستجابة السريعة الضريبي');
   return { uuid, document };
 };

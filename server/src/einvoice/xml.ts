@@ -7,6 +7,13 @@ export type Attributes = Record<string, string | number | undefined>;
 /** An element as text; children are already-written elements or escaped text. */
 export type Xml = string;
 
+/**
+ * What XML 1.0 cannot hold: the C0 controls but tab, LF and CR, U+FFFE and U+FFFF, and half of a
+ * UTF-16 pair. A document holding one is malformed for good, so no text that can reach one holds it.
+ */
+// eslint-disable-next-line no-control-regex -- control characters are what this pattern finds
+export const NOT_XML_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
 export function escapeText(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\r/g, '&#xD;');
 }
