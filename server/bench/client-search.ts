@@ -1,7 +1,9 @@
 /**
  * The client search over its stored search key, beside the search it replaced (LIKE over six
  * columns, which compared neither digits nor the spellings people mix), on 100,000 clients, and
- * the start-up fill of the keys of clients written without one (an older database, bulk data);
+ * the start-up fill of the keys of clients written without one (an older database, bulk data, a
+ * change of the fold), many per statement beside one statement a client as it was, on SQLite and,
+ * with MORVANE_TEST_DATABASE_URL set, on PostgreSQL;
  * then a statement's client match over the names' stored key, beside the fold it replaced, written
  * again in SQL over both names (whose lower() folded only A–Z on SQLite). Figures are printed, not asserted.
  */
@@ -14,7 +16,9 @@ import { openDatabase } from '../src/db';
 import { containsText } from '../src/db/text-match';
 import { customerPage, fillSearchKeys } from '../src/domain/customers';
 import { matchingClientCount, reportRequest } from '../src/domain/reports';
-import { SEARCH_FOLDS, normalizeSearchText } from '../src/domain/searchText';
+import { SEARCH_FOLDS, normalizeSearchText, searchKey } from '../src/domain/searchText';
+import type { DB } from '../src/db';
+import { freshDatabase, usesPostgres } from '../test/databases';
 
 const CLIENTS = 100_000;
 const RUNS = 10;
@@ -25,6 +29,41 @@ function foldedInSql(column: Expression<string>): RawBuilder<string> {
   let folded: RawBuilder<string> = sql<string>`lower(${column})`;
   for (const [from, to] of SEARCH_FOLDS) folded = sql<string>`replace(${folded}, ${sql.lit(from)}, ${sql.lit(to)})`;
   return folded;
+}
+
+/** The fill as it was: one statement a client. */
+async function fillRowByRow(db: DB): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const row of await trx.selectFrom('customers').selectAll().execute()) {
+      const search_key = searchKey([row.name_ar, row.name_en, row.code, row.phone, row.mobile, row.vat_number]);
+      await trx.updateTable('customers').set({ search_key, name_key: searchKey([row.name_ar, row.name_en]) }).where('id', '=', row.id).execute();
+    }
+  });
+}
+
+/** The start-up fill of 100,000 clients' keys, now and as it was, on one database. */
+async function timeFill(engine: string, db: DB): Promise<void> {
+  let started = performance.now();
+  const filled = await fillSearchKeys(db);
+  const batched = performance.now() - started;
+  await db.updateTable('customers').set({ search_key: null, name_key: null }).execute();
+  started = performance.now();
+  await fillRowByRow(db);
+  const rowByRow = performance.now() - started;
+  console.log(`${engine}: search keys of ${filled} clients written at start-up in ${batched.toFixed(0)} ms, one statement a client (before) ${rowByRow.toFixed(0)} ms`);
+}
+
+async function onPostgres(): Promise<void> {
+  const database = await freshDatabase();
+  const db = await openDatabase({ databaseUrl: database.url, dbFile: '' });
+  await sql`
+    INSERT INTO customers (code, name_ar, name_en, phone, mobile, created_at)
+    SELECT 'C' || lpad(i::text, 6, '0'), 'مؤسسة الأفق ' || i, 'Horizon ' || i, '0500000000', '0500000000', now()::text
+    FROM generate_series(1, ${CLIENTS}) i
+  `.execute(db);
+  await timeFill('PostgreSQL', db);
+  await db.destroy();
+  await database.drop();
 }
 
 async function main() {
@@ -40,9 +79,8 @@ async function main() {
   raw.close();
 
   const db = await openDatabase({ databaseUrl: null, dbFile: file });
-  let started = performance.now();
-  const filled = await fillSearchKeys(db);
-  console.log(`search keys of ${filled} clients written at start-up in ${(performance.now() - started).toFixed(0)} ms`);
+  await timeFill('SQLite', db);
+  let started: number;
 
   for (const needle of ['الأفق 9999', 'horizon 12345', 'nothing-like-this']) {
     started = performance.now();
@@ -81,6 +119,7 @@ async function main() {
   }
   await db.destroy();
   fs.rmSync(dir, { recursive: true, force: true });
+  if (usesPostgres()) await onPostgres();
 }
 
 void main();

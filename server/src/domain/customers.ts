@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { DB } from '../db';
 import { inTransaction, nowIso } from '../db';
 import type { CustomerRow } from '../db/tables';
@@ -78,19 +79,31 @@ function customerKeys(row: { code: string; name_ar: string; name_en?: string; ph
   return { search_key: searchKey([row.name_ar, row.name_en, row.code, row.phone, row.mobile, row.vat_number]), name_key: searchKey([row.name_ar, row.name_en]) };
 }
 
+/** Keys written per statement at start-up: one statement a client took 11 s for 100,000 on PostgreSQL. */
+const KEYS_AT_ONCE = 500;
+
 /**
- * Writes the search key of clients saved before keys were kept (a database from an older build).
- * Runs at start-up; a second run finds nothing to do.
+ * Writes the search keys of clients saved without them (a database from an older build, or one
+ * whose keys a change of the fold emptied), many clients per statement. Runs at start-up; a second
+ * run finds nothing to do.
  */
 export async function fillSearchKeys(db: DB): Promise<number> {
   return inTransaction(db, async (trx) => {
     const rows = await trx
       .selectFrom('customers')
-      .selectAll()
+      .select(['id', 'code', 'name_ar', 'name_en', 'phone', 'mobile', 'vat_number'])
       .where((eb) => eb.or([eb('search_key', 'is', null), eb('name_key', 'is', null)]))
       .execute();
-    for (const row of rows) {
-      await trx.updateTable('customers').set(customerKeys(row)).where('id', '=', row.id).execute();
+    for (let at = 0; at < rows.length; at += KEYS_AT_ONCE) {
+      const keyed = rows.slice(at, at + KEYS_AT_ONCE).map((row) => {
+        const keys = customerKeys(row);
+        return sql`(${row.id}, ${keys.search_key}, ${keys.name_key})`;
+      });
+      await sql`
+        WITH keyed(id, search_key, name_key) AS (VALUES ${sql.join(keyed)})
+        UPDATE customers SET search_key = keyed.search_key, name_key = keyed.name_key
+        FROM keyed WHERE customers.id = CAST(keyed.id AS integer)
+      `.execute(trx);
     }
     return rows.length;
   });
