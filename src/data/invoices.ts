@@ -148,7 +148,7 @@ export function useDeleteLine() {
 export function useRelay() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: ({ id }: { id: Id; quiet?: boolean }) => RelayInvoice(id),
+    mutationFn: ({ id }: { id: Id }) => RelayInvoice(id),
     onSuccess: (reply, { id }) => {
       if (isRequestFailure(reply)) return;
       const relayed = returnRecord<InvoiceRecord>(reply);

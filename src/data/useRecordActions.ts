@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
-import { isSuccess } from '../api/replies';
+import { isSuccess, returnRecord } from '../api/replies';
 import type { Id, InvoiceRecord } from '../api/types';
 import { translate } from '../localization/i18n';
+import { relayedText } from '../localization/relayedText';
 import { replyErrorText } from '../localization/replyText';
 import { moveTo } from '../navigation/moveTo';
 import { useFocusChange } from '../navigation/useFocusChange';
@@ -15,7 +16,10 @@ type Pending = { action: Action; id: Id; question: string };
 type Shown = 'confirm' | 'sheet' | 'success' | null;
 
 export type RecordActionsOptions = {
-  /** Runs after a delete or relay the backend confirmed (the header screen then goes back). */
+  /**
+   * Runs after a delete the backend confirmed, and once the relay's success dialog has closed
+   * (the header screen then goes back).
+   */
   onDone?: (action: Action) => void;
   /** Passed on as `item` when a notice is raised from a screen that shows one invoice. */
   invoice?: InvoiceRecord;
@@ -25,7 +29,7 @@ export type RecordActionsOptions = {
 
 /**
  * Delete, relay and the raising of notices, as every screen runs them: the question first
- * (where one is asked), the loading overlay for as long as the request runs and never longer,
+ * (every delete and every relay, which numbers a tax document for good), the loading overlay for as long as the request runs and never longer,
  * the change shown in the cached lists, the backend's own text when it refuses and a network
  * text when no reply came. One of these at a time: a second press while one runs does nothing.
  */
@@ -33,6 +37,9 @@ export function useRecordActions({ onDone, invoice, successDialog = true }: Reco
   const [pending, setPending] = useState<Pending | null>(null);
   const [shown, setShown] = useState<Shown>(null);
   const [message, setMessage] = useState('');
+  const [successText, setSuccessText] = useState('');
+  // A confirmed relay is said with its number first; what follows it waits for the dialog to close.
+  const doneAfterSuccess = useRef<Action | undefined>(undefined);
   const noticeTarget = useRef<Id | undefined>(undefined);
   const running = useRef(false);
   const relay = useRelay();
@@ -55,13 +62,20 @@ export function useRecordActions({ onDone, invoice, successDialog = true }: Reco
     }
   }
 
-  async function run(action: Action, id: Id, quiet = false) {
-    const reply = await once(() =>
-      action === 'relay' ? relay.mutateAsync({ id, quiet }) : action === 'delete' ? remove.mutateAsync(id) : removeClient.mutateAsync(id),
-    );
+  async function run(action: Action, id: Id) {
+    const reply = await once(() => (action === 'relay' ? relay.mutateAsync({ id }) : action === 'delete' ? remove.mutateAsync(id) : removeClient.mutateAsync(id)));
     if (reply === undefined) return;
     if (!isSuccess(reply)) return setMessage(replyErrorText(reply));
-    if (action !== 'relay' && successDialog) setShown('success');
+    if (action === 'relay') {
+      setSuccessText(relayedText(returnRecord<InvoiceRecord>(reply)));
+      setShown('success');
+      doneAfterSuccess.current = action;
+      return;
+    }
+    if (successDialog) {
+      setSuccessText(translate('deleteSuccessmsg'));
+      setShown('success');
+    }
     latestDone.current?.(action);
   }
 
@@ -81,20 +95,21 @@ export function useRecordActions({ onDone, invoice, successDialog = true }: Reco
     setShown('confirm');
   }
 
-  const hide = () => setShown(null);
-  const overlayShown = remove.isPending || removeClient.isPending || raise.isPending || (relay.isPending && !relay.variables?.quiet);
+  function hide() {
+    setShown(null);
+    const done = doneAfterSuccess.current;
+    doneAfterSuccess.current = undefined;
+    if (done) latestDone.current?.(done);
+  }
+  const overlayShown = remove.isPending || removeClient.isPending || raise.isPending || relay.isPending;
 
   return {
     /** Asks with the given question, then deletes the invoice or notice. */
     askDelete: (id: Id, question: string) => ask('delete', id, question),
     /** Asks whether to delete the client, then deletes it. */
     askDeleteClient: (id: Id) => ask('deleteClient', id, translate('areyousuredeletclient')),
-    /** Asks whether to relay, then relays the record. */
+    /** Asks whether to relay, then relays the record and says the number it was issued with. */
     askRelay: (id: Id) => ask('relay', id, translate('deportation')),
-    /** Relays at once, without a question, under the overlay. */
-    relay: (id: Id) => void run('relay', id),
-    /** Relays at once, without a question or an overlay. */
-    relayNow: (id: Id) => void run('relay', id, true),
     /** Opens the credit/debit sheet for a relayed invoice. */
     openNoticeSheet(invoiceId: Id) {
       noticeTarget.current = invoiceId;
@@ -114,6 +129,7 @@ export function useRecordActions({ onDone, invoice, successDialog = true }: Reco
       question: pending?.question ?? '',
       overlayShown,
       successShown: shown === 'success',
+      successText,
       hide,
       confirmed: () => (pending ? void run(pending.action, pending.id) : undefined),
     },

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { openLoggedIn, type Language } from './helpers';
-import { backend, openBillsEntry, shoot, t, uniqueTag } from './invoices';
+import { confirmRelay, backend, openBillsEntry, shoot, t, uniqueTag } from './invoices';
 
 for (const language of ['ar', 'en'] as Language[]) {
   test(`a notice stays a notice on the header screen after its line is added, and is relayed from the header (${language})`, async ({
@@ -48,8 +48,7 @@ for (const language of ['ar', 'en'] as Language[]) {
     await shoot(page, 'CreateVennik-notice', language);
 
     await header.getByTestId('header-relay').click();
-    await expect(page.getByTestId('confirm-dialog').last()).toContainText(texts.deportation);
-    await page.getByTestId('confirm-dialog-confirm').click();
+    expect(await confirmRelay(page, language, 'notice')).toBeGreaterThan(0);
     await expect(page.getByTestId('screen-NoticByInvoiceId')).toBeVisible();
     await expect(page.getByTestId('screen-CreateVennik')).toHaveCount(0);
   });

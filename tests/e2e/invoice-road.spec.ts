@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { expectDirection, openLoggedIn, type Language } from './helpers';
-import { backend, openBillsEntry, shoot, t, uniqueTag } from './invoices';
+import { confirmRelay, backend, openBillsEntry, shoot, t, uniqueTag } from './invoices';
 
 // Digits as a user types them: the Arabic run types Arabic-Indic digits, which the backend reads.
 const digits = (language: Language, text: string) => (language === 'ar' ? text.replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]) : text);
@@ -142,9 +142,11 @@ for (const language of ['ar', 'en'] as Language[]) {
     await expect(card).toContainText('172.50');
     const id = (await card.getAttribute('data-testid'))!.replace('invoice-card-', '');
     await page.getByTestId(`invoice-card-${id}-relay`).click();
+    const said = await confirmRelay(page, language, 'invoice');
     await expect(page.getByTestId(`invoice-card-${id}-notices`)).toBeVisible();
     await expect(page.getByTestId(`invoice-card-${id}-print`)).toBeVisible();
     const { invoiceNo } = await api.invoice(Number(id));
+    expect(said).toBe(invoiceNo);
     await expect(page.getByTestId(`invoice-card-${id}-number`)).toContainText(String(invoiceNo));
   });
 }

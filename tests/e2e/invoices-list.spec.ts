@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { START_TIMEOUT, expectDirection, openLoggedIn, type Language } from './helpers';
-import { backend, openBillsEntry, screenOf, shoot, t, uniqueTag } from './invoices';
+import { confirmRelay, backend, openBillsEntry, screenOf, shoot, t, uniqueTag } from './invoices';
 
 for (const language of ['ar', 'en'] as Language[]) {
   test.describe(`invoice list (${language})`, () => {
@@ -30,11 +30,14 @@ for (const language of ['ar', 'en'] as Language[]) {
       await shoot(page, 'ShowVennik', language);
 
       await page.getByTestId(`invoice-card-${id}-relay`).click();
+      await expect(card.getByRole('button')).toHaveCount(4); // nothing relayed before the answer
+      const said = await confirmRelay(page, language, 'invoice', 'ShowVennik');
       await expect(page.getByTestId(`invoice-card-${id}-notices`)).toBeVisible();
       await expect(card.getByRole('button')).toHaveCount(2);
       await expect(page.getByTestId(`invoice-card-${id}-print`)).toBeVisible();
       const { invoiceNo } = await api.invoice(id);
       expect(invoiceNo).toBeTruthy();
+      expect(said).toBe(invoiceNo);
       await expect(page.getByTestId(`invoice-card-${id}-number`)).toContainText(String(invoiceNo));
       await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 

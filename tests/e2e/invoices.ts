@@ -47,3 +47,21 @@ export async function shoot(page: Page, name: string, language: Language) {
 }
 
 export const t = (language: Language) => texts[language];
+
+/**
+ * Answers the relay's question with confirm, then reads what the success dialog says: the kind
+ * of record issued and its number (isolated from the sentence around it); closes the dialog.
+ */
+export async function confirmRelay(page: Page, language: Language, kind: 'invoice' | 'notice', shots?: string) {
+  await expect(page.getByTestId('confirm-dialog').last()).toContainText(texts[language].deportation);
+  // Pictures wait for the dialogs' slide (300 ms) to end.
+  if (shots) await page.waitForTimeout(400).then(() => shoot(page, `${shots}-relay-question`, language));
+  await page.getByTestId('confirm-dialog-confirm').click();
+  const said = page.getByTestId('success-dialog').last();
+  await expect(said).toContainText(texts[language][kind === 'invoice' ? 'invoiceIssuedAs' : 'noticeIssuedAs']);
+  const number = /(\d+)/.exec(((await said.textContent()) ?? '').replace(/[\u2066-\u2069]/g, ''))?.[1];
+  if (shots) await page.waitForTimeout(400).then(() => shoot(page, `${shots}-relayed`, language));
+  await page.getByTestId('success-dialog-close').click();
+  await expect(page.getByTestId('success-dialog')).toHaveCount(0);
+  return Number(number);
+}

@@ -5,7 +5,7 @@ import type { ChildProcess } from 'node:child_process';
 import { loggedInScript, login, startBackend, stopBackend, waitForHealth, writeListData, type Session } from '../../bench/backend';
 import { expect, test } from './fixtures';
 import { START_TIMEOUT, texts } from './helpers';
-import { openBillsEntry } from './invoices';
+import { confirmRelay, openBillsEntry } from './invoices';
 
 // A backend of this spec's own on 10,000 invoices written in bulk (a quarter of them drafts), so
 // the other specs keep their small shared database. Its port sits in the range of the run's own.
@@ -64,6 +64,7 @@ test('10,000 invoices: scrolled a thousand cards down, a relay there shows at on
   await page.evaluate(() => ((window as unknown as { __samePage: boolean }).__samePage = true));
   const readsBefore = listReads.length;
   await page.getByTestId(`invoice-card-${FAR}-relay`).click();
+  await confirmRelay(page, 'en', 'invoice');
   await expect(page.getByTestId(`invoice-card-${FAR}-notices`)).toBeVisible();
   await expect(page.getByTestId(`invoice-card-${FAR}-relay`)).toHaveCount(0);
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { START_TIMEOUT, expectDirection, openLoggedIn, type Language } from './helpers';
-import { openBillsEntry, screenOf, shoot, t, uniqueTag } from './invoices';
+import { confirmRelay, openBillsEntry, screenOf, shoot, t, uniqueTag } from './invoices';
 import { giveLine, noticeBackend } from './notices';
 
 type Api = ReturnType<typeof noticeBackend>;
@@ -69,8 +69,7 @@ for (const language of ['ar', 'en'] as Language[]) {
       await shoot(page, 'NoticByInvoiceId', language);
 
       await page.getByTestId(`notic-card-${noticeId}-relay`).click();
-      await expect(page.getByTestId('confirm-dialog').last()).toContainText(t(language).deportation);
-      await page.getByTestId('confirm-dialog-confirm').click();
+      await confirmRelay(page, language, 'notice');
       // Without a reload by hand the card now offers its document alone, with the number it got.
       await expect(card.getByRole('button')).toHaveCount(1);
       await expect(page.getByTestId(`notic-card-${noticeId}-print`)).toBeVisible();

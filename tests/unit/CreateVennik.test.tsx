@@ -366,11 +366,12 @@ describe('CreateVennik: notice mode', () => {
     expect(moveTo).toHaveBeenCalledWith('ShowPDF', { inVoiceID: 40, item: record({ id: 40, invoiceTypeId: 74 }), type: 'notic' });
   });
 
-  it.each([
-    ['header-delete', ar.areyousuredeletnotic, remove],
-    ['header-relay', ar.deportation, relay],
-  ])('%s asks first; cancel calls nothing, confirm acts on the notice and goes back', async (control, question, operation) => {
-    operation.mockResolvedValue(ok());
+  // A relay says the number the notice was issued with, and goes back once that has been read.
+  it.each<[string, string, jest.Mock, Reply, RegExp | null]>([
+    ['header-delete', ar.areyousuredeletnotic, remove, ok(), null],
+    ['header-relay', ar.deportation, relay, ok(record({ id: 40, invoiceTypeId: 73, status: 'مرحل', invoiceNo: 12 })), new RegExp(`^${ar.noticeIssuedAs} [\u2066-\u2069]*12[\u2066-\u2069]*$`)],
+  ])('%s asks first; cancel calls nothing, confirm acts on the notice and goes back', async (control, question, operation, reply, said) => {
+    operation.mockResolvedValue(reply);
     await renderScreen(CreateVennik, NOTICE);
     await press(control);
     expect(screen.getByText(question)).toBeTruthy();
@@ -384,6 +385,11 @@ describe('CreateVennik: notice mode', () => {
     });
     expect(operation).toHaveBeenCalledWith(40);
     expect(overlayShown()).toBe(false);
+    if (said) {
+      expect(screen.getByText(said)).toBeTruthy();
+      expect(goBack).not.toHaveBeenCalled();
+      await press('success-dialog-close');
+    }
     expect(goBack).toHaveBeenCalledTimes(1);
   });
 

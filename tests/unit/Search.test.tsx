@@ -272,17 +272,23 @@ describe('Search: hit actions', () => {
   });
 
   it.each([
-    ['accepted', ok(), ''],
-    ['refused', refused('لا يرحل مستند بلا بنود'), 'لا يرحل مستند بلا بنود'],
-  ])('a relay %s at once searches again, and a refusal is said', async (_case, reply, said) => {
+    ['accepted', ok(), '', ar.invoiceRelayed],
+    ['refused', refused('لا يرحل مستند بلا بنود'), 'لا يرحل مستند بلا بنود', null],
+  ])('a relay asks first; %s, it searches again, and the outcome is said', async (_case, reply, said, success) => {
     mocked.RelayInvoice.mockResolvedValue(reply);
     await openSearch();
     await pressSearch();
     fireEvent.press(screen.getByTestId('invoice-card-1-relay'));
     await settle();
+    expect(screen.getByText(ar.deportation)).toBeTruthy();
+    expect(mocked.RelayInvoice).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
+    await settle();
     expect(mocked.RelayInvoice).toHaveBeenCalledWith(1);
     expect(mocked.SearchForInVoice).toHaveBeenCalledTimes(2);
     expect(message()).toBe(said);
+    if (success) expect(screen.getByText(success)).toBeTruthy();
+    else expect(screen.queryByTestId('success-dialog')).toBeNull();
   });
 
   it.each([

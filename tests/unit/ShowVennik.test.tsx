@@ -215,27 +215,49 @@ describe('ShowVennik: delete', () => {
   });
 });
 
+// Asks to relay the card's invoice and confirms.
+async function relayCard(id: number) {
+  fireEvent.press(screen.getByTestId(`invoice-card-${id}-relay`));
+  await act(async () => fireEvent.press(screen.getByTestId('confirm-dialog-confirm')));
+}
+// The message with its number, however the number is isolated from the sentence around it.
+const issuedAs = (text: string, number: number) => new RegExp(`^${text} [\u2066-\u2069]*${number}[\u2066-\u2069]*$`);
+
 describe('ShowVennik: relay', () => {
-  it('a second press while the relay runs sends nothing more; the list reloads after the reply', async () => {
+  it('asks first with the relay question; cancel sends nothing', async () => {
+    bills.mockResolvedValue(listReply([invoice(1)]));
+    await renderScreen(ShowVennik);
+    fireEvent.press(screen.getByTestId('invoice-card-1-relay'));
+    expect(screen.getByText(ar.deportation)).toBeTruthy();
+    expect(relay).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByTestId('confirm-dialog-cancel')));
+    expect(relay).not.toHaveBeenCalled();
+    expect(actionsOf(1)).toEqual(['print', 'edit', 'relay', 'delete']);
+  });
+
+  it('confirmed, it relays once however often confirm is pressed, and then says the number the invoice was issued with', async () => {
     const held = deferred<Reply>();
     bills.mockResolvedValue(listReply([invoice(1), invoice(2)]));
     relay.mockReturnValue(held.promise);
     await renderScreen(ShowVennik);
+    fireEvent.press(screen.getByTestId('invoice-card-1-relay'));
     await act(async () => {
-      fireEvent.press(screen.getByTestId('invoice-card-1-relay'));
-      fireEvent.press(screen.getByTestId('invoice-card-1-relay'));
-      fireEvent.press(screen.getByTestId('invoice-card-2-relay'));
+      fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
+      fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
     });
-    expect(relay).toHaveBeenCalledTimes(1);
+    expect(relay.mock.calls).toEqual([[1]]);
     expect(overlayShown()).toBe(true);
     bills.mockResolvedValue(listReply([invoice(1, { status: RELAYED, invoiceNo: 9 }), invoice(2)]));
-    await act(async () => held.resolve(OK));
+    await act(async () => held.resolve({ message: { type: 'Success', content: 'تم ترحيل الفاتورة بنجاح' }, returnData: invoice(1, { status: RELAYED, invoiceNo: 9 }) }));
     expect(overlayShown()).toBe(false);
+    expect(screen.getByText(issuedAs(ar.invoiceIssuedAs, 9))).toBeTruthy();
     expect(actionsOf(1)).toEqual(['print', 'notices']);
     expect(screen.getByTestId('invoice-card-1-number')).toHaveTextContent(`${ar.billnum}: 9`);
     // A draft's number row says it is a draft rather than ending on the label.
     expect(screen.getByTestId('invoice-card-2-number')).toHaveTextContent(`${ar.billnum}: ${ar.draftState}`);
-    await act(async () => fireEvent.press(screen.getByTestId('invoice-card-2-relay')));
+    await act(async () => fireEvent.press(screen.getByTestId('success-dialog-close')));
+    relay.mockResolvedValue(OK);
+    await relayCard(2);
     expect(relay).toHaveBeenCalledTimes(2);
   });
 
@@ -246,8 +268,9 @@ describe('ShowVennik: relay', () => {
     bills.mockResolvedValue(listReply([invoice(1)]));
     relay.mockResolvedValue(reply);
     await renderScreen(ShowVennik);
-    await act(async () => fireEvent.press(screen.getByTestId('invoice-card-1-relay')));
+    await relayCard(1);
     expect(overlayShown()).toBe(false);
+    expect(screen.queryByTestId('success-dialog')).toBeNull();
     expect(screen.getByTestId('invoices-message')).toHaveTextContent(text);
   });
 });
@@ -300,7 +323,7 @@ describe('ShowVennik: pages', () => {
     relay.mockResolvedValue(OK);
     await renderScreen(ShowVennik);
     await nearEnd();
-    await act(async () => fireEvent.press(screen.getByTestId('invoice-card-4-relay')));
+    await relayCard(4);
     expect(actionsOf(4)).toEqual(['print', 'notices']);
     expect(actionsOf(3)).toEqual(['print', 'edit', 'relay', 'delete']);
     expect(shownIds()).toEqual([1, 2, 3, 4]);
@@ -310,7 +333,7 @@ describe('ShowVennik: pages', () => {
     bills.mockResolvedValueOnce(page([1, 2], 'c1'));
     relay.mockResolvedValue({ message: { type: 'Success', content: '' }, returnData: invoice(2, { status: RELAYED, invoiceNo: 41 }) });
     await renderScreen(ShowVennik);
-    await act(async () => fireEvent.press(screen.getByTestId('invoice-card-2-relay')));
+    await relayCard(2);
     expect(actionsOf(2)).toEqual(['print', 'notices']);
     expect(screen.getByTestId('invoice-card-2-number')).toHaveTextContent('41', { exact: false });
     expect(bills).toHaveBeenCalledTimes(1);

@@ -120,7 +120,7 @@ export default function Search() {
         open={item.status === NOT_RELAYED}
         date={showDate(item.invoiceDate, rtl)}
         del={() => actions.askDelete(item.id, translate('areyousuredeletnotic'))}
-        shuffle={() => actions.relayNow(item.id)}
+        shuffle={() => actions.askRelay(item.id)}
       />
     ) : (
       <InvoiceCard
@@ -128,7 +128,7 @@ export default function Search() {
         status={recordStatus(item)}
         onPrint={(hit) => moveTo('ShowPDF', { inVoiceID: hit.id, item: hit })}
         onEdit={(hit) => moveTo('CreateVennik', { inVoiceID: hit.id, item: hit })}
-        onRelay={(hit) => actions.relayNow(hit.id)}
+        onRelay={(hit) => actions.askRelay(hit.id)}
         onDelete={(hit) => actions.askDelete(hit.id, translate('areyousuredelet'))}
         onNotices={(hit) => actions.openNoticeSheet(hit.id)}
       />

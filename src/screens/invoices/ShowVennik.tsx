@@ -27,7 +27,7 @@ export default function ShowVennik() {
     () => ({
       onPrint: (record: InvoiceRecord) => moveTo('ShowPDF', { inVoiceID: record.id, item: record }),
       onEdit: (record: InvoiceRecord) => moveTo('CreateVennik', { inVoiceID: record.id, item: record }),
-      onRelay: (record: InvoiceRecord) => latest.current.relay(record.id),
+      onRelay: (record: InvoiceRecord) => latest.current.askRelay(record.id),
       onDelete: (record: InvoiceRecord) => latest.current.askDelete(record.id, translate('areyousuredelet')),
       onNotices: (record: InvoiceRecord) => moveTo('NoticByInvoiceId', { item: record }),
     }),
