@@ -63,5 +63,48 @@ for (const language of ['ar', 'en'] as const) {
       await expect(page.getByTestId(`invoice-card-${id}-number`)).toContainText(t.draftState);
       await shoot(page, 'one-name-client-card', language);
     });
+
+    test('compound names written apart or joined, hamza on waw and yaa, tatweel and vowel marks: the client list and the chooser find the client however it is typed', async ({ page, request }) => {
+      const { token } = await apiLogin(request);
+      const tag = uniqueTag();
+      const saved = async (nameAr: string) =>
+        ((await (await request.post('api/Customer', { data: { nameAr }, headers: { authorization: `Bearer ${token}` } })).json()).returnData as { id: number }).id;
+      const rahman = await saved(`مؤسسة عبدالرحمن للتجارة ${tag}`);
+      const bakr = await saved(`هَيْئَة أبو بكر ${tag}`);
+
+      await loggedInAt(page, request, language, '/clients');
+      const search = page.getByTestId('clients-search');
+      const hits = page.getByTestId(/^client-card-\d+$/);
+      const cases: Array<[string, number]> = [
+        [`موسسة عبد الرحمن للتجارة ${tag}`, rahman],
+        [`مؤسسه عبدالرحمن للتجاره ${tag}`, rahman],
+        [`هيئة ابوبكر ${tag}`, bakr],
+        [`هيىه أبـــو بكر ${tag}`, bakr],
+      ];
+      for (const [needle, id] of cases) {
+        await search.fill(needle);
+        await expect(hits, needle).toHaveCount(1);
+        await expect(page.getByTestId(`client-card-${id}`), needle).toBeVisible();
+      }
+
+      await page.goto('/invoice');
+      await page.getByTestId('invoice-client').click();
+      await page.getByTestId('invoice-client-filter').fill(`عبد الرحمن للتجارة ${tag}`);
+      await expect(page.getByTestId(`invoice-client-option-${rahman}`)).toBeVisible();
+      await expect(page.getByTestId(`invoice-client-option-${bakr}`)).toHaveCount(0);
+    });
+
+    test('a name holding a character no tax document can carry is refused on the form, in the language of the screen, and not saved', async ({ page, request }) => {
+      const { token } = await apiLogin(request);
+      await loggedInAt(page, request, language, '/client');
+      await expect(page.getByTestId('screen-AddClient')).toBeVisible({ timeout: START_TIMEOUT });
+      const tag = uniqueTag();
+      await page.getByTestId('client-nameAr').fill(`مؤسسة\ufffeالأفق ${tag}`);
+      await page.getByTestId('client-save').click();
+      await expect(page.getByText(language === 'ar' ? 'الاسم العربي يحتوي على رموز غير مسموح بها' : 'The Arabic name holds characters that are not allowed')).toBeVisible();
+      await shoot(page, 'client-name-not-in-xml', language);
+      const found = await request.get(`api/customer/SearchInCustomer/${encodeURIComponent(tag)}`, { headers: { authorization: `Bearer ${token}` } });
+      expect((await found.json()).returnData).toEqual([]);
+    });
   });
 }
