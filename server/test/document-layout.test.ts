@@ -90,6 +90,19 @@ describe('document layout', () => {
     });
   }
 
+  it('lists the totals in the order they add up: lines, discount, total excluding VAT, VAT, total', async () => {
+    for (const typeId of [INVOICE, CREDIT_NOTICE]) {
+      const line = { itemAr: 'قلم', itemEn: 'Pen', quantity: 2, price: 83, discount: 5, taxable: 161, rate: 15, vat: 24.15, total: 185.15 };
+      const pdf = await renderTaxDocument({ ...model(typeId, false, false), lines: [line], totals: { gross: 166, discount: 5, taxable: 161, vat: 24.15, total: 185.15 } });
+      const found = words(pdf).flat();
+      // The totals box is the last thing on the page: each amount's last place is in it.
+      const rowOf = (amount: string) => found.filter((word) => word.text === amount).at(-1)?.yMin ?? NaN;
+      const rows = ['166.00', '5.00', '161.00', '24.15', '185.15'].map(rowOf);
+      assert.deepEqual(rows, [...rows].sort((a, b) => a - b), `rows at ${rows.join(', ')}`);
+      assert.equal(new Set(rows).size, rows.length, `rows at ${rows.join(', ')}`);
+    }
+  });
+
   it('prints the unit price with the decimals it was entered with', async () => {
     const cases: Array<[number, string]> = [
       [10.125, '10.125'],

@@ -369,7 +369,15 @@ function drawLines(w: Writer, m: DocumentModel, top: number): number {
 const QR_POINTS = 170;
 
 function drawTotalsAndQr(w: Writer, m: DocumentModel, top: number): void {
-  const needed = m.qr ? QR_POINTS + 34 : 130;
+  // In the order they add up: the lines less the discount give the total excluding VAT, and that with the VAT the total.
+  const rows: [string, number, string, boolean?][] = [
+    ['Lines total', m.totals.gross, 'إجمالي البنود'],
+    ['Discount', m.totals.discount, 'إجمالي الخصم'],
+    ['Total (excl. VAT)', m.totals.taxable, 'الإجمالي غير شامل الضريبة'],
+    ['Total VAT', m.totals.vat, 'إجمالي ضريبة القيمة المضافة'],
+    ['Total (incl. VAT)', m.totals.total, 'الإجمالي شامل الضريبة', true],
+  ];
+  const needed = Math.max(m.qr ? QR_POINTS + 34 : 0, rows.length * 22 + 30);
   let y = top;
   if (y + needed > PAGE.height - PAGE.margin - 20) {
     w.doc.addPage();
@@ -377,12 +385,6 @@ function drawTotalsAndQr(w: Writer, m: DocumentModel, top: number): void {
   }
   const boxWidth = 300;
   const x = PAGE.margin;
-  const rows: [string, number, string, boolean?][] = [
-    ['Total (excl. VAT)', m.totals.taxable, 'الإجمالي غير شامل الضريبة'],
-    ['Discount', m.totals.discount, 'إجمالي الخصم'],
-    ['Total VAT', m.totals.vat, 'إجمالي ضريبة القيمة المضافة'],
-    ['Total (incl. VAT)', m.totals.total, 'الإجمالي شامل الضريبة', true],
-  ];
   w.rect(x, y, boxWidth, rows.length * 22 + 6);
   let ry = y + 4;
   rows.forEach(([en, value, ar, strong]) => {
