@@ -131,15 +131,18 @@ async function main(): Promise<void> {
   t = performance.now();
   await renderTaxDocument(model);
   const first = performance.now() - t;
+  // Alternated with pdfkit's own text layer (the baseline), which reads Arabic out of order.
   const renders: number[] = [];
+  const baseline: number[] = [];
   let size = 0;
-  for (let i = 0; i < 30; i++) {
+  for (let i = 0; i < 60; i++) {
     const start = performance.now();
-    size = (await renderTaxDocument(model)).length;
-    renders.push(performance.now() - start);
+    size = (await renderTaxDocument(model, { readingOrder: i % 2 === 0 })).length;
+    (i % 2 === 0 ? renders : baseline).push(performance.now() - start);
   }
   const r = stats(renders);
-  console.log(`PDF render (one-page invoice, ${(size / 1024).toFixed(0)} KB): first ${ms(first)}, then median ${ms(r.median)}, p95 ${ms(r.p95)}`);
+  const own = stats(baseline);
+  console.log(`PDF render (one-page invoice, ${(size / 1024).toFixed(0)} KB): first ${ms(first)}, then median ${ms(r.median)}, p95 ${ms(r.p95)}; pdfkit's own text layer: median ${ms(own.median)}, p95 ${ms(own.p95)}`);
 
   // Requests per second with 32 requests in flight, for a fixed time.
   async function load(route: string, seconds: number, concurrency: number): Promise<number> {

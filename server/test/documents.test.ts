@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { readTlv } from '../src/documents/qr';
 import { ltr, visualPieces } from '../src/documents/arabic';
 import { newCustomer, Running, SAVED, start } from './helpers';
+import { popplerLines } from './pdfText';
 
 /** Rendered pages are kept here to be looked at. */
 const OUT = path.resolve(__dirname, '..', 'test-output');
@@ -116,6 +117,11 @@ describe('tax documents', () => {
     assert.match(extracted, new RegExp(config.sellerVat));
     assert.match(extracted, /Abdulaziz Al-Harbi/);
     assert.doesNotMatch(extracted, /DRAFT/);
+    // Its Arabic is found as it is written: a search for the title or the buyer finds them.
+    const lines = popplerLines(doc.pdf);
+    for (const phrase of ['فاتورة ضريبية مبسطة', 'الرقم الضريبي', 'تاريخ الإصدار', 'عبدالعزيز بن سلمان الحربي', 'الإجمالي شامل الضريبة']) {
+      assert.ok(lines.some((line) => line.includes(phrase)), `${phrase} in ${lines.join(' | ')}`);
+    }
 
     // The same record asked again answers the same file; the document is served without a token.
     assert.equal((await document(id, 1)).filePath, doc.filePath);
@@ -143,6 +149,10 @@ describe('tax documents', () => {
     assert.match(extracted, /Credit Note/);
     assert.match(extracted, /Original invoice/);
     assert.match(extracted, new RegExp(`\\b${invoice.invoiceNo}\\b`));
+    const lines = popplerLines(notice.pdf);
+    for (const phrase of ['إشعار دائن', 'الفاتورة الأصلية', 'شركة الواحة الخضراء للمقاولات العامة', 'يصحح هذا الإشعار الفاتورة الأصلية المذكورة أعلاه بالتخفيض']) {
+      assert.ok(lines.some((line) => line.includes(phrase)), `${phrase} in ${lines.join(' | ')}`);
+    }
   });
 
   it('a notice for a consumer carries the QR too', async () => {

@@ -9,6 +9,7 @@ import { writeReport } from '../src/documents/reportJob';
 import { reportPages } from '../src/documents/reportPdf';
 import { reportRequest, reportSums } from '../src/domain/reports';
 import { newCustomer, Running, SAVED, start } from './helpers';
+import { popplerLines } from './pdfText';
 
 /** Rendered report pages are kept here to be looked at. */
 const OUT = path.resolve(__dirname, '..', 'test-output');
@@ -189,6 +190,9 @@ describe('client statements', () => {
 
   it('runs oldest first with a running balance, and from the chosen day on', async () => {
     const all = await report(2, { date: '', clientName: 'الافق المضيئه' }, 'report-statement');
+    // Its Arabic reads as written: a search of the PDF finds the client and the kinds of record.
+    const lines = popplerLines(all.pdf);
+    for (const phrase of [names.ufuq, 'إشعار دائن', 'الإجماليات حسب نسبة الضريبة']) assert.ok(lines.some((line) => line.includes(phrase)), `${phrase} in ${lines.join(' | ')}`);
     assert.deepEqual(
       all.rows.map((row) => [row['التاريخ / Date'].slice(0, 10), row[TOTAL], row[BALANCE]]),
       [

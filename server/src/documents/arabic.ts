@@ -1,4 +1,5 @@
 import bidiFactory from 'bidi-js';
+import { readsRightToLeft } from './textLayer';
 
 /**
  * Right-to-left text for pdfkit. pdfkit (through fontkit) shapes Arabic letters and
@@ -30,6 +31,8 @@ interface Piece {
   text: string;
   /** Only whitespace: advance without drawing. */
   space: boolean;
+  /** A right-to-left run (an odd embedding level): a reader reverses it. */
+  rtl: boolean;
 }
 
 /** The pieces of one line in visual order, left to right. */
@@ -82,7 +85,7 @@ export function visualPieces(line: string, direction: 'rtl' | 'ltr' | 'auto' = '
     const rtlWanted = run.level % 2 === 1;
     const fontkitReverses = hasArabic(run.text);
     const text = rtlWanted !== fontkitReverses ? Array.from(run.text).reverse().join('') : run.text;
-    return { text, space: run.space };
+    return { text, space: run.space, rtl: rtlWanted };
   });
 }
 
@@ -106,7 +109,10 @@ export function drawLine(doc: TextSurface, line: string, x: number, y: number, w
   const total = widths.reduce((a, b) => a + b, 0);
   let cursor = align === 'right' ? x + width - total : align === 'center' ? x + (width - total) / 2 : x;
   pieces.forEach((piece, i) => {
-    if (!piece.space) doc.text(piece.text, cursor, y, { lineBreak: false });
+    if (!piece.space) {
+      readsRightToLeft(doc, piece.rtl);
+      doc.text(piece.text, cursor, y, { lineBreak: false });
+    }
     cursor += widths[i];
   });
 }

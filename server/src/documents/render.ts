@@ -5,6 +5,7 @@ import PDFDocument from 'pdfkit';
 import { Align, drawLine, hasArabic, wrap } from './arabic';
 import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE } from '../domain/codes';
 import { qrMatrix } from './qr';
+import { mapInReadingOrder } from './textLayer';
 
 /** Everything a tax document shows, already worked out by the caller. */
 export interface DocumentModel {
@@ -89,17 +90,30 @@ function titleOf(model: Pick<DocumentModel, 'typeId' | 'simplified'>): [string, 
 
 type Doc = PDFKit.PDFDocument;
 
+export interface TextLayer {
+  /** Text layer in reading order (the default); false leaves pdfkit's own, which reads Arabic out of order (the baseline of a comparison). */
+  readingOrder?: boolean;
+}
+
+/** An A4 document with the two faces registered as 'regular' and 'bold', 'regular' chosen. */
+export function newDocument(title: string, options: Omit<PDFKit.PDFDocumentOptions, 'info'>, { readingOrder = true }: TextLayer = {}): Doc {
+  const doc = new PDFDocument({ size: 'A4', margin: PAGE.margin, ...options, info: { Title: title, Producer: 'Morvane', Creator: 'Morvane' } });
+  const { regular, bold } = fontData();
+  for (const [name, font] of [['regular', regular], ['bold', bold]] as const) {
+    doc.registerFont(name, font as unknown as Buffer);
+    doc.font(name);
+    if (readingOrder) mapInReadingOrder(doc, (doc as unknown as { _font: object })._font);
+  }
+  return doc.font('regular');
+}
+
 export class Writer {
   readonly doc: Doc;
   private readonly chunks: Buffer[] = [];
   private readonly done: Promise<Buffer>;
 
-  constructor(title: string) {
-    this.doc = new PDFDocument({ size: 'A4', margin: PAGE.margin, bufferPages: true, info: { Title: title, Producer: 'Morvane', Creator: 'Morvane' } });
-    const { regular, bold } = fontData();
-    this.doc.registerFont('regular', regular as unknown as Buffer);
-    this.doc.registerFont('bold', bold as unknown as Buffer);
-    this.doc.font('regular');
+  constructor(title: string, textLayer?: TextLayer) {
+    this.doc = newDocument(title, { bufferPages: true }, textLayer);
     this.done = new Promise((resolve, reject) => {
       this.doc.on('data', (c: Buffer) => this.chunks.push(c));
       this.doc.on('end', () => resolve(Buffer.concat(this.chunks)));
@@ -421,9 +435,9 @@ function drawQr(w: Writer, text: string, x: number, y: number, size: number): vo
   doc.restore();
 }
 
-export async function renderTaxDocument(m: DocumentModel): Promise<Buffer> {
+export async function renderTaxDocument(m: DocumentModel, textLayer?: TextLayer): Promise<Buffer> {
   const [ar, en] = titleOf(m);
-  const w = new Writer(`${en} ${m.number ?? 'draft'} — ${ar}`);
+  const w = new Writer(`${en} ${m.number ?? 'draft'} — ${ar}`, textLayer);
   let y = drawHeader(w, m);
   y = drawInfo(w, m, y);
   y = drawLines(w, m, y);

@@ -1,6 +1,6 @@
-import PDFDocument from 'pdfkit';
 import { Align, drawLine, hasArabic, lineWidth, ltr, wrap } from './arabic';
-import { CONTENT, INK, MUTED, PAGE, PRIMARY, RULE, SHADE, fontData } from './render';
+import { CONTENT, INK, MUTED, newDocument, PAGE, PRIMARY, RULE, SHADE } from './render';
+import type { TextLayer } from './render';
 import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE } from '../domain/codes';
 import { halalasText, KIND_LABELS } from './reportModel';
 import type { ReportHead, ReportRow, ReportTally } from './reportModel';
@@ -70,11 +70,9 @@ export class ReportPdf {
   constructor(
     private readonly head: ReportHead,
     out: NodeJS.WritableStream,
+    textLayer?: TextLayer,
   ) {
-    this.doc = new PDFDocument({ size: 'A4', margin: PAGE.margin, autoFirstPage: true, info: { Title: `${head.titleEn} — ${head.titleAr}`, Producer: 'Morvane', Creator: 'Morvane' } });
-    const { regular, bold } = fontData();
-    this.doc.registerFont('regular', regular as unknown as Buffer);
-    this.doc.registerFont('bold', bold as unknown as Buffer);
+    this.doc = newDocument(`${head.titleEn} — ${head.titleAr}`, { autoFirstPage: true }, textLayer);
     this.doc.pipe(out);
     this.cols = columns(head.balance);
     this.xs = [];
