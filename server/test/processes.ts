@@ -20,9 +20,9 @@ export interface Launched {
   stop(): Promise<void>;
 }
 
-/** Starts one backend process with these settings and waits until it answers (`spawned` sees the process at once). */
-export async function launch(env: Record<string, string>, spawned?: (child: ChildProcess) => void): Promise<Launched> {
-  const port = await freePort();
+/** Starts one backend process with these settings (on this port, else a free one) and waits until it answers (`spawned` sees the process at once). */
+export async function launch(env: Record<string, string>, spawned?: (child: ChildProcess) => void, port?: number): Promise<Launched> {
+  port ??= await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'index.ts')], {
     env: { ...process.env, MORVANE_WEB_DIR: path.join(__dirname, 'no-web'), MORVANE_LOG_LEVEL: 'silent', ...env, PORT: String(port) },
     stdio: 'ignore',
