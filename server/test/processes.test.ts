@@ -1,7 +1,7 @@
 /**
  * Four backend processes started together on one database behave as one backend: one migration
  * and one set of demo data, relay numbers without gaps or repeats whichever process relays, a
- * document rendered by one served unchanged by the others, one login limit, and a process killed
+ * document or a report rendered by one served unchanged by the others, one login limit, and a process killed
  * during relays loses nothing it acknowledged. On PostgreSQL, as it is meant to be run; on one
  * SQLite file, as far as SQLite goes: writers wait their turn, none is answered 500.
  */
@@ -199,6 +199,24 @@ describe(`four backend processes on one ${usesPostgres() ? 'PostgreSQL database'
     for (const p of processes.slice(1)) {
       assert.equal((await call(p, 'POST', 'api/Report/InvoiceReportsURL/2', [id])).body.filePath, filePath, 'the issued document, whatever process is asked');
       assert.ok(Buffer.from(await (await fetch(p.base + filePath)).arrayBuffer()).equals(original));
+    }
+  });
+
+  it('serve a report made by any process, PDF and CSV, unchanged from every other', async () => {
+    const [id] = await drafts(1);
+    assert.equal((await call(processes[1], 'GET', `api/Invoice/RelayInvoice/${id}/72`)).status, 200);
+    const made = await Promise.all(processes.map((p, n) => call(p, 'POST', `api/Report/Summary/${1 + (n % 3)}`, { date: '', clientName: n % 3 === 0 ? '' : 'عميل العمليات' })));
+    for (const [n, report] of made.entries()) {
+      assert.equal(report.status, 200, report.bytes);
+      for (const file of [report.body.filePath, report.body.csvPath] as string[]) {
+        const original = Buffer.from(await (await fetch(processes[n].base + file)).arrayBuffer());
+        assert.ok(original.length > 0 && ['%PDF-', '\ufeff'].some((start) => original.toString('utf8').startsWith(start)), file);
+        for (const p of processes) {
+          const served = await fetch(p.base + file);
+          assert.equal(served.status, 200, `${file} from ${p.base}`);
+          assert.ok(Buffer.from(await served.arrayBuffer()).equals(original), `${file} from ${p.base}`);
+        }
+      }
     }
   });
 

@@ -265,6 +265,36 @@ describe('report files', () => {
     }
   });
 
+  it('serves a report from the database without its copy in the folder, for a day, then sweeps it', async () => {
+    const { db, config } = r.server.context;
+    const made = (await r.call('POST', 'api/Report/Summary/1', { date: '', clientName: '' })).body;
+    const paths = [made.filePath, made.csvPath] as string[];
+    const copies = paths.map((file) => path.join(config.docsDir, 'reports', path.basename(file)));
+    const fetched = () =>
+      Promise.all(
+        paths.map(async (file) => {
+          const response = await fetch(r.base + file);
+          return { status: response.status, bytes: Buffer.from(await response.arrayBuffer()) };
+        }),
+      );
+    const first = await fetched();
+    // Without the copy (another process's folder, a cleaned disk): the database's bytes, copied again.
+    for (const copy of copies) fs.rmSync(copy);
+    const again = await fetched();
+    for (const [n, reply] of again.entries()) {
+      assert.equal(reply.status, 200);
+      assert.ok(reply.bytes.equals(first[n].bytes) && fs.readFileSync(copies[n]).equals(first[n].bytes), paths[n]);
+    }
+    // A day on: neither the rows nor the copies are served, and the next report sweeps both.
+    const dayAgo = new Date(Date.now() - 24 * 60 * 60 * 1000 - 1000);
+    await db.updateTable('report_files').set({ expires_at: dayAgo.getTime() }).where('name', 'in', copies.map((copy) => path.basename(copy))).execute();
+    for (const copy of copies) fs.utimesSync(copy, dayAgo, dayAgo);
+    assert.deepEqual((await fetched()).map((reply) => reply.status), [404, 404]);
+    await r.call('POST', 'api/Report/Summary/1', { date: '', clientName: '' });
+    const left = await db.selectFrom('report_files').select('name').where('name', 'in', copies.map((copy) => path.basename(copy))).execute();
+    assert.deepEqual([left.length, copies.filter((copy) => fs.existsSync(copy)).length], [0, 0]);
+  });
+
   it('serves only names it made', async () => {
     for (const name of ['rpt-k1-0123.pdf', '..%2Fserver.log', 'rpt-k9-0123456789abcdef0123456789abcdef.pdf']) {
       assert.equal((await fetch(`${r.base}documents/reports/${name}`)).status, 404, name);

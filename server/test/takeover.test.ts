@@ -76,7 +76,7 @@ describe('an existing SQLite file is taken over with its data, ids and numbers',
     const after = inspect(file);
     assert.equal(after.integrity, 'ok');
     assert.deepEqual(after.broken, []);
-    assert.equal(after.version, 9);
+    assert.equal(after.version, 12);
     assert.deepEqual(after.steps, [
       '0001-first-schema',
       '0002-kept-parties',
@@ -88,6 +88,8 @@ describe('an existing SQLite file is taken over with its data, ids and numbers',
       '0008-shared-state',
       '0009-chain-on-counter',
       '0010-invoice-list-index',
+      '0011-refolded-search-keys',
+      '0012-report-files',
     ]);
   });
 
@@ -142,7 +144,7 @@ describe('an existing SQLite file is taken over with its data, ids and numbers',
       const file = path.join(dir, `together-${round}.db`);
       assert.deepEqual(await Promise.all(Array.from({ length: 6 }, () => open(file))), [0, 0, 0, 0, 0, 0], `round ${round}`);
       const { version, steps, integrity } = inspect(file);
-      assert.deepEqual([version, steps.length, integrity], [9, 10, 'ok']);
+      assert.deepEqual([version, steps.length, integrity], [12, 12, 'ok']);
     }
   });
 
@@ -165,9 +167,10 @@ describe('an existing SQLite file is taken over with its data, ids and numbers',
     } finally {
       await db.destroy();
     }
-    // The file as the step before left it: the hash only on the records.
+    // The file as the step before left it: the hash only on the records, and nothing of the later steps.
     const handle = new Database(file);
-    handle.exec(`ALTER TABLE counters DROP COLUMN last_hash; DELETE FROM kysely_migration WHERE name >= '0009-chain-on-counter'; PRAGMA user_version = 8;`);
+    handle.exec(`ALTER TABLE counters DROP COLUMN last_hash; ALTER TABLE customers DROP COLUMN name_key; DROP TABLE report_files;
+      DELETE FROM kysely_migration WHERE name >= '0009-chain-on-counter'; PRAGMA user_version = 8;`);
     handle.close();
     db = await openDatabase({ databaseUrl: null, dbFile: file });
     try {

@@ -158,6 +158,13 @@ export interface SecretsTable {
   value: string;
 }
 
+/** A rendered report's file (PDF or CSV) by the name it is served under, until it expires (ms since the epoch). */
+export interface ReportFilesTable {
+  name: string;
+  bytes: Buffer;
+  expires_at: number;
+}
+
 export interface Database {
   secrets: SecretsTable;
   users: UsersTable;
@@ -172,6 +179,7 @@ export interface Database {
   documents: DocumentsTable;
   issued_xml: IssuedXmlTable;
   login_attempts: LoginAttemptsTable;
+  report_files: ReportFilesTable;
 }
 
 /** The database, or a transaction on it: every domain function takes the one it works in. */

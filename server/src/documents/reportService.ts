@@ -12,12 +12,11 @@ import { ltr } from './arabic';
 import type { ReportHead, ReportRow, ScopeItem } from './reportModel';
 import type { ReportBatch } from './reportJob';
 import type { Documents } from './service';
+import { keepReportFiles, REPORT_KEEP_MS, sweepReportFiles } from './reportFiles';
 
 /** Report files live in a folder of their own under the documents folder and are served from there. */
 export const REPORTS_FOLDER = 'reports';
 const FILE_NAME = /^rpt-k[123]-[0-9a-f]{32}\.(pdf|csv)$/;
-/** Reports show the data as it is when asked; their files are kept for an hour, then swept. */
-const KEEP_MS = 60 * 60 * 1000;
 
 export function reportsDir(config: Config): string {
   return path.join(config.docsDir, REPORTS_FOLDER);
@@ -29,18 +28,6 @@ export function reportFilePath(config: Config, name: string): string | null {
   const root = path.resolve(reportsDir(config));
   const full = path.resolve(root, name);
   return path.dirname(full) === root ? full : null;
-}
-
-function sweep(config: Config, now: number): void {
-  const dir = reportsDir(config);
-  for (const name of fs.readdirSync(dir)) {
-    const full = path.join(dir, name);
-    try {
-      if (now - fs.statSync(full).mtimeMs > KEEP_MS) fs.rmSync(full, { force: true });
-    } catch {
-      /* gone already */
-    }
-  }
 }
 
 const dayText = (ms: number, offsetMinutes: number) => new Date(ms + offsetMinutes * 60000).toISOString().slice(0, 10);
@@ -132,17 +119,21 @@ export async function renderSummaryReport(db: DB, documents: Documents, config: 
   };
   const dir = reportsDir(config);
   fs.mkdirSync(dir, { recursive: true });
-  sweep(config, now.getTime());
+  await sweepReportFiles(db, dir, now.getTime());
   const base = `rpt-k${request.kind}-${crypto.randomBytes(16).toString('hex')}`;
   const channel = new MessageChannel();
   const batches = reportRows(db, request, config.utcOffsetMinutes);
   feed(channel.port1, batches, sums.rowCount);
+  const [pdfFile, csvFile] = [path.join(dir, base + '.pdf'), path.join(dir, base + '.csv')];
   try {
-    await documents.writeReport({ head, pdfFile: path.join(dir, base + '.pdf'), csvFile: path.join(dir, base + '.csv'), port: channel.port2 });
+    await documents.writeReport({ head, pdfFile, csvFile, port: channel.port2 });
   } finally {
     channel.port1.close();
     await batches.return(undefined);
   }
+  // Every process serves it from the database; the files written here are this process's cache.
+  const files = await Promise.all([pdfFile, csvFile].map(async (file) => ({ name: path.basename(file), bytes: await fs.promises.readFile(file) })));
+  await keepReportFiles(db, files, now.getTime() + REPORT_KEEP_MS);
   const prefix = `documents/${REPORTS_FOLDER}/`;
   return { found: true, filePath: prefix + base + '.pdf', csvPath: prefix + base + '.csv', ...(request.kind === REPORT_DAY_SALES ? {} : { clients }) };
 }

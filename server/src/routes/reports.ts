@@ -4,6 +4,7 @@ import type { App, Context } from '../context';
 import { documentReply, refuse, refusalBody } from '../envelope';
 import { KIND_DRAFT } from '../domain/codes';
 import { reportRequest } from '../domain/reports';
+import { openReportFile } from '../documents/reportFiles';
 import { renderSummaryReport, reportFilePath } from '../documents/reportService';
 import { KindParams, ReportBody, SummaryBody } from '../schemas';
 import { parseId } from '../values';
@@ -34,17 +35,18 @@ export function reportRoutes(app: App, { db, config, documents }: Context): void
 }
 
 /** Report files, served without the bearer header like the documents: the random name is the key. */
-export function reportFileRoutes(app: App, { config }: Context): void {
+export function reportFileRoutes(app: App, { config, db }: Context): void {
   app.get('/documents/reports/:file', { schema: { params: Type.Object({ file: Type.String({ maxLength: 120 }) }) } }, async (request, reply) => {
     const name = request.params.file;
     const full = reportFilePath(config, name);
-    if (!full || !fs.existsSync(full)) return reply.code(404).send(refusalBody(404, refusalIn(replyLanguage(request.headers['accept-language']), 'المستند غير موجود')));
+    const found = full ? await openReportFile(db, full, Date.now()) : null;
+    if (!found) return reply.code(404).send(refusalBody(404, refusalIn(replyLanguage(request.headers['accept-language']), 'المستند غير موجود')));
     const csv = name.endsWith('.csv');
     reply
       .type(csv ? 'text/csv; charset=utf-8' : 'application/pdf')
       .header('cache-control', 'private, max-age=300')
       .header('x-content-type-options', 'nosniff')
       .header('content-disposition', `${csv ? 'attachment' : 'inline'}; filename="${name}"`);
-    return reply.send(fs.createReadStream(full));
+    return reply.send('path' in found ? fs.createReadStream(found.path) : found.bytes);
   });
 }

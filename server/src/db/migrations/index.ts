@@ -95,6 +95,22 @@ export const MIGRATIONS: Record<string, Migration> = {
     UPDATE customers SET search_key = NULL;
     `,
   ),
+  // The bytes of rendered reports (PDF and CSV), so that every process serves a report any of them
+  // made; each until its expiry (milliseconds), when it is swept.
+  '0012-report-files': {
+    up: async (db) => {
+      const script = `
+        CREATE TABLE IF NOT EXISTS report_files (
+          name       text PRIMARY KEY,
+          bytes      ${onPostgres(db) ? 'bytea' : 'BLOB'} NOT NULL,
+          expires_at ${onPostgres(db) ? 'bigint' : 'INTEGER'} NOT NULL
+        );
+        CREATE INDEX IF NOT EXISTS report_files_expiry ON report_files(expires_at);
+      `;
+      if (onPostgres(db)) await runScript(db, script);
+      else await sqliteStep(db, 12, (d) => runScript(d, script));
+    },
+  },
 };
 
 /** On SQLite, how often a start tries again after a step another process was applying at the same moment. */
