@@ -24,6 +24,8 @@ export type FormFieldProps = {
   autoComplete?: TextInputProps['autoComplete'];
   /** Enter (the keyboard's "go" key) in this single-line field submits its form. */
   onSubmitEditing?: () => void;
+  /** Shows the value without letting it change (a record that can only be read). */
+  readOnly?: boolean;
   testID: string;
 };
 
@@ -40,6 +42,7 @@ export default function FormField({
   keyboardType,
   autoComplete,
   onSubmitEditing,
+  readOnly = false,
   testID,
 }: FormFieldProps) {
   const submits = onSubmitEditing !== undefined && !multiline;
@@ -50,7 +53,7 @@ export default function FormField({
     <View style={styles.field}>
       <Text style={[styles.label, align]}>{label}</Text>
       <View
-        style={[styles.box, multiline && styles.tallBox, { borderColor: inError ? COLORS.secondary : COLORS.primary3 }]}
+        style={[styles.box, multiline && styles.tallBox, readOnly && styles.readOnlyBox, { borderColor: inError ? COLORS.secondary : COLORS.primary3 }]}
         testID={`${testID}-box`}
       >
         <TextInput
@@ -66,6 +69,7 @@ export default function FormField({
           autoCapitalize="none"
           autoCorrect={false}
           multiline={multiline}
+          editable={!readOnly}
           textAlignVertical={multiline ? 'top' : 'center'}
           accessibilityLabel={label}
           style={[styles.input, align]}
@@ -83,6 +87,7 @@ const styles = StyleSheet.create({
   label: { ...FONTS.body3, color: COLORS.primary, marginBottom: SIZES.base / 2 },
   box: FIELD_BOX,
   tallBox: { height: 100, alignItems: 'stretch', paddingVertical: SIZES.base },
+  readOnlyBox: { backgroundColor: COLORS.transparentBlack1 },
   input: FIELD_INPUT,
   icon: { width: 22, height: 22 },
 });

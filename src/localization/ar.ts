@@ -117,6 +117,9 @@ export const ar: Record<keyof typeof en, string> = {
   lineDetailsLabel: "تفاصيل البند",
   itemCategory: "الفئة",
   barcodeLabel: "الباركود",
+  lineReadOnly: "هذا المستند مرحّل: يمكن قراءة بنوده فقط، ولا يمكن تعديلها أو إضافة غيرها.",
+  lineNotFound: "لم يُعثر على هذا البند في المستند.",
+  backToRecord: "العودة إلى المستند",
   filterLabel: "اكتب للتصفية",
 
   // Documents and reports

@@ -116,6 +116,9 @@ export const en = {
   lineDetailsLabel: "Line details",
   itemCategory: "Category",
   barcodeLabel: "Barcode",
+  lineReadOnly: "This record has been relayed: its lines can be read, not changed, and no line can be added.",
+  lineNotFound: "This line was not found in the record.",
+  backToRecord: "Back to the record",
   filterLabel: "Type to filter",
 
   // Documents and reports

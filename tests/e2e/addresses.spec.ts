@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './fixtures';
+import { backend, shoot, uniqueTag } from './invoices';
 import { START_TIMEOUT, apiLogin, expectDirection, loginThroughForm, openAtLogin, openLoggedIn, presetStore, texts } from './helpers';
 
 // Each address a logged-in user can load directly, with what shows there.
@@ -128,4 +129,35 @@ test.describe('web addresses', () => {
     await expectDirection(page, 'ltr');
     expect(await page.evaluate(() => (window as unknown as { firstFrame: object }).firstFrame)).toEqual({ dir: 'ltr', arabic: false });
   });
+
+  for (const language of ['ar', 'en'] as const) {
+    test(`a relayed invoice's line address opens read-only; a line it does not have says so and leads back (${language})`, async ({ page, request }) => {
+      const { token, user } = await apiLogin(request);
+      const api = backend(request, token);
+      const client = await api.newClient(uniqueTag());
+      const [item] = await api.items();
+      const { id } = await api.newInvoice(client.id);
+      const line = await api.addLine(id, item.id, '2.5', '12.75', '1.5');
+      await api.relay(id);
+      let saves = 0;
+      page.on('request', (sent) => void (sent.url().includes('/api/InvoiceDetail') && sent.method() === 'POST' && saves++));
+      await presetStore(page, { language, token, user });
+
+      await page.goto(`/line/${id}?lineId=${line.id}`);
+      await expect(page.getByTestId('line-read-only')).toHaveText(texts[language].lineReadOnly, { timeout: START_TIMEOUT });
+      await expect(page.getByTestId('line-quantity')).toHaveValue('2.5');
+      await expect(page.getByTestId('line-quantity')).not.toBeEditable();
+      await expect(page.getByTestId('line-confirm')).toHaveCount(0);
+      await shoot(page, 'line-read-only', language);
+      await page.getByTestId('line-back').click();
+      await expect(page).toHaveURL(new RegExp(`/invoice/${id}$`));
+
+      await page.goto(`/line/${id}?lineId=${line.id + 100000}`);
+      await expect(page.getByTestId('line-unavailable')).toHaveText(texts[language].lineNotFound, { timeout: START_TIMEOUT });
+      await shoot(page, 'line-not-found', language);
+      await page.getByTestId('line-back').click();
+      await expect(page.getByTestId('screen-CreateVennik')).toBeVisible();
+      expect(saves).toBe(0);
+    });
+  }
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { EditBillDetails, PostBillDetails, getBillDetails, getItems } from '../../src/api/invoices';
+import { EditBillDetails, PostBillDetails, getBillDetails, getBillsbyID, getItems } from '../../src/api/invoices';
 import type { RequestFailure } from '../../src/api/request';
 import type { InvoiceLineRecord, ResponseEnvelope } from '../../src/api/types';
 import ShowDetailsModal from '../../src/components/ShowDetailsModal';
@@ -10,7 +10,7 @@ import { direction } from '../../src/platform/direction';
 import AddVennikDetails from '../../src/screens/invoices/AddVennikDetails';
 import { deferred, renderScreen } from './screenHarness';
 
-jest.mock('../../src/api/invoices', () => ({ getItems: jest.fn(), PostBillDetails: jest.fn(), EditBillDetails: jest.fn(), getBillDetails: jest.fn() }));
+jest.mock('../../src/api/invoices', () => ({ getItems: jest.fn(), PostBillDetails: jest.fn(), EditBillDetails: jest.fn(), getBillDetails: jest.fn(), getBillsbyID: jest.fn() }));
 jest.mock('../../src/navigation/moveTo', () => ({ moveTo: jest.fn(), goBack: jest.fn() }));
 
 type Reply = ResponseEnvelope<unknown> | RequestFailure;
@@ -32,10 +32,13 @@ async function chooseItem(id: number) {
 }
 const confirm = () => act(async () => fireEvent.press(field('line-confirm')));
 
+const recordOf = (status: string): Reply => ({ message: { type: 'Success' }, returnData: { id: 12, invoiceTypeId: 72, status } });
+
 beforeEach(() => {
   jest.clearAllMocks();
   jest.restoreAllMocks();
   items.mockResolvedValue(ITEMS);
+  (getBillsbyID as jest.Mock).mockResolvedValue(recordOf('غير مرحل'));
 });
 
 describe('AddVennikDetails: add mode', () => {
@@ -174,6 +177,35 @@ describe('AddVennikDetails: edit mode', () => {
     await confirm();
     expect(edit).toHaveBeenCalledWith(expect.objectContaining({ id: 7, invoiceId: 12, quantity: '5' }));
     expect(post).not.toHaveBeenCalled();
+  });
+
+  it('a line of a relayed record opened by its address can be read, not changed, and leads back to its record', async () => {
+    (getBillsbyID as jest.Mock).mockResolvedValue(recordOf('مرحل'));
+    (getBillDetails as jest.Mock).mockResolvedValue({ message: { type: 'Success' }, returnData: [line] });
+    await renderScreen(AddVennikDetails, { inVoiceID: 12, lineId: 7 });
+    expect(getBillsbyID).toHaveBeenCalledWith(12);
+    expect(field('line-read-only')).toHaveTextContent(ar.lineReadOnly);
+    for (const id of ['line-quantity', 'line-price', 'line-discount', 'line-rate', 'line-note']) expect(field(id).props.editable).toBe(false);
+    expect(field('line-quantity').props.value).toBe('2');
+    expect(field('line-item').props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
+    expect(screen.queryByTestId('line-confirm')).toBeNull();
+    fireEvent.press(field('line-back'));
+    expect(moveTo).toHaveBeenCalledWith('CreateVennik', { inVoiceID: 12 });
+    expect(edit).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, object, string, string]>([
+    ['a line id the record does not have', { inVoiceID: 12, lineId: 99 }, 'غير مرحل', ar.lineNotFound],
+    ['the add address of a relayed record', { inVoiceID: 12 }, 'مرحل', ar.lineReadOnly],
+  ])('%s says so instead of a form, and leads back to the record', async (_case, params, status, said) => {
+    (getBillsbyID as jest.Mock).mockResolvedValue(recordOf(status));
+    (getBillDetails as jest.Mock).mockResolvedValue({ message: { type: 'Success' }, returnData: [line] });
+    await renderScreen(AddVennikDetails, params);
+    expect(field('line-unavailable')).toHaveTextContent(said);
+    expect(screen.queryByTestId('line-quantity')).toBeNull();
+    expect(screen.queryByTestId('line-confirm')).toBeNull();
+    fireEvent.press(field('line-back'));
+    expect(moveTo).toHaveBeenCalledWith('CreateVennik', { inVoiceID: 12 });
   });
 
   it('a line without values starts as a new one', async () => {

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { isSaved } from '../../api/replies';
+import { NOT_RELAYED } from '../../api/types';
 import type { Id, InvoiceLineRecord } from '../../api/types';
 import Button from '../../components/Button';
 import Dropdown from '../../components/Dropdown';
@@ -15,7 +16,7 @@ import ScreenTitle from '../../components/ScreenTitle';
 import ScreenBody from '../../components/ScreenBody';
 import Success from '../../components/dialogs/Success';
 import { useSubmitGuard } from '../../data/useSubmitGuard';
-import { useInvoiceLines, useSaveLine } from '../../data/invoices';
+import { useInvoice, useInvoiceLines, useSaveLine } from '../../data/invoices';
 import { useItems } from '../../data/items';
 import { translate } from '../../localization/i18n';
 import type { StringKey } from '../../localization/i18n';
@@ -64,6 +65,13 @@ export default function AddVennikDetails() {
   const recordLines = useInvoiceLines(lineId !== undefined ? inVoiceID : undefined);
   const line = listed ?? recordLines.data?.find((candidate) => String(candidate.id) === String(lineId));
   const editing = listed !== undefined || lineId !== undefined;
+  // Reached by its address, the line's record tells whether it may still change: a relayed
+  // record's lines can only be read (the header screen offers no edit or add for one).
+  const record = useInvoice(listed ? undefined : inVoiceID);
+  const status = record.data?.status;
+  const readOnly = status !== undefined && status !== null && status !== NOT_RELAYED;
+  // The record's lines have come and the one asked for is not among them.
+  const missing = lineId !== undefined && recordLines.data !== undefined && !line;
 
   const [values, setValues] = useState<LineValues>(() => lineValues(line));
   // A line read by its address fills the form once, when it arrives.
@@ -128,10 +136,27 @@ export default function AddVennikDetails() {
     ['addtax', rate, 'rate', icons.tax, undefined, 'line-rate'],
   ];
   const align = { textAlign: textAlign(rtl) };
+  const backToRecord = () => moveTo('CreateVennik', { inVoiceID: inVoiceID ?? '' });
+
+  // Nothing to show or to add: say why, and lead back to the record.
+  if (missing || (readOnly && !editing)) {
+    return (
+      <ScreenBody header={<MainHeader />} testID="screen-AddVennikDetails">
+        <ScreenTitle text={translate('bill')} />
+        <FieldError text={translate(missing ? 'lineNotFound' : 'lineReadOnly')} centred testID="line-unavailable" />
+        <Button label={translate('backToRecord')} onPress={backToRecord} testID="line-back" />
+      </ScreenBody>
+    );
+  }
 
   return (
     <ScreenBody header={<MainHeader />} testID="screen-AddVennikDetails">
       <ScreenTitle text={translate('bill')} />
+      {readOnly ? (
+        <Text style={[styles.readOnly, align]} testID="line-read-only">
+          {translate('lineReadOnly')}
+        </Text>
+      ) : null}
       <Text style={[styles.label, align]}>{translate('ProductName')}</Text>
       <View style={styles.itemRow}>
         <Dropdown
@@ -142,6 +167,7 @@ export default function AddVennikDetails() {
           label={translate('ProductName').trim()}
           searchPlaceholder={translate('filterLabel')}
           marked={mark === 'item'}
+          disabled={readOnly}
           style={styles.items}
           testID="line-item"
         />
@@ -167,13 +193,18 @@ export default function AddVennikDetails() {
           keyboardType="decimal-pad"
           marked={field !== undefined && mark === field}
           error={error(field)}
-          onSubmitEditing={at === numericFields.length - 1 ? () => void confirm() : undefined}
+          onSubmitEditing={at === numericFields.length - 1 && !readOnly ? () => void confirm() : undefined}
+          readOnly={readOnly}
           testID={testID}
         />
       ))}
-      <FormField label={translate('notes')} value={note} onChangeText={typed('note')} multiline testID="line-note" />
-      <FieldError text={generalMessage || items.failure} testID="line-message" />
-      <Button label={translate(editing ? 'edit' : 'addtotable')} onPress={() => void confirm()} busy={send.busy} testID="line-confirm" />
+      <FormField label={translate('notes')} value={note} onChangeText={typed('note')} multiline readOnly={readOnly} testID="line-note" />
+      <FieldError text={generalMessage || items.failure || recordLines.failure} testID="line-message" />
+      {readOnly ? (
+        <Button label={translate('backToRecord')} onPress={backToRecord} testID="line-back" />
+      ) : (
+        <Button label={translate(editing ? 'edit' : 'addtotable')} onPress={() => void confirm()} busy={send.busy} testID="line-confirm" />
+      )}
       <Success isVisible={returnId !== null} Dismiss={closeSuccess} msg={translate('addSucessmsg')} />
     </ScreenBody>
   );
@@ -185,4 +216,5 @@ const styles = StyleSheet.create({
   items: { flex: 1 },
   barcode: { width: 50, height: 50, borderWidth: 1, borderRadius: SIZES.base, alignItems: 'center', justifyContent: 'center' },
   barcodeIcon: { width: 26, height: 26 },
+  readOnly: { ...FONTS.body4, color: COLORS.primary3, marginTop: SIZES.base },
 });
