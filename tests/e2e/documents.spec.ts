@@ -10,12 +10,12 @@ for (const language of ['ar', 'en'] as Language[]) {
       const { token } = await openLoggedIn(page, request, language);
       const api = documents(request, token);
       const cases = [
-        { name: 'tax', record: await api.invoice({ vat: true, relayed: true }), kind: 2, has: 'Tax Invoice', lacks: 'Simplified' },
-        { name: 'simplified', record: await api.invoice({ vat: false, relayed: true }), kind: 1, has: 'Simplified Tax Invoice', lacks: 'DRAFT' },
-        { name: 'draft', record: await api.invoice({ vat: true, relayed: false }), kind: 8, has: 'DRAFT', lacks: 'Simplified' },
+        { name: 'tax', record: await api.invoice({ vat: true, relayed: true }), kind: 2, has: 'Tax Invoice', hasAr: 'فاتورة ضريبية', lacks: 'Simplified' },
+        { name: 'simplified', record: await api.invoice({ vat: false, relayed: true }), kind: 1, has: 'Simplified Tax Invoice', hasAr: 'فاتورة ضريبية مبسطة', lacks: 'DRAFT' },
+        { name: 'draft', record: await api.invoice({ vat: true, relayed: false }), kind: 8, has: 'DRAFT', hasAr: 'مسودة غير مرحلة', lacks: 'Simplified' },
       ];
       await openBillsEntry(page, 1);
-      for (const { name, record, kind, has, lacks } of cases) {
+      for (const { name, record, kind, has, hasAr, lacks } of cases) {
         const asked = page.waitForRequest((r) => !!documentRequest(r));
         await page.getByTestId(`invoice-card-${record.id}-print`).click();
         expect(documentRequest(await asked)).toEqual({ kind, ids: [record.id] });
@@ -23,6 +23,7 @@ for (const language of ['ar', 'en'] as Language[]) {
         await expect(page.getByTestId('screen-ShowPDF').getByTestId('header-title')).toHaveText(t(language).bill);
         await expectPage(page, 1, 1);
         await expect(pageText(page)).toContainText(has);
+        await expect(pageText(page)).toContainText(hasAr); // the Arabic as it was written, not in the order it is drawn
         await expect(pageText(page)).toContainText(record.customer.nameEn);
         await expect(pageText(page)).not.toContainText(lacks);
         if (name === 'tax') {
