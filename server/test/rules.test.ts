@@ -86,6 +86,21 @@ describe('invoice totals over HTTP', () => {
     assert.equal((await r.call('GET', `api/Invoice/${id}`)).body.returnData.totalAmount, 290);
   });
 
+  it('sums the largest amounts a line takes on every engine: discounts past a 32-bit count of halalas included', async () => {
+    const customer = await newCustomer(r);
+    // [quantity, price, discount] → the header's total discount and total before VAT, in riyals.
+    const cases: [string, string, string, number, number][] = [
+      ['1000000', '1000', '25000000', 25_000_000, 975_000_000],
+      ['1000000', '1000', '999999999.99', 999_999_999.99, 0.01],
+      ['1000000', '1000', '', 0, 1_000_000_000],
+    ];
+    for (const [quantity, price, discount, totalDiscount, totalAmount] of cases) {
+      const id = await invoiceWith(r, customer, [[quantity, price, discount, '0']]);
+      const saved = (await r.call('GET', `api/Invoice/${id}`)).body.returnData;
+      assert.deepEqual([saved.totalDiscount, saved.totalAmount], [totalDiscount, totalAmount], `${quantity} × ${price} − ${discount}`);
+    }
+  });
+
   it('creates a header from the save control (customerId and emptied names only)', async () => {
     const customer = await newCustomer(r);
     const saved = await r.call('POST', 'api/Invoice', { customerId: customer, customerNameAr: '', customerNameEn: '' });

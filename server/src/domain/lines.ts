@@ -51,7 +51,7 @@ async function recomputeTotals(db: DB, invoiceId: number): Promise<void> {
     .select([
       sql<number>`COALESCE(SUM(taxable), 0)`.as('total_amount'),
       sql<number>`COALESCE(SUM(vat), 0)`.as('total_vat'),
-      sql<number>`COALESCE(SUM(CAST(ROUND(discount * 100) AS INTEGER)), 0)`.as('total_discount'),
+      sql<number>`COALESCE(SUM(CAST(ROUND(discount * 100) AS BIGINT)), 0)`.as('total_discount'),
       sql<number>`COUNT(*)`.as('line_count'),
     ])
     .executeTakeFirstOrThrow();
