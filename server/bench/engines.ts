@@ -19,7 +19,8 @@ const COUNT = 10_000;
 const RELAYS = 800;
 const WARM_UP_RELAYS = 200;
 // Relays in flight at once: as many as a busy branch's phones, a heavier load, and one that keeps four processes busy.
-const IN_FLIGHT = [16, 64, 256];
+// BENCH_IN_FLIGHT=64 runs one of them.
+const IN_FLIGHT = (process.env.BENCH_IN_FLIGHT || '16,64,256').split(',').map(Number);
 const ROOT = path.resolve(__dirname, '..', '..');
 // The compiled backend (npm run build writes the backend and the shared contract under dist/).
 const BUILT_SERVER = path.join(ROOT, 'server', 'dist', 'server', 'src', 'index.js');
@@ -132,8 +133,8 @@ async function main(): Promise<void> {
     }
     const rows = Object.keys(figures.SQLite);
     const width = Math.max(...rows.map((r) => r.length));
-    console.log(`\n${''.padEnd(width)}  ${'SQLite'.padEnd(22)}  PostgreSQL`);
-    for (const row of rows) console.log(`${row.padEnd(width)}  ${figures.SQLite[row].padEnd(22)}  ${figures.PostgreSQL[row]}`);
+    console.log(`\n${''.padEnd(width)}  ${'SQLite'.padEnd(40)}  PostgreSQL`);
+    for (const row of rows) console.log(`${row.padEnd(width)}  ${figures.SQLite[row].padEnd(40)}  ${figures.PostgreSQL[row]}`);
   } finally {
     if (cluster) execFileSync(path.join(ROOT, 'scripts', 'pg-cluster.sh'), ['stop', cluster]);
     fs.rmSync(dir, { recursive: true, force: true });
@@ -198,21 +199,27 @@ async function measure({ engine, first, processes, call }: Backend, dir: string)
     );
     return ids;
   };
+  // Relays per second, and the time each relay waited for its answer (median and 99th percentile).
   const relayRate = async (ids: number[], over: Process[], inFlight = IN_FLIGHT[0]) => {
     const queue = [...ids];
     const start = performance.now();
+    const waits: number[] = [];
     let failed = 0;
     await Promise.all(
       Array.from({ length: inFlight }, async (_, w) => {
         const p = over[w % over.length];
         while (queue.length > 0) {
+          const sent = performance.now();
           const reply = await call(p, 'GET', `api/Invoice/RelayInvoice/${queue.shift()!}/72`);
+          waits.push(performance.now() - sent);
           if (reply.status !== 200) failed++;
         }
       }),
     );
     const seconds = (performance.now() - start) / 1000;
-    return `${(ids.length / seconds).toFixed(0)} relays/s${failed ? ` (${failed} failed)` : ''}`;
+    const sorted = waits.sort((a, b) => a - b);
+    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(0);
+    return `${(ids.length / seconds).toFixed(0)} relays/s, p50 ${at(0.5)} ms, p99 ${at(0.99)} ms${failed ? ` (${failed} failed)` : ''}`;
   };
   // Every process relays as many records before the timed runs, so that none is timed with code
   // the JavaScript engine has not compiled yet (a process started just before its run would be).

@@ -5,6 +5,7 @@ import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, ty
 import pg from 'pg';
 import { migrateToLatest } from './migrations';
 import { PreparingClient } from './prepared';
+import { type Turn, WriteTurns } from './writeTurns';
 import type { Database, DB, Tx } from './tables';
 
 export type { DB, Tx } from './tables';
@@ -23,21 +24,69 @@ export interface DatabaseSettings {
 /**
  * SQLite transactions take the write lock when they begin: a transaction that read first and
  * wrote later could otherwise fail at once with "database is locked" when another process wrote
- * meanwhile, where waiting (the busy timeout) is what is wanted.
+ * meanwhile, where waiting (the busy timeout) is what is wanted. On a file, each first takes its
+ * turn among the write transactions of every process on the file (writeTurns.ts).
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  private turn: Turn | null = null;
+
+  constructor(
+    private readonly handle: SQLite.Database,
+    private readonly turns: WriteTurns | null,
+  ) {
+    super({ database: handle });
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    // One transaction at a time: the driver's one connection is held until it ends.
+    this.turn = (await this.turns?.take()) ?? null;
+    try {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    } catch (error) {
+      this.endTurn();
+      throw error;
+    }
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.commitTransaction(connection);
+    } finally {
+      // A commit that failed leaves the transaction open for the rollback that follows, which ends the turn.
+      if (!this.handle.inTransaction) this.endTurn();
+    }
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.rollbackTransaction(connection);
+    } finally {
+      this.endTurn();
+    }
+  }
+
+  override async destroy(): Promise<void> {
+    this.endTurn();
+    this.turns?.close();
+    await super.destroy();
+  }
+
+  private endTurn(): void {
+    if (this.turn) this.turns?.end(this.turn);
+    this.turn = null;
   }
 }
 
 class SqliteFileDialect extends SqliteDialect {
-  constructor(private readonly handle: SQLite.Database) {
+  constructor(
+    private readonly handle: SQLite.Database,
+    private readonly turns: WriteTurns | null,
+  ) {
     super({ database: handle });
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.handle });
+    return new ImmediateSqliteDriver(this.handle, this.turns);
   }
 }
 
@@ -80,7 +129,8 @@ async function openSqlite(file: string): Promise<DB> {
     handle.close();
     throw error;
   }
-  return new Kysely<Database>({ dialect: new SqliteFileDialect(handle) });
+  const turns = file === ':memory:' ? null : new WriteTurns(`${file}-turns`, SQLITE_BUSY_MS);
+  return new Kysely<Database>({ dialect: new SqliteFileDialect(handle, turns) });
 }
 
 /** bigint (COUNT, money) and numeric (SUM of bigint) arrive as text from pg; every such value here is a whole number that fits a double. */
