@@ -255,6 +255,17 @@ describe('chain verifier', () => {
     assert.ok(at(103).includes('counter 5 where 4 was due'), at(103).join('; '));
   });
 
+  it('reports a document that is not well-formed XML 1.0, and reads the others', () => {
+    const entries = chain([{}, {}, {}]);
+    // The buyer's name as a build that let these characters through wrote it: each in a document of its own.
+    entries[0].xml = entries[0].xml!.replace('<cbc:RegistrationName>', '<cbc:RegistrationName>\ufffe');
+    entries[1].xml = entries[1].xml!.replace('<cbc:RegistrationName>', '<cbc:RegistrationName>\u0001');
+    const findings = verifyChain(entries);
+    const at = (id: number) => findings.filter((f) => f.id === id).map((f) => f.problem);
+    for (const id of [100, 101]) assert.ok(at(id).some((p) => p.startsWith('XML is not well-formed')), JSON.stringify(findings));
+    assert.ok(!at(102).some((p) => p.startsWith('XML')), JSON.stringify(findings));
+  });
+
   it('reports a signature made by another key and a changed signing time', () => {
     const entries = chain([{}, {}]);
     const other = loadStampKey(path.join(dir, 'other.pem'), null, SUBJECT);

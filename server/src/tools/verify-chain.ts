@@ -1,7 +1,8 @@
 /**
  * Checks a chain of issued documents on its own, apart from the code that issues them: each
- * document's hash is recomputed from its stored XML (canonicalised by xmllint's C14N 1.1), each
- * previous-document hash must be the hash before it, the counter must run 1, 2, 3 …, the
+ * document must be well-formed XML 1.0 (xmllint --noout), its hash is recomputed from its stored
+ * XML (canonicalised by xmllint's C14N 1.1), each previous-document hash must be the hash before
+ * it, the counter must run 1, 2, 3 …, the
  * signature must verify with the certificate's public key, and the QR (read back with zbarimg
  * from the PDF, when one is given) must carry the XML's hash, signature and key.
  * Needs xmllint (libxml2-utils), and pdftoppm and zbarimg (poppler-utils, zbar-tools) for PDFs.
@@ -41,6 +42,17 @@ const FIRST_PIH = crypto.createHash('sha256').update('0').digest('base64');
 
 function serialize(node: Element): string {
   return new XMLSerializer().serializeToString(node as unknown as Parameters<XMLSerializer['serializeToString']>[0]);
+}
+
+/** Why xmllint finds a document not well-formed XML 1.0 (its first message), or null when it is. */
+function notWellFormed(xml: string): string | null {
+  try {
+    execFileSync('xmllint', ['--noout', '-'], { input: xml, maxBuffer: 64 * 1024 * 1024, stdio: ['pipe', 'ignore', 'pipe'] });
+    return null;
+  } catch (error) {
+    const said = String((error as { stderr?: Buffer }).stderr ?? '').split('\n')[0].replace(/^-:\d+: /, '');
+    return said || (error as Error).message;
+  }
 }
 
 function c14n11(xml: string): Buffer {
@@ -135,6 +147,8 @@ function checkDocument(entry: ChainEntry, expectedIcv: number, previousHash: str
   if (entry.icv !== expectedIcv) problems.push(`counter ${entry.icv} where ${expectedIcv} was due`);
   if (entry.previousInvoiceHash !== previousHash) problems.push('previous-document hash is not the hash of the document before');
   if (entry.xml === null) return [...problems, 'no signed XML is kept'];
+  const malformed = notWellFormed(entry.xml);
+  if (malformed !== null) return [...problems, `XML is not well-formed (xmllint): ${malformed}`];
   let doc: Document;
   try {
     doc = new DOMParser({ onError: (level, message) => { if (level !== 'warning') throw new Error(message); } }).parseFromString(entry.xml, 'application/xml') as unknown as Document;
