@@ -91,8 +91,9 @@ async function viewReport(page: Page, language: Language, name: string): Promise
   execFileSync('pdftoppm', ['-r', '70', '-png', file, `${PAGES_DIR}/${name}-${language}`]);
   await expect(page.getByTestId('success-dialog-picture')).toBeVisible();
   // The message names the file; shot once the dialog has slid in whole.
-  await expect(page.getByTestId('success-dialog').last()).toContainText(pdfDownload.suggestedFilename());
-  await expect(page.getByTestId('success-dialog').last()).toBeInViewport({ ratio: 1 });
+  const dialog = page.getByTestId('success-dialog').last();
+  await expect.poll(async () => (await dialog.innerText()).replace(/[\u2066-\u2069]/g, '')).toContain(pdfDownload.suggestedFilename());
+  await expect(dialog).toBeInViewport({ ratio: 1 });
   await shoot(page, `report-${name}-saved`, language);
   await page.getByTestId('success-dialog-backdrop').click({ position: { x: 10, y: 10 } });
   await expect(page.getByTestId('success-dialog-picture')).toHaveCount(0);
