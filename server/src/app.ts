@@ -95,6 +95,8 @@ async function buildApp(context: Context, metrics: Metrics | null, logStream?: N
     // A stopping process serves what still reaches it on open connections (it was ready a moment
     // ago) rather than answering 503: the load balancer has stopped sending by then.
     return503OnClosing: false,
+    // Behind a load balancer every request comes from its address: the client's is the one it forwards.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     // Paths are matched with their exact letter case ("api/Customer" and "api/customer/..." both exist).
     routerOptions: { caseSensitive: true, maxParamLength: 300 },
     logger: {

@@ -60,6 +60,11 @@ export interface Config {
   corsOrigin: string | null;
   /** Origins of another backend that the served web build calls (its EXPO_PUBLIC_API_URL): allowed to connect to by the page's policy. */
   apiOrigins: string[];
+  /**
+   * Addresses (or CIDR ranges) of the load balancers in front: a request from one of them is taken
+   * to come from the address its X-Forwarded-For names (the login limits count per client address).
+   */
+  trustedProxies: string[];
   tokenTtlHours: number;
   /** Offset of the business's local time from UTC, in minutes (dates of a search are local days). */
   utcOffsetMinutes: number;
@@ -171,6 +176,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     stampPassphrase: env.MORVANE_STAMP_PASSPHRASE || null,
     corsOrigin: env.MORVANE_CORS_ORIGIN || null,
     apiOrigins: originsOf(env.MORVANE_API_ORIGINS),
+    trustedProxies: (env.MORVANE_TRUSTED_PROXIES ?? '').split(',').map((part) => part.trim()).filter((part) => part !== ''),
     tokenTtlHours: int(env.MORVANE_TOKEN_TTL_HOURS, 24 * 7, 1, 24 * 365),
     utcOffsetMinutes: int(env.MORVANE_UTC_OFFSET_MINUTES, 180, -720, 840),
     bodyLimit: int(env.MORVANE_BODY_LIMIT, 64 * 1024, 1024, 10 * 1024 * 1024),

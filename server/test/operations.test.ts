@@ -96,6 +96,34 @@ describe('readiness', () => {
   });
 });
 
+describe('failed logins behind a load balancer', () => {
+  const cases: [string, string[], number[]][] = [
+    // The balancer forwards each client's address: one client's failures leave another's logins alone.
+    ['from a trusted balancer, per forwarded client', ['127.0.0.1'], [401, 401, 429, 401]],
+    // Anyone may send the header: from an address not trusted it is ignored.
+    ['from anyone else, per connecting address', [], [401, 401, 429, 429]],
+  ];
+  for (const [name, trustedProxies, expected] of cases) {
+    it(`are counted ${name}`, async () => {
+      const r = await start({ trustedProxies, loginAddressLimit: 2, loginUserLimit: 1000 });
+      try {
+        const guess = async (client: string, n: number) =>
+          (
+            await fetch(r.base + 'api/Auth/login', {
+              method: 'POST',
+              headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+              body: JSON.stringify({ username: `name-${n}`, password: 'wrong' }),
+            })
+          ).status;
+        const statuses = [await guess('203.0.113.7', 1), await guess('203.0.113.7', 2), await guess('203.0.113.7', 3), await guess('198.51.100.9', 4)];
+        assert.deepEqual(statuses, expected);
+      } finally {
+        await r.stop();
+      }
+    });
+  }
+});
+
 describe('the metrics', () => {
   let r: Running;
   before(async () => {

@@ -43,6 +43,7 @@ describe('three backend processes behind HAProxy and PgBouncer', { skip: skip ??
     MORVANE_STAMP_FILE: path.join(dir, 'stamp-key.pem'),
     MORVANE_LOGIN_USER_LIMIT: String(USER_LIMIT),
     MORVANE_LOGIN_ADDRESS_LIMIT: '100000',
+    MORVANE_TRUSTED_PROXIES: '127.0.0.1',
   });
 
   async function call(method: string, route: string, body?: unknown, bearer: string | null = token) {

@@ -135,6 +135,8 @@ export function haproxyConfig(port: number, backends: number[], statsSocket: str
     // A request whose connection to a backend could not be made goes to another (nothing reached the first).
     '  retries 3',
     '  option redispatch',
+    // The client's address, for the login limits of each address (MORVANE_TRUSTED_PROXIES names the balancer).
+    '  option forwardfor',
     'frontend api',
     `  bind 127.0.0.1:${port}`,
     '  default_backend morvane',
