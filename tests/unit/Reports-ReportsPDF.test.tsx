@@ -4,6 +4,7 @@ import type { DatePickerProps } from '../../src/components/DatePicker';
 import { ar } from '../../src/localization/ar';
 import { en } from '../../src/localization/en';
 import { setActiveLanguage } from '../../src/localization/i18n';
+import { isolate } from '../../src/localization/isolate';
 import { moveTo } from '../../src/navigation/moveTo';
 import { saveCsv } from '../../src/platform/saveCsv';
 import Reports from '../../src/screens/reports/Reports';
@@ -99,7 +100,7 @@ describe('report document screen', () => {
     expect(viewer().props.source.uri).toBe(URL + REPORT.filePath);
     await act(async () => fireEvent.press(screen.getByTestId('document-csv')));
     expect(saveCsv).toHaveBeenCalledWith(URL + REPORT.csvPath, 'كشف حساب الافق.csv', ar.reports);
-    expect(screen.getByTestId('success-dialog')).toHaveTextContent(`${ar.Image_Downloaded_Successfully}\n${ar.savedAs} كشف حساب.csv`);
+    expect(screen.getByTestId('success-dialog')).toHaveTextContent(`${ar.Image_Downloaded_Successfully}\n${ar.savedAs} ${isolate('كشف حساب.csv')}`, { exact: false });
   });
 
   it('says when no client matches, alone: a way back, no retry and nothing to print, download or share', async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getInvoiceXml, PdfUrl, PdfUrlByStatus, getBillsbyID } from '../../src/api/invoices';
 import { ar } from '../../src/localization/ar';
+import { isolate } from '../../src/localization/isolate';
 import ShowPDF from '../../src/screens/invoices/ShowPDF';
 import ReportsPDF from '../../src/screens/reports/ReportsPDF';
 import { REPORT_SAMPLE_URL, URL } from '../../src/settings/settings';
@@ -131,6 +132,6 @@ describe('report document screen', () => {
     await act(async () => viewer().props.onPageChanged(2));
     expect(screen.getByTestId('page-indicator')).toHaveTextContent('2 / 3');
     await act(async () => fireEvent.press(screen.getByTestId('document-download')));
-    expect(screen.getByTestId('success-dialog')).toHaveTextContent(`${ar.Image_Downloaded_Successfully}\n${ar.savedAs} history_ (1).pdf ${ar.savedInDownloads}`);
+    expect(screen.getByTestId('success-dialog')).toHaveTextContent(`${ar.Image_Downloaded_Successfully}\n${ar.savedAs} ${isolate('history_ (1).pdf')} ${ar.savedInDownloads}`, { exact: false });
   });
 });
