@@ -9,7 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { TSchema } from 'typebox';
 import type { Config } from './config';
 import type { App, Context } from './context';
-import { Refusal, refusalBody } from './envelope';
+import { FieldsRefusal, Refusal, refusalBody } from './envelope';
 import { HashingBusy } from './hashing/pool';
 import { refusalIn, replyLanguage } from './refusalText';
 import { checkedSerializer } from './replies';
@@ -152,7 +152,8 @@ async function buildApp(context: Context, metrics: Metrics | null, logStream?: N
     const error = raised instanceof HashingBusy ? HASHING_BUSY_REFUSAL : raised;
     if (error instanceof Refusal) {
       if (error.headers) void reply.headers(error.headers);
-      return reply.code(error.statusCode).send(refusalBody(error.statusCode, refusalIn(language, error.content), error.type));
+      const fields = error instanceof FieldsRefusal ? Object.fromEntries(Object.entries(error.fields).map(([field, content]) => [field, refusalIn(language, content)])) : undefined;
+      return reply.code(error.statusCode).send(refusalBody(error.statusCode, refusalIn(language, error.content), error.type, fields));
     }
     const { status, content } = frameworkRefusal(error);
     if (status >= 500) request.log.error({ err: { message: error.message, code: error.code, stack: error.stack } }, 'request failed');

@@ -34,6 +34,32 @@ export class Refusal extends Error {
   }
 }
 
+/** A refusal of several fields of one body at once, each with its reason (the first is the refusal's own text). */
+export class FieldsRefusal extends Refusal {
+  constructor(readonly fields: Record<string, string>) {
+    super(400, Object.values(fields)[0] ?? '');
+  }
+}
+
+/**
+ * Runs every field's check, each on its own, so that one refusal names every field that fails
+ * with its reason, in the order given; the checked values when none does.
+ */
+export function eachField<T extends Record<string, () => unknown>>(checks: T): { [Field in keyof T]: ReturnType<T[Field]> } {
+  const values: Record<string, unknown> = {};
+  const refused: Record<string, string> = {};
+  for (const [field, check] of Object.entries(checks)) {
+    try {
+      values[field] = check();
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      refused[field] = error.content;
+    }
+  }
+  if (Object.keys(refused).length > 0) throw new FieldsRefusal(refused);
+  return values as { [Field in keyof T]: ReturnType<T[Field]> };
+}
+
 export const refuse = {
   bad: (content: string) => new Refusal(400, content),
   notFound: (content: string) => new Refusal(404, content),
@@ -54,9 +80,13 @@ const TITLES: Record<number, string> = {
   503: 'Service Unavailable',
 };
 
-/** The JSON body of every refusal: the envelope's verdict plus an HTTP-style title and status. */
-export function refusalBody(statusCode: number, content: string, type = 'Error') {
-  return { message: { type, content }, title: TITLES[statusCode] ?? 'Error', status: statusCode };
+/**
+ * The JSON body of every refusal: the envelope's verdict plus an HTTP-style title and status, and
+ * for a refusal of fields each field's reason under `fields`.
+ */
+export function refusalBody(statusCode: number, content: string, type = 'Error', fields?: Record<string, string>) {
+  const body = { message: { type, content }, title: TITLES[statusCode] ?? 'Error', status: statusCode };
+  return fields ? { ...body, fields } : body;
 }
 
 /** A refused login, in the problem form the login screen reads (`title` "Unauthorized"). */

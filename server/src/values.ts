@@ -1,20 +1,13 @@
 import { NOT_XML_CHARACTER } from './einvoice/xml';
+import { westernDigits } from '../../contract/digits';
 import { refuse } from './envelope';
+
+export { westernDigits };
 
 /**
  * Values as the app sends them: numbers typed by the user arrive as JSON strings
  * ("2", "50", ""), possibly with Arabic-Indic digits; ids arrive as the server sent them.
  */
-
-const ARABIC_DIGITS = /[\u0660-\u0669\u06f0-\u06f9]/g;
-
-/** Arabic-Indic and Persian digits as the western ones: "٠٥٠١" is "0501". */
-export function westernDigits(text: string): string {
-  return text.replace(ARABIC_DIGITS, (d) => {
-    const code = d.charCodeAt(0);
-    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
-  });
-}
 
 /**
  * A phone as it is kept and looked up: western digits, without blanks, dashes or brackets, and a

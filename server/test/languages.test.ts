@@ -91,6 +91,29 @@ describe('refusals in the language the request asks for', () => {
     assert.equal((await badJson.json()).message.content, 'The data sent is not well-formed JSON');
   });
 
+  it("refuses a client's fields all at once, each with its reason under its own key, in the language asked", async () => {
+    const body = { nameAr: ' ', phone: '05x', mobile: '05x', email: 'not-an-email', address: 'ع'.repeat(301), vatNumber: '12345', remarks: 'ملاحظة' };
+    const cases: [string | undefined, RegExp][] = [
+      ['en', /^[^\u0600-\u06FF]+$/],
+      [undefined, ARABIC],
+    ];
+    for (const [language, script] of cases) {
+      const reply = await ask(language, 'POST', 'api/Customer', body);
+      assert.equal(reply.status, 400, String(language));
+      const fields = reply.body.fields as Record<string, string>;
+      assert.deepEqual(Object.keys(fields), ['nameAr', 'phone', 'mobile', 'email', 'address', 'vatNumber'], String(language));
+      for (const [field, text] of Object.entries(fields)) assert.match(text, script, `${String(language)} ${field}`);
+      assert.equal(new Set(Object.values(fields)).size, 6, 'each field its own reason');
+      assert.equal(reply.body.message.content, fields.nameAr);
+    }
+    // One wrong field names that field alone; a right body is saved.
+    const one = await ask('en', 'POST', 'api/Customer', { nameAr: 'عميل', vatNumber: '٣٠٠٠٠٠٠٠٠٠٠٠٠٠٤' });
+    assert.deepEqual([one.status, Object.keys(one.body.fields)], [400, ['vatNumber']]);
+    assert.equal(one.body.message.content, one.body.fields.vatNumber);
+    const saved = await ask('en', 'POST', 'api/Customer', { nameAr: 'عميل', phone: '٠٥٠١', vatNumber: '٣٠٠٠٠٠٠٠٠٠٠٠٠٠٣' });
+    assert.deepEqual([saved.status, saved.body.returnData.phone, saved.body.returnData.vatNumber], [200, '0501', '300000000000003']);
+  });
+
   it('answers a wrong login and the too-many-logins lock in English, the title unchanged', async () => {
     const wrong = await ask('en', 'POST', 'api/Auth/login', { username: 'nobody', password: 'x' }, null);
     assert.equal(wrong.status, 401);

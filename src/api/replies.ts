@@ -31,6 +31,13 @@ export function refusalText(reply: unknown): string | undefined {
   return typeof content === 'string' && content.trim() !== '' ? content : undefined;
 }
 
+/** Each refused field's reason, under the key the body gave it; none when the refusal names no field. */
+export function refusedFields(reply: unknown): Record<string, string> {
+  const fields = envelope(reply)?.fields;
+  if (!fields || typeof fields !== 'object' || Array.isArray(fields)) return {};
+  return Object.fromEntries(Object.entries(fields).filter((entry): entry is [string, string] => typeof entry[1] === 'string' && entry[1].trim() !== ''));
+}
+
 /** The payload in `returnData`, when the reply has one. */
 export function returnData<T>(reply: unknown): T | undefined {
   const data = envelope(reply)?.returnData;

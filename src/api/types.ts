@@ -4,6 +4,8 @@ export interface ResponseEnvelope<T = unknown> {
   returnData?: T;
   /** On a paged list reply: the cursor of the following page, null on the last page. */
   next?: string | null;
+  /** On a refusal of a body's fields: each refused field's reason, under the body's own key. */
+  fields?: Record<string, unknown>;
 }
 
 // The codes and texts the backend shares with the app are written once, in the contract.

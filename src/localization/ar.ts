@@ -173,6 +173,9 @@ export const ar: Record<keyof typeof en, string> = {
 
   // Clients
   areyousuredeletclient: "تأكيد حذف العميل؟",
+  phoneInvalid: "رقم الهاتف غير صحيح",
+  emailInvalid: "البريد الإلكتروني غير صحيح",
+  vatNumberInvalid: "الرقم الضريبي يتكون من 15 رقماً يبدأ وينتهي بالرقم 3",
 
   // Notices and search
   // Names of the picture-only controls of notice cards and the search form.

@@ -172,6 +172,9 @@ export const en = {
 
   // Clients
   areyousuredeletclient: "Delete this client?",
+  phoneInvalid: "The phone number is not valid",
+  emailInvalid: "The e-mail address is not valid",
+  vatNumberInvalid: "A VAT number is 15 digits that begin and end with 3",
 
   // Notices and search
   // Names of the picture-only controls of notice cards and the search form.

@@ -59,6 +59,29 @@ describe('saving clients', () => {
   });
 });
 
+describe("the form's checks and the backend's", () => {
+  // The form stops what the backend would refuse, and lets through what it would keep.
+  it.each<[string, Record<string, string>]>([
+    ['a phone with letters', { phone: '05x1' }],
+    ['a phone with Arabic-Indic digits and blanks', { phone: '٠٥٠١ ٢٣٤' }],
+    ['a phone in the international form', { phone: '+966 50 123 4567' }],
+    ['an e-mail address without a domain', { email: 'someone@' }],
+    ['an e-mail address', { email: 'someone@example.sa' }],
+    ['a VAT number too short', { vatNumber: '12345' }],
+    ['a VAT number not ending in 3', { vatNumber: '300000000000004' }],
+    ['a VAT number in Arabic-Indic digits with blanks', { vatNumber: '٣٠٠٠ ٠٠٠٠ ٠٠٠٠ ٠٠٣' }],
+    ['no VAT number (zeros)', { vatNumber: '000' }],
+    ['an Arabic name of blanks, and a wrong phone and VAT number', { nameAr: '  ', phone: 'x', vatNumber: '3' }],
+  ])('%s', async (_case, typed) => {
+    const { clientProblems }: typeof import('../../contract/clientFields') = require('../../contract/clientFields');
+    const body: Record<string, string> = { nameAr: 'عميل يفحص', ...typed };
+    const reply = await customers.addClient(body.nameAr, undefined, body.phone, body.email, undefined, body.vatNumber, undefined);
+    const refused = Object.keys(replies.refusedFields(reply)).filter((field) => field !== 'mobile');
+    expect(refused).toEqual(Object.keys(clientProblems(body)));
+    expect(replies.isSuccess(reply)).toBe(refused.length === 0);
+  });
+});
+
 describe('searching clients', () => {
   let percent: ClientRecord;
   let other: ClientRecord;

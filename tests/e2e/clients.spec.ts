@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { type Language, apiLogin, openLoggedIn, texts } from './helpers';
+import { shoot } from './invoices';
 
 type Client = { id: number; code: string; nameAr: string; nameEn: string; [field: string]: unknown };
 
@@ -38,6 +39,40 @@ for (const language of ['ar', 'en'] as Language[]) {
   const t = texts[language];
 
   test.describe(`clients (${language})`, () => {
+    test("every field is checked at once, each reason under its field, the backend's too", async ({ page, request }) => {
+      await openLoggedIn(page, request, language);
+      await openFromMenu(page, 0);
+      let sent = 0;
+      page.on('request', (r) => void (r.method() === 'POST' && r.url().endsWith('/api/Customer') && sent++));
+      await page.getByTestId('client-phone').fill('05x');
+      await page.getByTestId('client-email').fill('someone@');
+      await page.getByTestId('client-vatNumber').fill('12345');
+      await page.getByTestId('client-save').click();
+      await expect(page.getByTestId('client-nameAr-error')).toHaveText(t.enterclientname);
+      await expect(page.getByTestId('client-phone-error')).toHaveText(t.phoneInvalid);
+      await expect(page.getByTestId('client-email-error')).toHaveText(t.emailInvalid);
+      await expect(page.getByTestId('client-vatNumber-error')).toHaveText(t.vatNumberInvalid);
+      await shoot(page, 'client-field-errors', language);
+      expect(sent).toBe(0);
+
+      // What only the backend judges (here an address over its length) shows under its field too.
+      await page.getByTestId('client-nameAr').fill(`عميل ${newTag()}`);
+      await page.getByTestId('client-phone').fill('0501234567');
+      await page.getByTestId('client-email').fill('someone@example.sa');
+      await page.getByTestId('client-vatNumber').fill('300000000000003');
+      await page.getByTestId('client-address').fill('ع'.repeat(301));
+      await page.getByTestId('client-save').click();
+      await expect(page.getByTestId('client-address-error')).toBeVisible();
+      for (const field of ['nameAr', 'phone', 'email', 'vatNumber']) await expect(page.getByTestId(`client-${field}-error`)).toHaveCount(0);
+      await expect(page.getByTestId('client-save-error')).toHaveCount(0);
+      await page.getByTestId('client-address-error').scrollIntoViewIfNeeded();
+      await shoot(page, 'client-backend-field-error', language);
+      await page.getByTestId('client-address').fill('الرياض');
+      await page.getByTestId('client-save').click();
+      await expect(page.getByText(t.addSucessmsg)).toBeVisible();
+      expect(sent).toBe(2);
+    });
+
     test('a client with only the Arabic name: the body holds nameAr alone, and the list shows it after the dialog', async ({ page, request }) => {
       await openLoggedIn(page, request, language);
       await openFromMenu(page, 0);

@@ -57,13 +57,59 @@ describe('AddClient: the Arabic name check', () => {
     expect(screen.queryByText(ar.enterclientname)).toBeNull();
   });
 
-  it('a name of blanks only is sent (the backend judges it)', async () => {
-    add.mockResolvedValue(SAVED);
+  it('a name of blanks only is stopped as an empty one is (the backend refuses it too)', async () => {
     render(<AddClient />, { wrapper: WithData });
     type('nameAr', '   ');
     await save();
-    expect(add).toHaveBeenCalledTimes(1);
-    expect(add.mock.calls[0][0]).toBe('   ');
+    expect(add).not.toHaveBeenCalled();
+    expect(screen.getByTestId('client-nameAr-error')).toHaveTextContent(ar.enterclientname);
+  });
+});
+
+describe('AddClient: every field checked at once', () => {
+  const errorOf = (field: string) => screen.queryByTestId(`client-${field}-error`);
+
+  it('each wrong field says why under itself, nothing is sent, and typing in one clears its own message alone', async () => {
+    render(<AddClient />, { wrapper: WithData });
+    type('phone', '05x1');
+    type('email', 'a@b');
+    type('vatNumber', '123');
+    await save();
+    expect(add).not.toHaveBeenCalled();
+    expect(errorOf('nameAr')).toHaveTextContent(ar.enterclientname);
+    expect(errorOf('phone')).toHaveTextContent(ar.phoneInvalid);
+    expect(errorOf('email')).toHaveTextContent(ar.emailInvalid);
+    expect(errorOf('vatNumber')).toHaveTextContent(ar.vatNumberInvalid);
+    for (const field of ['nameEn', 'address', 'remarks']) expect(errorOf(field)).toBeNull();
+    expect(screen.queryByTestId('client-save-error')).toBeNull();
+    type('phone', '0501');
+    expect(errorOf('phone')).toBeNull();
+    expect(errorOf('email')).toHaveTextContent(ar.emailInvalid);
+  });
+
+  it.each([
+    ['Arabic-Indic digits and blanks in phone and VAT number', '٠٥٠١ ٢٣٤', '٣٠٠٠ ٠٠٠٠ ٠٠٠٠ ٠٠٣'],
+    ['no VAT number (a consumer)', '+966 501', '0'],
+  ])('%s pass the checks and are sent as typed', async (_case, phone, vatNumber) => {
+    add.mockResolvedValue(SAVED);
+    render(<AddClient />, { wrapper: WithData });
+    type('nameAr', 'عميل');
+    type('phone', phone);
+    type('vatNumber', vatNumber);
+    await save();
+    expect(add).toHaveBeenCalledWith('عميل', undefined, phone, undefined, undefined, vatNumber, undefined);
+  });
+
+  it("the backend's refusal of several fields shows each reason under its field, the mobile's under the phone", async () => {
+    add.mockResolvedValue({ message: { type: 'Error', content: 'رقم الهاتف أطول من 30 حرفاً' }, fields: { mobile: 'رقم الجوال أطول من 30 حرفاً', address: 'العنوان أطول من 300 حرفاً' } });
+    render(<AddClient />, { wrapper: WithData });
+    type('nameAr', 'عميل');
+    type('phone', '0501');
+    await save();
+    expect(errorOf('phone')).toHaveTextContent('رقم الجوال أطول من 30 حرفاً');
+    expect(errorOf('address')).toHaveTextContent('العنوان أطول من 300 حرفاً');
+    expect(screen.queryByTestId('client-save-error')).toBeNull();
+    expect(successShown()).toBe(false);
   });
 });
 
@@ -81,12 +127,12 @@ describe('AddClient: what a new client sends', () => {
     render(<AddClient />, { wrapper: WithData });
     type('nameAr', 'عميل');
     type('phone', '+966 0501 234 567');
-    type('vatNumber', '0300 0000 0000 003');
+    type('vatNumber', '3000 0000 0000 003');
     type('email', 'a@b.sa');
     type('email', '');
     type('remarks', 'سطر\nسطر ثان');
     await save();
-    expect(add).toHaveBeenCalledWith('عميل', undefined, '+966 0501 234 567', '', undefined, '0300 0000 0000 003', 'سطر\nسطر ثان');
+    expect(add).toHaveBeenCalledWith('عميل', undefined, '+966 0501 234 567', '', undefined, '3000 0000 0000 003', 'سطر\nسطر ثان');
   });
 });
 

@@ -3,12 +3,14 @@ import type { DB } from '../db';
 import { inTransaction, nowIso } from '../db';
 import type { CustomerRow } from '../db/tables';
 import { containsText } from '../db/text-match';
-import { refuse } from '../envelope';
+import { eachField, refuse } from '../envelope';
 import { optionalId, text, westernDigits } from '../values';
 import type { SortKey } from '../paging/cursor';
 import { afterId, cutPage } from '../paging/keyset';
 import { searchKey, searchNeedle } from './searchText';
 import type { CustomerData } from '../../../contract/replies';
+import { clientFieldProblem, vatNumberForm } from '../../../contract/clientFields';
+import type { ClientCheckedField, ClientProblem } from '../../../contract/clientFields';
 
 export function customerRecord(row: CustomerRow): CustomerData {
   return {
@@ -26,15 +28,27 @@ export function customerRecord(row: CustomerRow): CustomerData {
   };
 }
 
+const CLIENT_REFUSALS: Record<ClientProblem, string> = {
+  nameArMissing: 'الرجاء إدخال اسم العميل بالعربي',
+  phoneInvalid: 'رقم الهاتف غير صحيح',
+  mobileInvalid: 'رقم الجوال غير صحيح',
+  emailInvalid: 'البريد الإلكتروني غير صحيح',
+  vatNumberInvalid: 'الرقم الضريبي يجب أن يتكون من 15 رقماً يبدأ وينتهي بالرقم 3',
+};
+
+/** The value once the shared check of its field passes; the field's refusal otherwise. */
+function checked(field: ClientCheckedField, value: string): string {
+  const problem = clientFieldProblem(field, value);
+  if (problem) throw refuse.bad(CLIENT_REFUSALS[problem]);
+  return value;
+}
+
 /**
  * A VAT registration number is 15 digits that begin and end with 3.
  * Empty and "0" mean the client has none (a consumer: simplified invoices).
  */
 function normaliseVatNumber(value: unknown): string {
-  const raw = westernDigits(text(value, 'الرقم الضريبي', 40)).replace(/[\s-]/g, '');
-  if (raw === '' || /^0+$/.test(raw)) return '';
-  if (!/^3\d{13}3$/.test(raw)) throw refuse.bad('الرقم الضريبي يجب أن يتكون من 15 رقماً يبدأ وينتهي بالرقم 3');
-  return raw;
+  return vatNumberForm(checked('vatNumber', text(value, 'الرقم الضريبي', 40)))!;
 }
 
 interface CustomerInput {
@@ -49,25 +63,28 @@ interface CustomerInput {
   remarks?: unknown;
 }
 
+/** Every field checked on its own: one refusal names each field that fails, under the body's own key. */
 function fields(input: CustomerInput) {
-  const nameAr = text(input.nameAr, 'الاسم العربي');
-  if (nameAr === '') throw refuse.bad('الرجاء إدخال اسم العميل بالعربي');
-  // Phones are kept in western digits, however they were typed.
-  const phone = westernDigits(text(input.phone, 'رقم الهاتف', 30));
-  const mobile = westernDigits(text(input.mobile, 'رقم الجوال', 30));
-  if (phone && !/^[+\d][\d\s-]*$/.test(phone)) throw refuse.bad('رقم الهاتف غير صحيح');
-  if (mobile && !/^[+\d][\d\s-]*$/.test(mobile)) throw refuse.bad('رقم الجوال غير صحيح');
-  const email = text(input.email, 'البريد الإلكتروني', 120);
-  if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw refuse.bad('البريد الإلكتروني غير صحيح');
+  const f = eachField({
+    nameAr: () => checked('nameAr', text(input.nameAr, 'الاسم العربي')),
+    nameEn: () => text(input.nameEn, 'الاسم الإنجليزي'),
+    // Phones are kept in western digits, however they were typed.
+    phone: () => westernDigits(checked('phone', text(input.phone, 'رقم الهاتف', 30))),
+    mobile: () => westernDigits(checked('mobile', text(input.mobile, 'رقم الجوال', 30))),
+    email: () => checked('email', text(input.email, 'البريد الإلكتروني', 120)),
+    address: () => text(input.address, 'العنوان', 300),
+    vatNumber: () => normaliseVatNumber(input.vatNumber),
+    remarks: () => text(input.remarks, 'الملاحظات', 500),
+  });
   return {
-    name_ar: nameAr,
-    name_en: text(input.nameEn, 'الاسم الإنجليزي'),
-    phone,
-    mobile: mobile || phone,
-    email,
-    address: text(input.address, 'العنوان', 300),
-    vat_number: normaliseVatNumber(input.vatNumber),
-    remarks: text(input.remarks, 'الملاحظات', 500),
+    name_ar: f.nameAr,
+    name_en: f.nameEn,
+    phone: f.phone,
+    mobile: f.mobile || f.phone,
+    email: f.email,
+    address: f.address,
+    vat_number: f.vatNumber,
+    remarks: f.remarks,
   };
 }
 

@@ -3,7 +3,7 @@ import type { RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { ImageSourcePropType, KeyboardTypeOptions } from 'react-native';
-import { isSuccess } from '../../api/replies';
+import { isSuccess, refusedFields } from '../../api/replies';
 import type { ClientRecord } from '../../api/types';
 import Button from '../../components/Button';
 import FieldError from '../../components/FieldError';
@@ -20,10 +20,33 @@ import { replyErrorText } from '../../localization/replyText';
 import { moveTo } from '../../navigation/moveTo';
 import type { RootStackParamList } from '../../navigation/routes';
 import { COLORS, icons } from '../../theme';
+import { clientProblems } from '../../../contract/clientFields';
+import type { ClientProblem } from '../../../contract/clientFields';
 
 type FieldName = 'nameAr' | 'nameEn' | 'phone' | 'email' | 'address' | 'vatNumber' | 'remarks';
 /** A field the user never typed in has no value (left out of a new client's body). */
 type Values = Partial<Record<FieldName, string>>;
+/** What is said under each field that stops the save. */
+type FieldErrors = Partial<Record<FieldName, string>>;
+
+const PROBLEM_TEXTS: Record<ClientProblem, StringKey> = {
+  nameArMissing: 'enterclientname',
+  phoneInvalid: 'phoneInvalid',
+  // The form's phone is also sent as the mobile number.
+  mobileInvalid: 'phoneInvalid',
+  emailInvalid: 'emailInvalid',
+  vatNumberInvalid: 'vatNumberInvalid',
+};
+
+/** The backend's reasons under the form's fields: a body key the form has no field for goes under the one that fills it. */
+function fieldErrorsOf(refused: Record<string, string>): FieldErrors {
+  const errors: FieldErrors = {};
+  for (const [key, text] of Object.entries(refused)) {
+    const field = key === 'mobile' ? 'phone' : FIELDS.find((spec) => spec.field === key)?.field;
+    if (field && !errors[field]) errors[field] = text;
+  }
+  return errors;
+}
 
 type FieldSpec = {
   field: FieldName;
@@ -85,7 +108,7 @@ export default function AddClient() {
 
 function ClientForm({ item }: { item?: ClientRecord }) {
   const [values, setValues] = useState<Values>(() => startValues(item));
-  const [nameArError, setNameArError] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const [formError, setFormError] = useState('');
   const [successVisible, setSuccessVisible] = useState(false);
   const { run, busy } = useSubmitGuard();
@@ -93,19 +116,23 @@ function ClientForm({ item }: { item?: ClientRecord }) {
 
   const change = (field: FieldName) => (text: string) => {
     setValues((current) => ({ ...current, [field]: text }));
-    if (field === 'nameAr') setNameArError('');
+    setFieldErrors((current) => (current[field] ? { ...current, [field]: undefined } : current));
     setFormError('');
   };
 
+  // Every field is checked at once, by the rules the backend applies; each reason shows under its field.
   function vailidation() {
     void run(async () => {
-      if (!values.nameAr) {
-        setNameArError(translate('enterclientname'));
-        return;
-      }
+      const problems = clientProblems({ nameAr: values.nameAr, phone: values.phone, email: values.email, vatNumber: values.vatNumber });
+      const found: FieldErrors = {};
+      for (const [field, problem] of Object.entries(problems)) found[field as FieldName] = translate(PROBLEM_TEXTS[problem]);
+      setFieldErrors(found);
       setFormError('');
+      if (Object.keys(found).length > 0) return;
       const reply = await saveClient.mutateAsync({ item, values });
-      if (isSuccess(reply)) setSuccessVisible(true);
+      if (isSuccess(reply)) return setSuccessVisible(true);
+      const refused = fieldErrorsOf(refusedFields(reply));
+      if (Object.keys(refused).length > 0) setFieldErrors(refused);
       else setFormError(replyErrorText(reply));
     });
   }
@@ -128,7 +155,7 @@ function ClientForm({ item }: { item?: ClientRecord }) {
             icon={icon}
             keyboardType={keyboardType}
             multiline={multiline}
-            error={field === 'nameAr' ? nameArError : ''}
+            error={fieldErrors[field] ?? ''}
             onSubmitEditing={field === LAST_LINE_FIELD ? vailidation : undefined}
             testID={`client-${field}`}
           />
