@@ -90,9 +90,10 @@ describe('tab bar', () => {
 });
 
 describe('home menu', () => {
+  // The sheet's entries, without its close button.
   const entryLabels = () =>
     within(screen.getByTestId('select-sheet'))
-      .getAllByRole('button')
+      .getAllByTestId(/^select-sheet-entry-/)
       .map((entry) => entry.props.accessibilityLabel);
 
   it.each([
