@@ -6,7 +6,7 @@
  * the benchmark may create databases on; without either, a private cluster is started
  * (scripts/pg-cluster.sh) and stopped at the end. Usage: tsx bench/engines.ts
  */
-import { ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -14,6 +14,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { postgresCopyOf } from '../test/databases';
 import { writeListData } from './list-data';
+import { benchPostgres, buildBackend, BUILT_SERVER } from './servers';
 
 const COUNT = 10_000;
 const RELAYS = 800;
@@ -21,9 +22,6 @@ const WARM_UP_RELAYS = 200;
 // Relays in flight at once: as many as a busy branch's phones, a heavier load, and one that keeps four processes busy.
 // BENCH_IN_FLIGHT=64 runs one of them.
 const IN_FLIGHT = (process.env.BENCH_IN_FLIGHT || '16,64,256').split(',').map(Number);
-const ROOT = path.resolve(__dirname, '..', '..');
-// The compiled backend (npm run build writes the backend and the shared contract under dist/).
-const BUILT_SERVER = path.join(ROOT, 'server', 'dist', 'server', 'src', 'index.js');
 
 interface Process {
   child: ChildProcess;
@@ -86,16 +84,9 @@ const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.fl
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 async function main(): Promise<void> {
-  execFileSync('npm', ['run', 'build', '--silent'], { cwd: path.join(ROOT, 'server'), stdio: 'inherit' });
+  buildBackend();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-engines-'));
-  let cluster: string | null = null;
-  let serverUrl = process.env.MORVANE_BENCH_DATABASE_URL || process.env.MORVANE_TEST_DATABASE_URL || '';
-  if (!serverUrl) {
-    cluster = path.join(dir, 'pg');
-    serverUrl = execFileSync(path.join(ROOT, 'scripts', 'pg-cluster.sh'), ['start', cluster], { encoding: 'utf8' }).trim();
-  }
-  // The copy makes its database on that server.
-  process.env.MORVANE_TEST_DATABASE_URL = serverUrl;
+  const postgres = benchPostgres(dir);
   try {
     const file = path.join(dir, 'bench.db');
     let t = performance.now();
@@ -136,7 +127,7 @@ async function main(): Promise<void> {
     console.log(`\n${''.padEnd(width)}  ${'SQLite'.padEnd(40)}  PostgreSQL`);
     for (const row of rows) console.log(`${row.padEnd(width)}  ${figures.SQLite[row].padEnd(40)}  ${figures.PostgreSQL[row]}`);
   } finally {
-    if (cluster) execFileSync(path.join(ROOT, 'scripts', 'pg-cluster.sh'), ['stop', cluster]);
+    postgres.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

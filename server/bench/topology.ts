@@ -8,7 +8,7 @@
  * server the benchmark may create databases on (MORVANE_BENCH_DATABASE_URL or
  * MORVANE_TEST_DATABASE_URL; else a private cluster is started). Usage: tsx bench/topology.ts
  */
-import { ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,14 +17,13 @@ import { postgresCopyOf, type TestDatabase } from '../test/databases';
 import { freePort } from '../test/processes';
 import { missingDaemons, startHaproxy, startPgBouncer, type Balancer, type Pooler } from '../test/topology';
 import { writeListData } from './list-data';
+import { benchPostgres, buildBackend, BUILT_SERVER } from './servers';
 
 const COUNT = 10_000;
 const PROCESSES = 3;
 const PAGE_ROUNDS = 300;
 const RELAYS = 1500;
 const IN_FLIGHT = (process.env.BENCH_IN_FLIGHT || '16,64').split(',').map(Number);
-const ROOT = path.resolve(__dirname, '..', '..');
-const BUILT_SERVER = path.join(ROOT, 'server', 'dist', 'server', 'src', 'index.js');
 
 interface SetUp {
   name: string;
@@ -117,21 +116,15 @@ async function relaysWithReads(s: SetUp, ids: number[], inFlight: number): Promi
 async function main(): Promise<void> {
   const skip = missingDaemons();
   if (skip) throw new Error(skip);
-  execFileSync('npm', ['run', 'build', '--silent'], { cwd: path.join(ROOT, 'server'), stdio: 'inherit' });
+  buildBackend();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-topology-bench-'));
-  let cluster: string | null = null;
-  let serverUrl = process.env.MORVANE_BENCH_DATABASE_URL || process.env.MORVANE_TEST_DATABASE_URL || '';
-  if (!serverUrl) {
-    cluster = path.join(dir, 'pg');
-    serverUrl = execFileSync(path.join(ROOT, 'scripts', 'pg-cluster.sh'), ['start', cluster], { encoding: 'utf8' }).trim();
-  }
-  process.env.MORVANE_TEST_DATABASE_URL = serverUrl;
+  const postgres = benchPostgres(dir);
   const setUps: SetUp[] = [];
   let pooler: Pooler | null = null;
   try {
     const file = path.join(dir, 'bench.db');
     writeListData(file, COUNT);
-    pooler = await startPgBouncer(dir, serverUrl);
+    pooler = await startPgBouncer(dir, postgres.url);
     const kinds = [
       { name: 'straight to PostgreSQL', pooled: false, balanced: false },
       { name: 'straight, pooler setting', pooled: true, balanced: false },
@@ -193,7 +186,7 @@ async function main(): Promise<void> {
     }
     await pooler?.stop();
     for (const s of setUps) await s.copy.drop();
-    if (cluster) execFileSync(path.join(ROOT, 'scripts', 'pg-cluster.sh'), ['stop', cluster]);
+    postgres.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
