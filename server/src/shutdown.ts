@@ -15,7 +15,8 @@ export interface Stopping {
   limitMs?: number;
 }
 
-export function stopOnSignals(server: Server, drainSeconds: number, { exit, limitMs = STOP_LIMIT_MS }: Stopping): void {
+/** Listens for SIGTERM and SIGINT; answers what stops listening (for a test that is not the process). */
+export function stopOnSignals(server: Server, drainSeconds: number, { exit, limitMs = STOP_LIMIT_MS }: Stopping): () => void {
   const { log } = server.app;
   let signalled = false;
   const onSignal = (signal: NodeJS.Signals) => {
@@ -44,4 +45,8 @@ export function stopOnSignals(server: Server, drainSeconds: number, { exit, limi
   };
   process.on('SIGTERM', onSignal);
   process.on('SIGINT', onSignal);
+  return () => {
+    process.off('SIGTERM', onSignal);
+    process.off('SIGINT', onSignal);
+  };
 }

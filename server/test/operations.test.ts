@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -14,7 +15,8 @@ import { openDatabase } from '../src/db';
 import { chainFromDatabase, verifyChain } from '../src/tools/verify-chain';
 import type { TestDatabase } from './databases';
 import { freshDatabase, start, usesPostgres, type Running } from './helpers';
-import { launch } from './processes';
+import { stopOnSignals } from '../src/shutdown';
+import { freePort, launch } from './processes';
 
 const PG = 'postgres://u@127.0.0.1:6432/db';
 
@@ -237,6 +239,48 @@ describe('a process stopped with SIGTERM', () => {
     } finally {
       await db.destroy();
     }
+  });
+
+  it('ends at once when what is in flight outlasts the time limit', async () => {
+    const r = await start();
+    let exit: (code: number) => void = () => undefined;
+    const exited = new Promise<number>((resolve) => (exit = resolve));
+    const stopListening = stopOnSignals(r.server, 0, { exit, limitMs: 500 });
+    // A request whose body never comes stays in flight until the request time-out (30 s).
+    const socket = net.connect(Number(new URL(r.base).port), '127.0.0.1');
+    socket.write('POST /api/Auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const began = Date.now();
+    try {
+      process.emit('SIGTERM', 'SIGTERM');
+      assert.equal(await exited, 1);
+      assert.ok(Date.now() - began < 2000, `ended ${Date.now() - began} ms after the signal`);
+    } finally {
+      stopListening();
+      socket.destroy();
+      await r.stop();
+    }
+  });
+
+  it('reaches the server through npm run server, which then stops listening', async () => {
+    const port = await freePort();
+    const npm = spawn('npm', ['run', 'server', '--silent'], {
+      cwd: path.join(__dirname, '..', '..'),
+      env: { ...process.env, ...settings(0), PORT: String(port), MORVANE_LOG_LEVEL: 'silent', MORVANE_WEB_DIR: path.join(dir, 'none') },
+      stdio: 'ignore',
+    });
+    const exited = new Promise((resolve) => npm.once('exit', resolve));
+    const answers = () => fetch(`http://127.0.0.1:${port}/api/health`).then((r) => r.ok, () => false);
+    for (let i = 0; i < 400 && !(await answers()); i++) await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.ok(await answers(), 'the server started');
+    npm.kill('SIGTERM');
+    await exited;
+    let listening = true;
+    for (let i = 0; i < 100 && listening; i++) {
+      listening = await answers();
+      if (listening) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    assert.equal(listening, false, 'the server went on listening after npm had gone');
   });
 
   it('ends at once on a second SIGTERM', async () => {
