@@ -52,6 +52,8 @@ const recordFields = {
   icv: NullableId,
   invoiceHash: NullableText,
   previousInvoiceHash: NullableText,
+  /** The moment the document was issued (its relay), ISO 8601 UTC; null on drafts and on records relayed before it was kept. */
+  issuedAt: NullableText,
 };
 
 /** An invoice or a notice; an invoice carries its notices. */
@@ -75,6 +77,10 @@ export const LineReply = Type.Object({
   taxableAmount: Type.Number(),
   vatAmount: Type.Number(),
   totalAmount: Type.Number(),
+  /** S, Z, E or O (contract/vatCategories.ts); null for a 0 % line saved without one. */
+  vatCategory: NullableText,
+  /** For Z, E and O: the reason's code from the authority's list. */
+  exemptionReasonCode: NullableText,
 });
 
 export const ItemReply = Type.Object({

@@ -65,6 +65,8 @@ const NAMES: Record<string, string> = {
   'كلمة المرور الجديدة': 'new password',
   'كلمة المرور الحالية': 'current password',
   'رمز التحقق': 'code',
+  'فئة الضريبة': 'VAT category',
+  'سبب الإعفاء': 'exemption reason',
 };
 
 type English = string | ((...parts: string[]) => string);
@@ -106,6 +108,14 @@ const CATALOGUE: ReadonlyArray<[arabic: string, english: English]> = [
   ['البند غير موجود', 'The line does not exist'],
   ['لا يمكن نقل البند إلى فاتورة أخرى', 'A line cannot be moved to another invoice'],
   ['عدد البنود في المستند الواحد لا يزيد على {}', 'A document holds at most {} lines'],
+  ['الرجاء اختيار فئة الضريبة للبند بنسبة 0%', 'Please choose the VAT category (vatCategory) of a line at 0 %'],
+  ['فئة الضريبة غير معروفة: S أو Z أو E أو O', 'The VAT category (vatCategory) is unknown: S, Z, E or O'],
+  ['فئة الضريبة S (النسبة الأساسية) تحتاج نسبة ضريبة أكبر من 0', 'The VAT category (vatCategory) S, standard rated, needs a VAT rate above 0'],
+  ['فئة الضريبة Z أو E أو O تحتاج نسبة ضريبة 0', 'The VAT category (vatCategory) Z, E or O needs a VAT rate of 0'],
+  ['الرجاء اختيار سبب الإعفاء لفئة الضريبة', 'Please choose the exemption reason (exemptionReasonCode) of the VAT category'],
+  ['سبب الإعفاء غير موجود في قائمة الهيئة', "The exemption reason (exemptionReasonCode) is not on the authority's list"],
+  ['سبب الإعفاء لا يخص فئة الضريبة المختارة', 'The exemption reason (exemptionReasonCode) does not belong to the chosen VAT category'],
+  ['سبب الإعفاء لا يكتب لبند بالنسبة الأساسية', 'An exemption reason (exemptionReasonCode) is not written on a standard-rated line'],
   // Clients.
   ['الرقم الضريبي يجب أن يتكون من 15 رقماً يبدأ وينتهي بالرقم 3', 'The VAT number must be 15 digits beginning and ending with 3'],
   ['الرجاء إدخال اسم العميل بالعربي', "Please enter the client's Arabic name"],

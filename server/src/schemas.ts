@@ -54,6 +54,8 @@ export const LineBody = Type.Object(
     taxRate: Type.Optional(Typed),
     remarks: Type.Optional(FreeText(1000)),
     invoiceTypeId: Type.Optional(Typed),
+    vatCategory: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
+    exemptionReasonCode: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
   },
   { additionalProperties: true },
 );

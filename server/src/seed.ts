@@ -105,6 +105,7 @@ export async function seed(db: DB, seller: Issuer): Promise<void> {
           price: String(item.price),
           discount: l === 1 ? '5' : '',
           taxRate: n === 5 && l === 0 ? '0' : '15',
+          ...(n === 5 && l === 0 && { vatCategory: 'Z', exemptionReasonCode: 'VATEX-SA-32' }),
           remarks: l === 0 && n % 3 === 0 ? 'تسليم في موقع العميل' : '',
         });
       }

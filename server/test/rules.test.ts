@@ -409,7 +409,7 @@ describe('ids and client codes are never given again', () => {
 });
 
 describe('replies keep their fields, in their order', () => {
-  const RECORD = ['id', 'invoiceNo', 'invoiceDate', 'invoiceTypeId', 'customerId', 'customerCode', 'customerNameAr', 'customerNameEn', 'customerVatNumber', 'customer', 'totalAmount', 'totalVatAmount', 'totalDiscount', 'totalWithVat', 'linesCount', 'status', 'relayedAt', 'parentInvoiceId', 'parentInvoiceNo', 'uuid', 'icv', 'invoiceHash', 'previousInvoiceHash'];
+  const RECORD = ['id', 'invoiceNo', 'invoiceDate', 'invoiceTypeId', 'customerId', 'customerCode', 'customerNameAr', 'customerNameEn', 'customerVatNumber', 'customer', 'totalAmount', 'totalVatAmount', 'totalDiscount', 'totalWithVat', 'linesCount', 'status', 'relayedAt', 'parentInvoiceId', 'parentInvoiceNo', 'uuid', 'icv', 'invoiceHash', 'previousInvoiceHash', 'issuedAt'];
   it('for every kind of record', async () => {
     const customer = await newCustomer(r);
     const invoice = await invoiceWith(r, customer, [['1', '10', '', '15']]);
@@ -426,7 +426,7 @@ describe('replies keep their fields, in their order', () => {
       ['nested client', one.returnData.customer, ['id', 'code', 'nameAr', 'nameEn', 'vatNumber']],
       ['listed invoice', (await r.call('GET', 'api/Invoice')).body.returnData[0], [...RECORD, 'invoiceNotices']],
       ['listed notice', (await r.call('GET', 'api/Invoice/GetChild')).body.returnData[0], RECORD],
-      ['line', (await r.call('GET', `api/InvoiceDetail/GetByInvoice/${invoice}`)).body.returnData[0], ['id', 'invoiceId', 'itemId', 'itemCode', 'itemNameAr', 'itemNameEn', 'itemCategoryId', 'itemCategoryNameAr', 'itemCategoryNameEn', 'quantity', 'price', 'discount', 'taxRate', 'remarks', 'taxableAmount', 'vatAmount', 'totalAmount']],
+      ['line', (await r.call('GET', `api/InvoiceDetail/GetByInvoice/${invoice}`)).body.returnData[0], ['id', 'invoiceId', 'itemId', 'itemCode', 'itemNameAr', 'itemNameEn', 'itemCategoryId', 'itemCategoryNameAr', 'itemCategoryNameEn', 'quantity', 'price', 'discount', 'taxRate', 'remarks', 'taxableAmount', 'vatAmount', 'totalAmount', 'vatCategory', 'exemptionReasonCode']],
       ['item', (await r.call('GET', 'api/Item')).body.returnData[0], ['id', 'code', 'nameAr', 'nameEn', 'price', 'categoryId', 'categoryNameAr', 'categoryNameEn']],
       ['client', (await r.call('GET', 'api/Customer')).body.returnData[0], ['id', 'code', 'nameAr', 'nameEn', 'phone', 'mobile', 'email', 'address', 'vatNumber', 'remarks', 'createdAt']],
       ['login', login.body, ['token', 'user']],
@@ -440,7 +440,7 @@ describe('replies keep their fields, in their order', () => {
 
   it('a reply that does not fit its shape is not written; one that fits is written as built', () => {
     const write = checkedSerializer(Envelope(LineReply));
-    const line = { id: 1, invoiceId: 2, itemId: 3, itemCode: 'A', itemNameAr: 'أ', itemNameEn: 'A', itemCategoryId: 4, itemCategoryNameAr: 'ف', itemCategoryNameEn: 'C', quantity: 1, price: 2, discount: 0, taxRate: 15, remarks: '', taxableAmount: 2, vatAmount: 0.3, totalAmount: 2.3 };
+    const line = { id: 1, invoiceId: 2, itemId: 3, itemCode: 'A', itemNameAr: 'أ', itemNameEn: 'A', itemCategoryId: 4, itemCategoryNameAr: 'ف', itemCategoryNameEn: 'C', quantity: 1, price: 2, discount: 0, taxRate: 15, remarks: '', taxableAmount: 2, vatAmount: 0.3, totalAmount: 2.3, vatCategory: 'S', exemptionReasonCode: null };
     const reply = { message: { type: 'Success', content: 'x' }, returnData: { ...line, extra: true } };
     assert.equal(write(reply), JSON.stringify(reply));
     const broken: [string, unknown][] = [

@@ -106,6 +106,8 @@ export interface InvoicesTable {
   icv: WithDefault<number | null>;
   invoice_hash: WithDefault<string | null>;
   previous_invoice_hash: WithDefault<string | null>;
+  /** The moment of relay (whole seconds, UTC) the document is issued at; null on drafts and on records relayed before it was kept. */
+  issued_at: WithDefault<string | null>;
 }
 
 /** The signed XML of a relayed record, exactly as issued, and the QR text it carries. */
@@ -132,6 +134,9 @@ export interface InvoiceLinesTable {
   kept_item_name_en: WithDefault<string | null>;
   kept_category_name_ar: WithDefault<string | null>;
   kept_category_name_en: WithDefault<string | null>;
+  /** S, Z, E or O (contract/vatCategories.ts); null for a 0 % line saved without one, which its relay refuses. */
+  vat_category: WithDefault<string | null>;
+  exemption_reason_code: WithDefault<string | null>;
 }
 
 export interface DocumentsTable {

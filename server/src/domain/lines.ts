@@ -5,6 +5,7 @@ import { refuse } from '../envelope';
 import { optionalId, text, toHalalas, typedNumber } from '../values';
 import { requireEditable, requireInvoice, touchInvoice } from './invoices';
 import { LineRow, linesOf, selectLines } from './records';
+import { keptLineTax, LineTaxField, LineTaxProblem, lineTaxProblems } from '../../../contract/vatCategories';
 
 interface LineInput {
   id?: unknown;
@@ -15,6 +16,32 @@ interface LineInput {
   discount?: unknown;
   taxRate?: unknown;
   remarks?: unknown;
+  vatCategory?: unknown;
+  exemptionReasonCode?: unknown;
+}
+
+/** Each refusal of a line's category or reason, naming the field. */
+export const LINE_TAX_REFUSALS: Record<LineTaxProblem, string> = {
+  categoryMissing: 'الرجاء اختيار فئة الضريبة للبند بنسبة 0%',
+  categoryUnknown: 'فئة الضريبة غير معروفة: S أو Z أو E أو O',
+  standardNeedsRate: 'فئة الضريبة S (النسبة الأساسية) تحتاج نسبة ضريبة أكبر من 0',
+  noVatNeedsZeroRate: 'فئة الضريبة Z أو E أو O تحتاج نسبة ضريبة 0',
+  reasonMissing: 'الرجاء اختيار سبب الإعفاء لفئة الضريبة',
+  reasonUnknown: 'سبب الإعفاء غير موجود في قائمة الهيئة',
+  reasonOfOtherCategory: 'سبب الإعفاء لا يخص فئة الضريبة المختارة',
+  reasonNotForStandard: 'سبب الإعفاء لا يكتب لبند بالنسبة الأساسية',
+};
+
+/** A line's category and reason as sent: absent, empty or a short text. */
+function taxCode(value: unknown, label: string): string | null {
+  if (value === undefined || value === null) return null;
+  return text(value, label, 40).trim() || null;
+}
+
+/** The first refusal of a line's category and reason, if any (a save sends one refusal: its field first). */
+export function lineTaxRefusal(problems: Partial<Record<LineTaxField, LineTaxProblem>>): string | null {
+  const problem = problems.vatCategory ?? problems.exemptionReasonCode;
+  return problem ? LINE_TAX_REFUSALS[problem] : null;
 }
 
 /**
@@ -37,10 +64,18 @@ function checkedValues(input: LineInput) {
   const discount = typedNumber(input.discount, { label: 'الخصم', fallback: 0, min: 0, decimals: 2 });
   const taxRate = typedNumber(input.taxRate, { label: 'نسبة الضريبة', fallback: 0, min: 0, max: 100, decimals: 2 });
   const remarks = text(input.remarks, 'الملاحظات', 500);
+  const given = { rate: taxRate, vatCategory: taxCode(input.vatCategory, 'فئة الضريبة'), exemptionReasonCode: taxCode(input.exemptionReasonCode, 'سبب الإعفاء') };
+  const tax = keptLineTax(given);
+  // A 0 % line sent without a category is kept as it is (its relay asks for one); anything else sent must fit.
+  const problems = lineTaxProblems(given);
+  if (!(tax.vatCategory === null && problems.vatCategory === 'categoryMissing')) {
+    const refusal = lineTaxRefusal(problems);
+    if (refusal) throw refuse.bad(refusal);
+  }
   const amounts = lineAmounts(quantity, price, discount, taxRate);
   if (amounts.taxable < 0) throw refuse.bad('الخصم لا يمكن أن يزيد على قيمة البند');
   if (amounts.gross > 100_000_000_000) throw refuse.bad('قيمة البند أكبر من المسموح');
-  return { itemId, quantity, price, discount, taxRate, remarks, ...amounts };
+  return { itemId, quantity, price, discount, taxRate, remarks, ...tax, ...amounts };
 }
 
 /** Sums the lines into the header; called in the same transaction as every line change. */
@@ -88,6 +123,8 @@ export async function saveLine(db: DB, input: LineInput): Promise<LineRow> {
       discount: v.discount,
       tax_rate: v.taxRate,
       remarks: v.remarks,
+      vat_category: v.vatCategory,
+      exemption_reason_code: v.exemptionReasonCode,
       taxable: v.taxable,
       vat: v.vat,
     };

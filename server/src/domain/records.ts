@@ -30,6 +30,7 @@ export interface InvoiceRow {
   icv: number | null;
   invoice_hash: string | null;
   previous_invoice_hash: string | null;
+  issued_at: string | null;
   /** The buyer: as kept at relay on a relayed record, the client as it is now on a draft. */
   c_code: string;
   c_name_ar: string;
@@ -89,6 +90,7 @@ export function invoiceRecord(row: InvoiceRow, notices?: InvoiceRecord[]): Invoi
     icv: row.icv,
     invoiceHash: row.invoice_hash,
     previousInvoiceHash: row.previous_invoice_hash,
+    issuedAt: row.issued_at,
   };
   if (row.type_id === INVOICE) record.invoiceNotices = notices ?? [];
   return record;
@@ -133,6 +135,8 @@ export interface LineRow {
   remarks: string;
   taxable: number;
   vat: number;
+  vat_category: string | null;
+  exemption_reason_code: string | null;
   item_code: string;
   item_name_ar: string;
   item_name_en: string;
@@ -196,6 +200,8 @@ export function lineRecord(row: LineRow): LineData {
     taxableAmount: fromHalalas(row.taxable),
     vatAmount: fromHalalas(row.vat),
     totalAmount: fromHalalas(row.taxable + row.vat),
+    vatCategory: row.vat_category,
+    exemptionReasonCode: row.exemption_reason_code,
   };
 }
 

@@ -111,6 +111,21 @@ export const MIGRATIONS: Record<string, Migration> = {
       else await sqliteStep(db, 12, (d) => runScript(d, script));
     },
   },
+  // Each line's VAT category and exemption reason, and the moment a record is issued. Lines saved
+  // before keep their meaning: a rate above 0 is standard rated (S); a 0 % line is zero rated (Z),
+  // on a draft for export of goods (VATEX-SA-32, the reason the line screen starts with), while a
+  // relayed record's 0 % line keeps no reason code, as its issued document has none. A record
+  // relayed before keeps a null moment: its document was written with its own date as issue date.
+  '0013-line-vat-categories': sameOnBoth(
+    13,
+    `
+    ALTER TABLE invoice_lines ADD COLUMN vat_category text;
+    ALTER TABLE invoice_lines ADD COLUMN exemption_reason_code text;
+    ALTER TABLE invoices ADD COLUMN issued_at text;
+    UPDATE invoice_lines SET vat_category = CASE WHEN tax_rate > 0 THEN 'S' ELSE 'Z' END;
+    UPDATE invoice_lines SET exemption_reason_code = 'VATEX-SA-32' WHERE tax_rate = 0 AND invoice_id IN (SELECT id FROM invoices WHERE relayed = 0);
+    `,
+  ),
 };
 
 /** On SQLite, how often a start tries again after a step another process was applying at the same moment. */
