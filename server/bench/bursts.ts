@@ -10,10 +10,10 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { pipelinedLogins } from './pipelined';
 
 const ROOT = path.resolve(__dirname, '..');
 const LOGINS = Number(process.env.BURST_LOGINS || 20_000);
@@ -147,7 +147,7 @@ async function loginFlood(label: string, env: Record<string, string>, port: numb
     const statuses = new Map<number, number>();
     const sockets = 50;
     const perSocket = Math.ceil(LOGINS / sockets);
-    const flood = Promise.all(Array.from({ length: sockets }, (_, s) => pipelinedLogins(backend.base, s, perSocket, statuses)));
+    const flood = Promise.all(Array.from({ length: sockets }, (_, s) => pipelinedLogins(Number(new URL(backend.base).port), s, perSocket, (status) => statuses.set(status, (statuses.get(status) ?? 0) + 1))));
     let running = true;
     void flood.finally(() => (running = false));
     const health: number[] = [];
@@ -178,41 +178,6 @@ async function loginFlood(label: string, env: Record<string, string>, port: numb
   } finally {
     await backend.stop();
   }
-}
-
-/** Writes `count` logins under different names on one socket at once (pipelined) and counts the answers' statuses. */
-function pipelinedLogins(base: string, socketNo: number, count: number, statuses: Map<number, number>): Promise<void> {
-  const { port } = new URL(base);
-  const requests = Array.from({ length: count }, (_, i) => {
-    const body = JSON.stringify({ username: `flood-${socketNo}-${i}`, password: 'guess-' + i });
-    return `POST /api/Auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
-  });
-  return new Promise((resolve) => {
-    const socket = net.connect(Number(port), '127.0.0.1');
-    let text = '';
-    let answered = 0;
-    socket.setEncoding('latin1');
-    socket.on('data', (chunk: string) => {
-      text += chunk;
-      let end = 0;
-      for (const match of text.matchAll(/HTTP\/1\.1 (\d{3}) /g)) {
-        const status = Number(match[1]);
-        statuses.set(status, (statuses.get(status) ?? 0) + 1);
-        answered++;
-        end = match.index + match[0].length;
-      }
-      // What follows the last status line may hold the start of the next one.
-      text = text.slice(Math.max(end, text.length - 16));
-      if (answered >= count) socket.end();
-    });
-    socket.on('error', () => undefined);
-    socket.on('close', () => {
-      if (answered < count) statuses.set(0, (statuses.get(0) ?? 0) + count - answered);
-      resolve();
-    });
-    socket.setTimeout(600_000, () => socket.destroy());
-    socket.write(requests.join(''));
-  });
 }
 
 async function main(): Promise<void> {

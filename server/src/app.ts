@@ -20,10 +20,14 @@ import { webRoutes } from './routes/web';
 import { closeServices, setUpServices } from './services';
 import { stampLeftOvers } from './domain/issue';
 import { runsTransactionsSideBySide } from './db/engine';
+import { serverWithTurns } from './httpServer';
 import { createMetrics, serveMetrics, type Metrics, type MetricsServer } from './metrics';
 
-/** The password-hashing queue is full: refused at once, to be tried again in a moment. */
-const HASHING_BUSY_REFUSAL = new Refusal(503, 'الخادم مشغول بطلبات دخول كثيرة، الرجاء المحاولة بعد لحظات', 'Error', { 'retry-after': '1' });
+/**
+ * The password checks are busy (this address's or this name's share of them is used, or every
+ * place is taken and the line is full): refused at once, to be tried again in a moment.
+ */
+const HASHING_BUSY_REFUSAL = new Refusal(429, 'الخادم مشغول بطلبات دخول كثيرة، الرجاء المحاولة بعد لحظات', 'Error', { 'retry-after': '1' });
 
 /** Arabic texts for the framework's own refusals. */
 function frameworkRefusal(error: FastifyError): { status: number; content: string } {
@@ -87,11 +91,7 @@ async function buildApp(context: Context, metrics: Metrics | null, logStream?: N
   const headers = { ...SECURITY_HEADERS, 'content-security-policy': policyForWebApp(config.webDir, config.apiOrigins) };
   const app = Fastify({
     bodyLimit: config.bodyLimit,
-    // A request whose headers have not all arrived in time is answered 408 and its socket closed
-    // (Node checks open connections every connectionsCheckingInterval); idle keep-alive sockets go too.
-    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs) },
-    requestTimeout: config.requestTimeoutMs,
-    keepAliveTimeout: config.keepAliveTimeoutMs,
+    serverFactory: serverWithTurns(config),
     // A stopping process serves what still reaches it on open connections (it was ready a moment
     // ago) rather than answering 503: the load balancer has stopped sending by then.
     return503OnClosing: false,

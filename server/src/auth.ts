@@ -3,7 +3,8 @@ import { sql } from 'kysely';
 import type { Config } from './config';
 import type { DB } from './db';
 import { inTransaction, nowIso } from './db';
-import { HASHING_BUSY, HashingBusy, Scrypt, scryptPool, unboundedScrypt } from './hashing/pool';
+import { HashingBusy, Scrypt, scryptPool, unboundedScrypt } from './hashing/pool';
+import { CheckPlaces } from './hashing/shares';
 import { phoneKey } from './values';
 
 /** Passwords are kept as scrypt hashes: "scrypt$N$r$p$salt$hash", both base64. */
@@ -65,7 +66,11 @@ function tokenHash(token: string): string {
 
 /** Refused inside the counting transaction, so that a refused attempt is not counted. */
 class LimitReached extends Error {
-  constructor(readonly waitMs: number) {
+  constructor(
+    readonly waitMs: number,
+    /** The keys at their limit, with the end of their windows. */
+    readonly reached: [string, number][],
+  ) {
     super('login limit reached');
   }
 }
@@ -77,6 +82,8 @@ class LimitReached extends Error {
  * succeeds; once a count reaches its limit, that name or address waits until its window ends.
  */
 const SWEEP_EVERY = 100;
+/** Names and addresses this process remembers at their limit, at most. */
+const REMEMBERED = 10_000;
 
 export class LoginLimits {
   constructor(
@@ -92,29 +99,57 @@ export class LoginLimits {
   /** Attempts this process has counted, for the sweep of ended windows every SWEEP_EVERY of them. */
   private begun = 0;
 
+  /**
+   * Names and addresses found at their limit, with the end of their window: refused again without
+   * the database (a flood of refused attempts writes nothing). Until the window ends the database
+   * would answer the same, but for a success begun before the limit was reached, which this
+   * process forgets them for.
+   */
+  private readonly reached = new Map<string, number>();
+
   /** Counts an attempt; answers the whole seconds to wait when a limit is already reached, or null. */
   async begin(username: string, address: string): Promise<number | null> {
     const now = this.now();
-    if (++this.begun % SWEEP_EVERY === 0) await this.sweep(now);
     const keys: [string, number][] = [
       [this.scope + 'u:' + username, this.perUser],
       [this.scope + 'a:' + address, this.perAddress],
     ];
+    const known = Math.max(...keys.map(([key]) => (this.reached.get(key) ?? now) - now));
+    if (known > 0) return Math.ceil(known / 1000);
+    if (++this.begun % SWEEP_EVERY === 0) await this.sweep(now);
     try {
       await inTransaction(this.db, async (trx) => {
         let wait = 0;
+        const reached: [string, number][] = [];
         // Always the name first, then the address: two processes counting take the rows' locks in one order.
         for (const [key, limit] of keys) {
           const entry = await this.count(trx, key, now);
-          if (entry.count > limit) wait = Math.max(wait, entry.reset_at - now);
+          if (entry.count > limit) {
+            wait = Math.max(wait, entry.reset_at - now);
+            reached.push([key, entry.reset_at]);
+          }
         }
-        if (wait > 0) throw new LimitReached(wait);
+        if (wait > 0) throw new LimitReached(wait, reached);
       });
       return null;
     } catch (error) {
-      if (error instanceof LimitReached) return Math.ceil(error.waitMs / 1000);
-      throw error;
+      if (!(error instanceof LimitReached)) throw error;
+      this.remember(error.reached, now);
+      return Math.ceil(error.waitMs / 1000);
     }
+  }
+
+  private remember(reached: [string, number][], now: number): void {
+    if (this.reached.size + reached.length > REMEMBERED) {
+      for (const [key, end] of this.reached) if (end <= now) this.reached.delete(key);
+      if (this.reached.size + reached.length > REMEMBERED) this.reached.clear();
+    }
+    for (const [key, end] of reached) this.reached.set(key, end);
+  }
+
+  private forget(username: string, address: string): void {
+    this.reached.delete(this.scope + 'u:' + username);
+    this.reached.delete(this.scope + 'a:' + address);
   }
 
   /** One more attempt on a key: its window goes on, or a new one begins when it has ended. */
@@ -135,6 +170,7 @@ export class LoginLimits {
 
   /** A successful login clears the name's failures and gives the address its attempt back; windows that ended go. */
   async succeeded(username: string, address: string): Promise<void> {
+    this.forget(username, address);
     await this.db.deleteFrom('login_attempts').where((eb) => eb.or([eb('key', '=', this.scope + 'u:' + username), eb('reset_at', '<=', this.now())])).execute();
     await this.db
       .updateTable('login_attempts')
@@ -146,6 +182,7 @@ export class LoginLimits {
 
   /** An attempt that was never checked (the hashing was busy) is given back to the name and the address. */
   async withdrawn(username: string, address: string): Promise<void> {
+    this.forget(username, address);
     await this.db
       .updateTable('login_attempts')
       .set((eb) => ({ count: eb('count', '-', 1) }))
@@ -169,13 +206,20 @@ export class Auth {
   readonly limits: LoginLimits;
   /** Password checks run here: a small pool of their own with a bounded queue (HashingBusy past it). */
   readonly scrypt: Scrypt;
+  /** The pool's places, shared out per client address and per name: every check a request asks for takes one. */
+  readonly places: CheckPlaces;
 
   constructor(
     private readonly db: DB,
-    private readonly config: Pick<Config, 'tokenTtlHours' | 'loginUserLimit' | 'loginAddressLimit' | 'loginWindowMinutes' | 'hashThreads' | 'hashQueue'>,
+    private readonly config: Pick<
+      Config,
+      'tokenTtlHours' | 'loginUserLimit' | 'loginAddressLimit' | 'loginWindowMinutes' | 'hashThreads' | 'hashQueue' | 'loginAddressShare' | 'loginNameShare'
+    >,
   ) {
     this.limits = new LoginLimits(db, config.loginUserLimit, config.loginAddressLimit, config.loginWindowMinutes * 60_000);
     this.scrypt = config.hashThreads > 0 ? scryptPool(config.hashThreads, config.hashQueue) : unboundedScrypt;
+    const places = Math.max(1, config.hashThreads) + config.hashQueue;
+    this.places = new CheckPlaces({ places, perAddress: config.loginAddressShare, perName: config.loginNameShare, waiting: 4 * places });
   }
 
   close(): Promise<void> {
@@ -202,12 +246,26 @@ export class Auth {
       .execute();
   }
 
-  /** A token and the user when the name and password match; a refusal, or the wait when too many attempts failed. */
+  /**
+   * A token and the user when the name and password match; a refusal, or the wait when too many
+   * attempts failed. An attempt past its address's or its name's share of the checks is refused
+   * (HashingBusy) before anything else is done for it: nothing is counted or written.
+   */
   async login(username: string, password: string, address: string): Promise<LoginOutcome> {
-    // A full hashing queue refuses before anything else is done for the attempt, and counts nothing.
-    if (this.scrypt.full()) throw HASHING_BUSY;
     // PostgreSQL's text holds no NUL character: no user has one in the name, and its count is kept under a stand-in.
-    const wait = await this.limits.begin(username.replace(/\0/g, '\ufffd'), address);
+    const counted = username.replace(/\0/g, '\ufffd');
+    const row = await this.places.run(address, 'u:' + counted, () => this.checked(username, counted, password, address));
+    if (!('id' in row)) return row;
+    const token = crypto.randomBytes(32).toString('base64url');
+    const expires = Date.now() + this.config.tokenTtlHours * 3600 * 1000;
+    await this.db.deleteFrom('tokens').where('expires_at', '<', Date.now()).execute();
+    await this.db.insertInto('tokens').values({ token_hash: tokenHash(token), user_id: row.id, expires_at: expires }).execute();
+    return { token, user: { id: row.id, name: row.name, username: row.username } };
+  }
+
+  /** Counts the attempt, then checks the password: the user's row when it matches. */
+  private async checked(username: string, counted: string, password: string, address: string): Promise<{ id: number; name: string; username: string } | Exclude<LoginOutcome, { token: string }>> {
+    const wait = await this.limits.begin(counted, address);
     if (wait !== null) return { retryAfterSeconds: wait };
     const row = username.includes('\0')
       ? undefined
@@ -216,17 +274,13 @@ export class Auth {
     try {
       ok = await verifyPassword(password, row ? row.password_hash : await standInHash(), this.scrypt);
     } catch (error) {
-      // Refused unchecked (HashingBusy, answered 503 with Retry-After): not a guess, so not counted.
-      if (error instanceof HashingBusy) await this.limits.withdrawn(username.replace(/\0/g, '\ufffd'), address);
+      // Refused unchecked (HashingBusy, answered 429 with Retry-After): not a guess, so not counted.
+      if (error instanceof HashingBusy) await this.limits.withdrawn(counted, address);
       throw error;
     }
     if (!row || !ok) return { refused: true };
     await this.limits.succeeded(row.username, address);
-    const token = crypto.randomBytes(32).toString('base64url');
-    const expires = Date.now() + this.config.tokenTtlHours * 3600 * 1000;
-    await this.db.deleteFrom('tokens').where('expires_at', '<', Date.now()).execute();
-    await this.db.insertInto('tokens').values({ token_hash: tokenHash(token), user_id: row.id, expires_at: expires }).execute();
-    return { token, user: { id: row.id, name: row.name, username: row.username } };
+    return row;
   }
 
   /** The user of a bearer header value, or null when the header holds no live token. */
@@ -246,10 +300,13 @@ export class Auth {
   }
 
   /** Changes the password; every other session of the user ends, the current one stays. */
-  async changePassword(userId: number, keepTokenHash: string, oldPassword: string, newPassword: string): Promise<boolean> {
+  async changePassword(userId: number, keepTokenHash: string, oldPassword: string, newPassword: string, address: string): Promise<boolean> {
     const row = await this.db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirst();
-    if (!row || !(await verifyPassword(oldPassword, row.password_hash, this.scrypt))) return false;
-    const hash = await hashPassword(newPassword, this.scrypt);
+    const hash = await this.places.run(address, 'id:' + userId, async () => {
+      if (!row || !(await verifyPassword(oldPassword, row.password_hash, this.scrypt))) return null;
+      return hashPassword(newPassword, this.scrypt);
+    });
+    if (!row || hash === null) return false;
     // Only over the hash that was checked: a change made meanwhile by another session wins.
     return inTransaction(this.db, async (trx) => {
       const changed = await trx

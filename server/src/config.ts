@@ -80,6 +80,9 @@ export interface Config {
   /** Threads of the password-hashing pool (0: Node's shared pool, unbounded) and how many checks may wait for one. */
   hashThreads: number;
   hashQueue: number;
+  /** Password checks one client address, and one name, may have waiting or running at once. */
+  loginAddressShare: number;
+  loginNameShare: number;
   /** Worker threads that render documents (0: on the main thread), how long an idle one is kept, and each one's heap limit (0: none). */
   renderThreads: number;
   renderIdleSeconds: number;
@@ -188,6 +191,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     loginWindowMinutes: int(env.MORVANE_LOGIN_WINDOW_MINUTES, 15, 1, 24 * 60),
     hashThreads: int(env.MORVANE_HASH_THREADS, Math.min(2, Math.max(1, Math.floor(os.availableParallelism() / 4))), 0, 16),
     hashQueue: int(env.MORVANE_HASH_QUEUE, 32, 1, 10_000),
+    loginAddressShare: int(env.MORVANE_LOGIN_ADDRESS_SHARE, 4, 1, 10_000),
+    loginNameShare: int(env.MORVANE_LOGIN_NAME_SHARE, 2, 1, 10_000),
     renderThreads: int(env.MORVANE_RENDER_THREADS, renderThreadsForMachine(), 0, 16),
     renderIdleSeconds: int(env.MORVANE_RENDER_IDLE_SECONDS, 5, 1, 3600),
     renderHeapMb: int(env.MORVANE_RENDER_HEAP_MB, 96, 0, 4096),

@@ -6,6 +6,7 @@
 import crypto from 'node:crypto';
 import { LoginLimits, endSessions, hashPassword, standInHash, verifyPassword } from './auth';
 import { Scrypt, unboundedScrypt } from './hashing/pool';
+import type { CheckPlaces } from './hashing/shares';
 import type { Config } from './config';
 import type { DB } from './db';
 import { inTransaction } from './db';
@@ -32,8 +33,9 @@ export class PasswordResets {
     private readonly sender: MessageSender,
     config: Pick<Config, 'loginUserLimit' | 'loginAddressLimit' | 'loginWindowMinutes'>,
     private readonly now: () => number = Date.now,
-    /** The logins' hashing pool, so that a flood of codes is bounded as a flood of logins is. */
+    /** The logins' hashing pool and its places, so that a flood of codes is bounded and shared out as a flood of logins is. */
     private readonly scrypt: Scrypt = unboundedScrypt,
+    private readonly places: Pick<CheckPlaces, 'run'> = { run: (_address, _name, work) => work() },
   ) {
     // Counted apart from logins (a scope of their own), in the same table, so that every process shares them.
     this.limits = new LoginLimits(db, config.loginUserLimit, config.loginAddressLimit, config.loginWindowMinutes * 60_000, now, 'reset:');
@@ -44,8 +46,12 @@ export class PasswordResets {
    * answers the same whether or not it does: the work done and its time are the same either way,
    * and the message is sent after the answer.
    */
-  async requestCode(phone: string, address: string, language: ReplyLanguage): Promise<{ retryAfterSeconds: number } | null> {
+  requestCode(phone: string, address: string, language: ReplyLanguage): Promise<{ retryAfterSeconds: number } | null> {
     const key = phoneKey(phone);
+    return this.places.run(address, 'phone:' + key, () => this.codeFor(key, address, language));
+  }
+
+  private async codeFor(key: string, address: string, language: ReplyLanguage): Promise<{ retryAfterSeconds: number } | null> {
     const wait = await this.limits.begin('phone:' + key, address);
     if (wait !== null) return { retryAfterSeconds: wait };
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
@@ -66,8 +72,12 @@ export class PasswordResets {
    * Sets the new password when the code is the phone's live one. Every try counts, right or
    * wrong; the fifth wrong one ends the code. A success ends the code and every session.
    */
-  async reset(phone: string, code: string, newPassword: string, address: string): Promise<ResetOutcome> {
+  reset(phone: string, code: string, newPassword: string, address: string): Promise<ResetOutcome> {
     const key = phoneKey(phone);
+    return this.places.run(address, 'phone:' + key, () => this.resetWith(key, code, newPassword, address));
+  }
+
+  private async resetWith(key: string, code: string, newPassword: string, address: string): Promise<ResetOutcome> {
     const wait = await this.limits.begin('phone:' + key, address);
     if (wait !== null) return { retryAfterSeconds: wait };
     const typed = westernDigits(code).trim();

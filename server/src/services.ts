@@ -65,7 +65,7 @@ export async function setUpServices(config: Config): Promise<Context> {
   await keepSellerOfOlderRecords(db, config);
   await fillSearchKeys(db);
   if (config.seedWhenEmpty) await seedIfEmpty(db, issuer);
-  const resets = new PasswordResets(db, outboxSender(config.smsOutbox), config, Date.now, auth.scrypt);
+  const resets = new PasswordResets(db, outboxSender(config.smsOutbox), config, Date.now, auth.scrypt, auth.places);
   return { config, db, auth, resets, issuer, documents: new Documents(db, config, issuer), cursors: await pageCursors(db), lifecycle: { stopping: false } };
 }
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import net from 'node:net';
 import { sql } from 'kysely';
 import { hashPassword, LoginLimits, verifyPassword } from '../src/auth';
 import { invoiceWith, newCustomer, rawRequest, Running, start } from './helpers';
@@ -203,8 +204,13 @@ describe('a login flood', () => {
 
   it('is answered 429 in the envelope form once a limit is reached, the right password included', async () => {
     const attempt = (username: string, password: string) => flood.call('POST', 'api/Auth/login', { username, password }, null);
-    const replies = await Promise.all(Array.from({ length: 10 }, () => attempt('demo', 'guess')));
-    assert.deepEqual(replies.map((x) => x.status).sort(), [401, 401, 401, 401, 429, 429, 429, 429, 429, 429]);
+    // One after another: a name may have only two checks at once (the shares of the checks are tested below).
+    const tries = async (username: string, count: number) => {
+      const statuses: number[] = [];
+      for (let i = 0; i < count; i++) statuses.push((await attempt(username, 'guess')).status);
+      return statuses;
+    };
+    assert.deepEqual(await tries('demo', 10), [401, 401, 401, 401, 429, 429, 429, 429, 429, 429]);
     const refused = (await attempt('demo', 'demo1234'));
     assert.equal(refused.status, 429);
     assert.equal(refused.body.token, undefined);
@@ -213,8 +219,7 @@ describe('a login flood', () => {
     assert.equal(refused.body.title, 'Too Many Requests');
     assert.equal(refused.body.status, 429);
     // An unknown name is counted and refused the same way as a known one.
-    const unknown = await Promise.all(Array.from({ length: 6 }, () => attempt('nobody', 'guess')));
-    assert.deepEqual(unknown.map((x) => x.status).sort(), [401, 401, 401, 401, 429, 429]);
+    assert.deepEqual(await tries('nobody', 6), [401, 401, 401, 401, 429, 429]);
     // The address has used its eight: every name waits now.
     const other = await rawRequest(flood, `POST /api/Auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 39\r\nConnection: close\r\n\r\n{"username":"third","password":"guess"}`, true);
     assert.equal(other.status, 429);
@@ -222,37 +227,75 @@ describe('a login flood', () => {
   });
 });
 
-describe('a flood of logins under different names', () => {
+describe('a flood of logins', () => {
   let flood: Running;
   before(async () => {
-    // The address limit raised as behind a proxy; one hashing thread with four places in its queue.
+    // The address limit raised as behind a proxy; one hashing thread with four places in its queue:
+    // five places, of which an address may hold four and a name two.
     flood = await start({ loginAddressLimit: 1_000_000, hashThreads: 1, hashQueue: 4 });
   });
   after(async () => {
     await flood.stop();
   });
 
-  it('past the bounded hashing queue is refused at once with 503, Retry-After and the envelope; the attempts are not counted', async () => {
-    const replies = await Promise.all(
-      Array.from({ length: 60 }, (_, i) => rawRequest(flood, loginBytes(`flood-${i}`, 'guess'), true)),
-    );
-    const statuses = replies.map((x) => x.status);
-    assert.deepEqual([...new Set(statuses)].sort(), [401, 503]);
-    assert.ok(statuses.filter((s) => s === 401).length <= 20, `${statuses.filter((s) => s === 401).length} checked: the queue holds four`);
-    const busy = replies.find((x) => x.status === 503)!;
-    assert.match(busy.head, /\r\nretry-after: 1\r\n/i);
-    assert.equal(busy.body.message.type, 'Error');
-    assert.match(busy.body.message.content, /[\u0600-\u06ff]/);
-    assert.deepEqual([busy.body.title, busy.body.status], ['Service Unavailable', 503]);
-    // A refused attempt was never checked: the name's count is given back, so a name refused
-    // busy ten times still has its attempts.
-    const limits = flood.server.context.auth.limits;
-    for (let i = 0; i < 10; i++) {
-      assert.equal(await limits.begin('counted', '10.0.0.1'), null);
-      await limits.withdrawn('counted', '10.0.0.1');
+  const login = (from: string, username: string, password = 'guess') => rawRequest(flood, loginBytes(username, password), true, from);
+
+  it('leaves a turn to every other address and name: past its share it is refused 429 with Retry-After, never 503', async () => {
+    const cases: [string, number, (i: number) => [string, string]][] = [
+      ['one address, many names', 60, (i) => ['127.0.0.2', `spray-${i}`]],
+      ['many addresses, one name', 40, (i) => [`127.0.1.${i + 1}`, 'guessed']],
+    ];
+    for (const [what, size, attempt] of cases) {
+      const sent = Array.from({ length: size }, (_, i) => login(...attempt(i)));
+      // Once the flood is being answered, the right login from another address still gets its turn.
+      await Promise.race(sent);
+      const right = await login('127.0.0.1', 'demo', 'demo1234');
+      assert.equal(right.status, 200, `${what}: ${right.text}`);
+      assert.equal(typeof right.body.token, 'string', what);
+      const replies = await Promise.all(sent);
+      const statuses = replies.map((x) => x.status);
+      assert.deepEqual([...new Set(statuses)].sort(), [401, 429], what);
+      const busy = replies.find((x) => x.status === 429)!;
+      assert.match(busy.head, /\r\nretry-after: 1\r\n/i, what);
+      assert.deepEqual([busy.body.title, busy.body.status, busy.body.message.type], ['Too Many Requests', 429, 'Error'], what);
+      assert.match(busy.body.message.content, /[\u0600-\u06ff]/, what);
     }
-    const login = await flood.call('POST', 'api/Auth/login', { username: 'demo', password: 'demo1234' }, null);
-    assert.equal(typeof login.body.token, 'string');
+  });
+
+  it('counts and writes nothing for an attempt refused before its check', async () => {
+    const db = flood.server.context.db;
+    const replies = await Promise.all(Array.from({ length: 60 }, (_, i) => login('127.0.0.3', `unwritten-${i}`)));
+    const checked = replies.filter((x) => x.status === 401).length;
+    assert.ok(checked < 60 && replies.every((x) => [401, 429].includes(x.status)));
+    const rows = await db.selectFrom('login_attempts').select('key').where('key', 'like', 'u:unwritten-%').execute();
+    assert.equal(rows.length, checked);
+  });
+
+  it('pipelined on one socket, is served a few at a time: another client is served in between', async () => {
+    const size = 400;
+    const { port } = new URL(flood.base);
+    const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.4' });
+    let answered = 0;
+    const all = new Promise<void>((resolve) => {
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => {
+        answered += chunk.split('HTTP/1.1 ').length - 1;
+        if (answered >= size) resolve();
+      });
+    });
+    const marked = flood.log.length;
+    socket.write(Array.from({ length: size }, (_, i) => loginBytes(`piped-${i}`, 'guess').replace('Connection: close', 'Connection: keep-alive')).join(''));
+    assert.equal((await flood.call('GET', 'api/health', undefined, null)).status, 200);
+    await all;
+    socket.destroy();
+    // The order in which the backend took the requests up.
+    const begun = flood.log.slice(marked).filter((line) => line.includes('incoming request')).map((line) => (line.includes('/api/health') ? 'health' : 'login'));
+    assert.ok(begun.indexOf('health') < size / 4, `api/health taken up after ${begun.indexOf('health')} of ${size} pipelined logins`);
+  });
+
+  it('within their shares, attempts from many addresses wait for a place rather than being refused', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => login(`127.0.2.${i + 1}`, `waits-${i}`)));
+    assert.deepEqual(replies.map((x) => x.status), Array(12).fill(401));
   });
 });
 

@@ -104,10 +104,11 @@ export async function newCustomer(r: Running, fields: Record<string, unknown> = 
  * that waits on a database across the network, is cut short by a client that has stopped sending;
  * the request should then ask for Connection: close).
  */
-export function rawRequest(r: Running, bytes: string, keepSending = false): Promise<{ status: number; head: string; body: any; text: string }> {
+export function rawRequest(r: Running, bytes: string, keepSending = false, from?: string): Promise<{ status: number; head: string; body: any; text: string }> {
   const { port } = new URL(r.base);
   return new Promise((resolve, reject) => {
-    const socket = net.connect(Number(port), '127.0.0.1');
+    // From another loopback address (127.0.0.2, …) where asked: a client of its own to the backend.
+    const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: from });
     const chunks: Buffer[] = [];
     socket.setTimeout(5000, () => socket.destroy(new Error('no reply to ' + bytes.slice(0, 60))));
     socket.on('data', (chunk) => chunks.push(chunk));

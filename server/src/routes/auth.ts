@@ -65,7 +65,7 @@ export function changePasswordRoute(app: App, { auth }: Context): void {
     const { OldPassword, NewPassword } = request.body;
     checkNewPassword(NewPassword);
     const user = request.user!;
-    if (!(await auth.changePassword(user.id, user.tokenHash, OldPassword, NewPassword))) {
+    if (!(await auth.changePassword(user.id, user.tokenHash, OldPassword, NewPassword, request.ip))) {
       throw new Refusal(400, 'كلمة المرور الحالية غير صحيحة');
     }
     return success(undefined, 'تم تغيير كلمة المرور بنجاح');
