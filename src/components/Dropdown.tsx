@@ -7,6 +7,7 @@ import { searchForm } from '../localization/searchForm';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { COLORS, FONTS, SIZES } from '../theme';
 import DialogButton from './dialogs/DialogButton';
+import { useEndReached } from './endReached';
 
 export type DropdownItem<V> = { label: string; value: V };
 
@@ -76,6 +77,7 @@ export default function Dropdown<V extends string | number>({
   const rtl = useIsRTL();
   const [open, setOpen] = useState(false);
   const [filter, setFilter] = useState('');
+  const endWatch = useEndReached(onEndReached, loadingMore === true);
   const found = items.find((item) => item.value === value);
   const chosen = found ?? (value !== null && value !== undefined && chosenLabel !== undefined ? { label: chosenLabel, value } : undefined);
   const shown = useMemo(() => (filter && !onFilter ? items.filter((item) => matches(item.label, filter)) : items), [items, filter, onFilter]);
@@ -139,8 +141,7 @@ export default function Dropdown<V extends string | number>({
               keyboardShouldPersistTaps="handled"
               initialNumToRender={20}
               getItemLayout={(_rows, index) => ({ length: OPTION_HEIGHT, offset: OPTION_HEIGHT * index, index })}
-              onEndReached={onEndReached}
-              onEndReachedThreshold={2}
+              {...endWatch}
               ListFooterComponent={loadingMore ? <ActivityIndicator color={COLORS.primary} accessibilityLabel={translate('loadingLabel')} testID={`${testID}-more`} /> : null}
               accessibilityRole="list"
               renderItem={({ item }) => {

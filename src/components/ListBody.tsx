@@ -6,6 +6,7 @@ import { COLORS } from '../theme';
 import type { ListFoot } from '../data/useList';
 import { translate } from '../localization/i18n';
 import Button from './Button';
+import { useEndReached } from './endReached';
 import FieldError from './FieldError';
 import RefreshButton from './RefreshButton';
 
@@ -71,6 +72,7 @@ export default function ListBody<T>({
 }: ListBodyProps<T>) {
   const { height } = useWindowDimensions();
   const initialRows = firstRows(height, rowHeight);
+  const endWatch = useEndReached(onEndReached, foot === 'loading');
   const refreshButton = refreshGesture.pullToRefresh ? null : (
     <RefreshButton onPress={onRefresh} refreshing={refreshing} label={refreshLabel} testID={testID ? `${testID}-refresh` : undefined} />
   );
@@ -89,8 +91,7 @@ export default function ListBody<T>({
       ListEmptyComponent={refreshing ? null : empty}
       ListFooterComponent={<ListFootView foot={foot} text={footError} onRetry={onRetryMore} testID={testID} />}
       getItemLayout={rowHeight ? (_rows, index) => ({ length: rowHeight, offset: rowHeight * index, index }) : undefined}
-      onEndReached={onEndReached}
-      onEndReachedThreshold={2}
+      {...endWatch}
       refreshControl={refreshGesture.pullToRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[COLORS.primary]} tintColor={COLORS.primary} /> : undefined}
       contentContainerStyle={[styles.content, contentStyle]}
       initialNumToRender={initialRows}

@@ -1,39 +1,17 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { ChildProcess } from 'node:child_process';
-import { loggedInScript, login, startBackend, stopBackend, waitForHealth, writeListData, type Session } from '../../bench/backend';
+import { loggedInScript } from '../../bench/backend';
 import { expect, test } from './fixtures';
 import { START_TIMEOUT, texts } from './helpers';
 import { confirmRelay, openBillsEntry } from './invoices';
+import { listBackend } from './listBackend';
 
-// A backend of this spec's own on 10,000 invoices written in bulk (a quarter of them drafts), so
-// the other specs keep their small shared database. Its port sits in the range of the run's own.
-const PORT = 4200 + (Number(process.env.E2E_PORT || 4100) - 4100) * 10 + 9;
-const BASE = `http://127.0.0.1:${PORT}/`;
+// 10,000 invoices (a quarter of them drafts), clients and notices.
 const COUNT = 10_000;
 // Invoices are listed newest first; invoice 9000 is a draft a thousand cards down.
 const FAR = 9000;
-
-let dir = '';
-let backend: ChildProcess | undefined;
-let session: Session;
+const backend = listBackend(COUNT, 9);
+const BASE = backend.base;
 
 test.describe.configure({ mode: 'serial' });
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-long-list-'));
-  writeListData(dir, COUNT);
-  backend = startBackend(dir, PORT, false);
-  await waitForHealth(backend, BASE);
-  session = await login(BASE);
-});
-
-test.afterAll(() => {
-  if (backend) stopBackend(backend);
-  fs.rmSync(dir, { recursive: true, force: true });
-});
 
 test('10,000 invoices: scrolled a thousand cards down, a relay there shows at once, and still does after a visit elsewhere, without the list read again', async ({ page }) => {
   test.setTimeout(180_000);
@@ -42,7 +20,7 @@ test('10,000 invoices: scrolled a thousand cards down, a relay there shows at on
     const url = new URL(request.url());
     if (request.method() === 'GET' && url.pathname === '/api/Invoice') listReads.push(url);
   });
-  await page.addInitScript(loggedInScript(session));
+  await page.addInitScript(loggedInScript(backend.session()));
   await page.goto(BASE);
   await expect(page.getByText(texts.en.homDesc)).toBeVisible({ timeout: START_TIMEOUT });
   await openBillsEntry(page, 1);
@@ -68,7 +46,7 @@ test('10,000 invoices: scrolled a thousand cards down, a relay there shows at on
   await expect(page.getByTestId(`invoice-card-${FAR}-notices`)).toBeVisible();
   await expect(page.getByTestId(`invoice-card-${FAR}-relay`)).toHaveCount(0);
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-  const relayed = (await (await page.request.get(`${BASE}api/Invoice/${FAR}`, { headers: { authorization: `Bearer ${session.token}` } })).json()) as {
+  const relayed = (await (await page.request.get(`${BASE}api/Invoice/${FAR}`, { headers: { authorization: `Bearer ${backend.session().token}` } })).json()) as {
     returnData: { invoiceNo: number; status: string };
   };
   expect(relayed.returnData.status).toBe('مرحل');
