@@ -60,3 +60,19 @@ test('10,000 invoices: scrolled a thousand cards down, a relay there shows at on
   await expect(page.getByTestId(`invoice-card-${FAR}-notices`)).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { __samePage?: boolean }).__samePage)).toBe(true);
 });
+
+test('10,000 clients: what is typed into the search box from the moment it shows is all kept, and searched', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.addInitScript(loggedInScript(backend.session()));
+  await page.goto(BASE);
+  await expect(page.getByText(texts.en.homDesc)).toBeVisible({ timeout: START_TIMEOUT });
+  await page.getByTestId('home-tile-clients').click();
+  await page.getByTestId('select-sheet-entry-1').click();
+  // Typed at once, a letter every 15 ms, while the chooser is still sliding away and the first page is drawn.
+  const box = page.getByTestId('clients-search');
+  await box.pressSequentially('Bench client 00999', { delay: 15 });
+  await expect(box).toHaveValue('Bench client 00999');
+  await expect(box).toBeFocused();
+  await expect(page.getByTestId('client-card-999')).toBeVisible();
+  await expect(page.locator('[data-testid^="client-card-"][data-testid$="-edit"]')).toHaveCount(1);
+});

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Animated, Easing, Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { translate } from '../../localization/i18n';
+import { DialogLayer } from '../../platform/dialogLayer';
 import { motion } from '../../platform/motion';
 import { COLORS, FONTS, SIZES } from '../../theme';
 
@@ -86,10 +87,9 @@ export default function DialogFrame({
   const slideUp = { transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) }] };
 
   return (
-    <Modal
-      visible={isVisible || leaving}
-      transparent
-      animationType="none"
+    <DialogLayer
+      shown={isVisible}
+      leaving={leaving}
       onRequestClose={close}
       onDismiss={
         onDismissed &&
@@ -98,7 +98,6 @@ export default function DialogFrame({
           onDismissed();
         })
       }
-      statusBarTranslucent
     >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
         <Pressable
@@ -113,7 +112,7 @@ export default function DialogFrame({
       <Animated.View style={[styles.content, placement === 'bottom' ? styles.bottom : styles.centre, slideUp]} pointerEvents="box-none">
         {children}
       </Animated.View>
-    </Modal>
+    </DialogLayer>
   );
 }
 
