@@ -1,4 +1,5 @@
 import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef } from 'react';
 import type { QueryClient } from '@tanstack/react-query';
 import {
   EditBill,
@@ -166,18 +167,22 @@ export function useRelay() {
   });
 }
 
+/** A deleted invoice or notice leaves every cached list at once. */
+function recordRemoved(client: QueryClient, id: Id) {
+  for (const key of RECORD_LISTS) dropFromPages(client, key, id);
+  client.removeQueries({ queryKey: invoiceKeys.one(id) });
+  client.removeQueries({ queryKey: invoiceKeys.lines(id) });
+  void client.invalidateQueries({ queryKey: invoiceKeys.records() });
+  for (const key of RECORD_LISTS) void client.invalidateQueries({ queryKey: key });
+}
+
 /** Deletes an invoice or notice: it leaves every cached list at once. */
 export function useDeleteRecord() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (id: Id) => removeBill(id),
     onSuccess: (reply, id) => {
-      if (!isSuccess(reply)) return;
-      for (const key of RECORD_LISTS) dropFromPages(client, key, id);
-      client.removeQueries({ queryKey: invoiceKeys.one(id) });
-      client.removeQueries({ queryKey: invoiceKeys.lines(id) });
-      void client.invalidateQueries({ queryKey: invoiceKeys.records() });
-      for (const key of RECORD_LISTS) void client.invalidateQueries({ queryKey: key });
+      if (isSuccess(reply)) recordRemoved(client, id);
     },
   });
 }
@@ -199,10 +204,41 @@ export function useRaiseNotice() {
   return useMutation({
     mutationFn: ({ kind, invoiceId }: { kind: NoticeKind; invoiceId: Id }) => raiseAs[kind](invoiceId),
     onSuccess: (reply, { invoiceId }) => {
-      if (newNoticeId(reply) === undefined) return;
+      const id = newNoticeId(reply);
+      if (id === undefined) return;
+      raisedHere.add(String(id));
       void truncateAndInvalidate(client, [NOTICES]);
       void client.invalidateQueries({ queryKey: invoiceKeys.one(invoiceId) });
       void client.invalidateQueries({ queryKey: invoiceKeys.list() });
     },
   });
+}
+
+/**
+ * Notices raised on this device since the app started that may still have no line. Choosing a
+ * kind of notice creates its draft at once; one left without a line is no notice anybody meant.
+ */
+const raisedHere = new Set<string>();
+
+/**
+ * Removes a notice raised here that has no line, as its screen is left. The backend is asked
+ * for its lines first: a notice with a line, one whose lines cannot be read, and one left while
+ * a change is still on its way (a line being saved) stay. Never throws.
+ */
+export async function dropIfEmptyNotice(client: QueryClient, id: Id): Promise<void> {
+  if (!raisedHere.has(String(id)) || client.isMutating() > 0) return;
+  const lines = await getBillDetails(id);
+  const found = returnData<unknown>(lines);
+  if (!isSuccess(lines) || !Array.isArray(found) || found.length > 0 || client.isMutating() > 0) return;
+  raisedHere.delete(String(id));
+  const reply = await removeBill(id);
+  if (isSuccess(reply)) recordRemoved(client, id);
+}
+
+/** The header screen's part: when it is left for good (not for a screen above it), its notice is dropped if it has no line. */
+export function useDropEmptyNoticeOnLeave(id: Id) {
+  const client = useQueryClient();
+  const latest = useRef(id);
+  latest.current = id;
+  useEffect(() => () => void dropIfEmptyNotice(client, latest.current), [client]);
 }

@@ -51,7 +51,7 @@ for (const language of ['ar', 'en'] as Language[]) {
       await shoot(page, 'NoticByInvoiceId-empty', language);
 
       const noticeId = await raiseFromNoticesScreen(page, api, invoice.id, 0);
-      await giveLine(page, api, language, '40', '46');
+      await giveLine(page, api, language, '40', '46.00');
       await shoot(page, 'CreateVennik-notice', language);
       await backFromHeader(page, invoice.id);
 
@@ -81,6 +81,37 @@ for (const language of ['ar', 'en'] as Language[]) {
       await expect(screenOf(page, 'ShowPDF')).toBeVisible();
     });
 
+    test('a notice chosen and left without a line is removed: no empty draft in either list; one with a line stays', async ({ page, request }) => {
+      const { token } = await openLoggedIn(page, request, language);
+      const api = noticeBackend(request, token);
+      const client = await api.newClient(uniqueTag());
+      const invoice = await api.invoiceWithLine(client.id, '100');
+
+      await openNoticesOf(page, invoice.id);
+      const dropped: number[] = [];
+      for (const entry of [0, 1] as const) {
+        const noticeId = await raiseFromNoticesScreen(page, api, invoice.id, entry);
+        dropped.push(noticeId);
+        await backFromHeader(page, invoice.id);
+        await expect(page.getByTestId('noticbyinvoice-empty')).toBeVisible();
+        await expect(page.getByTestId(`notic-card-${noticeId}`)).toHaveCount(0);
+        await expect.poll(() => api.noticesOf(invoice.id)).toEqual([]);
+      }
+      await shoot(page, 'NoticByInvoiceId-after-empty-notice', language);
+
+      // The line is saved before the way back: the notice stays, in both lists.
+      const kept = await raiseFromNoticesScreen(page, api, invoice.id, 0);
+      await giveLine(page, api, language, '40', '46.00');
+      await backFromHeader(page, invoice.id);
+      await expect(page.getByTestId(`notic-card-${kept}`)).toBeVisible();
+      await page.getByTestId('header-back').last().click();
+      await page.getByTestId('header-back').last().click();
+      await page.getByTestId('home-tile-notices').click();
+      await expect(page.getByTestId(`notic-card-${kept}`)).toBeVisible();
+      for (const id of dropped) await expect(page.getByTestId(`notic-card-${id}`)).toHaveCount(0);
+      expect((await api.noticesOf(invoice.id)).map((notice) => notice.id)).toEqual([kept]);
+    });
+
     test('a credit notice larger than what is open on its invoice is refused and the user reads why', async ({ page, request }) => {
       const { token } = await openLoggedIn(page, request, language);
       const api = noticeBackend(request, token);
@@ -89,7 +120,7 @@ for (const language of ['ar', 'en'] as Language[]) {
 
       await openNoticesOf(page, invoice.id);
       const noticeId = await raiseFromNoticesScreen(page, api, invoice.id, 0);
-      await giveLine(page, api, language, '500', '575');
+      await giveLine(page, api, language, '500', '575.00');
       await backFromHeader(page, invoice.id);
 
       await page.getByTestId(`notic-card-${noticeId}-relay`).click();

@@ -111,7 +111,7 @@ for (const language of ['ar', 'en'] as Language[]) {
       await expect(screenOf(page, 'CreateVennik')).toBeVisible();
       const [debit] = await api.noticesOf(invoice.id);
       expect(debit.invoiceTypeId).toBe(74);
-      await giveLine(page, api, language, '20', '23');
+      await giveLine(page, api, language, '20', '23.00');
 
       // Back to the search, then to the notices and their search.
       await page.getByTestId('screen-CreateVennik').getByTestId('header-back').click();

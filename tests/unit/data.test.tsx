@@ -9,6 +9,7 @@ import type { ClientRecord, InvoiceLineRecord, InvoiceRecord } from '../../src/a
 import { clientKeys, useDeleteClient, useSaveClient } from '../../src/data/clients';
 import { DataProvider, withData } from '../../src/data/DataProvider';
 import {
+  dropIfEmptyNotice,
   invoiceKeys,
   useCreateInvoice,
   useDeleteLine,
@@ -135,6 +136,56 @@ describe('small certain changes show in the cached pages at once', () => {
     expect(client.getQueryData<InvoiceLineRecord[]>(KEYS.lines)?.map((line) => line.id)).toEqual([8]);
     await mutation(client, useDeleteClient, 9);
     expect(ids(client, KEYS.clients)).toEqual([[5, 6], []]);
+  });
+});
+
+describe('a notice left without a line', () => {
+  const FAILED = { failed: true, reason: 'network' };
+  let raised = 100;
+  // Raises a notice here (its id the reply's), as the kind sheet does.
+  async function raise(client: QueryClient) {
+    raised += 1;
+    jest.mocked(invoices.Noticecreditor).mockResolvedValueOnce({ message: { type: 'Success', content: 'تم' }, returnData: raised });
+    await mutation(client, useRaiseNotice, { kind: 'Noticecreditor', invoiceId: 1 });
+    client.setQueryData(KEYS.notices, pages([open(raised), open(11)]));
+    return raised;
+  }
+
+  it.each([
+    ['no line', { message: { type: 'Success', content: '' }, returnData: [] }, true],
+    ['a line', { message: { type: 'Success', content: '' }, returnData: [{ id: 7 }] }, false],
+    ['lines that could not be read', FAILED, false],
+    ['a refusal to list them', REFUSED, false],
+    ['a reply without a list', { message: { type: 'Success', content: '' } }, false],
+  ])('with %s (case %#)', async (_case, lines, removed) => {
+    jest.mocked(invoices.removeBill).mockClear().mockResolvedValue(OK);
+    jest.mocked(invoices.getBillDetails).mockResolvedValue(lines as never);
+    const client = seeded();
+    const id = await raise(client);
+    await act(() => dropIfEmptyNotice(client, id));
+    expect(jest.mocked(invoices.removeBill).mock.calls).toEqual(removed ? [[id]] : []);
+    expect(client.getQueryData<Pages<InvoiceRecord>>(KEYS.notices)?.pages[0].items.map((notice) => notice.id)).toEqual(removed ? [11] : [id, 11]);
+  });
+
+  it('is never removed when it was not raised here, nor while a change is on its way', async () => {
+    jest.mocked(invoices.removeBill).mockClear().mockResolvedValue(OK);
+    jest.mocked(invoices.getBillDetails).mockResolvedValue({ message: { type: 'Success', content: '' }, returnData: [] });
+    const client = seeded();
+    await act(() => dropIfEmptyNotice(client, 11));
+    const id = await raise(client);
+    let saveLine!: (reply: unknown) => void;
+    jest.mocked(invoices.PostBillDetails).mockReturnValueOnce(new Promise((resolve) => (saveLine = resolve)) as never);
+    const { result } = renderHook(useSaveLine, { wrapper: ({ children }) => <DataProvider client={client}>{children}</DataProvider> });
+    let saving!: Promise<unknown>;
+    act(() => {
+      saving = result.current.mutateAsync({ invoiceId: id, itemId: 2, quantity: '1', price: '2', discount: '', taxRate: '15', remarks: '' });
+    });
+    await act(() => dropIfEmptyNotice(client, id));
+    await act(async () => {
+      saveLine(SAVED);
+      await saving;
+    });
+    expect(invoices.removeBill).not.toHaveBeenCalled();
   });
 });
 

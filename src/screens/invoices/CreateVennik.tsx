@@ -20,7 +20,7 @@ import Success from '../../components/dialogs/Success';
 import { useSubmitGuard } from '../../data/useSubmitGuard';
 import { useClientChoices } from '../../data/clients';
 import type { ClientChoice } from '../../data/clients';
-import { useCreateInvoice, useDeleteLine, useInvoice, useInvoiceLines, useSaveInvoice } from '../../data/invoices';
+import { useCreateInvoice, useDeleteLine, useDropEmptyNoticeOnLeave, useInvoice, useInvoiceLines, useSaveInvoice } from '../../data/invoices';
 import { useRecordActions } from '../../data/useRecordActions';
 import { translate } from '../../localization/i18n';
 import { showAmount, sumAmounts } from '../../localization/money';
@@ -68,6 +68,8 @@ export default function CreateVennik() {
   const save = useSaveInvoice();
   const deleteLine = useDeleteLine();
   const step = useSubmitGuard();
+  // A notice raised from its kind sheet and left without a line is removed, not kept as an empty draft.
+  useDropEmptyNoticeOnLeave(invoiceId);
   // A reply that comes after the user has left this screen must not close whatever is on top now.
   const actions = useRecordActions({ onDone: () => navigation.isFocused() && goBack(), successDialog: false });
 
