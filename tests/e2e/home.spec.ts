@@ -34,7 +34,8 @@ test.describe('home menu', () => {
       await page.getByTestId(`home-tile-${tile}`).click();
       const sheet = page.getByTestId('select-sheet');
       await expect(sheet).toBeVisible();
-      await expect(sheet.getByRole('button')).toHaveCount(2);
+      await expect(sheet.getByTestId(/^select-sheet-entry-/)).toHaveCount(2);
+      await expect(sheet.getByTestId('select-sheet-close')).toHaveAccessibleName(texts.en.closeDialogLabel);
       const entry = page.getByTestId(`select-sheet-entry-${index}`);
       await expect(entry).toHaveAccessibleName(texts.en[key]);
       await entry.click();
@@ -43,18 +44,19 @@ test.describe('home menu', () => {
     });
   }
 
-  test('each tile shows its own two entries; a tap outside closes the sheet and moves nowhere', async ({ page, request }) => {
+  test('each tile shows its own two entries and a close button; a tap outside or the close button closes the sheet and moves nowhere', async ({ page, request }) => {
     await openLoggedIn(page, request, 'ar');
     const sheet = page.getByTestId('select-sheet');
-    for (const [tile, keys] of [
-      ['bills', ['createbill', 'billingreview']],
-      ['clients', ['addClient', 'showClients']],
+    for (const [tile, keys, closer] of [
+      ['bills', ['createbill', 'billingreview'], 'backdrop'],
+      ['clients', ['addClient', 'showClients'], 'close'],
     ] as const) {
       await page.getByTestId(`home-tile-${tile}`).click();
       await expect(sheet).toBeVisible();
       const names = await sheet.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
-      expect(names).toEqual(keys.map((key) => texts.ar[key]));
-      await page.getByTestId('select-sheet-backdrop').click({ position: { x: 10, y: 10 } });
+      expect(names).toEqual([...keys.map((key) => texts.ar[key]), texts.ar.closeDialogLabel]);
+      if (closer === 'backdrop') await page.getByTestId('select-sheet-backdrop').click({ position: { x: 10, y: 10 } });
+      else await page.getByTestId('select-sheet-close').click();
       await expect(sheet).toHaveCount(0);
     }
     await expect(page.getByTestId('home-menu')).toBeVisible();
