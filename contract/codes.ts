@@ -22,3 +22,10 @@ export const KIND_TAX_NOTICE = 6;
 export const KIND_SIMPLIFIED_NOTICE = 7;
 export const KIND_DRAFT = 8;
 export const DOCUMENT_KINDS: readonly number[] = [KIND_SIMPLIFIED_INVOICE, KIND_TAX_INVOICE, KIND_TAX_NOTICE, KIND_SIMPLIFIED_NOTICE, KIND_DRAFT];
+
+/** Schemes of the seller's identification on an issued document (a commercial registration number first). */
+export const SELLER_ID_SCHEMES = ['CRN', 'MOM', 'MLS', '700', 'SAG', 'OTH'] as const;
+/** Schemes of a buyer's identification: the seller's, and the person's own IDs and the tax number of another country. */
+export const BUYER_ID_SCHEMES = ['CRN', 'MOM', 'MLS', '700', 'SAG', 'NAT', 'IQA', 'PAS', 'GCC', 'TIN', 'OTH'] as const;
+export type SellerIdScheme = (typeof SELLER_ID_SCHEMES)[number];
+export type BuyerIdScheme = (typeof BUYER_ID_SCHEMES)[number];

@@ -14,6 +14,16 @@ const NullableText = Type.Union([Type.String(), Type.Null()]);
 export const Envelope = (returnData?: TSchema) =>
   Type.Object(returnData ? { message: Message, returnData: Type.Optional(returnData) } : { message: Message });
 
+/** The national address, each field "" when not given. */
+const nationalAddress = {
+  buildingNumber: Type.String(),
+  streetName: Type.String(),
+  district: Type.String(),
+  city: Type.String(),
+  postalCode: Type.String(),
+  additionalNumber: Type.String(),
+};
+
 export const CustomerReply = Type.Object({
   id: Id,
   code: Type.String(),
@@ -26,6 +36,19 @@ export const CustomerReply = Type.Object({
   vatNumber: Type.String(),
   remarks: Type.String(),
   createdAt: Type.String(),
+  ...nationalAddress,
+  idScheme: Type.String(),
+  idNumber: Type.String(),
+});
+
+/** The business as its documents name it: names, VAT number, its ID with the scheme, its national address. */
+export const BusinessReply = Type.Object({
+  nameAr: Type.String(),
+  nameEn: Type.String(),
+  vatNumber: Type.String(),
+  idScheme: Type.String(),
+  idNumber: Type.String(),
+  ...nationalAddress,
 });
 
 const recordFields = {
@@ -38,7 +61,17 @@ const recordFields = {
   customerNameAr: Type.String(),
   customerNameEn: Type.String(),
   customerVatNumber: Type.String(),
-  customer: Type.Object({ id: Id, code: Type.String(), nameAr: Type.String(), nameEn: Type.String(), vatNumber: Type.String() }),
+  // The buyer: as kept at relay on a relayed record (address and ID "" on one relayed before they were kept).
+  customer: Type.Object({
+    id: Id,
+    code: Type.String(),
+    nameAr: Type.String(),
+    nameEn: Type.String(),
+    vatNumber: Type.String(),
+    ...nationalAddress,
+    idScheme: Type.String(),
+    idNumber: Type.String(),
+  }),
   totalAmount: Type.Number(),
   totalVatAmount: Type.Number(),
   totalDiscount: Type.Number(),
@@ -108,6 +141,7 @@ export const HealthReply = Type.Object({ status: Type.String() });
 
 /** What a reply of each shape holds, for the code that writes it and the code that reads it. */
 export type CustomerData = Static<typeof CustomerReply>;
+export type BusinessData = Static<typeof BusinessReply>;
 export type InvoiceData = Static<typeof InvoiceReply>;
 export type LineData = Static<typeof LineReply>;
 export type ItemData = Static<typeof ItemReply>;

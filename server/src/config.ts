@@ -53,6 +53,15 @@ export interface Config {
   sellerNameEn: string;
   sellerVat: string;
   sellerAddress: string;
+  /** The business's ID and national address at the first start (then the profile in the database holds them). */
+  sellerIdScheme: string;
+  sellerId: string;
+  sellerBuildingNumber: string;
+  sellerStreet: string;
+  sellerDistrict: string;
+  sellerCity: string;
+  sellerPostalCode: string;
+  sellerAdditionalNumber: string;
   /** The file holding the stamp key and its certificate, made at the first start. */
   stampFile: string;
   /** Encrypts the stamp key in its file when set. */
@@ -175,6 +184,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     sellerNameEn: env.MORVANE_SELLER_NAME_EN || 'Nakhlat Al-Waha Trading Est.',
     sellerVat: env.MORVANE_SELLER_VAT || '310458217600003',
     sellerAddress: env.MORVANE_SELLER_ADDRESS || 'الرياض، حي العليا، طريق الملك فهد',
+    sellerIdScheme: env.MORVANE_SELLER_ID_SCHEME || 'CRN',
+    sellerId: env.MORVANE_SELLER_ID || '1010458217',
+    sellerBuildingNumber: env.MORVANE_SELLER_BUILDING_NUMBER || '2322',
+    // A deployment that wrote its address in one text keeps it as the street until the profile is edited.
+    sellerStreet: env.MORVANE_SELLER_STREET || env.MORVANE_SELLER_ADDRESS || 'طريق الملك فهد',
+    sellerDistrict: env.MORVANE_SELLER_DISTRICT || 'العليا',
+    sellerCity: env.MORVANE_SELLER_CITY || 'الرياض',
+    sellerPostalCode: env.MORVANE_SELLER_POSTAL_CODE || '12214',
+    sellerAdditionalNumber: env.MORVANE_SELLER_ADDITIONAL_NUMBER ?? '7654',
     stampFile: path.resolve(env.MORVANE_STAMP_FILE || path.join(path.dirname(dbFile), 'stamp-key.pem')),
     stampPassphrase: env.MORVANE_STAMP_PASSPHRASE || null,
     corsOrigin: env.MORVANE_CORS_ORIGIN || null,

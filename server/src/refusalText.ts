@@ -67,6 +67,14 @@ const NAMES: Record<string, string> = {
   'رمز التحقق': 'code',
   'فئة الضريبة': 'VAT category',
   'سبب الإعفاء': 'exemption reason',
+  'رقم المبنى': 'building number',
+  'اسم الشارع': 'street name',
+  'الحي': 'district',
+  'المدينة': 'city',
+  'الرمز البريدي': 'postal code',
+  'الرقم الإضافي': 'additional number',
+  'نوع المعرف': 'ID scheme',
+  'رقم المعرف': 'ID number',
 };
 
 type English = string | ((...parts: string[]) => string);
@@ -122,6 +130,7 @@ const CATALOGUE: ReadonlyArray<[arabic: string, english: English]> = [
   ['العميل غير موجود', 'The client does not exist'],
   ['لا يمكن حذف عميل له فواتير أو إشعارات', 'A client who has invoices or notices cannot be deleted'],
   ['نص البحث لا يزيد على {} حرف', 'The search text holds at most {} characters'],
+  ['الاسم العربي أطول من أن يحمله رمز الاستجابة السريعة الضريبي', 'The Arabic name is too long for the tax QR code to carry'],
   // Invoices and notices.
   ['الفاتورة أو الإشعار غير موجود', 'The invoice or notice does not exist'],
   ['لا يمكن تعديل الفاتورة بعد ترحيلها', 'An invoice cannot be changed once it is relayed'],
@@ -136,6 +145,10 @@ const CATALOGUE: ReadonlyArray<[arabic: string, english: English]> = [
   ['اسم صنف في البنود يحتوي على رموز غير مسموح بها', 'An item name on the lines holds characters that are not allowed'],
   ['لا يوجد مستند XML لهذا السجل', 'This record has no XML document'],
   ['المسودة ليس لها مستند XML قبل الترحيل', 'A draft has no XML document until it is relayed'],
+  [
+    'لا يمكن ترحيل مستند ضريبي لعميل له رقم ضريبي قبل إكمال عنوانه الوطني، الناقص: {}',
+    (missing) => `A tax document for a client with a VAT number cannot be relayed before the client's national address is complete; missing: ${missing.split('، ').map(nameIn).join(', ')}`,
+  ],
   ['لا يمكن ترحيل {} بدون بنود', 'The {} cannot be relayed without lines'],
   ['قيمة الإشعار الدائن ({}) تتجاوز الرصيد القابل للإشعار ({})', "The credit notice's value ({}) is more than the invoice's open balance ({})"],
   ['الإشعار يصدر على فاتورة وليس على إشعار', 'A notice is raised against an invoice, not against a notice'],
@@ -152,6 +165,8 @@ const CATALOGUE: ReadonlyArray<[arabic: string, english: English]> = [
   ['{}: عدد المنازل العشرية لا يزيد على {}', 'The {} takes at most {} decimals'],
   ['{} أطول من {} حرفاً', 'The {} is longer than {} characters'],
   ['{} يحتوي على رموز غير مسموح بها', 'The {} holds characters that are not allowed'],
+  ['{} يجب أن يتكون من {} أرقام', 'The {} must be {} digits'],
+  ['{} يتكون من حروف لاتينية وأرقام فقط', 'The {} holds Latin letters and digits only'],
   ['{} غير صحيح', 'The {} is not valid'],
 ];
 

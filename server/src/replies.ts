@@ -22,6 +22,7 @@ export function checkedSerializer(schema: TSchema): (data: unknown) => string {
 export {
   Envelope,
   CustomerReply,
+  BusinessReply,
   InvoiceReply,
   LineReply,
   ItemReply,

@@ -73,6 +73,18 @@ export const SearchBody = Type.Object(
   { additionalProperties: true },
 );
 
+/** The national address and the ID with its scheme, as a client and the business are sent with them. */
+const partyFields = {
+  buildingNumber: Type.Optional(FreeText(40)),
+  streetName: Type.Optional(FreeText(240)),
+  district: Type.Optional(FreeText(240)),
+  city: Type.Optional(FreeText(160)),
+  postalCode: Type.Optional(FreeText(40)),
+  additionalNumber: Type.Optional(FreeText(40)),
+  idScheme: Type.Optional(FreeText(20)),
+  idNumber: Type.Optional(FreeText(120)),
+};
+
 export const CustomerBody = Type.Object(
   {
     id: Type.Optional(IdValue),
@@ -84,6 +96,18 @@ export const CustomerBody = Type.Object(
     address: Type.Optional(FreeText(600)),
     vatNumber: Type.Optional(FreeText(60)),
     remarks: Type.Optional(FreeText(1000)),
+    ...partyFields,
+  },
+  { additionalProperties: true },
+);
+
+/** The business's profile, sent whole by its screen. */
+export const BusinessBody = Type.Object(
+  {
+    nameAr: Type.Optional(FreeText(400)),
+    nameEn: Type.Optional(FreeText(400)),
+    vatNumber: Type.Optional(FreeText(60)),
+    ...partyFields,
   },
   { additionalProperties: true },
 );

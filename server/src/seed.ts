@@ -36,19 +36,31 @@ const CATEGORIES: [string, string, [string, string, string, number][]][] = [
   ]],
 ];
 
-const CUSTOMERS: { nameAr: string; nameEn: string; phone: string; email: string; address: string; vatNumber: string }[] = [
-  { nameAr: 'شركة الأفق الذهبي للتجارة', nameEn: 'Golden Horizon Trading Co.', phone: '0112345678', email: 'info@golden-horizon.sa', address: 'الرياض، حي الملز', vatNumber: '300123456700003' },
-  { nameAr: 'مؤسسة الريان', nameEn: 'Al Rayyan Establishment', phone: '0126543210', email: 'sales@alrayyan.sa', address: 'جدة، حي الروضة', vatNumber: '310987654300003' },
+interface DemoClient {
+  nameAr: string;
+  nameEn: string;
+  phone: string;
+  email: string;
+  address: string;
+  vatNumber: string;
+  /** Building number, street, district, city, postal code, additional number; clients with a VAT number have one (their tax documents need it). */
+  national?: [string, string, string, string, string, string];
+  id?: [string, string];
+}
+
+const CUSTOMERS: DemoClient[] = [
+  { nameAr: 'شركة الأفق الذهبي للتجارة', nameEn: 'Golden Horizon Trading Co.', phone: '0112345678', email: 'info@golden-horizon.sa', address: 'الرياض، حي الملز', vatNumber: '300123456700003', national: ['3124', 'شارع صلاح الدين الأيوبي', 'الملز', 'الرياض', '12629', '6411'], id: ['CRN', '1010234567'] },
+  { nameAr: 'مؤسسة الريان', nameEn: 'Al Rayyan Establishment', phone: '0126543210', email: 'sales@alrayyan.sa', address: 'جدة، حي الروضة', vatNumber: '310987654300003', national: ['7421', 'شارع الأمير سلطان', 'الروضة', 'جدة', '23435', ''] },
   { nameAr: 'محمد عبدالله القحطاني', nameEn: 'Mohammed Al-Qahtani', phone: '0551234567', email: '', address: 'الدمام', vatNumber: '' },
   { nameAr: 'سارة العتيبي', nameEn: 'Sarah Al-Otaibi', phone: '0509876543', email: 'sarah.o@example.com', address: 'الخبر', vatNumber: '' },
-  { nameAr: 'مطعم نكهة البحر', nameEn: 'Sea Flavour Restaurant', phone: '0133221144', email: 'hello@seaflavour.sa', address: 'الخبر، الكورنيش', vatNumber: '302468135700003' },
+  { nameAr: 'مطعم نكهة البحر', nameEn: 'Sea Flavour Restaurant', phone: '0133221144', email: 'hello@seaflavour.sa', address: 'الخبر، الكورنيش', vatNumber: '302468135700003', national: ['2810', 'طريق الكورنيش', 'الكورنيش', 'الخبر', '34412', '3307'] },
   { nameAr: 'مكتبة المعرفة', nameEn: 'Al Maarifa Bookshop', phone: '0144556677', email: '', address: 'المدينة المنورة', vatNumber: '' },
-  { nameAr: 'Blue Palm Consulting', nameEn: 'Blue Palm Consulting', phone: '0115550199', email: 'contact@bluepalm.example', address: 'Riyadh, King Fahd Road', vatNumber: '311122233300003' },
+  { nameAr: 'Blue Palm Consulting', nameEn: 'Blue Palm Consulting', phone: '0115550199', email: 'contact@bluepalm.example', address: 'Riyadh, King Fahd Road', vatNumber: '311122233300003', national: ['6605', 'King Fahd Road', 'Al Olaya', 'Riyadh', '12212', '4120'], id: ['CRN', '1010998877'] },
   { nameAr: 'عبدالرحمن الشهري', nameEn: '', phone: '0567788990', email: '', address: 'أبها', vatNumber: '' },
-  { nameAr: 'شركة النخبة للمقاولات', nameEn: 'Elite Contracting Co.', phone: '0118889900', email: 'accounts@elite.sa', address: 'الرياض، حي الصحافة', vatNumber: '300555666700003' },
+  { nameAr: 'شركة النخبة للمقاولات', nameEn: 'Elite Contracting Co.', phone: '0118889900', email: 'accounts@elite.sa', address: 'الرياض، حي الصحافة', vatNumber: '300555666700003', national: ['8236', 'طريق أنس بن مالك', 'الصحافة', 'الرياض', '13321', '2954'] },
   { nameAr: 'صيدلية الشفاء', nameEn: 'Al Shifa Pharmacy', phone: '0122233445', email: '', address: 'مكة المكرمة', vatNumber: '' },
   { nameAr: 'نورة الدوسري', nameEn: 'Noura Al-Dosari', phone: '0532211009', email: 'noura.d@example.com', address: '', vatNumber: '' },
-  { nameAr: 'مخبز الحارة', nameEn: 'Al Hara Bakery', phone: '0176655443', email: '', address: 'تبوك', vatNumber: '301357924600003' },
+  { nameAr: 'مخبز الحارة', nameEn: 'Al Hara Bakery', phone: '0176655443', email: '', address: 'تبوك', vatNumber: '301357924600003', national: ['4417', 'شارع الأمير فهد بن سلطان', 'المروج', 'تبوك', '47913', ''] },
 ];
 
 function daysAgo(days: number, hour: number): string {
@@ -89,7 +101,12 @@ export async function seed(db: DB, seller: Issuer): Promise<void> {
       }
     }
     const customers: number[] = [];
-    for (const c of CUSTOMERS) customers.push((await saveCustomer(trx, { ...c, mobile: c.phone, remarks: '' })).id);
+    for (const { national, id, ...c } of CUSTOMERS) {
+      const [buildingNumber, streetName, district, city, postalCode, additionalNumber] = national ?? [];
+      const [idScheme, idNumber] = id ?? [];
+      const parts = { buildingNumber, streetName, district, city, postalCode, additionalNumber, idScheme, idNumber };
+      customers.push((await saveCustomer(trx, { ...c, ...parts, mobile: c.phone, remarks: '' })).id);
+    }
 
     // Twelve invoices over the last weeks; the first eight are relayed.
     const invoices: number[] = [];

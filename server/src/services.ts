@@ -6,6 +6,7 @@ import type { Config } from './config';
 import type { Context } from './context';
 import { openDatabase } from './db';
 import { Documents } from './documents/service';
+import { ensureBusiness } from './domain/business';
 import { fillSearchKeys } from './domain/customers';
 import { keepSellerOfOlderRecords } from './domain/invoices';
 import { pageCursors } from './paging/keyset';
@@ -62,6 +63,7 @@ export async function setUpServices(config: Config): Promise<Context> {
   if (config.spareUser && config.sparePassword) {
     await auth.ensureUser(config.spareUser, 'سارة العتيبي', config.sparePassword, config.sparePhone ? phoneKey(config.sparePhone) : null);
   }
+  await ensureBusiness(db, config);
   await keepSellerOfOlderRecords(db, config);
   await fillSearchKeys(db);
   if (config.seedWhenEmpty) await seedIfEmpty(db, issuer);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { readTlv } from '../src/documents/qr';
 import { ltr, visualPieces } from '../src/documents/arabic';
-import { newCustomer, Running, SAVED, start } from './helpers';
+import { BUYER_ADDRESS, newCustomer, Running, SAVED, start } from './helpers';
 import { popplerLines } from './pdfText';
 
 /** Rendered pages are kept here to be looked at. */
@@ -190,11 +190,12 @@ describe('tax documents', () => {
     const firstQr = readTlv(qrOf(toPng(first.pdf, 'invoice-issued'))!);
 
     // The client changes name and gets a VAT number; the business changes its name.
-    const edited = await r.call('POST', 'api/Customer', { id: client, nameAr: 'شركة السبيعي القابضة', nameEn: 'Subaie Holding', vatNumber: '300111222300003' });
+    const edited = await r.call('POST', 'api/Customer', { id: client, nameAr: 'شركة السبيعي القابضة', nameEn: 'Subaie Holding', vatNumber: '300111222300003', ...BUYER_ADDRESS });
     assert.equal(edited.body.message.type, 'Success');
     const config = r.server.context.config;
-    const sellerName = config.sellerName;
-    config.sellerName = 'مؤسسة أخرى تماماً';
+    const profile = (await r.call('GET', 'api/Business')).body.returnData;
+    const sellerName = profile.nameAr;
+    assert.equal((await r.call('POST', 'api/Business', { ...profile, nameAr: 'مؤسسة أخرى تماماً' })).body.message.type, 'Success');
     try {
       const record = (await r.call('GET', `api/Invoice/${id}`)).body.returnData;
       for (const field of ['customerNameAr', 'customerNameEn', 'customerVatNumber', 'customer', 'totalAmount', 'totalVatAmount', 'invoiceDate', 'invoiceNo']) {
@@ -238,7 +239,7 @@ describe('tax documents', () => {
       const draftId = (await r.call('POST', 'api/Invoice', { customerId: client, invoiceDate: '', invoiceTypeId: 72 })).body.returnData.id;
       assert.equal((await r.call('GET', `api/Invoice/${draftId}`)).body.returnData.customerVatNumber, '300111222300003');
     } finally {
-      config.sellerName = sellerName;
+      await r.call('POST', 'api/Business', profile);
     }
   });
 

@@ -92,8 +92,13 @@ export async function invoiceWith(r: Running, customerId: number, lines: [string
   return id;
 }
 
+/** A national address complete enough for a standard document's buyer. */
+export const BUYER_ADDRESS = { buildingNumber: '1234', streetName: 'شارع التحلية', district: 'السليمانية', city: 'الرياض', postalCode: '12245' };
+
+/** A client; one with a VAT number gets a national address too (its tax documents need one), unless the fields give one. */
 export async function newCustomer(r: Running, fields: Record<string, unknown> = {}): Promise<number> {
-  const saved = await r.call('POST', 'api/Customer', { nameAr: 'عميل اختبار', nameEn: 'Test client', phone: '0500000000', mobile: '0500000000', ...fields });
+  const business = /^3\d{13}3$/.test((typeof fields.vatNumber === 'string' ? fields.vatNumber : '')) && !('buildingNumber' in fields) ? BUYER_ADDRESS : {};
+  const saved = await r.call('POST', 'api/Customer', { nameAr: 'عميل اختبار', nameEn: 'Test client', phone: '0500000000', mobile: '0500000000', ...business, ...fields });
   if (saved.body?.message?.type !== 'Success') throw new Error('client not saved: ' + saved.text);
   return saved.body.returnData.id;
 }

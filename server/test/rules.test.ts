@@ -418,17 +418,20 @@ describe('replies keep their fields, in their order', () => {
     assert.equal(typeof notice.returnData, 'number');
     const login = await r.call('POST', 'api/Auth/login', { username: 'demo', password: 'demo1234' }, null);
     const one = (await r.call('GET', `api/Invoice/${invoice}`)).body;
+    const ADDRESS = ['buildingNumber', 'streetName', 'district', 'city', 'postalCode', 'additionalNumber'];
+    const PARTY = [...ADDRESS, 'idScheme', 'idNumber'];
     const cases: [string, unknown, string[]][] = [
       ['envelope', one, ['message', 'returnData']],
       ['message', one.message, ['type', 'content']],
       ['invoice', one.returnData, [...RECORD, 'invoiceNotices']],
       ['its notice', one.returnData.invoiceNotices[0], RECORD],
-      ['nested client', one.returnData.customer, ['id', 'code', 'nameAr', 'nameEn', 'vatNumber']],
+      ['nested client', one.returnData.customer, ['id', 'code', 'nameAr', 'nameEn', 'vatNumber', ...PARTY]],
       ['listed invoice', (await r.call('GET', 'api/Invoice')).body.returnData[0], [...RECORD, 'invoiceNotices']],
       ['listed notice', (await r.call('GET', 'api/Invoice/GetChild')).body.returnData[0], RECORD],
       ['line', (await r.call('GET', `api/InvoiceDetail/GetByInvoice/${invoice}`)).body.returnData[0], ['id', 'invoiceId', 'itemId', 'itemCode', 'itemNameAr', 'itemNameEn', 'itemCategoryId', 'itemCategoryNameAr', 'itemCategoryNameEn', 'quantity', 'price', 'discount', 'taxRate', 'remarks', 'taxableAmount', 'vatAmount', 'totalAmount', 'vatCategory', 'exemptionReasonCode']],
       ['item', (await r.call('GET', 'api/Item')).body.returnData[0], ['id', 'code', 'nameAr', 'nameEn', 'price', 'categoryId', 'categoryNameAr', 'categoryNameEn']],
-      ['client', (await r.call('GET', 'api/Customer')).body.returnData[0], ['id', 'code', 'nameAr', 'nameEn', 'phone', 'mobile', 'email', 'address', 'vatNumber', 'remarks', 'createdAt']],
+      ['client', (await r.call('GET', 'api/Customer')).body.returnData[0], ['id', 'code', 'nameAr', 'nameEn', 'phone', 'mobile', 'email', 'address', 'vatNumber', 'remarks', 'createdAt', ...PARTY]],
+      ['business', (await r.call('GET', 'api/Business')).body.returnData, ['nameAr', 'nameEn', 'vatNumber', 'idScheme', 'idNumber', ...ADDRESS]],
       ['login', login.body, ['token', 'user']],
       ['login user', login.body.user, ['id', 'name', 'username']],
       ['refused login', (await r.call('POST', 'api/Auth/login', { username: 'demo', password: 'no' }, null)).body, ['type', 'title', 'status', 'message']],

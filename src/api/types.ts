@@ -21,7 +21,11 @@ export function recordStatus(record: { status?: unknown }): 'open' | 'relayed' |
 }
 
 /** An invoice or a notice as the backend declares it; an invoice carries its notices. */
-export type InvoiceRecord = AsRead<Omit<InvoiceData, 'invoiceNotices'>> & { id: Id; invoiceNotices?: NoticeRecord[] | null };
+export type InvoiceRecord = AsRead<Omit<InvoiceData, 'invoiceNotices' | 'customer'>> & {
+  id: Id;
+  invoiceNotices?: NoticeRecord[] | null;
+  customer?: AsRead<InvoiceData['customer']>;
+};
 
 /** A credit (73) or debit (74) notice; `parentInvoiceNo` names the invoice it corrects. */
 export type NoticeRecord = InvoiceRecord;

@@ -64,6 +64,32 @@ export interface CustomersTable {
   search_key: WithDefault<string | null>;
   /** The two names alone in their search form, which a statement's client name is matched against; written with the search key. */
   name_key: WithDefault<string | null>;
+  /** The national address and the client's ID with its scheme ("" when not given). */
+  building_number: WithDefault<string>;
+  street_name: WithDefault<string>;
+  district: WithDefault<string>;
+  city: WithDefault<string>;
+  postal_code: WithDefault<string>;
+  additional_number: WithDefault<string>;
+  id_scheme: WithDefault<string>;
+  id_number: WithDefault<string>;
+}
+
+/** The business as its documents name it: one row (id 1), written from the settings by the first start. */
+export interface BusinessTable {
+  id: number;
+  name_ar: string;
+  name_en: string;
+  vat_number: string;
+  id_scheme: string;
+  id_number: string;
+  building_number: string;
+  street_name: string;
+  district: string;
+  city: string;
+  postal_code: string;
+  additional_number: string;
+  updated_at: string;
 }
 
 /** Named counters that only grow (client codes, each type's record numbers, the issued documents' icv). */
@@ -101,6 +127,23 @@ export interface InvoicesTable {
   seller_name_en: string | null;
   seller_vat: string | null;
   seller_address: string | null;
+  /** The buyer's and the seller's national address and ID as they were at relay; null until then, and on records relayed before they were kept. */
+  buyer_building_number: WithDefault<string | null>;
+  buyer_street_name: WithDefault<string | null>;
+  buyer_district: WithDefault<string | null>;
+  buyer_city: WithDefault<string | null>;
+  buyer_postal_code: WithDefault<string | null>;
+  buyer_additional_number: WithDefault<string | null>;
+  buyer_id_scheme: WithDefault<string | null>;
+  buyer_id_number: WithDefault<string | null>;
+  seller_building_number: WithDefault<string | null>;
+  seller_street_name: WithDefault<string | null>;
+  seller_district: WithDefault<string | null>;
+  seller_city: WithDefault<string | null>;
+  seller_postal_code: WithDefault<string | null>;
+  seller_additional_number: WithDefault<string | null>;
+  seller_id_scheme: WithDefault<string | null>;
+  seller_id_number: WithDefault<string | null>;
   /** Set at relay: UUID v4, the counter over every kind, the document's hash and the previous one's (Base64). */
   uuid: WithDefault<string | null>;
   icv: WithDefault<number | null>;
@@ -178,6 +221,7 @@ export interface Database {
   categories: CategoriesTable;
   items: ItemsTable;
   customers: CustomersTable;
+  business: BusinessTable;
   counters: CountersTable;
   invoices: InvoicesTable;
   invoice_lines: InvoiceLinesTable;

@@ -8,6 +8,8 @@ import { optionalId, text, westernDigits } from '../values';
 import type { SortKey } from '../paging/cursor';
 import { afterId, cutPage } from '../paging/keyset';
 import { searchKey, searchNeedle } from './searchText';
+import { addressChecks, addressColumns, addressOf, idChecks } from './parties';
+import { BUYER_ID_SCHEMES } from '../../../contract/codes';
 import type { CustomerData } from '../../../contract/replies';
 import { clientFieldProblem, vatNumberForm } from '../../../contract/clientFields';
 import type { ClientCheckedField, ClientProblem } from '../../../contract/clientFields';
@@ -25,6 +27,9 @@ export function customerRecord(row: CustomerRow): CustomerData {
     vatNumber: row.vat_number,
     remarks: row.remarks,
     createdAt: row.created_at,
+    ...addressOf(row),
+    idScheme: row.id_scheme,
+    idNumber: row.id_number,
   };
 }
 
@@ -61,6 +66,14 @@ interface CustomerInput {
   address?: unknown;
   vatNumber?: unknown;
   remarks?: unknown;
+  buildingNumber?: unknown;
+  streetName?: unknown;
+  district?: unknown;
+  city?: unknown;
+  postalCode?: unknown;
+  additionalNumber?: unknown;
+  idScheme?: unknown;
+  idNumber?: unknown;
 }
 
 /** Every field checked on its own: one refusal names each field that fails, under the body's own key. */
@@ -75,6 +88,9 @@ function fields(input: CustomerInput) {
     address: () => text(input.address, 'العنوان', 300),
     vatNumber: () => normaliseVatNumber(input.vatNumber),
     remarks: () => text(input.remarks, 'الملاحظات', 500),
+    // All optional here: a standard document's relay asks for the address it needs.
+    ...addressChecks(input, []),
+    ...idChecks(input, BUYER_ID_SCHEMES, false),
   });
   return {
     name_ar: f.nameAr,
@@ -85,6 +101,9 @@ function fields(input: CustomerInput) {
     address: f.address,
     vat_number: f.vatNumber,
     remarks: f.remarks,
+    ...addressColumns(f),
+    id_scheme: f.idScheme,
+    id_number: f.idNumber,
   };
 }
 

@@ -26,6 +26,15 @@ export interface InvoiceRow {
   seller_name_en: string | null;
   seller_vat: string | null;
   seller_address: string | null;
+  /** The seller's ID and national address kept at relay; null on drafts and on records relayed before they were kept. */
+  seller_id_scheme: string | null;
+  seller_id_number: string | null;
+  seller_building_number: string | null;
+  seller_street_name: string | null;
+  seller_district: string | null;
+  seller_city: string | null;
+  seller_postal_code: string | null;
+  seller_additional_number: string | null;
   uuid: string | null;
   icv: number | null;
   invoice_hash: string | null;
@@ -38,9 +47,21 @@ export interface InvoiceRow {
   c_vat: string;
   c_address: string;
   c_phone: string;
+  /** The buyer's national address and ID: the client's of now on a draft, as kept at relay on a relayed record (null when relayed before they were kept). */
+  c_building_number: string | null;
+  c_street_name: string | null;
+  c_district: string | null;
+  c_city: string | null;
+  c_postal_code: string | null;
+  c_additional_number: string | null;
+  c_id_scheme: string | null;
+  c_id_number: string | null;
   parent_no: number | null;
   parent_date: string | null;
 }
+
+/** The buyer's parts kept at relay beside the names (columns `buyer_<part>` of the record, `<part>` of the client). */
+export const BUYER_PARTS = ['building_number', 'street_name', 'district', 'city', 'postal_code', 'additional_number', 'id_scheme', 'id_number'] as const;
 
 /** Invoices and notices with their client and, for notices, the invoice they belong to; callers add the filter and order. */
 export function selectInvoices(db: DB) {
@@ -56,6 +77,7 @@ export function selectInvoices(db: DB) {
       eb.fn.coalesce('i.buyer_vat', 'c.vat_number').as('c_vat'),
       eb.fn.coalesce('i.buyer_address', 'c.address').as('c_address'),
       'c.phone as c_phone',
+      ...BUYER_PARTS.map((part) => eb.case().when('i.relayed', '=', 1).then(eb.ref(`i.buyer_${part}`)).else(eb.ref(`c.${part}`)).end().as(`c_${part}`)),
       'p.invoice_no as parent_no',
       'p.invoice_date as parent_date',
     ]);
@@ -76,7 +98,21 @@ export function invoiceRecord(row: InvoiceRow, notices?: InvoiceRecord[]): Invoi
     customerNameAr: row.c_name_ar,
     customerNameEn: row.c_name_en,
     customerVatNumber: row.c_vat,
-    customer: { id: row.customer_id, code: row.c_code, nameAr: row.c_name_ar, nameEn: row.c_name_en, vatNumber: row.c_vat },
+    customer: {
+      id: row.customer_id,
+      code: row.c_code,
+      nameAr: row.c_name_ar,
+      nameEn: row.c_name_en,
+      vatNumber: row.c_vat,
+      buildingNumber: row.c_building_number ?? '',
+      streetName: row.c_street_name ?? '',
+      district: row.c_district ?? '',
+      city: row.c_city ?? '',
+      postalCode: row.c_postal_code ?? '',
+      additionalNumber: row.c_additional_number ?? '',
+      idScheme: row.c_id_scheme ?? '',
+      idNumber: row.c_id_number ?? '',
+    },
     totalAmount: fromHalalas(row.total_amount),
     totalVatAmount: fromHalalas(row.total_vat),
     totalDiscount: fromHalalas(row.total_discount),

@@ -11,9 +11,13 @@ import { lockingInOrder, runsTransactionsSideBySide } from '../db/engine';
 import { GroupCommit, Outcome, settled } from '../db/groupCommit';
 import { refuse } from '../envelope';
 import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE } from './codes';
-import { grandTotal, missingRecord, sellerColumns, TYPE_NAMES } from './invoices';
+import { readBusiness, sellerColumns } from './business';
+import { grandTotal, missingRecord, TYPE_NAMES } from './invoices';
 import { Issuer, keepStamps, PrepareIssue, prepareIssue, Relayed, takeCounters, ToStamp, writeRelayed } from './issue';
-import { InvoiceRow, keepLineNames, LineRow, selectInvoices, selectLines } from './records';
+import { ADDRESS_LABELS } from './parties';
+import { missingAddressFields, STANDARD_BUYER_FIELDS } from '../../../contract/address';
+import { hasVatNumber } from '../../../contract/documentKind';
+import { BUYER_PARTS, InvoiceRow, keepLineNames, LineRow, selectInvoices, selectLines } from './records';
 
 interface RelayRequest {
   id: number;
@@ -94,7 +98,7 @@ export async function relayRecords(trx: Tx, ids: number[], issuer: Issuer, prepa
   }
   if (accepted.length === 0) return outcomes;
 
-  const kept = await keepAsIssued(trx, accepted, issuer);
+  const kept = await keepAsIssued(trx, accepted);
   const prepared = await Promise.all(kept.map(({ row, lines }) => prepare(row, lines, issuer)));
   // The counters last.
   const taken = await takeCounters(trx, kept.map(({ row }, n) => ({ type: row.type_id, issued: prepared[n] !== null })));
@@ -140,12 +144,14 @@ async function oneOfEach(trx: Tx, ids: number[]): Promise<{ mine: number[]; held
  * and categories' names (an issued document never changes), touches the invoices of notices,
  * and answers each record and its lines as read after that, in the records' order.
  */
-async function keepAsIssued(trx: Tx, records: InvoiceRow[], issuer: Issuer): Promise<{ row: InvoiceRow; lines: LineRow[] }[]> {
+async function keepAsIssued(trx: Tx, records: InvoiceRow[]): Promise<{ row: InvoiceRow; lines: LineRow[] }[]> {
   const ids = records.map((r) => r.id);
   const parents = records.flatMap((r) => (r.parent_id === null ? [] : [r.parent_id]));
   if (parents.length > 0) {
     await trx.updateTable('invoices').set((eb) => ({ rev: eb('rev', '+', 1), updated_at: nowIso() })).where('id', 'in', parents).execute();
   }
+  // The profile as this transaction reads it: an edit committed before the relay is what it issues.
+  const seller = sellerColumns(await readBusiness(trx));
   await trx
     .updateTable('invoices')
     .from('customers as c')
@@ -154,7 +160,8 @@ async function keepAsIssued(trx: Tx, records: InvoiceRow[], issuer: Issuer): Pro
       buyer_name_en: eb.ref('c.name_en'),
       buyer_vat: eb.ref('c.vat_number'),
       buyer_address: eb.ref('c.address'),
-      ...sellerColumns(issuer),
+      ...Object.fromEntries(BUYER_PARTS.map((part) => [`buyer_${part}`, eb.ref(`c.${part}`)])),
+      ...seller,
     }))
     .whereRef('c.id', '=', 'invoices.customer_id')
     .where('invoices.id', 'in', ids)
@@ -171,11 +178,34 @@ function refusalOf(row: InvoiceRow | undefined, open: Map<number, number>): Erro
   if (!row) return missingRecord();
   if (row.relayed) return refuse.conflict(row.type_id === INVOICE ? 'الفاتورة مرحلة مسبقاً' : 'الإشعار مرحل مسبقاً');
   if (row.line_count === 0) return refuse.bad(`لا يمكن ترحيل ${TYPE_NAMES[row.type_id]} بدون بنود`);
+  const incomplete = incompleteBuyer(row);
+  if (incomplete) return incomplete;
   if (row.type_id !== CREDIT_NOTICE) return null;
   const left = open.get(row.parent_id!);
   if (left === undefined) return missingRecord();
   if (grandTotal(row) <= left) return null;
   return refuse.bad(`قيمة الإشعار الدائن (${(grandTotal(row) / 100).toFixed(2)}) تتجاوز الرصيد القابل للإشعار (${(left / 100).toFixed(2)})`);
+}
+
+/**
+ * A standard document (a client with a VAT number) names its buyer's national address: without
+ * building number, street, district, city and a 5-digit postal code it is refused, naming what is
+ * missing. A simplified one needs none.
+ */
+function incompleteBuyer(row: InvoiceRow): Error | null {
+  if (!hasVatNumber(row.c_vat)) return null;
+  const missing = missingAddressFields(
+    {
+      buildingNumber: row.c_building_number,
+      streetName: row.c_street_name,
+      district: row.c_district,
+      city: row.c_city,
+      postalCode: row.c_postal_code,
+    },
+    STANDARD_BUYER_FIELDS,
+  );
+  if (missing.length === 0) return null;
+  return refuse.bad(`لا يمكن ترحيل مستند ضريبي لعميل له رقم ضريبي قبل إكمال عنوانه الوطني، الناقص: ${missing.map((f) => ADDRESS_LABELS[f]).join('، ')}`);
 }
 
 /** What credit notices may still take back of each invoice: its total, plus its relayed debit notices, less its relayed credit notices. */

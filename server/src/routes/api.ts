@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { App, Context } from '../context';
 import { Refusal } from '../envelope';
 import { changePasswordRoute, loginRoute, logoutRoute, passwordResetRoutes } from './auth';
+import { businessRoutes } from './business';
 import { customerRoutes } from './customers';
 import { detailRoutes } from './details';
 import { invoiceRoutes } from './invoices';
@@ -47,7 +48,7 @@ export function apiRoutes(context: Context) {
         request.user = await context.auth.userOf(request.headers.authorization);
         if (!request.user) throw new Refusal(401, SESSION_ENDED, 'Unauthorized');
       });
-      for (const group of [changePasswordRoute, logoutRoute, invoiceRoutes, noticeRoutes, detailRoutes, itemRoutes, customerRoutes, reportRoutes]) {
+      for (const group of [changePasswordRoute, logoutRoute, invoiceRoutes, noticeRoutes, detailRoutes, itemRoutes, customerRoutes, businessRoutes, reportRoutes]) {
         await secured.register(plugin(group, context));
       }
     });

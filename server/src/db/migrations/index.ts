@@ -126,6 +126,52 @@ export const MIGRATIONS: Record<string, Migration> = {
     UPDATE invoice_lines SET exemption_reason_code = 'VATEX-SA-32' WHERE tax_rate = 0 AND invoice_id IN (SELECT id FROM invoices WHERE relayed = 0);
     `,
   ),
+  // The business's profile (one row, written from the settings by the first start), the clients'
+  // national address and ID, and both parties' as they were at relay (null on records relayed before).
+  '0014-business-profile': sameOnBoth(
+    14,
+    `
+    CREATE TABLE business (
+      id                integer PRIMARY KEY,
+      name_ar           text NOT NULL,
+      name_en           text NOT NULL,
+      vat_number        text NOT NULL,
+      id_scheme         text NOT NULL,
+      id_number         text NOT NULL,
+      building_number   text NOT NULL,
+      street_name       text NOT NULL,
+      district          text NOT NULL,
+      city              text NOT NULL,
+      postal_code       text NOT NULL,
+      additional_number text NOT NULL,
+      updated_at        text NOT NULL
+    );
+    ALTER TABLE customers ADD COLUMN building_number text NOT NULL DEFAULT '';
+    ALTER TABLE customers ADD COLUMN street_name text NOT NULL DEFAULT '';
+    ALTER TABLE customers ADD COLUMN district text NOT NULL DEFAULT '';
+    ALTER TABLE customers ADD COLUMN city text NOT NULL DEFAULT '';
+    ALTER TABLE customers ADD COLUMN postal_code text NOT NULL DEFAULT '';
+    ALTER TABLE customers ADD COLUMN additional_number text NOT NULL DEFAULT '';
+    ALTER TABLE customers ADD COLUMN id_scheme text NOT NULL DEFAULT '';
+    ALTER TABLE customers ADD COLUMN id_number text NOT NULL DEFAULT '';
+    ALTER TABLE invoices ADD COLUMN buyer_building_number text;
+    ALTER TABLE invoices ADD COLUMN buyer_street_name text;
+    ALTER TABLE invoices ADD COLUMN buyer_district text;
+    ALTER TABLE invoices ADD COLUMN buyer_city text;
+    ALTER TABLE invoices ADD COLUMN buyer_postal_code text;
+    ALTER TABLE invoices ADD COLUMN buyer_additional_number text;
+    ALTER TABLE invoices ADD COLUMN buyer_id_scheme text;
+    ALTER TABLE invoices ADD COLUMN buyer_id_number text;
+    ALTER TABLE invoices ADD COLUMN seller_id_scheme text;
+    ALTER TABLE invoices ADD COLUMN seller_id_number text;
+    ALTER TABLE invoices ADD COLUMN seller_building_number text;
+    ALTER TABLE invoices ADD COLUMN seller_street_name text;
+    ALTER TABLE invoices ADD COLUMN seller_district text;
+    ALTER TABLE invoices ADD COLUMN seller_city text;
+    ALTER TABLE invoices ADD COLUMN seller_postal_code text;
+    ALTER TABLE invoices ADD COLUMN seller_additional_number text;
+    `,
+  ),
 };
 
 /** On SQLite, how often a start tries again after a step another process was applying at the same moment. */
