@@ -22,9 +22,6 @@ export const SELLER_REQUIRED_FIELDS: readonly AddressField[] = STANDARD_BUYER_FI
 /** An identification number: letters and digits only, as the authority reads it. */
 export const ID_NUMBER_PATTERN = /^[A-Za-z0-9]{1,50}$/;
 
-/** A VAT registration number: 15 digits beginning and ending with 3. */
-export const VAT_NUMBER_PATTERN = /^3\d{13}3$/;
-
 /** The fields of the address a record still lacks by `required`, in the forms' order. */
 export function missingAddressFields(address: Partial<Record<AddressField, string | null | undefined>>, required: readonly AddressField[]): AddressField[] {
   return required.filter((field) => {

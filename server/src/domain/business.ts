@@ -11,10 +11,11 @@ import type { BusinessTable } from '../db/tables';
 import { eachField, FieldsRefusal, refuse } from '../envelope';
 import { longestQr } from '../einvoice/stamp';
 import { QR_MAX_CHARACTERS } from '../documents/qr';
-import { text, westernDigits } from '../values';
+import { text } from '../values';
 import { addressChecks, addressColumns, addressLine, addressOf, idChecks } from './parties';
 import { SELLER_ID_SCHEMES } from '../../../contract/codes';
-import { SELLER_REQUIRED_FIELDS, VAT_NUMBER_PATTERN } from '../../../contract/address';
+import { SELLER_REQUIRED_FIELDS } from '../../../contract/address';
+import { vatNumberForm } from '../../../contract/clientFields';
 import type { BusinessData } from '../../../contract/replies';
 
 export type BusinessRow = Omit<BusinessTable, 'id' | 'updated_at'>;
@@ -44,9 +45,9 @@ export function businessFields(input: BusinessInput): BusinessRow {
     },
     nameEn: () => text(input.nameEn, 'الاسم الإنجليزي'),
     vatNumber: () => {
-      const vat = westernDigits(text(input.vatNumber, 'الرقم الضريبي', 40)).replace(/[\s-]/g, '');
+      const vat = vatNumberForm(text(input.vatNumber, 'الرقم الضريبي', 40));
       if (vat === '') throw refuse.bad('الرجاء إدخال الرقم الضريبي');
-      if (!VAT_NUMBER_PATTERN.test(vat)) throw refuse.bad('الرقم الضريبي يجب أن يتكون من 15 رقماً يبدأ وينتهي بالرقم 3');
+      if (vat === null) throw refuse.bad('الرقم الضريبي يجب أن يتكون من 15 رقماً يبدأ وينتهي بالرقم 3');
       return vat;
     },
     ...idChecks(input, SELLER_ID_SCHEMES, true),
