@@ -5,6 +5,7 @@ import { Auth } from './auth';
 import { phoneKey } from './values';
 import { seed, seedIfEmpty, wipe } from './seed';
 import { issuerFrom } from './services';
+import { ensureBusiness } from './domain/business';
 
 /** npm run seed: fills an empty database with demo data; "-- --reset" replaces existing business data. */
 const config = loadConfig();
@@ -13,6 +14,7 @@ const issuer = issuerFrom(config);
 async function main(): Promise<void> {
   const db = await openDatabase(config);
   const where = databaseLabel(config);
+  await ensureBusiness(db, config);
   await new Auth(db, config).ensureUser(config.demoUser, 'خالد المنصوري', config.demoPassword, phoneKey(config.demoPhone));
   if (reset) {
     await wipe(db);

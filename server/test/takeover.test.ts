@@ -8,13 +8,17 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db';
+import { MIGRATIONS } from '../src/db/migrations';
 import { SQLITE_SCRIPTS } from '../src/db/migrations/sqlite-scripts';
+import { ensureBusiness } from '../src/domain/business';
 import { saveCustomer } from '../src/domain/customers';
 import { saveHeader } from '../src/domain/invoices';
 import { relay } from '../src/domain/relay';
 import { saveLine } from '../src/domain/lines';
 import { issuerFrom } from '../src/services';
 import { usesPostgres } from './helpers';
+
+const STEPS = Object.keys(MIGRATIONS);
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-takeover-'));
 after(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -76,21 +80,9 @@ describe('an existing SQLite file is taken over with its data, ids and numbers',
     const after = inspect(file);
     assert.equal(after.integrity, 'ok');
     assert.deepEqual(after.broken, []);
-    assert.equal(after.version, 12);
-    assert.deepEqual(after.steps, [
-      '0001-first-schema',
-      '0002-kept-parties',
-      '0003-issued-documents',
-      '0004-list-indexes',
-      '0005-client-search-key',
-      '0006-password-reset',
-      '0007-kept-line-names',
-      '0008-shared-state',
-      '0009-chain-on-counter',
-      '0010-invoice-list-index',
-      '0011-refolded-search-keys',
-      '0012-report-files',
-    ]);
+    // Every step, each in its own SQLite version.
+    assert.equal(after.version, STEPS.length);
+    assert.deepEqual(after.steps, STEPS);
   });
 
   it("a file of today's schema goes on numbering where it stopped, and a second start applies nothing", async () => {
@@ -109,6 +101,7 @@ describe('an existing SQLite file is taken over with its data, ids and numbers',
     const db = await openDatabase({ databaseUrl: null, dbFile: file });
     let lastHash: string | null = null;
     try {
+      await ensureBusiness(db, loadConfig({ MORVANE_DB: file }));
       const header = await saveHeader(db, { customerId: 3, invoiceTypeId: 72 });
       assert.equal(header.id, 10);
       await saveLine(db, { invoiceId: header.id, itemId: 1, quantity: '1', price: '10', taxRate: '15' });
@@ -144,7 +137,7 @@ describe('an existing SQLite file is taken over with its data, ids and numbers',
       const file = path.join(dir, `together-${round}.db`);
       assert.deepEqual(await Promise.all(Array.from({ length: 6 }, () => open(file))), [0, 0, 0, 0, 0, 0], `round ${round}`);
       const { version, steps, integrity } = inspect(file);
-      assert.deepEqual([version, steps.length, integrity], [12, 12, 'ok']);
+      assert.deepEqual([version, steps.length, integrity], [STEPS.length, STEPS.length, 'ok']);
     }
   });
 
@@ -160,6 +153,7 @@ describe('an existing SQLite file is taken over with its data, ids and numbers',
     let db = await openDatabase({ databaseUrl: null, dbFile: file });
     let second;
     try {
+      await ensureBusiness(db, loadConfig({ MORVANE_DB: file }));
       await sql`INSERT INTO categories VALUES (1, 'فئة', 'Category')`.execute(db);
       await sql`INSERT INTO items VALUES (1, 1, 'I-1', 'صنف', 'Item', 1000)`.execute(db);
       await relayNew(db);
@@ -169,11 +163,20 @@ describe('an existing SQLite file is taken over with its data, ids and numbers',
     }
     // The file as the step before left it: the hash only on the records, and nothing of the later steps.
     const handle = new Database(file);
+    const parts = ['building_number', 'street_name', 'district', 'city', 'postal_code', 'additional_number', 'id_scheme', 'id_number'];
+    const laterColumns = [
+      'invoice_lines.vat_category',
+      'invoice_lines.exemption_reason_code',
+      'invoices.issued_at',
+      ...parts.flatMap((part) => [`customers.${part}`, `invoices.buyer_${part}`, `invoices.seller_${part}`]),
+    ];
+    handle.exec(laterColumns.map((column) => `ALTER TABLE ${column.split('.')[0]} DROP COLUMN ${column.split('.')[1]};`).join(' ') + ' DROP TABLE business;');
     handle.exec(`ALTER TABLE counters DROP COLUMN last_hash; ALTER TABLE customers DROP COLUMN name_key; DROP TABLE report_files;
       DELETE FROM kysely_migration WHERE name >= '0009-chain-on-counter'; PRAGMA user_version = 8;`);
     handle.close();
     db = await openDatabase({ databaseUrl: null, dbFile: file });
     try {
+      await ensureBusiness(db, loadConfig({ MORVANE_DB: file }));
       const icv = await db.selectFrom('counters').selectAll().where('name', '=', 'icv').executeTakeFirstOrThrow();
       assert.deepEqual(icv, { name: 'icv', value: 2, last_hash: second.invoice_hash });
       const third = await relayNew(db);
