@@ -155,7 +155,10 @@ describe('three backend processes behind HAProxy and PgBouncer', { skip: skip ??
     const acknowledged: number[] = [];
     const numbers: number[] = [];
     let requests = 0;
+    // The load runs for LOAD_SECONDS, and on until every process has been restarted (a slow machine).
     const ends = Date.now() + LOAD_SECONDS * 1000;
+    let restarted = false;
+    const loading = () => Date.now() < ends || !restarted;
     const watched = async (what: string, work: () => Promise<{ status: number; body: any }>) => {
       requests++;
       try {
@@ -168,7 +171,7 @@ describe('three backend processes behind HAProxy and PgBouncer', { skip: skip ??
       }
     };
     const client = async (n: number) => {
-      for (let round = 0; Date.now() < ends; round++) {
+      for (let round = 0; loading(); round++) {
         const created = await watched('a new record', () => call('POST', 'api/Invoice', { customerId: customer, invoiceDate: '', invoiceTypeId: 72 }));
         const id = created?.body.returnData.id as number | undefined;
         if (id !== undefined) {
@@ -184,7 +187,7 @@ describe('three backend processes behind HAProxy and PgBouncer', { skip: skip ??
       }
     };
     const reader = async () => {
-      while (Date.now() < ends) {
+      while (loading()) {
         await watched('the first page', () => call('GET', 'api/Invoice?limit=20'));
         await watched('a record', () => call('GET', 'api/Item'));
         await new Promise((resolve) => setTimeout(resolve, 10));
@@ -193,16 +196,19 @@ describe('three backend processes behind HAProxy and PgBouncer', { skip: skip ??
     const load = Promise.all([...Array.from({ length: 4 }, (_, n) => client(n)), reader(), reader()]);
 
     await new Promise((resolve) => setTimeout(resolve, 3000));
-    for (let n = 0; n < BACKENDS; n++) {
-      const name = `b${n}`;
-      const stopping = backends[n];
-      stopping.child.kill('SIGTERM');
-      await until(`HAProxy takes ${name} out`, async () => (await balancer.states())[name] !== 'UP', DRAIN_SECONDS + 3);
-      assert.equal(await stopping.exited, 0, `${name} stopped cleanly`);
-      backends[n] = await launch(settings(), undefined, ports[n]);
-      await until(`HAProxy takes ${name} back`, async () => (await balancer.states())[name] === 'UP');
+    try {
+      for (let n = 0; n < BACKENDS; n++) {
+        const name = `b${n}`;
+        const stopping = backends[n];
+        stopping.child.kill('SIGTERM');
+        await until(`HAProxy takes ${name} out`, async () => (await balancer.states())[name] !== 'UP', DRAIN_SECONDS + 3);
+        assert.equal(await stopping.exited, 0, `${name} stopped cleanly`);
+        backends[n] = await launch(settings(), undefined, ports[n]);
+        await until(`HAProxy takes ${name} back`, async () => (await balancer.states())[name] === 'UP');
+      }
+    } finally {
+      restarted = true;
     }
-    assert.ok(Date.now() < ends, 'the restarts ran inside the load');
     await load;
 
     t.diagnostic(`${requests} requests, ${acknowledged.length} relays during the restarts`);
