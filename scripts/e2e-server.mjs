@@ -20,6 +20,8 @@ const server = spawn('npm', ['run', 'server'], {
     MORVANE_DOCS_DIR: join(dataDir, 'documents'),
     // The text messages the backend sends (password reset codes), read by the tests.
     MORVANE_SMS_OUTBOX: join(dataDir, 'sms-outbox.jsonl'),
+    // No balancer watches the tests' backend: its stop need not wait for one to notice.
+    MORVANE_DRAIN_SECONDS: '0',
   },
 });
 server.stdout.on('data', (chunk) => (log.write(chunk), process.stdout.write(chunk)));

@@ -57,6 +57,7 @@ describe(`four backend processes on one ${usesPostgres() ? 'PostgreSQL database'
         MORVANE_LOGIN_USER_LIMIT: String(USER_LIMIT),
         MORVANE_LOGIN_ADDRESS_LIMIT: '100000',
         MORVANE_LOG_LEVEL: 'silent',
+        MORVANE_DRAIN_SECONDS: '0',
       },
       stdio: 'ignore',
     });

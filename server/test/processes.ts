@@ -24,7 +24,7 @@ export interface Launched {
 export async function launch(env: Record<string, string>, spawned?: (child: ChildProcess) => void, port?: number): Promise<Launched> {
   port ??= await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'index.ts')], {
-    env: { ...process.env, MORVANE_WEB_DIR: path.join(__dirname, 'no-web'), MORVANE_LOG_LEVEL: 'silent', ...env, PORT: String(port) },
+    env: { ...process.env, MORVANE_WEB_DIR: path.join(__dirname, 'no-web'), MORVANE_LOG_LEVEL: 'silent', MORVANE_DRAIN_SECONDS: '0', ...env, PORT: String(port) },
     stdio: 'ignore',
   });
   spawned?.(child);

@@ -67,6 +67,8 @@ export async function startBackend(): Promise<Backend> {
       MORVANE_DEMO_USER: user,
       MORVANE_DEMO_PASSWORD: password,
       MORVANE_LOG_LEVEL: 'warn',
+      // No balancer watches a test's backend: its stop need not wait for one to notice.
+      MORVANE_DRAIN_SECONDS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
