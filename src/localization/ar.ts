@@ -183,6 +183,12 @@ export const ar: Record<keyof typeof en, string> = {
   clearLabel: "مسح",
   fromDateLabel: "من تاريخ",
   toDateLabel: "إلى تاريخ",
+  // What an empty list or search says it lists.
+  noClientsToShow: "لا يوجد عملاء للعرض",
+  noClientMatches: "لا يوجد عميل يطابق هذا البحث",
+  noInvoiceMatches: "لا توجد فاتورة تطابق هذا البحث",
+  noNoticeMatches: "لا يوجد إشعار يطابق هذا البحث",
+  searchHint: "املأ أيًّا من الحقول أعلاه ثم اضغط بحث",
 
   // Browser, failures, accessibility
 };

@@ -182,6 +182,12 @@ export const en = {
   clearLabel: "Clear",
   fromDateLabel: "From date",
   toDateLabel: "To date",
+  // What an empty list or search says it lists.
+  noClientsToShow: "No clients to display",
+  noClientMatches: "No client matches this search",
+  noInvoiceMatches: "No invoice matches this search",
+  noNoticeMatches: "No notice matches this search",
+  searchHint: "Fill in any of the fields above, then press search",
 
   // Browser, failures, accessibility
 } as const;

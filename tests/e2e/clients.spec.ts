@@ -237,7 +237,7 @@ for (const language of ['ar', 'en'] as Language[]) {
       const client = await apiClient(request, token, { nameAr: `تحديث ${tag}` });
       await openFromMenu(page, 1);
       await searchBox(page).fill(`${tag}-nothing`);
-      await expect(page.getByText(t.nobillsToShow)).toBeVisible();
+      await expect(page.getByTestId('clients-empty')).toHaveText(t.noClientMatches);
       await page.getByRole('button', { name: t.refreshLabel }).click();
       await expect(searchBox(page)).toHaveValue('');
       await expect(card(page, client)).toBeVisible();

@@ -39,7 +39,7 @@ for (const language of ['ar', 'en'] as Language[]) {
 
       await openInvoiceSearch(page);
       await expectDirection(page, language === 'ar' ? 'rtl' : 'ltr');
-      await expect(page.getByTestId('search-empty')).toContainText(t(language).nobillsToShow);
+      await expect(page.getByTestId('search-empty')).toContainText(t(language).searchHint);
       await chooseFrom(page, 'search-client', client.id, tag);
       await search(page);
       await expect.poll(async () => (await hitIds(page)).sort()).toEqual([cards.early, cards.late].sort());
@@ -85,7 +85,7 @@ for (const language of ['ar', 'en'] as Language[]) {
       await page.getByTestId('search-to-date-clear').click();
       await expect(page.getByTestId('search-to-date')).toContainText(t(language).to);
       await search(page);
-      await expect(page.getByTestId('search-not-found')).toContainText(t(language).nobillsToShow);
+      await expect(page.getByTestId('search-not-found')).toContainText(t(language).noInvoiceMatches);
 
       await page.getByTestId('search-from-date-clear').click();
       await search(page);

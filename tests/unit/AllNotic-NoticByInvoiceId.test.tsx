@@ -72,7 +72,7 @@ describe('AllNotic', () => {
     await view.uncover();
     expect(mocked.getAllNotices).toHaveBeenCalledTimes(3);
     expect(cards()).toEqual([]);
-    expect(screen.getByTestId('allnotic-empty')).toBeTruthy();
+    expect(screen.getByTestId('allnotic-empty')).toHaveTextContent(ar.noNoticToShow);
   });
 
   it('a load without a reply keeps the cards and says so', async () => {

@@ -152,12 +152,16 @@ describe('Search: what it sends', () => {
 });
 
 describe('Search: replies', () => {
-  it('before a search the empty view shows the invoice picture; an empty reply shows "not found"', async () => {
+  // Each says what it lists: how to search before a search, then that nothing of its kind matched.
+  it.each([
+    ['invoices', undefined, ar.noInvoiceMatches],
+    ['notices', 'notices', ar.noNoticeMatches],
+  ] as const)('searching %s: before a search the empty view says how to search; an empty reply says no match', async (_kind, type, none) => {
     mocked.SearchForInVoice.mockResolvedValue(found([]));
-    await openSearch();
-    expect(screen.getByTestId('search-empty')).toBeTruthy();
+    await openSearch(type);
+    expect(screen.getByTestId('search-empty')).toHaveTextContent(ar.searchHint);
     await pressSearch();
-    expect(screen.getByTestId('search-not-found')).toHaveTextContent(ar.nobillsToShow);
+    expect(screen.getByTestId('search-not-found')).toHaveTextContent(none);
   });
 
   it('a refused search shows the backend text, not an empty result', async () => {

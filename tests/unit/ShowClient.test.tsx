@@ -86,7 +86,7 @@ describe('ShowClient: loads', () => {
   ])('%s shows the empty view (and the network text when there was no reply)', async (_case, reply, networkText) => {
     all.mockResolvedValue(reply);
     await showList();
-    expect(screen.getByText(ar.nobillsToShow)).toBeTruthy();
+    expect(screen.getByTestId('clients-empty')).toHaveTextContent(ar.noClientsToShow);
     expect(screen.queryByText(ar.networkError) !== null).toBe(networkText);
   });
 
@@ -98,6 +98,13 @@ describe('ShowClient: loads', () => {
 });
 
 describe('ShowClient: the list matches the search box', () => {
+  it('a text that matches no client says so, not that there is nothing to display', async () => {
+    search.mockResolvedValue(list());
+    await showList();
+    await typeSearch('zz');
+    expect(screen.getByTestId('clients-empty')).toHaveTextContent(ar.noClientMatches);
+  });
+
   it('each keystroke sends its search; a reply to an older text arriving last is not shown', async () => {
     await showList();
     const replies = new Map<string, ReturnType<typeof deferred<Reply>>>();

@@ -50,7 +50,7 @@ export default function ShowClient() {
         refreshing={false}
         onRefresh={refresh}
         refreshLabel={translate('refreshLabel')}
-        empty={list.waiting ? null : <EmptyView picture={icons.billAvatar} text={translate('nobillsToShow')} pictureStyle={[styles.emptyPicture, { width: width / 2 }]} style={styles.empty} testID="clients-empty" />}
+        empty={list.waiting ? null : <EmptyView picture={icons.billAvatar} text={translate(searchText === '' ? 'noClientsToShow' : 'noClientMatches')} pictureStyle={[styles.emptyPicture, { width: width / 2 }]} style={styles.empty} testID="clients-empty" />}
         onEndReached={list.more}
         foot={list.foot}
         footError={list.footError}

@@ -216,7 +216,7 @@ export default function Search() {
   ) : (
     <EmptyView
       picture={hits.notFound ? icons.notfound : icons.billAvatar}
-      text={translate('nobillsToShow')}
+      text={translate(hits.notFound ? (noticesMode ? 'noNoticeMatches' : 'noInvoiceMatches') : 'searchHint')}
       pictureStyle={[styles.emptyPicture, { width: width * 0.5 }]}
       style={styles.empty}
       testID={hits.notFound ? 'search-not-found' : 'search-empty'}

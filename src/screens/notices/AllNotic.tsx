@@ -47,7 +47,7 @@ export default function AllNotic() {
         onRefresh={list.refresh}
         refreshLabel={translate('refreshLabel')}
         header={header}
-        empty={list.waiting ? null : <EmptyView picture={icons.billAvatar} pictureStyle={[styles.empty, { width: width / 2 }]} testID="allnotic-empty" />}
+        empty={list.waiting ? null : <EmptyView picture={icons.billAvatar} text={translate('noNoticToShow')} pictureStyle={[styles.empty, { width: width / 2 }]} testID="allnotic-empty" />}
         onEndReached={list.more}
         foot={list.foot}
         footError={list.footError}
