@@ -32,6 +32,9 @@ export default function DatePicker({ isvisible, onDissmis, setDate, allDate, min
         confirm: translate('confirm'),
         cancel: translate('cancel'),
         tooEarly: translate('dayTooEarly'),
+        day: translate('dayPartLabel'),
+        month: translate('monthPartLabel'),
+        year: translate('yearPartLabel'),
       }}
       onConfirm={confirm}
       onCancel={() => onDissmis(false)}

@@ -125,6 +125,9 @@ export const ar: Record<keyof typeof en, string> = {
   // Documents and reports
   pickDayLabel: "اختر اليوم",
   dayTooEarly: "هذا اليوم قبل أول يوم مسموح به",
+  dayPartLabel: "اليوم",
+  monthPartLabel: "الشهر",
+  yearPartLabel: "السنة",
   downloadLabel: "تحميل",
   shareLabel: "مشاركة",
   previousPage: "الصفحة السابقة",

@@ -124,6 +124,9 @@ export const en = {
   // Documents and reports
   pickDayLabel: "Choose a day",
   dayTooEarly: "This day is before the earliest day allowed",
+  dayPartLabel: "Day",
+  monthPartLabel: "Month",
+  yearPartLabel: "Year",
   downloadLabel: "Download",
   shareLabel: "Share",
   previousPage: "Previous page",

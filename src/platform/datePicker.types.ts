@@ -7,6 +7,10 @@ export interface DayPickerLabels {
   cancel: string;
   /** Said when the day typed lies before the earliest allowed day. */
   tooEarly: string;
+  /** The names of the day's parts, where the picker has a field for each. */
+  day: string;
+  month: string;
+  year: string;
 }
 
 export interface DayPickerProps {

@@ -4,19 +4,41 @@ import { COLORS, FONTS, SIZES } from '../theme';
 import type { DayPicker } from './datePicker.types';
 import { dayInputText, isBeforeDay, readDayInput } from './localDay';
 
-// The browser's own date input inside a small dialog. The input's `min` keeps earlier days
-// out of its calendar; a day typed by hand is checked again before it is accepted.
+/** A day as its three fields hold it, each as typed. */
+type Parts = { day: string; month: string; year: string };
+
+const partsOf = (date: Date): Parts => {
+  const [year, month, day] = dayInputText(date).split('-');
+  return { day, month, year };
+};
+
+// Digits as people type them here: Arabic-Indic and Eastern Arabic-Indic ones count too.
+const westernDigits = (text: string) =>
+  text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (digit) => String(digit.charCodeAt(0) & 0xf)).replace(/\D/g, '');
+
+/** The day the three fields name, or undefined while they name none (a year of fewer than four digits, a 31 February). */
+export function dayOfParts({ day, month, year }: Parts): Date | undefined {
+  if (year.length !== 4 || day === '' || month === '') return undefined;
+  return readDayInput(`${year}-${month.padStart(2, '0')}-${day.padStart(2, '0')}`);
+}
+
+const PART_ORDER = ['day', 'month', 'year'] as const;
+const PART_DIGITS = { day: 2, month: 2, year: 4 };
+
+// The day in three fields of the app's own, day, month and year in that order, as the cards
+// write days in both languages (the browser's date input writes them in the order of the
+// browser's own language, whatever the page's language says). A day before `min` is refused.
 export const SystemDayPicker: DayPicker = ({ isVisible, minimumDate, labels, onConfirm, onCancel }) => {
-  const [text, setText] = useState('');
+  const [parts, setParts] = useState<Parts>({ day: '', month: '', year: '' });
 
   // Each opening starts on the current day, or on the earliest allowed day when that is later.
   useEffect(() => {
     if (!isVisible) return;
     const today = new Date();
-    setText(dayInputText(minimumDate && isBeforeDay(today, minimumDate) ? minimumDate : today));
+    setParts(partsOf(minimumDate && isBeforeDay(today, minimumDate) ? minimumDate : today));
   }, [isVisible, minimumDate]);
 
-  const day = readDayInput(text);
+  const day = dayOfParts(parts);
   const tooEarly = !!day && isBeforeDay(day, minimumDate);
   const usable = !!day && !tooEarly;
 
@@ -26,17 +48,29 @@ export const SystemDayPicker: DayPicker = ({ isVisible, minimumDate, labels, onC
       <View style={styles.centre} pointerEvents="box-none">
         <View style={styles.panel} accessibilityRole="none" aria-modal testID="date-picker">
           <Text style={styles.title}>{labels.title}</Text>
-          {createElement('input', {
-            type: 'date',
-            value: text,
-            min: minimumDate ? dayInputText(minimumDate) : undefined,
-            required: true,
-            'aria-label': labels.title,
-            'aria-invalid': !usable,
-            'data-testid': 'date-picker-input',
-            onChange: (event: { target: { value: string } }) => setText(event.target.value),
-            style: inputStyle(usable),
-          })}
+          <View style={styles.parts} role="group" aria-label={labels.title}>
+            {PART_ORDER.map((part, at) => (
+              <View key={part} style={[styles.part, part === 'year' && styles.year]}>
+                {at > 0 ? <Text style={styles.separator}>/</Text> : null}
+                {createElement('input', {
+                  type: 'text',
+                  inputMode: 'numeric',
+                  autoComplete: 'off',
+                  maxLength: PART_DIGITS[part],
+                  value: parts[part],
+                  placeholder: labels[part],
+                  'aria-label': labels[part],
+                  'aria-invalid': !usable,
+                  'data-testid': `date-picker-${part}`,
+                  onChange: (event: { target: { value: string } }) => {
+                    const value = westernDigits(event.target.value).slice(0, PART_DIGITS[part]);
+                    setParts((current) => ({ ...current, [part]: value }));
+                  },
+                  style: inputStyle(usable),
+                })}
+              </View>
+            ))}
+          </View>
           {tooEarly ? (
             <Text style={styles.error} accessibilityLiveRegion="polite" testID="date-picker-too-early">
               {labels.tooEarly}
@@ -74,6 +108,9 @@ const inputStyle = (usable: boolean) => ({
   backgroundColor: COLORS.white,
   boxSizing: 'border-box',
   width: '100%',
+  minWidth: 0,
+  textAlign: 'center',
+  direction: 'ltr',
 });
 
 const styles = StyleSheet.create({
@@ -81,6 +118,10 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   panel: { width: '90%', maxWidth: 420, backgroundColor: COLORS.white, borderRadius: SIZES.base, padding: SIZES.padding },
   title: { ...FONTS.h3, color: COLORS.primary, textAlign: 'center', marginBottom: SIZES.radius },
+  parts: { flexDirection: 'row', alignItems: 'center' },
+  part: { flex: 2, flexDirection: 'row', alignItems: 'center' },
+  year: { flex: 3 },
+  separator: { ...FONTS.h3, color: COLORS.primary3, marginHorizontal: SIZES.base / 2 },
   error: { ...FONTS.body5, color: COLORS.secondary, marginTop: SIZES.base / 2, textAlign: 'center' },
   row: { flexDirection: 'row', marginTop: SIZES.padding, gap: SIZES.base },
   button: { flex: 1, minHeight: 44, borderRadius: SIZES.base, alignItems: 'center', justifyContent: 'center' },

@@ -66,10 +66,18 @@ export async function chooseFrom(page: Page, testID: string, value: number | str
   await expect(page.getByTestId(`${testID}-option-${value}`)).toHaveCount(0);
 }
 
-/** Picks a day in the date dialog that a date button opened (the browser's date input). */
+/** Types a day ("YYYY-MM-DD") into the date dialog's fields, day, month and year. */
+export async function typeDay(page: Page, day: string) {
+  const [year, month, date] = day.split('-');
+  await page.getByTestId('date-picker-day').fill(date);
+  await page.getByTestId('date-picker-month').fill(month);
+  await page.getByTestId('date-picker-year').fill(year);
+}
+
+/** Picks a day in the date dialog that a date button opened. */
 export async function pickDay(page: Page, button: string, day: string) {
   await page.getByTestId(button).click();
-  await page.getByTestId('date-picker-input').fill(day);
+  await typeDay(page, day);
   await page.getByTestId('date-picker-confirm').click();
   await expect(page.getByTestId('date-picker')).toHaveCount(0);
 }

@@ -6,6 +6,7 @@ import { expect, test } from './fixtures';
 import { expectDirection, openLoggedIn, type Language } from './helpers';
 import { expectPage, pageText } from './documents';
 import { shoot, t, uniqueTag } from './invoices';
+import { typeDay } from './notices';
 
 /** Every page of a downloaded report, rendered to PNG files to be looked at. */
 const PAGES_DIR = 'e2e-screens/report-pages';
@@ -63,7 +64,7 @@ async function choose(page: Page, value: string) {
 
 async function pickDay(page: Page, day: string) {
   await page.getByTestId('screen-Reports').getByTestId('report-date').click();
-  await page.getByTestId('date-picker-input').fill(day);
+  await typeDay(page, day);
   await page.getByTestId('date-picker-confirm').click();
   await expect(page.getByTestId('date-picker')).toHaveCount(0);
 }
@@ -133,9 +134,18 @@ for (const language of ['ar', 'en'] as Language[]) {
       await expect(client).toHaveCount(0);
       await pickDay(page, '2026-03-07');
       await expect(date).toHaveText('٠٧/ ٠٣ /٢٠٢٦');
-      // A cancelled picker leaves the day as it was.
+      // A cancelled picker leaves the day as it was. Its fields run day, month, year in the
+      // language's reading order, as the cards write days; Arabic-Indic digits count too.
       await date.click();
-      await page.getByTestId('date-picker-input').fill('2026-04-01');
+      const at = async (part: string) => (await page.getByTestId(`date-picker-${part}`).boundingBox())!.x;
+      const [day, month, year] = [await at('day'), await at('month'), await at('year')];
+      expect(language === 'ar' ? day > month && month > year : day < month && month < year).toBe(true);
+      await page.getByTestId('date-picker-day').fill('٣١');
+      await page.getByTestId('date-picker-month').fill('٠٤');
+      await expect(page.getByTestId('date-picker-day')).toHaveValue('31');
+      await expect(page.getByTestId('date-picker-confirm')).toBeDisabled(); // there is no 31 April
+      await shoot(page, 'DatePicker', language);
+      await typeDay(page, '2026-04-01');
       await page.getByTestId('date-picker-cancel').click();
       await expect(date).toHaveText('٠٧/ ٠٣ /٢٠٢٦');
 

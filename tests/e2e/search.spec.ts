@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { expectDirection, openLoggedIn, type Language } from './helpers';
 import { openBillsEntry, screenOf, shoot, t, uniqueTag } from './invoices';
-import { chooseFrom, giveLine, noticeBackend, pickDay } from './notices';
+import { chooseFrom, giveLine, noticeBackend, pickDay, typeDay } from './notices';
 
 // Screens beneath stay in the page: every card is looked up inside the search screen.
 const onSearch = (page: Page) => page.getByTestId('screen-Search');
@@ -64,10 +64,10 @@ for (const language of ['ar', 'en'] as Language[]) {
       await pickDay(page, 'search-from-date', '2026-03-15');
       await expect(page.getByTestId('search-from-date')).toContainText('١٥/ ٠٣ /٢٠٢٦');
       await page.getByTestId('search-to-date').click();
-      await expect(page.getByTestId('date-picker-input')).toHaveAttribute('min', '2026-03-15');
-      await page.getByTestId('date-picker-input').fill('2026-03-14');
+      await typeDay(page, '2026-03-14');
+      await expect(page.getByTestId('date-picker-too-early')).toBeVisible();
       await expect(page.getByTestId('date-picker-confirm')).toBeDisabled();
-      await page.getByTestId('date-picker-input').fill('2026-03-25');
+      await typeDay(page, '2026-03-25');
       await page.getByTestId('date-picker-confirm').click();
       await search(page);
       await expect.poll(() => hitIds(page)).toEqual([cards.late]);
