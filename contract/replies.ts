@@ -49,6 +49,8 @@ export const BusinessReply = Type.Object({
   idScheme: Type.String(),
   idNumber: Type.String(),
   ...nationalAddress,
+  /** Days from an invoice's bill day to its due day (0: due on receipt). */
+  paymentTermsDays: Type.Integer(),
 });
 
 const recordFields = {
@@ -87,6 +89,13 @@ const recordFields = {
   previousInvoiceHash: NullableText,
   /** The moment the document was issued (its relay), ISO 8601 UTC; null on drafts and on records relayed before it was kept. */
   issuedAt: NullableText,
+  /** On relayed invoices (drafts and notices: 0, their total, null, null): what was paid net of reversals, what is still owed (never below 0), the due day, the payment status. */
+  paidAmount: Type.Number(),
+  balanceDue: Type.Number(),
+  dueDate: NullableText,
+  paymentStatus: NullableText,
+  /** What credit notices took back beyond what was owed: the client's credit on this invoice. */
+  clientCredit: Type.Number(),
 };
 
 /** An invoice or a notice; an invoice carries its notices. */
@@ -116,6 +125,24 @@ export const LineReply = Type.Object({
   exemptionReasonCode: NullableText,
 });
 
+/** A payment against an invoice, or the reversal of one (`kind` "reversal", `reversesId` the payment's id, `note` its reason). */
+export const PaymentReply = Type.Object({
+  id: Id,
+  invoiceId: Id,
+  kind: Type.String(),
+  amount: Type.Number(),
+  method: Type.String(),
+  paidOn: Type.String(),
+  reference: Type.String(),
+  note: Type.String(),
+  reversesId: NullableId,
+  reversedById: NullableId,
+  createdAt: Type.String(),
+});
+
+/** A payment's answer: the payment (or reversal) saved and the invoice as it stands after it. */
+export const PaymentSavedReply = Type.Object({ payment: PaymentReply, invoice: InvoiceReply });
+
 export const ItemReply = Type.Object({
   id: Id,
   code: Type.String(),
@@ -144,6 +171,8 @@ export type CustomerData = Static<typeof CustomerReply>;
 export type BusinessData = Static<typeof BusinessReply>;
 export type InvoiceData = Static<typeof InvoiceReply>;
 export type LineData = Static<typeof LineReply>;
+export type PaymentData = Static<typeof PaymentReply>;
+export type PaymentSavedData = Static<typeof PaymentSavedReply>;
 export type ItemData = Static<typeof ItemReply>;
 export type LoginData = Static<typeof LoginReply>;
 export type LoginRefusalData = Static<typeof LoginRefusalReply>;

@@ -75,6 +75,12 @@ const NAMES: Record<string, string> = {
   'الرقم الإضافي': 'additional number',
   'نوع المعرف': 'ID scheme',
   'رقم المعرف': 'ID number',
+  'المبلغ': 'amount',
+  'أيام السداد': 'payment terms in days',
+  'تاريخ الدفع': 'payment day',
+  'تاريخ الاستحقاق': 'due day',
+  'المرجع': 'reference',
+  'سبب العكس': 'reason for the reversal',
 };
 
 type English = string | ((...parts: string[]) => string);
@@ -156,6 +162,18 @@ const CATALOGUE: ReadonlyArray<[arabic: string, english: English]> = [
   ['لا يمكن حذف {} بعد الترحيل', 'The {} cannot be deleted once it is relayed'],
   ['نوع التقرير غير معروف', 'Unknown document kind'],
   ['لا يوجد عميل يحتوي اسمه العربي أو الإنجليزي على النص المكتوب', "No client's Arabic or English name contains the text you typed"],
+  // Payments.
+  ['الدفعات تسجل على الفواتير وليس على الإشعارات', 'Payments are recorded against invoices, not against notices'],
+  ['لا تسجل دفعة إلا على فاتورة مرحلة', 'A payment is recorded only against a relayed invoice'],
+  ['الفاتورة مسددة بالكامل', 'The invoice is paid in full'],
+  ['المبلغ ({}) يتجاوز الرصيد المستحق ({})', 'The amount ({}) is more than the balance due ({})'],
+  ['حالة الدفع غير صحيحة', 'The payment status is not valid'],
+  ['طريقة الدفع غير صحيحة', 'The payment method is not valid'],
+  ['تاريخ الدفع لا يمكن أن يكون بعد اليوم', 'The payment day cannot be after today'],
+  ['الدفعة غير موجودة', 'The payment does not exist'],
+  ['لا يمكن عكس قيد عكس', 'A reversal cannot be reversed'],
+  ['الدفعة معكوسة مسبقاً', 'The payment is already reversed'],
+  ['تاريخ الاستحقاق لا يمكن أن يسبق تاريخ الفاتورة', 'The due day cannot be before the invoice date'],
   // Field checks, named by the field.
   ['الرجاء إدخال {}', 'Please enter the {}'],
   ['قيمة {} غير صحيحة', 'The {} is not valid'],

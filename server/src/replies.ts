@@ -25,6 +25,8 @@ export {
   BusinessReply,
   InvoiceReply,
   LineReply,
+  PaymentReply,
+  PaymentSavedReply,
   ItemReply,
   LoginReply,
   LoginRefusalReply,

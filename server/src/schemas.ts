@@ -39,9 +39,21 @@ export const InvoiceBody = Type.Object(
     customerId: Type.Optional(IdValue),
     invoiceDate: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
     invoiceTypeId: Type.Optional(Typed),
+    dueDate: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
   },
   { additionalProperties: true },
 );
+
+export const PaymentBody = Type.Object({
+  invoiceId: Type.Optional(IdValue),
+  amount: Type.Optional(Typed),
+  method: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Null()])),
+  paidOn: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
+  reference: Type.Optional(FreeText(200)),
+  note: Type.Optional(FreeText(1000)),
+});
+
+export const ReverseBody = Type.Object({ reason: Type.Optional(FreeText(1000)) });
 
 export const LineBody = Type.Object(
   {

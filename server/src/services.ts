@@ -9,6 +9,8 @@ import { Documents } from './documents/service';
 import { ensureBusiness } from './domain/business';
 import { fillSearchKeys } from './domain/customers';
 import { keepSellerOfOlderRecords } from './domain/invoices';
+import { fillDueDays } from './domain/balances';
+import { useBusinessOffset } from './domain/businessDay';
 import { pageCursors } from './paging/keyset';
 import { seedIfEmpty } from './seed';
 import type { Issuer } from './domain/issue';
@@ -65,6 +67,8 @@ export async function setUpServices(config: Config): Promise<Context> {
   }
   await ensureBusiness(db, config);
   await keepSellerOfOlderRecords(db, config);
+  useBusinessOffset(config.utcOffsetMinutes);
+  await fillDueDays(db, config.utcOffsetMinutes);
   await fillSearchKeys(db);
   if (config.seedWhenEmpty) await seedIfEmpty(db, issuer);
   const resets = new PasswordResets(db, outboxSender(config.smsOutbox), config, Date.now, auth.scrypt, auth.places);

@@ -161,6 +161,11 @@ describe('every page is a bounded index walk, on the engine the tests run on', (
   const READS: [string, () => Promise<unknown>][] = [
     ['invoices, first page', () => invoicePage(db, null, 50)],
     ['invoices, a later page', () => invoicePage(db, [600], 50)],
+    ['invoices unpaid, first page', () => invoicePage(db, null, 50, ['unpaid'])],
+    ['invoices overdue, a later page', () => invoicePage(db, [600], 50, ['overdue'])],
+    ['invoices unpaid or partly paid, a later page', () => invoicePage(db, [600], 50, ['unpaid', 'partlyPaid'])],
+    ['invoices paid, first page', () => invoicePage(db, null, 50, ['paid'])],
+    ['invoices paid or overdue, a later page', () => invoicePage(db, [600], 50, ['paid', 'overdue'])],
     ['notices, a later page', () => noticePage(db, [1800], 50)],
     ['clients, a later page', () => customerPage(db, '', [600], 50)],
     ['the client search, a later page', () => customerPage(db, 'C01', [600], 50)],
@@ -171,6 +176,7 @@ describe('every page is a bounded index walk, on the engine the tests run on', (
     ['the search, days', () => searchPage(db, criteria({ fromDate: '2024-01-01', toDate: '2024-01-02' }), middle, 50)],
     ['the search, days and invoices', () => searchPage(db, criteria({ fromDate: '2024-01-01', toDate: '2024-01-02', invoiceTypeId: 72 }), middle, 50)],
     ['the search, amounts', () => searchPage(db, criteria({ fromTotalAmount: '100', toTotalAmount: '200', invoiceTypeId: 72 }), middle, 50)],
+    ['the search, invoices overdue', () => searchPage(db, criteria({ invoiceTypeId: 72, paymentStatus: 'overdue' }), middle, 50)],
     ['the search, a number and invoices', () => searchPage(db, criteria({ invoiceNo: '7', invoiceTypeId: 72 }), null, 50)],
     ['the search, a number of any type (one per type, sorted)', () => searchPage(db, criteria({ invoiceNo: '7' }), null, 50)],
   ];

@@ -409,7 +409,7 @@ describe('ids and client codes are never given again', () => {
 });
 
 describe('replies keep their fields, in their order', () => {
-  const RECORD = ['id', 'invoiceNo', 'invoiceDate', 'invoiceTypeId', 'customerId', 'customerCode', 'customerNameAr', 'customerNameEn', 'customerVatNumber', 'customer', 'totalAmount', 'totalVatAmount', 'totalDiscount', 'totalWithVat', 'linesCount', 'status', 'relayedAt', 'parentInvoiceId', 'parentInvoiceNo', 'uuid', 'icv', 'invoiceHash', 'previousInvoiceHash', 'issuedAt'];
+  const RECORD = ['id', 'invoiceNo', 'invoiceDate', 'invoiceTypeId', 'customerId', 'customerCode', 'customerNameAr', 'customerNameEn', 'customerVatNumber', 'customer', 'totalAmount', 'totalVatAmount', 'totalDiscount', 'totalWithVat', 'linesCount', 'status', 'relayedAt', 'parentInvoiceId', 'parentInvoiceNo', 'uuid', 'icv', 'invoiceHash', 'previousInvoiceHash', 'issuedAt', 'paidAmount', 'balanceDue', 'dueDate', 'paymentStatus', 'clientCredit'];
   it('for every kind of record', async () => {
     const customer = await newCustomer(r);
     const invoice = await invoiceWith(r, customer, [['1', '10', '', '15']]);
@@ -431,11 +431,13 @@ describe('replies keep their fields, in their order', () => {
       ['line', (await r.call('GET', `api/InvoiceDetail/GetByInvoice/${invoice}`)).body.returnData[0], ['id', 'invoiceId', 'itemId', 'itemCode', 'itemNameAr', 'itemNameEn', 'itemCategoryId', 'itemCategoryNameAr', 'itemCategoryNameEn', 'quantity', 'price', 'discount', 'taxRate', 'remarks', 'taxableAmount', 'vatAmount', 'totalAmount', 'vatCategory', 'exemptionReasonCode']],
       ['item', (await r.call('GET', 'api/Item')).body.returnData[0], ['id', 'code', 'nameAr', 'nameEn', 'price', 'categoryId', 'categoryNameAr', 'categoryNameEn']],
       ['client', (await r.call('GET', 'api/Customer')).body.returnData[0], ['id', 'code', 'nameAr', 'nameEn', 'phone', 'mobile', 'email', 'address', 'vatNumber', 'remarks', 'createdAt', ...PARTY]],
-      ['business', (await r.call('GET', 'api/Business')).body.returnData, ['nameAr', 'nameEn', 'vatNumber', 'idScheme', 'idNumber', ...ADDRESS]],
+      ['business', (await r.call('GET', 'api/Business')).body.returnData, ['nameAr', 'nameEn', 'vatNumber', 'idScheme', 'idNumber', ...ADDRESS, 'paymentTermsDays']],
       ['login', login.body, ['token', 'user']],
       ['login user', login.body.user, ['id', 'name', 'username']],
       ['refused login', (await r.call('POST', 'api/Auth/login', { username: 'demo', password: 'no' }, null)).body, ['type', 'title', 'status', 'message']],
       ['document', (await r.call('POST', 'api/Report/PrintWithParamsURL/8', [invoice])).body, ['message', 'filePath']],
+      ['payment saved', (await r.call('POST', 'api/Payment', { invoiceId: invoice, amount: '1', method: 'cash', paidOn: new Date().toISOString().slice(0, 10) })).body.returnData, ['payment', 'invoice']],
+      ['payment', (await r.call('GET', `api/Payment/ByInvoice/${invoice}`)).body.returnData[0], ['id', 'invoiceId', 'kind', 'amount', 'method', 'paidOn', 'reference', 'note', 'reversesId', 'reversedById', 'createdAt']],
       ['deletion', (await r.call('DELETE', `api/Invoice/Remove/${notice.returnData}`)).body, ['message']],
     ];
     for (const [what, value, keys] of cases) assert.deepEqual(Object.keys(value as object), keys, what);

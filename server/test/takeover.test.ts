@@ -172,6 +172,8 @@ describe('an existing SQLite file is taken over with its data, ids and numbers',
     ];
     handle.exec(laterColumns.map((column) => `ALTER TABLE ${column.split('.')[0]} DROP COLUMN ${column.split('.')[1]};`).join(' ') + ' DROP TABLE business;');
     handle.exec(`ALTER TABLE counters DROP COLUMN last_hash; ALTER TABLE customers DROP COLUMN name_key; DROP TABLE report_files;
+      DROP TABLE payments; DROP INDEX invoices_open; DROP INDEX invoices_settled;
+      ALTER TABLE invoices DROP COLUMN due_date; ALTER TABLE invoices DROP COLUMN paid_amount; ALTER TABLE invoices DROP COLUMN balance;
       DELETE FROM kysely_migration WHERE name >= '0009-chain-on-counter'; PRAGMA user_version = 8;`);
     handle.close();
     db = await openDatabase({ databaseUrl: null, dbFile: file });

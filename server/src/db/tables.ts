@@ -90,6 +90,8 @@ export interface BusinessTable {
   postal_code: string;
   additional_number: string;
   updated_at: string;
+  /** Days from an invoice's bill day to its due day (0: due on receipt). */
+  payment_terms_days: WithDefault<number>;
 }
 
 /** Named counters that only grow (client codes, each type's record numbers, the issued documents' icv). */
@@ -151,6 +153,26 @@ export interface InvoicesTable {
   previous_invoice_hash: WithDefault<string | null>;
   /** The moment of relay (whole seconds, UTC) the document is issued at; null on drafts and on records relayed before it was kept. */
   issued_at: WithDefault<string | null>;
+  /** The day payment is due (YYYY-MM-DD, the business's local calendar); null on rows older than due days. */
+  due_date: WithDefault<string | null>;
+  /** What its payments brought in, less their reversals. */
+  paid_amount: WithDefault<number>;
+  /** What is still owed on a relayed invoice (negative: the client's credit); null on drafts and notices. */
+  balance: WithDefault<number | null>;
+}
+
+/** A payment against an invoice, or the reversal of one (`reverses_id`); rows are never changed or removed. */
+export interface PaymentsTable {
+  id: Generated<number>;
+  invoice_id: number;
+  amount: number;
+  method: string;
+  /** YYYY-MM-DD. */
+  paid_on: string;
+  reference: WithDefault<string>;
+  note: WithDefault<string>;
+  reverses_id: number | null;
+  created_at: string;
 }
 
 /** The signed XML of a relayed record, exactly as issued, and the QR text it carries. */
@@ -229,6 +251,7 @@ export interface Database {
   issued_xml: IssuedXmlTable;
   login_attempts: LoginAttemptsTable;
   report_files: ReportFilesTable;
+  payments: PaymentsTable;
 }
 
 /** The database, or a transaction on it: every domain function takes the one it works in. */

@@ -11,18 +11,21 @@ import type { BusinessTable } from '../db/tables';
 import { eachField, FieldsRefusal, refuse } from '../envelope';
 import { longestQr } from '../einvoice/stamp';
 import { QR_MAX_CHARACTERS } from '../documents/qr';
-import { text } from '../values';
+import { text, typedNumber } from '../values';
 import { addressChecks, addressColumns, addressLine, addressOf, idChecks } from './parties';
 import { SELLER_ID_SCHEMES } from '../../../contract/codes';
 import { SELLER_REQUIRED_FIELDS } from '../../../contract/address';
 import { vatNumberForm } from '../../../contract/clientFields';
 import type { BusinessData } from '../../../contract/replies';
 
-export type BusinessRow = Omit<BusinessTable, 'id' | 'updated_at'>;
+export type BusinessRow = Omit<BusinessTable, 'id' | 'updated_at' | 'payment_terms_days'>;
+
+/** The profile's fields that are the seller on documents, each with a setting for its first value. */
+type SellerField = Exclude<keyof BusinessData, 'paymentTermsDays'>;
 
 const ONLY_ROW = 1;
 
-export function businessRecord(row: BusinessRow): BusinessData {
+export function businessRecord(row: BusinessRow & { payment_terms_days?: number }): BusinessData {
   return {
     nameAr: row.name_ar,
     nameEn: row.name_en,
@@ -30,6 +33,7 @@ export function businessRecord(row: BusinessRow): BusinessData {
     idScheme: row.id_scheme,
     idNumber: row.id_number,
     ...addressOf(row),
+    paymentTermsDays: row.payment_terms_days ?? 0,
   };
 }
 
@@ -74,8 +78,10 @@ export async function readBusiness(db: DB): Promise<BusinessRow> {
 /** Saves the profile; the drafts' documents, which show the business as it is now, are rendered again. */
 export async function saveBusiness(db: DB, input: BusinessInput): Promise<BusinessRow> {
   const fields = businessFields(input);
+  // A form that does not send the terms leaves them as they are.
+  const terms = input.paymentTermsDays === undefined ? {} : { payment_terms_days: typedNumber(input.paymentTermsDays, { label: 'أيام السداد', fallback: 0, min: 0, max: 365, decimals: 0 }) };
   return inTransaction(db, async (trx) => {
-    await trx.updateTable('business').set({ ...fields, updated_at: nowIso() }).where('id', '=', ONLY_ROW).execute();
+    await trx.updateTable('business').set({ ...fields, ...terms, updated_at: nowIso() }).where('id', '=', ONLY_ROW).execute();
     await trx
       .updateTable('invoices')
       .set((eb) => ({ rev: eb('rev', '+', 1) }))
@@ -86,7 +92,7 @@ export async function saveBusiness(db: DB, input: BusinessInput): Promise<Busine
 }
 
 /** The setting that gives each field its first value. */
-const SETTINGS: Record<keyof BusinessData, string> = {
+const SETTINGS: Record<SellerField, string> = {
   nameAr: 'MORVANE_SELLER_NAME',
   nameEn: 'MORVANE_SELLER_NAME_EN',
   vatNumber: 'MORVANE_SELLER_VAT',
@@ -106,7 +112,7 @@ const SETTINGS: Record<keyof BusinessData, string> = {
  */
 export async function ensureBusiness(db: DB, config: Config): Promise<void> {
   if (await db.selectFrom('business').select('id').where('id', '=', ONLY_ROW).executeTakeFirst()) return;
-  const first: Record<keyof BusinessData, string> = {
+  const first: Record<SellerField, string> = {
     nameAr: config.sellerName,
     nameEn: config.sellerNameEn,
     vatNumber: config.sellerVat,
@@ -124,7 +130,7 @@ export async function ensureBusiness(db: DB, config: Config): Promise<void> {
     fields = businessFields(first);
   } catch (error) {
     // Which setting: the first whose value alone is refused.
-    const culprit = (Object.keys(first) as (keyof BusinessData)[]).find((key) => {
+    const culprit = (Object.keys(first) as SellerField[]).find((key) => {
       try {
         businessFields({ ...DEMO_PROFILE, [key]: first[key] });
         return false;
@@ -142,7 +148,7 @@ export async function ensureBusiness(db: DB, config: Config): Promise<void> {
 }
 
 /** A profile every check accepts, against which one setting at a time is tried. */
-const DEMO_PROFILE: Record<keyof BusinessData, string> = {
+const DEMO_PROFILE: Record<SellerField, string> = {
   nameAr: 'مؤسسة',
   nameEn: '',
   vatNumber: '300000000000003',

@@ -5,6 +5,10 @@ import { prepared } from '../db/prepared';
 import { refuse } from '../envelope';
 import { optionalId, parseDate, parseTyped, toHalalas, typedNumber } from '../values';
 import { getCustomer } from './customers';
+import { defaultDueDay } from './balances';
+import { addDays, businessToday, daysBetween, localDayOf } from './businessDay';
+import { inPaymentStatuses, paymentStatusesOf } from './paymentFilter';
+import type { PaymentStatus } from '../../../contract/payments';
 import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE, RECORD_TYPES } from './codes';
 import { InvoiceRow, attachNotices, getInvoiceRow, selectInvoices, withNotices } from './records';
 import type { SortKey } from '../paging/cursor';
@@ -45,6 +49,29 @@ interface HeaderInput {
   customerId?: unknown;
   invoiceDate?: unknown;
   invoiceTypeId?: unknown;
+  dueDate?: unknown;
+}
+
+/** A due day as the app sends it (YYYY-MM-DD); empty is "by the terms". */
+function dueDayInput(value: unknown): string | null {
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value !== 'string' || value.trim().length !== 10) throw refuse.bad('تاريخ الاستحقاق غير صحيح');
+  parseDate(value, 'تاريخ الاستحقاق');
+  return value.trim();
+}
+
+/**
+ * An invoice's due day after a save: the one asked for, or the bill day plus the business's terms.
+ * The app sends the whole record back, due day included: when that is the day kept and the bill
+ * day moved, the due day moves with it, keeping its distance.
+ */
+async function dueDayAfterSave(trx: DB, asked: string | null, bill: string, before?: InvoiceRow): Promise<string> {
+  let due = asked ?? (await defaultDueDay(trx, bill));
+  if (before?.due_date && (asked === null || asked === before.due_date)) {
+    due = addDays(localDayOf(bill), daysBetween(localDayOf(before.invoice_date), before.due_date));
+  }
+  if (due < localDayOf(bill)) throw refuse.bad('تاريخ الاستحقاق لا يمكن أن يسبق تاريخ الفاتورة');
+  return due;
 }
 
 /** Creates a header (no id) or saves an edited one; answers the saved record. */
@@ -52,6 +79,7 @@ export async function saveHeader(db: DB, input: HeaderInput): Promise<InvoiceRow
   const id = optionalId(input.id, 'معرف الفاتورة');
   const customerId = optionalId(input.customerId, 'العميل');
   const date = parseDate(input.invoiceDate, 'تاريخ الفاتورة');
+  const dueAsked = dueDayInput(input.dueDate);
   return inTransaction(db, async (trx) => {
     if (customerId !== null && !(await getCustomer(trx, customerId))) throw refuse.bad('العميل غير موجود');
     if (id === null) {
@@ -59,9 +87,11 @@ export async function saveHeader(db: DB, input: HeaderInput): Promise<InvoiceRow
       if (type !== null && type !== INVOICE) throw refuse.bad('الإشعارات تنشأ من فاتورة مرحلة فقط');
       if (customerId === null) throw refuse.bad('الرجاء اختيار العميل');
       const now = nowIso();
+      const bill = (date ?? new Date()).toISOString();
+      const dueDate = await dueDayAfterSave(trx, dueAsked, bill);
       const created = await trx
         .insertInto('invoices')
-        .values({ type_id: INVOICE, invoice_date: (date ?? new Date()).toISOString(), customer_id: customerId, created_at: now, updated_at: now })
+        .values({ type_id: INVOICE, invoice_date: bill, customer_id: customerId, due_date: dueDate, created_at: now, updated_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
       return (await getInvoiceRow(trx, created.id))!;
@@ -72,9 +102,11 @@ export async function saveHeader(db: DB, input: HeaderInput): Promise<InvoiceRow
     if (row.type_id !== INVOICE && newCustomer !== row.customer_id) {
       throw refuse.bad('عميل الإشعار هو عميل الفاتورة الأصلية ولا يمكن تغييره');
     }
+    const bill = date ? date.toISOString() : row.invoice_date;
+    const dueDate = row.type_id === INVOICE ? await dueDayAfterSave(trx, dueAsked, bill, row) : null;
     await trx
       .updateTable('invoices')
-      .set({ customer_id: newCustomer, invoice_date: date ? date.toISOString() : row.invoice_date })
+      .set({ customer_id: newCustomer, invoice_date: bill, due_date: dueDate })
       .where('id', '=', id)
       .execute();
     await touchInvoice(trx, id);
@@ -100,12 +132,14 @@ async function newestFirst(db: DB, list: ReturnType<typeof selectInvoices>, afte
  * and the page's size are in the statement's text, so that its plan, made once, holds for every
  * page (see `prepared`).
  */
-export async function invoicePage(db: DB, after: SortKey | null, limit: number) {
+export async function invoicePage(db: DB, after: SortKey | null, limit: number, statuses: PaymentStatus[] | null = null) {
+  const today = businessToday();
   const newestIds = (count: number) =>
     db
       .selectFrom('invoices')
       .select('id')
       .where('type_id', '=', sql.lit(INVOICE))
+      .$if(statuses !== null, (q) => q.where(inPaymentStatuses(statuses!, today)))
       .$if(after !== null, (q) => q.where('id', '<', afterId(after!)))
       .orderBy('id', 'desc')
       .limit(sql.lit(count));
@@ -190,6 +224,7 @@ interface SearchInput {
   fromTotalAmount?: unknown;
   toTotalAmount?: unknown;
   invoiceTypeId?: unknown;
+  paymentStatus?: unknown;
 }
 
 /** The local calendar day of a date the app sent, as milliseconds of that day's local midnight in UTC. */
@@ -231,6 +266,8 @@ export interface SearchCriteria {
   low: number | null;
   high: number | null;
   type: number | null;
+  /** Invoices in these payment statuses only. */
+  statuses: PaymentStatus[] | null;
 }
 
 /** Reads each criterion that is not empty; dates are whole local days, amounts are totals with VAT in halalas. */
@@ -253,6 +290,7 @@ export function searchCriteria(input: SearchInput, offsetMinutes: number): Searc
     low,
     high,
     type,
+    statuses: paymentStatusesOf(input.paymentStatus),
   };
 }
 
@@ -267,6 +305,7 @@ export async function searchPage(db: DB, c: SearchCriteria, after: SortKey | nul
     .$if(c.low !== null, (q) => q.where((eb) => eb(eb('i.total_amount', '+', eb.ref('i.total_vat')), '>=', c.low!)))
     .$if(c.high !== null, (q) => q.where((eb) => eb(eb('i.total_amount', '+', eb.ref('i.total_vat')), '<=', c.high!)))
     .$if(c.type !== null, (q) => q.where('i.type_id', '=', c.type!))
+    .$if(c.statuses !== null, (q) => q.where(inPaymentStatuses(c.statuses!, businessToday(), 'i')))
     .$if(after !== null, (q) => q.where((eb) => eb(eb.refTuple('i.invoice_date', 'i.id'), '<', eb.tuple(after![0] as string, after![1] as number))))
     .orderBy('i.invoice_date', 'desc')
     .orderBy('i.id', 'desc')

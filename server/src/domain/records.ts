@@ -3,6 +3,8 @@ import type { DB } from '../db';
 import type { Database } from '../db/tables';
 import { fromHalalas } from '../values';
 import { INVOICE, NOT_RELAYED, RELAYED } from './codes';
+import { businessToday, localDayOf } from './businessDay';
+import { paymentStatusOf } from '../../../contract/payments';
 import type { InvoiceData, LineData } from '../../../contract/replies';
 
 export interface InvoiceRow {
@@ -40,6 +42,9 @@ export interface InvoiceRow {
   invoice_hash: string | null;
   previous_invoice_hash: string | null;
   issued_at: string | null;
+  due_date: string | null;
+  paid_amount: number;
+  balance: number | null;
   /** The buyer: as kept at relay on a relayed record, the client as it is now on a draft. */
   c_code: string;
   c_name_ar: string;
@@ -127,9 +132,31 @@ export function invoiceRecord(row: InvoiceRow, notices?: InvoiceRecord[]): Invoi
     invoiceHash: row.invoice_hash,
     previousInvoiceHash: row.previous_invoice_hash,
     issuedAt: row.issued_at,
+    ...settlement(row),
   };
   if (row.type_id === INVOICE) record.invoiceNotices = notices ?? [];
   return record;
+}
+
+/** What a record's reply says of its payments; only a relayed invoice is owed (see `balance`). */
+function settlement(row: InvoiceRow): Pick<InvoiceRecord, 'paidAmount' | 'balanceDue' | 'dueDate' | 'paymentStatus' | 'clientCredit'> {
+  const dueDate = row.type_id === INVOICE ? dueDayOf(row) : null;
+  if (row.balance === null || row.type_id !== INVOICE) {
+    return { paidAmount: 0, balanceDue: fromHalalas(row.type_id === INVOICE ? row.total_amount + row.total_vat : 0), dueDate, paymentStatus: null, clientCredit: 0 };
+  }
+  const pastDue = dueDate !== null && dueDate < businessToday();
+  return {
+    paidAmount: fromHalalas(row.paid_amount),
+    balanceDue: fromHalalas(Math.max(0, row.balance)),
+    dueDate,
+    paymentStatus: paymentStatusOf(row.balance, row.paid_amount, pastDue),
+    clientCredit: fromHalalas(Math.max(0, -row.balance)),
+  };
+}
+
+/** An invoice's due day; rows older than due days are due on their bill day. */
+export function dueDayOf(row: { due_date: string | null; invoice_date: string }): string {
+  return row.due_date ?? localDayOf(row.invoice_date);
 }
 
 export function getInvoiceRow(db: DB, id: number): Promise<InvoiceRow | undefined> {

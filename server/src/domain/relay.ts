@@ -14,6 +14,7 @@ import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE } from './codes';
 import { readBusiness, sellerColumns } from './business';
 import { grandTotal, missingRecord, TYPE_NAMES } from './invoices';
 import { Issuer, keepStamps, PrepareIssue, prepareIssue, Relayed, takeCounters, ToStamp, writeRelayed } from './issue';
+import { refreshBalances } from './balances';
 import { ADDRESS_LABELS } from './parties';
 import { missingAddressFields, STANDARD_BUYER_FIELDS } from '../../../contract/address';
 import { hasVatNumber } from '../../../contract/documentKind';
@@ -113,9 +114,12 @@ export async function relayRecords(trx: Tx, ids: number[], issuer: Issuer, prepa
     return { row, number, issued: { prepared: issue, place, document } };
   });
   const columns = await writeRelayed(trx, relayed);
+  // What is owed: the relayed invoices' totals, and their invoices' balances moved by the notices.
+  await refreshBalances(trx, kept.map(({ row }) => row.parent_id ?? row.id));
   relayed.forEach((r, n) => {
     const stamp = r.issued ? { id: r.row.id, document: r.issued.document, issuer } : null;
-    outcomes[ids.indexOf(r.row.id)] = { done: { row: { ...r.row, ...columns[n] }, stamp } };
+    const balance = r.row.type_id === INVOICE ? grandTotal(r.row) : null;
+    outcomes[ids.indexOf(r.row.id)] = { done: { row: { ...r.row, ...columns[n], balance }, stamp } };
   });
   return outcomes;
 }

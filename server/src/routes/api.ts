@@ -10,6 +10,7 @@ import { invoiceRoutes } from './invoices';
 import { itemRoutes } from './items';
 import { noticeRoutes } from './notices';
 import { reportRoutes } from './reports';
+import { paymentRoutes } from './payments';
 import { HealthReply, replies } from '../replies';
 import { readinessOf } from '../readiness';
 
@@ -48,7 +49,7 @@ export function apiRoutes(context: Context) {
         request.user = await context.auth.userOf(request.headers.authorization);
         if (!request.user) throw new Refusal(401, SESSION_ENDED, 'Unauthorized');
       });
-      for (const group of [changePasswordRoute, logoutRoute, invoiceRoutes, noticeRoutes, detailRoutes, itemRoutes, customerRoutes, businessRoutes, reportRoutes]) {
+      for (const group of [changePasswordRoute, logoutRoute, invoiceRoutes, noticeRoutes, detailRoutes, itemRoutes, customerRoutes, businessRoutes, reportRoutes, paymentRoutes]) {
         await secured.register(plugin(group, context));
       }
     });

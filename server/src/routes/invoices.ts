@@ -5,6 +5,7 @@ import { relay } from '../domain/relay';
 import { invoicePage, oneInvoice, removeInvoice, requireInvoice, saveHeader, searchCriteria, searchPage } from '../domain/invoices';
 import { issuedDocument } from '../domain/issue';
 import { invoiceRecord, withNotices } from '../domain/records';
+import { paymentStatusesOf } from '../domain/paymentFilter';
 import { IdParams, IdTypeParams, InvoiceBody, SearchBody } from '../schemas';
 import { parseId } from '../values';
 import { Envelope, InvoiceReply, replies } from '../replies';
@@ -19,9 +20,16 @@ export function invoiceRoutes(app: App, { db, documents, config, issuer, cursors
   });
 
   /** The whole list, or the page that limit and after ask for (as every list and search). */
-  app.get('/Invoice', async (request, reply) =>
-    sendList(request, reply, cursors, { name: 'invoices', key: ['id'], record: InvoiceReply, read: (after, limit) => invoicePage(db, after, limit) }),
-  );
+  /** `paymentStatus` ("unpaid,overdue", or repeated) keeps the invoices in those statuses; its cursors belong to that filter. */
+  app.get('/Invoice', async (request, reply) => {
+    const statuses = paymentStatusesOf((request.query as { paymentStatus?: unknown }).paymentStatus);
+    return sendList(request, reply, cursors, {
+      name: statuses === null ? 'invoices' : listName('invoices', statuses),
+      key: ['id'],
+      record: InvoiceReply,
+      read: (after, limit) => invoicePage(db, after, limit, statuses),
+    });
+  });
 
   app.get('/Invoice/:id', { schema: { params: IdParams, response: replies(Envelope(InvoiceReply)) } }, async (request) => success(await oneInvoice(db, parseId(request.params.id))));
 

@@ -172,6 +172,44 @@ export const MIGRATIONS: Record<string, Migration> = {
     ALTER TABLE invoices ADD COLUMN seller_additional_number text;
     `,
   ),
+  // Payments against invoices (a payment and its reversal each a row; nothing is edited or removed),
+  // each invoice's due day and what is still owed on it in halalas (set at relay, moved by its
+  // relayed notices and its payments; negative when a credit notice took back more than was open),
+  // and the business's payment terms (days from the bill day to the due day). The open and the settled invoices each have an index in the
+  // list's order, which the list's filter by payment status walks.
+  '0015-payments': {
+    up: async (db) => {
+      const pg = onPostgres(db);
+      const script = `
+        ALTER TABLE invoices ADD COLUMN due_date text;
+        ALTER TABLE invoices ADD COLUMN paid_amount ${pg ? 'bigint' : 'INTEGER'} NOT NULL DEFAULT 0;
+        ALTER TABLE invoices ADD COLUMN balance ${pg ? 'bigint' : 'INTEGER'};
+        UPDATE invoices SET balance = total_amount + total_vat
+          + COALESCE((SELECT SUM(n.total_amount + n.total_vat) FROM invoices n WHERE n.parent_id = invoices.id AND n.relayed = 1 AND n.type_id = 74), 0)
+          - COALESCE((SELECT SUM(n.total_amount + n.total_vat) FROM invoices n WHERE n.parent_id = invoices.id AND n.relayed = 1 AND n.type_id = 73), 0)
+          WHERE type_id = 72 AND relayed = 1;
+        CREATE TABLE IF NOT EXISTS payments (
+          id          ${pg ? 'serial' : 'INTEGER'} PRIMARY KEY${pg ? '' : ' AUTOINCREMENT'},
+          invoice_id  integer NOT NULL REFERENCES invoices(id),
+          amount      ${pg ? 'bigint' : 'INTEGER'} NOT NULL,
+          method      text NOT NULL,
+          paid_on     text NOT NULL,
+          reference   text NOT NULL DEFAULT '',
+          note        text NOT NULL DEFAULT '',
+          reverses_id integer REFERENCES payments(id),
+          created_at  text NOT NULL
+        );
+        CREATE INDEX IF NOT EXISTS payments_invoice ON payments(invoice_id, id);
+        CREATE INDEX IF NOT EXISTS payments_day ON payments(paid_on);
+        CREATE UNIQUE INDEX IF NOT EXISTS payments_reversed_once ON payments(reverses_id);
+        CREATE INDEX IF NOT EXISTS invoices_open ON invoices(id) WHERE type_id = 72 AND relayed = 1 AND balance > 0;
+        CREATE INDEX IF NOT EXISTS invoices_settled ON invoices(id) WHERE type_id = 72 AND relayed = 1 AND balance <= 0;
+        ALTER TABLE business ADD COLUMN payment_terms_days integer NOT NULL DEFAULT 0;
+      `;
+      if (pg) await runScript(db, script);
+      else await sqliteStep(db, 15, (d) => runScript(d, script));
+    },
+  },
 };
 
 /** On SQLite, how often a start tries again after a step another process was applying at the same moment. */
