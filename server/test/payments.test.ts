@@ -195,7 +195,7 @@ describe('due days', () => {
       const made = (await r.call('GET', `api/Invoice/${id}`)).body.returnData;
       const expected = new Date(Date.parse(TODAY + 'T00:00:00Z') + 30 * 86400000).toISOString().slice(0, 10);
       assert.equal(made.dueDate, expected);
-      const { paymentTermsDays: _left, ...withoutTerms } = profile;
+      const withoutTerms = { ...profile, paymentTermsDays: undefined };
       assert.equal((await r.call('POST', 'api/Business', withoutTerms)).body.returnData.paymentTermsDays, 30);
     } finally {
       await r.call('POST', 'api/Business', { ...profile, paymentTermsDays: 0 });

@@ -17,8 +17,11 @@ export function EditBill(invoice: InvoiceRecord) {
   return request<ResponseEnvelope<InvoiceRecord>>('POST', 'api/Invoice', invoice);
 }
 
-export function getBills(page?: PageRequest) {
-  return request<ResponseEnvelope<InvoiceRecord[]>>('GET', pagedPath('api/Invoice', page));
+/** The invoice list, or (with `paymentStatuses`) the invoices in those payment statuses only. */
+export function getBills(page?: PageRequest, paymentStatuses?: readonly string[]) {
+  const path = pagedPath('api/Invoice', page);
+  if (!paymentStatuses || paymentStatuses.length === 0) return request<ResponseEnvelope<InvoiceRecord[]>>('GET', path);
+  return request<ResponseEnvelope<InvoiceRecord[]>>('GET', path + (path.includes('?') ? '&' : '?') + 'paymentStatus=' + paymentStatuses.join(','));
 }
 
 export function getBillsbyID(id: Id) {

@@ -7,6 +7,7 @@ import { localName } from '../localization/names';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { COLORS, SIZES, icons } from '../theme';
 import CardActions, { cardStyles } from './CardActions';
+import PaymentBadge from './PaymentBadge';
 import type { CardAction } from './CardActions';
 
 /**
@@ -25,6 +26,7 @@ export type CardInvoice = {
   invoiceNo?: string | number | null;
   totalAmount?: number | string;
   totalVatAmount?: number | string;
+  paymentStatus?: string | null;
 };
 
 /** Where the invoice stands: open (not relayed), relayed, or a status the app does not know. */
@@ -80,12 +82,15 @@ function InvoiceCardView<T extends CardInvoice>(props: InvoiceCardProps<T>) {
         <Text style={cardStyles.label}>{translate('clientName')}: </Text>
         {client ?? ''}
       </Text>
-      {date ? (
-        <Text style={[cardStyles.row, align]} numberOfLines={1} testID={`${testID}-date`}>
-          <Text style={cardStyles.label}>{translate('billDate')}: </Text>
-          {date}
-        </Text>
-      ) : null}
+      <View style={styles.figures}>
+        {date ? (
+          <Text style={[cardStyles.row, styles.half, align]} numberOfLines={1} testID={`${testID}-date`}>
+            <Text style={cardStyles.label}>{translate('billDate')}: </Text>
+            {date}
+          </Text>
+        ) : null}
+        <PaymentBadge status={item.paymentStatus} testID={`${testID}-payment`} />
+      </View>
       <View style={styles.figures}>
         <Text style={[cardStyles.row, styles.half, align]} numberOfLines={1} testID={`${testID}-number`}>
           <Text style={cardStyles.label}>{translate('billnum')}: </Text>

@@ -33,6 +33,8 @@ export const INVOICES = 'invoices';
 export const invoiceKeys = {
   all: [INVOICES] as const,
   list: () => [INVOICES, 'list'] as const,
+  /** The list filtered by payment status: under the list's key, so whatever updates the list's cards updates these too. */
+  filtered: (statuses: readonly string[] = []) => (statuses.length === 0 ? ([INVOICES, 'list'] as const) : ([INVOICES, 'list', statuses.join(',')] as const)),
   records: () => [INVOICES, 'one'] as const,
   one: (id: Id) => [INVOICES, 'one', String(id)] as const,
   lines: (id: Id) => [INVOICES, 'lines', String(id)] as const,
@@ -42,13 +44,17 @@ export const invoiceKeys = {
 const RECORD_LISTS = [invoiceKeys.list(), [NOTICES], [SEARCH]] as const;
 
 /** The invoice list, newest first, a page at a time, as the list screen draws it. */
-export function useInvoiceList() {
+export function useInvoiceList(paymentStatuses: readonly string[] = []) {
+  const key = invoiceKeys.filtered(paymentStatuses);
   const query = useInfiniteQuery({
-    queryKey: invoiceKeys.list(),
-    queryFn: async ({ pageParam }) => pageOf<InvoiceRecord>(await getBills({ limit: PAGE_SIZE, after: pageParam }), listRecord),
+    queryKey: key,
+    queryFn: async ({ pageParam }) => {
+      const page = { limit: PAGE_SIZE, after: pageParam };
+      return pageOf<InvoiceRecord>(await (paymentStatuses.length > 0 ? getBills(page, paymentStatuses) : getBills(page)), listRecord);
+    },
     ...cursorPaging,
   });
-  return useList(query, invoiceKeys.list());
+  return useList(query, key);
 }
 
 /** One invoice or notice (with its notices); `placeholder` is shown until the first reply. */

@@ -35,6 +35,8 @@ function listFields(record: NoticeRecord, invoiceNotices: NoticeRecord[] | undef
     totalVatAmount: record.totalVatAmount,
     parentInvoiceNo: record.parentInvoiceNo,
     icv: record.icv,
+    paymentStatus: record.paymentStatus,
+    balanceDue: record.balanceDue,
     invoiceNotices,
   };
 }

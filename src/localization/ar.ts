@@ -194,4 +194,31 @@ export const ar: Record<keyof typeof en, string> = {
   searchHint: "املأ أيًّا من الحقول أعلاه ثم اضغط بحث",
 
   // Browser, failures, accessibility
+
+  // Payments
+  paymentStatusLabel: "السداد",
+  paymentUnpaid: "غير مدفوعة",
+  paymentPartlyPaid: "مدفوعة جزئياً",
+  paymentPaid: "مدفوعة",
+  paymentOverdue: "متأخرة",
+  paymentsTitle: "الدفعات",
+  balanceDue: "الرصيد المستحق",
+  paidAmount: "المدفوع",
+  dueDate: "تاريخ الاستحقاق",
+  recordPayment: "تسجيل دفعة",
+  reversePayment: "عكس",
+  paymentAmount: "المبلغ",
+  paymentMethod: "طريقة الدفع",
+  paymentDay: "تاريخ الدفع",
+  paymentReference: "المرجع",
+  reverseReason: "السبب",
+  methodCash: "نقداً",
+  methodCard: "بطاقة",
+  methodTransfer: "تحويل",
+  methodOther: "أخرى",
+  confirmPayment: "هل تريد تسجيل هذه الدفعة؟",
+  confirmReverse: "هل تريد عكس هذه الدفعة؟",
+  filterAll: "الكل",
+  noPayments: "لا توجد دفعات بعد",
+  reversalEntry: "عكس دفعة",
 };

@@ -193,4 +193,31 @@ export const en = {
   searchHint: "Fill in any of the fields above, then press search",
 
   // Browser, failures, accessibility
+
+  // Payments
+  paymentStatusLabel: "Payment",
+  paymentUnpaid: "Unpaid",
+  paymentPartlyPaid: "Partly paid",
+  paymentPaid: "Paid",
+  paymentOverdue: "Overdue",
+  paymentsTitle: "Payments",
+  balanceDue: "Balance due",
+  paidAmount: "Paid",
+  dueDate: "Due date",
+  recordPayment: "Record payment",
+  reversePayment: "Reverse",
+  paymentAmount: "Amount",
+  paymentMethod: "Method",
+  paymentDay: "Payment day",
+  paymentReference: "Reference",
+  reverseReason: "Reason",
+  methodCash: "Cash",
+  methodCard: "Card",
+  methodTransfer: "Transfer",
+  methodOther: "Other",
+  confirmPayment: "Record this payment?",
+  confirmReverse: "Reverse this payment?",
+  filterAll: "All",
+  noPayments: "No payments yet",
+  reversalEntry: "Reversal",
 } as const;

@@ -102,6 +102,42 @@ describe('InvoiceCard', () => {
   });
 });
 
+describe('InvoiceCard: the payment badge', () => {
+  it.each([
+    ['unpaid', 'غير مدفوعة'],
+    ['partlyPaid', 'مدفوعة جزئياً'],
+    ['paid', 'مدفوعة'],
+    ['overdue', 'متأخرة'],
+  ])('%p shows %p, which a screen reader reads with what it is', (paymentStatus, text) => {
+    renderCard(invoice(1, { status: RELAYED, paymentStatus }));
+    const badge = screen.getByTestId('invoice-card-1-payment');
+    expect(badge).toHaveTextContent(text);
+    expect(badge.props.accessibilityLabel).toBe(`${ar.paymentStatusLabel}: ${text}`);
+  });
+
+  it.each([[null], [undefined], ['settled-somehow']])('a status of %p shows no badge', (paymentStatus) => {
+    renderCard(invoice(1, { paymentStatus: paymentStatus as never }));
+    expect(screen.queryByTestId('invoice-card-1-payment')).toBeNull();
+  });
+});
+
+describe('ShowVennik: filters by payment status', () => {
+  it.each([
+    ['unpaid', ['unpaid', 'partlyPaid', 'overdue']],
+    ['overdue', ['overdue']],
+    ['paid', ['paid']],
+  ])('the %p chip lists only those invoices, and "all" every one again', async (chip, statuses) => {
+    bills.mockImplementation((_page, filter?: string[]) => Promise.resolve(listReply(filter ? [invoice(9, { status: RELAYED, paymentStatus: filter[0] })] : [invoice(1), invoice(2)])));
+    await renderScreen(ShowVennik);
+    await act(async () => fireEvent.press(screen.getByTestId(`invoices-filter-${chip}`)));
+    expect(bills).toHaveBeenLastCalledWith({ limit: 30, after: undefined }, statuses);
+    expect(screen.getByTestId(`invoices-filter-${chip}`).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.queryAllByTestId(/^invoice-card-\d+$/).map((card) => card.props.testID)).toEqual(['invoice-card-9']);
+    await act(async () => fireEvent.press(screen.getByTestId('invoices-filter-all')));
+    expect(screen.queryAllByTestId(/^invoice-card-\d+$/).map((card) => card.props.testID)).toEqual(['invoice-card-1', 'invoice-card-2']);
+  });
+});
+
 describe('ShowVennik: loading', () => {
   it.each<[string, Reply]>([
     ['an empty list', listReply([])],

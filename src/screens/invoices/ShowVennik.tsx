@@ -1,9 +1,11 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { recordStatus } from '../../api/types';
 import type { InvoiceRecord } from '../../api/types';
 import EmptyView from '../../components/EmptyView';
 import FieldError from '../../components/FieldError';
+import FilterChips from '../../components/FilterChips';
+import type { Chip } from '../../components/FilterChips';
 import IconButton from '../../components/IconButton';
 import InvoiceCard, { INVOICE_ROW_HEIGHT } from '../../components/InvoiceCard';
 import ListBody from '../../components/ListBody';
@@ -16,8 +18,19 @@ import { moveTo } from '../../navigation/moveTo';
 import { COLORS, SIZES, icons } from '../../theme';
 
 /** Every invoice of the business as a card, newest first, a page at a time. */
+/** The list's filters by payment status: "unpaid" is every invoice still owed something, late or not. */
+type Filter = 'all' | 'unpaid' | 'overdue' | 'paid';
+const FILTERS: Record<Filter, readonly string[]> = { all: [], unpaid: ['unpaid', 'partlyPaid', 'overdue'], overdue: ['overdue'], paid: ['paid'] };
+
 export default function ShowVennik() {
-  const list = useInvoiceList();
+  const [filter, setFilter] = useState<Filter>('all');
+  const list = useInvoiceList(FILTERS[filter]);
+  const chips: Chip<Filter>[] = [
+    { key: 'all', label: translate('filterAll') },
+    { key: 'unpaid', label: translate('paymentUnpaid') },
+    { key: 'overdue', label: translate('paymentOverdue') },
+    { key: 'paid', label: translate('paymentPaid') },
+  ];
   const actions = useRecordActions();
   // A card is drawn again only when its record changes, not at every move of the list's window:
   // its handlers stay the same through every render and reach the latest actions when pressed.
@@ -39,6 +52,7 @@ export default function ShowVennik() {
     <View style={styles.screen} testID="screen-ShowVennik">
       <MainHeader title={translate('billingreview')} txtStyle={{ color: COLORS.primary }} />
       <View style={styles.toolbar}>
+        <FilterChips chips={chips} chosen={filter} onChoose={setFilter} testID="invoices-filter" />
         <IconButton
           icon={icons.search}
           label={translate('search')}
@@ -73,7 +87,7 @@ export default function ShowVennik() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
-  toolbar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: SIZES.radius },
+  toolbar: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: SIZES.radius },
   searchIcon: { width: 26, height: 26 },
   message: { paddingHorizontal: SIZES.radius },
   empty: { paddingTop: SIZES.largeTitle },
