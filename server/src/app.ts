@@ -131,6 +131,9 @@ async function buildApp(context: Context, metrics: Metrics | null, logStream?: N
   app.decorateRequest('user', null);
   app.addHook('onSend', async (_request, reply, payload) => {
     void reply.headers(headers);
+    // A stopping process closes each connection once its answer is out, so that none kept alive
+    // holds the stop until its idle time-out.
+    if (context.lifecycle.stopping) void reply.header('connection', 'close');
     return payload;
   });
   app.setSerializerCompiler(({ schema }) => checkedSerializer(schema as TSchema));

@@ -1,6 +1,6 @@
 /**
  * Stopping on a signal without failing anyone: readiness turns 503 at once, the process goes on
- * answering (new connections too) for the drain period so that a load balancer sees it going and
+ * answering (new connections too) for the drain period (on SIGTERM; SIGINT has none) so that a load balancer sees it going and
  * sends elsewhere, then it stops accepting, finishes what is in flight (requests, relay groups),
  * closes its database and exits 0. A second signal, or the time limit, ends it at once.
  */
@@ -27,7 +27,9 @@ export function stopOnSignals(server: Server, drainSeconds: number, { exit, limi
     }
     signalled = true;
     server.context.lifecycle.stopping = true;
-    log.info(`${signal}: no longer ready; answering ${drainSeconds} s more, then finishing what is in flight`);
+    // SIGINT is a terminal's Ctrl-C, where nobody balances: no drain.
+    const drain = signal === 'SIGINT' ? 0 : drainSeconds;
+    log.info(`${signal}: no longer ready; answering ${drain} s more, then finishing what is in flight`);
     setTimeout(() => {
       log.error(`still stopping ${limitMs / 1000} s after ${signal}: stopping at once`);
       exit(1);
@@ -41,7 +43,7 @@ export function stopOnSignals(server: Server, drainSeconds: number, { exit, limi
           exit(1);
         },
       );
-    }, drainSeconds * 1000);
+    }, drain * 1000);
   };
   process.on('SIGTERM', onSignal);
   process.on('SIGINT', onSignal);

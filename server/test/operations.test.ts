@@ -241,6 +241,24 @@ describe('a process stopped with SIGTERM', () => {
     }
   });
 
+  it('stops on SIGINT without the drain, still finishing what is in flight', async () => {
+    const r = await start();
+    let exit: (code: number) => void = () => undefined;
+    const exited = new Promise<number>((resolve) => (exit = resolve));
+    const stopListening = stopOnSignals(r.server, 20, { exit });
+    try {
+      const relay = r.call('GET', 'api/Invoice/RelayInvoice/1/72');
+      const began = Date.now();
+      process.emit('SIGINT', 'SIGINT');
+      assert.equal(await exited, 0);
+      assert.ok(Date.now() - began < 5000, `ended ${Date.now() - began} ms after the signal`);
+      assert.ok([200, 409].includes((await relay).status));
+    } finally {
+      stopListening();
+      await r.stop();
+    }
+  });
+
   it('ends at once when what is in flight outlasts the time limit', async () => {
     const r = await start();
     let exit: (code: number) => void = () => undefined;
