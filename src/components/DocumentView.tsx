@@ -82,9 +82,15 @@ export default function DocumentView({ title, address, failure, onRetry, state, 
             {notice.text}
           </Text>
           {notice.address ? (
-            <Text selectable style={styles.address} testID="document-address">
-              {notice.address}
-            </Text>
+            <>
+              <Text selectable style={styles.address} testID="document-address">
+                {notice.address}
+              </Text>
+              <View style={styles.addressActions}>
+                <Button label={translate('copyAddressLabel')} onPress={() => void state.copyAddress()} style={styles.addressAction} testID="document-address-copy" />
+                <Button label={translate('downloadLabel')} onPress={state.download} style={styles.addressAction} testID="document-address-download" />
+              </View>
+            </>
           ) : null}
         </View>
       ) : null}
@@ -102,6 +108,8 @@ const styles = StyleSheet.create({
   notice: { paddingHorizontal: SIZES.padding, paddingBottom: SIZES.base },
   noticeText: { ...FONTS.body4 },
   address: { ...FONTS.body5, color: COLORS.primary3, textAlign: 'left', writingDirection: 'ltr' },
+  addressActions: { flexDirection: 'row', gap: SIZES.base },
+  addressAction: { flex: 1 },
   body: { flex: 1, backgroundColor: COLORS.transparentBlack1 },
   waiting: { marginTop: SIZES.padding * 2 },
   trouble: { flex: 1, padding: SIZES.padding, justifyContent: 'center' },

@@ -18,7 +18,6 @@ const FAILURE_TEXT = { print: 'printFailed', download: 'downloadFailed', share: 
 export function noticeOf(action: DocumentAction, outcome: DocumentOutcome, address: string): DocumentNotice | undefined {
   if (outcome.ok) {
     if (outcome.fallback === 'link') return { text: translate('addressShared'), tone: 'info' };
-    if (outcome.fallback === 'copied') return { text: translate('addressCopied'), tone: 'info' };
     if (outcome.fallback === 'shown') return { text: translate('addressShown'), tone: 'info', address };
     return undefined;
   }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { translate } from '../localization/i18n';
 import type { DocumentOutcome } from '../platform/documentOutcome';
+import { copyText } from '../platform/clipboard';
 import { downloadDocument } from '../platform/downloadDocument';
 import { printDocument } from '../platform/printDocument';
 import { saveCsv } from '../platform/saveCsv';
@@ -87,6 +88,13 @@ export function useDocumentView({ address, title, downloadDescription, fileName,
     print: () => void printing.run(() => act('print', printDocument)),
     download,
     share: () => void sharing.run(() => act('share', (known) => shareDocument.share(known, title))),
+    /** Copies the address the last share showed; the notice says whether it was copied, and keeps the address. */
+    copyAddress: async () => {
+      const shown = notice?.address;
+      if (!shown) return;
+      const copied = await copyText(shown);
+      setNotice({ text: translate(copied ? 'addressCopied' : 'addressCopyFailed'), tone: copied ? 'info' : 'error', address: shown });
+    },
     /** Saves (browser) or shares (phones) the CSV; absent when the document has none. */
     csv: csv ? () => void savingCsv.run(() => act('csv', (known) => saveCsv(known, csv.fileName, title), csv.address)) : undefined,
     /** Downloads (browser) or shares (phones) the issued XML; absent when the document has none. */

@@ -21,8 +21,8 @@ export type DocumentOutcome =
       fileName?: string;
       /** Where a user finds the saved file: the Downloads folder, or the app's folder in Files. */
       place?: SavedPlace;
-      /** Sharing fell back to the document's address: shared as a link, copied, or neither (shown). */
-      fallback?: 'link' | 'copied' | 'shown';
+      /** Sharing fell back to the document's address: shared as a link, or shown to be copied. */
+      fallback?: 'link' | 'shown';
     }
   | { ok: false; reason: DocumentFailure };
 

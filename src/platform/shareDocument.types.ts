@@ -3,7 +3,7 @@ import type { DocumentOutcome } from './documentOutcome';
 export interface ShareDocument {
   /**
    * Offers the PDF file at `address` to the system share sheet, under `title`. Where files
-   * cannot be shared, the address is shared, or else copied (the outcome tells which).
+   * cannot be shared, the address is shared, or else handed back to be shown (the outcome tells which).
    * A copy made for the sheet stays until it is some minutes old: its target may read it
    * after the sheet has closed.
    */

@@ -1,5 +1,5 @@
 import { DOWNLOAD_NAME } from './documentOutcome';
-import type { DocumentFailure, DocumentOutcome } from './documentOutcome';
+import type { DocumentFailure } from './documentOutcome';
 import { fetchPdfBlob } from './pdfBlob';
 import type { ShareDocument } from './shareDocument.types';
 
@@ -19,14 +19,6 @@ function fileOf(address: string): Promise<File | DocumentFailure> {
 
 const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 
-async function copyAddress(address: string): Promise<DocumentOutcome> {
-  try {
-    await navigator.clipboard.writeText(address);
-    return { ok: true, fallback: 'copied' };
-  } catch {
-    return { ok: true, fallback: 'shown' };
-  }
-}
 
 export const shareDocument: ShareDocument = {
   prepare(address) {
@@ -51,6 +43,8 @@ export const shareDocument: ShareDocument = {
       if (isAbort(error)) return { ok: false, reason: 'cancelled' };
       // a refused share sheet still leaves the address to copy
     }
-    return copyAddress(address);
+    // Shown with a copy button and a download: a copy made here, after the file was fetched,
+    // may be refused or land nowhere, and the user would be told of a copy that never was.
+    return { ok: true, fallback: 'shown' };
   },
 };

@@ -65,7 +65,9 @@ for (const language of ['ar', 'en'] as Language[]) {
     expect(saved).toBe(await (await request.get(`api/Invoice/Xml/${issued.id}`, { headers })).text());
     expect(saved).toContain(`<cbc:UUID>${record.uuid}</cbc:UUID>`);
     expect(saved).toContain(`<cbc:ID>ICV</cbc:ID><cbc:UUID>${record.icv}</cbc:UUID>`);
-    await expect(page.getByTestId('success-dialog').last()).toContainText(download.suggestedFilename());
+    // The message names the file, its parts set apart from the sentence by isolating marks.
+    await expect(page.getByTestId('success-dialog').last()).toContainText(t(language).savedAs);
+    expect((await page.getByTestId('success-dialog').last().textContent())!.replace(/[\u2066-\u2069]/g, '')).toContain(download.suggestedFilename());
   });
 }
 
@@ -165,14 +167,55 @@ test.describe('invoice document actions', () => {
     expect(head.source).toMatch(/^blob:/);
     expect(head.head).toBe('%PDF-');
 
-    // Share: this browser cannot share files, so the address is copied and the user told.
+    // Share: this browser cannot share files, so the address is shown, to be copied or downloaded.
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
     await page.getByTestId('document-share').click();
+    await expect(page.getByTestId('document-notice')).toHaveText(t('en').addressShown);
+    const address = (await page.getByTestId('document-address').textContent())!;
+    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/documents\/.+\.pdf$/);
+    expect((await request.get(address)).headers()['content-type']).toContain('application/pdf');
+    await page.getByTestId('document-address-copy').click();
     await expect(page.getByTestId('document-notice')).toHaveText(t('en').addressCopied);
-    const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/documents\/.+\.pdf$/);
-    expect((await request.get(copied)).headers()['content-type']).toContain('application/pdf');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+    await expect(page.getByTestId('document-address')).toHaveText(address);
+    const offered = page.waitForEvent('download');
+    await page.getByTestId('document-address-download').click();
+    expect((await offered).suggestedFilename()).toMatch(/^Invoice \d+\.pdf$/);
   });
+
+  // A page served over plain http to another machine has no clipboard interface, or one that refuses.
+  for (const [name, clipboard] of [
+    ['no clipboard interface', 'none'],
+    ['a clipboard that refuses', 'refusing'],
+  ] as const) {
+    test(`share's address is copied with ${name} as well`, async ({ page, request, context }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await page.addInitScript((kind) => {
+        const refuse = async () => {
+          throw new DOMException('refused', 'NotAllowedError');
+        };
+        Object.defineProperty(navigator, 'clipboard', { value: kind === 'none' ? undefined : { writeText: refuse }, configurable: true });
+        // What the page's copy command put on the clipboard: the selected part of the field it copied from.
+        document.addEventListener('copy', (event) => {
+          const field = event.target as HTMLTextAreaElement;
+          (window as unknown as { copied?: string }).copied = field.value?.slice(field.selectionStart, field.selectionEnd);
+        });
+      }, clipboard);
+      await page.setViewportSize({ width: 390, height: 844 });
+      const { token } = await openLoggedIn(page, request, 'ar');
+      const { id } = await documents(request, token).invoice({ vat: false, relayed: true, lines: 2 });
+      await openBillsEntry(page, 1);
+      await page.getByTestId(`invoice-card-${id}-print`).click();
+      await expectPage(page, 1);
+      await page.getByTestId('document-share').click();
+      await expect(page.getByTestId('document-notice')).toHaveText(t('ar').addressShown);
+      await shoot(page, 'ShowPDF-share-address', 'ar');
+      await page.getByTestId('document-address-copy').click();
+      await expect(page.getByTestId('document-notice')).toHaveText(t('ar').addressCopied);
+      await shoot(page, 'ShowPDF-share-copied', 'ar');
+      expect(await page.evaluate(() => (window as unknown as { copied?: string }).copied)).toBe(await page.getByTestId('document-address').textContent());
+    });
+  }
 
   test('where the browser shares files, share offers the PDF file itself', async ({ page, request }) => {
     await page.addInitScript(() => {

@@ -54,7 +54,6 @@ describe('what the user is told after a document action', () => {
     ['share', { ok: true }, undefined],
     ['share', { ok: false, reason: 'cancelled' }, undefined],
     ['share', { ok: true, fallback: 'link' }, { text: en.addressShared, tone: 'info' }],
-    ['share', { ok: true, fallback: 'copied' }, { text: en.addressCopied, tone: 'info' }],
     ['share', { ok: true, fallback: 'shown' }, { text: en.addressShown, tone: 'info', address: ADDRESS }],
     ['download', { ok: false, reason: 'busy' }, { text: en.downloadBusy, tone: 'error' }],
     ['download', { ok: false, reason: 'permission' }, { text: en.storageRefused, tone: 'error' }],

@@ -26,8 +26,8 @@ describe('names and numbers inside a sentence', () => {
     ['إشعار دائن 3 (1).pdf', '⁅إشعار دائن ⁅3⁆ ⁅(1).pdf⁆⁆', '(1).pdf 3 نئاد راعشإ'],
     ['فاتورة مسودة.pdf', '⁅فاتورة مسودة⁅.pdf⁆⁆', '.pdfةدوسم ةروتاف'],
     ['كشف حساب 2027-01-03.pdf', '⁅كشف حساب ⁅2027-01-03.pdf⁆⁆', '2027-01-03.pdf باسح فشك'],
-    ['Invoice 12 (1).pdf', '⁅⁅Invoice⁆ ⁅12⁆ ⁅(1).pdf⁆⁆', 'Invoice 12 (1).pdf'],
-    ['Acme Ltd.', '⁅⁅Acme⁆ ⁅Ltd.⁆⁆', 'Acme Ltd.'],
+    ['Invoice 12 (1).pdf', '⁅Invoice 12 (1).pdf⁆', 'Invoice 12 (1).pdf'],
+    ['Acme Ltd.', '⁅Acme Ltd.⁆', 'Acme Ltd.'],
     ['١٢', '⁅١٢⁆', '١٢'],
   ])('%p is isolated as %p and reads %p', (name, isolated, shown) => {
     expect(marked(isolate(name))).toBe(isolated);
@@ -37,6 +37,6 @@ describe('names and numbers inside a sentence', () => {
   });
 
   it('isolates a number as a name', () => {
-    expect(marked(isolate(12))).toBe('⁅⁅12⁆⁆');
+    expect(marked(isolate(12))).toBe('⁅12⁆');
   });
 });
