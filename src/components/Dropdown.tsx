@@ -7,6 +7,7 @@ import { searchForm } from '../localization/searchForm';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { COLORS, FONTS, SIZES } from '../theme';
 import DialogButton from './dialogs/DialogButton';
+import { useModalTurn } from './dialogs/dialogTurns';
 import { useEndReached } from './endReached';
 
 export type DropdownItem<V> = { label: string; value: V };
@@ -76,6 +77,8 @@ export default function Dropdown<V extends string | number>({
 }: DropdownProps<V>) {
   const rtl = useIsRTL();
   const [open, setOpen] = useState(false);
+  // Opened while another modal is still going, the list appears once that one has gone.
+  const turn = useModalTurn(open);
   const [filter, setFilter] = useState('');
   const endWatch = useEndReached(onEndReached, loadingMore === true);
   const found = items.find((item) => item.value === value);
@@ -117,7 +120,7 @@ export default function Dropdown<V extends string | number>({
           <VectorPath d="M2 5l5 5 5-5z" fill={COLORS.primary3} />
         </Vector>
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+      <Modal visible={turn.granted} transparent animationType="fade" onRequestClose={close} onDismiss={turn.onDismiss}>
         <Pressable style={styles.backdrop} onPress={close} accessibilityRole="button" accessibilityLabel={name} testID={`${testID}-backdrop`}>
           {/* Presses inside the sheet must not reach the backdrop. */}
           <Pressable style={styles.sheet} onPress={() => undefined} accessible={false}>

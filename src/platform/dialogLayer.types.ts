@@ -14,3 +14,9 @@ export type DialogLayerProps = {
 };
 
 export type DialogLayer = (props: DialogLayerProps) => ReactNode;
+
+/**
+ * Whether the platform shows one system modal at a time, so that a dialog must wait until the
+ * one before it has been reported dismissed (`onDismiss`) before it can appear.
+ */
+export type DialogsTakeTurns = boolean;

@@ -1,5 +1,8 @@
 import { Modal, StyleSheet, View } from 'react-native';
-import type { DialogLayer as Shape } from './dialogLayer.types';
+import type { DialogsTakeTurns, DialogLayer as Shape } from './dialogLayer.types';
+
+/** The page stacks its layers. */
+export const dialogsTakeTurns: DialogsTakeTurns = false;
 
 /**
  * The page's modal while the dialog is shown. A closed dialog slides out in a plain layer over

@@ -28,7 +28,7 @@ const frameOf = (testID: string) => JSON.stringify(field(`${testID}-box`).props.
 const dropdownFrame = () => JSON.stringify(field('line-item').props.style);
 async function chooseItem(id: number) {
   fireEvent.press(field('line-item'));
-  fireEvent.press(field(`line-item-option-${id}`));
+  fireEvent.press(await screen.findByTestId(`line-item-option-${id}`));
 }
 const confirm = () => act(async () => fireEvent.press(field('line-confirm')));
 
@@ -90,7 +90,7 @@ describe('AddVennikDetails: add mode', () => {
     type('line-price', '٥٠٫٥');
     await confirm();
     expect(post).toHaveBeenCalledWith(12, 4, '٢', '٥٠٫٥', '', '15', '');
-    expect(screen.getByText(ar.addSucessmsg)).toBeTruthy();
+    expect(await screen.findByText(ar.addSucessmsg)).toBeTruthy();
     fireEvent.press(field('success-dialog-backdrop'));
     expect(moveTo).toHaveBeenCalledWith('CreateVennik', { inVoiceID: 12 });
   });

@@ -130,7 +130,7 @@ describe('AllNotic', () => {
     expect(overlayShown()).toBe(true);
     await act(async () => reply.resolve(ok()));
     expect(overlayShown()).toBe(false);
-    expect(screen.getByText(ar.deleteSuccessmsg)).toBeTruthy();
+    expect(await screen.findByText(ar.deleteSuccessmsg)).toBeTruthy();
     expect(cards()).toEqual(['notic-card-2']);
   });
 
@@ -216,7 +216,7 @@ describe('NoticByInvoiceId', () => {
   async function chooseKind(entry: 0 | 1) {
     fireEvent.press(screen.getByTestId('noticbyinvoice-add'));
     await settle();
-    fireEvent.press(screen.getByTestId(`select-sheet-entry-${entry}`));
+    fireEvent.press(await screen.findByTestId(`select-sheet-entry-${entry}`));
     await settle();
   }
 
@@ -254,10 +254,12 @@ describe('NoticByInvoiceId', () => {
     mocked.Noticecreditor.mockReturnValue(reply.promise as never);
     await openWith([]);
     await chooseKind(0);
-    // the overlay is tapped away and the sheet chosen again while the first creation runs
-    fireEvent.press(screen.getByTestId('loading-overlay-backdrop'));
-    await chooseKind(1);
-    await chooseKind(0);
+    // the overlay is tapped and the sheet asked for again while the first creation runs: the
+    // system shows one modal at a time, so the sheet waits behind the overlay and offers no kind
+    fireEvent.press(await screen.findByTestId('loading-overlay-backdrop'));
+    fireEvent.press(screen.getByTestId('noticbyinvoice-add'));
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(screen.queryByTestId('select-sheet-entry-1')).toBeNull();
     await act(async () => reply.resolve(ok(92)));
     expect(mocked.Noticecreditor).toHaveBeenCalledTimes(1);
     expect(mocked.Noticedebitor).not.toHaveBeenCalled();

@@ -181,7 +181,7 @@ describe('CreateVennik: an existing invoice', () => {
     fireEvent.press(text('invoice-client-option-2'));
     await press('invoice-save');
     expect(editBill.mock.calls).toEqual([[{ ...record({ extra: 'kept' }), customerId: 2, customerNameAr: '', customerNameEn: '' }]]);
-    expect(screen.getByText(ar.addSucessmsg)).toBeTruthy();
+    expect(await screen.findByText(ar.addSucessmsg)).toBeTruthy();
     fireEvent.press(text('success-dialog-backdrop'));
     expect(moveTo).toHaveBeenCalledWith('Home');
   });
@@ -386,7 +386,7 @@ describe('CreateVennik: notice mode', () => {
     expect(operation).toHaveBeenCalledWith(40);
     expect(overlayShown()).toBe(false);
     if (said) {
-      expect(screen.getByText(said)).toBeTruthy();
+      expect(await screen.findByText(said)).toBeTruthy();
       expect(goBack).not.toHaveBeenCalled();
       await press('success-dialog-close');
     }

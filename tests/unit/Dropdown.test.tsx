@@ -53,14 +53,15 @@ describe('Dropdown', () => {
     expect(screen.queryByTestId('client-option-1')).toBeNull();
   });
 
-  it.each(['client-backdrop', 'client-close'])('closes on a press of %s without a choice, and forgets the filter', (control) => {
+  it.each(['client-backdrop', 'client-close'])('closes on a press of %s without a choice, and forgets the filter', async (control) => {
     const onChange = renderDropdown();
     fireEvent.press(screen.getByTestId('client'));
     fireEvent.changeText(screen.getByTestId('client-filter'), 'nothing matches');
     fireEvent.press(screen.getByTestId(control));
     expect(screen.queryByTestId('client-filter')).toBeNull();
     expect(onChange).not.toHaveBeenCalled();
+    // Opened again at once, it appears once the system has dismissed it.
     fireEvent.press(screen.getByTestId('client'));
-    expect(screen.getByTestId('client-option-1')).toBeTruthy();
+    expect(await screen.findByTestId('client-option-1')).toBeTruthy();
   });
 });

@@ -35,7 +35,7 @@ afterEach(() => setActiveLanguage('ar'));
 
 async function choose(value: string) {
   fireEvent.press(screen.getByTestId('report-choice'));
-  fireEvent.press(screen.getByTestId(`report-choice-option-${value}`));
+  fireEvent.press(await screen.findByTestId(`report-choice-option-${value}`));
   await act(async () => undefined);
 }
 

@@ -62,7 +62,7 @@ async function pressSearch() {
 
 async function choose(testID: string, value: number) {
   fireEvent.press(screen.getByTestId(testID));
-  fireEvent.press(screen.getByTestId(`${testID}-option-${value}`));
+  fireEvent.press(await screen.findByTestId(`${testID}-option-${value}`));
   await settle();
 }
 
@@ -272,7 +272,7 @@ describe('Search: hit actions', () => {
     await settle();
     expect(mocked.removeBill).toHaveBeenCalledWith(1);
     expect(mocked.SearchForInVoice).toHaveBeenCalledTimes(2);
-    expect(screen.getByText(ar.deleteSuccessmsg)).toBeTruthy();
+    expect(await screen.findByText(ar.deleteSuccessmsg)).toBeTruthy();
   });
 
   it.each([
@@ -291,7 +291,7 @@ describe('Search: hit actions', () => {
     expect(mocked.RelayInvoice).toHaveBeenCalledWith(1);
     expect(mocked.SearchForInVoice).toHaveBeenCalledTimes(2);
     expect(message()).toBe(said);
-    if (success) expect(screen.getByText(success)).toBeTruthy();
+    if (success) expect(await screen.findByText(success)).toBeTruthy();
     else expect(screen.queryByTestId('success-dialog')).toBeNull();
   });
 

@@ -185,7 +185,7 @@ describe('ShowClient: deleting', () => {
     expect(search).toHaveBeenLastCalledWith('أ', PAGE);
     expect(all).not.toHaveBeenCalled();
     expect(shownIds()).toEqual(['3']);
-    expect(screen.getByText(ar.deleteSuccessmsg)).toBeTruthy();
+    expect(await screen.findByText(ar.deleteSuccessmsg)).toBeTruthy();
     expect(overlayShown()).toBe(false);
   });
 

@@ -229,7 +229,7 @@ describe('ShowVennik: delete', () => {
     await askDelete(1);
     await act(async () => fireEvent.press(screen.getByTestId('confirm-dialog-confirm')));
     expect(remove).toHaveBeenCalledWith(1);
-    expect(screen.getByText(ar.deleteSuccessmsg)).toBeTruthy();
+    expect(await screen.findByText(ar.deleteSuccessmsg)).toBeTruthy();
     expect(screen.queryByTestId('invoice-card-1')).toBeNull();
     expect(overlayShown()).toBe(false);
   });
@@ -254,7 +254,9 @@ describe('ShowVennik: delete', () => {
 // Asks to relay the card's invoice and confirms.
 async function relayCard(id: number) {
   fireEvent.press(screen.getByTestId(`invoice-card-${id}-relay`));
-  await act(async () => fireEvent.press(screen.getByTestId('confirm-dialog-confirm')));
+  // Right after another dialog, the question appears once that one has gone.
+  const confirm = await screen.findByTestId('confirm-dialog-confirm');
+  await act(async () => fireEvent.press(confirm));
 }
 // The message with its number, however the number is isolated from the sentence around it.
 const issuedAs = (text: string, number: number) => new RegExp(`^${text} [\u2066-\u2069]*${number}[\u2066-\u2069]*$`);
@@ -286,7 +288,7 @@ describe('ShowVennik: relay', () => {
     bills.mockResolvedValue(listReply([invoice(1, { status: RELAYED, invoiceNo: 9 }), invoice(2)]));
     await act(async () => held.resolve({ message: { type: 'Success', content: 'تم ترحيل الفاتورة بنجاح' }, returnData: invoice(1, { status: RELAYED, invoiceNo: 9 }) }));
     expect(overlayShown()).toBe(false);
-    expect(screen.getByText(issuedAs(ar.invoiceIssuedAs, 9))).toBeTruthy();
+    expect(await screen.findByText(issuedAs(ar.invoiceIssuedAs, 9))).toBeTruthy();
     expect(actionsOf(1)).toEqual(['print', 'notices']);
     expect(screen.getByTestId('invoice-card-1-number')).toHaveTextContent(`${ar.billnum}: 9`);
     // A draft's number row says it is a draft rather than ending on the label.

@@ -4,9 +4,11 @@ import { Modal } from 'react-native';
 import ConfirmModal from '../../src/components/dialogs/ConfirmModal';
 import OverLayeLoader from '../../src/components/dialogs/OverLayeLoader';
 import SelectModal from '../../src/components/dialogs/SelectModal';
+import RecordDialogs from '../../src/components/dialogs/RecordDialogs';
 import Success from '../../src/components/dialogs/Success';
 import { SLIDE_MS } from '../../src/components/dialogs/DialogFrame';
 import { icons } from '../../src/theme';
+import { DISMISS_MS, refusals } from './fakes/iosModal';
 
 // Every call the dialog makes, in the order it makes them.
 function recorder() {
@@ -106,7 +108,9 @@ describe('dialog system back and slide-out', () => {
     expect(screen.queryByTestId(backdrops[dialog])).not.toBeNull(); // still sliding
     act(() => jest.advanceTimersByTime(SLIDE_MS + 100));
     expect(screen.queryByTestId(backdrops[dialog])).toBeNull();
+    // Shown again before the system has finished dismissing it: it comes back once it has.
     view.rerender(dialogs[dialog](r, true));
+    act(() => jest.advanceTimersByTime(DISMISS_MS));
     fireEvent.press(screen.getByTestId(backdrops[dialog]));
     expect(r.calls).toEqual(['Dismiss(false)']);
   });
@@ -144,5 +148,57 @@ describe('dialog contents', () => {
     expect(screen.getByTestId('success-dialog-picture')).toBeTruthy();
     fireEvent.press(screen.getByTestId('success-dialog-backdrop'));
     expect(r.calls).toEqual(['Dismiss(false)']);
+  });
+});
+
+describe('dialogs that follow each other (the system shows one modal at a time)', () => {
+  type Flags = { sheet?: boolean; confirm?: boolean; overlay?: boolean; success?: boolean };
+  const draw = (flags: Flags) => (
+    <RecordDialogs
+      sheetShown={!!flags.sheet}
+      sheetEntries={[{ title: 'notice', icon: icons.add, action: () => undefined }]}
+      confirmShown={!!flags.confirm}
+      question="sure?"
+      overlayShown={!!flags.overlay}
+      successShown={!!flags.success}
+      successText="done"
+      hide={() => undefined}
+      confirmed={() => undefined}
+    />
+  );
+  const shownNow = () =>
+    ['select-sheet', 'confirm-dialog', 'loading-overlay', 'success-dialog'].filter((id) => screen.queryAllByTestId(id).length > 0);
+
+  // Time passes in small steps, each drawn before the next, as on a device.
+  const passTime = (ms: number) => {
+    for (let t = 0; t < ms; t += 50) act(() => jest.advanceTimersByTime(50));
+  };
+
+  beforeEach(() => void refusals.splice(0));
+
+  it.each<[string, Flags, Flags[], string]>([
+    ['the overlay after a confirm', { confirm: true }, [{ overlay: true }], 'loading-overlay'],
+    ['the overlay after a notice-sheet tile', { sheet: true }, [{ overlay: true }], 'loading-overlay'],
+    ['the success when the reply beats the question sliding out', { confirm: true }, [{ overlay: true }, { success: true }], 'success-dialog'],
+    ['the success right after the overlay', { overlay: true }, [{ success: true }], 'success-dialog'],
+  ])('%s appears once the one before has gone, and no modal is refused', (_case, first, then, last) => {
+    const view = render(draw(first));
+    passTime(SLIDE_MS);
+    for (const flags of then) view.rerender(draw(flags));
+    expect(shownNow()).not.toContain(last);
+    passTime(SLIDE_MS + DISMISS_MS + 100);
+    expect(shownNow()).toEqual([last]);
+    expect(refusals).toEqual([]);
+  });
+
+  it('a dialog no longer wanted while it waited never appears, and the next one still does', () => {
+    const view = render(draw({ confirm: true }));
+    view.rerender(draw({ overlay: true }));
+    view.rerender(draw({}));
+    passTime(SLIDE_MS + DISMISS_MS + 100);
+    expect(shownNow()).toEqual([]);
+    view.rerender(draw({ success: true }));
+    passTime(SLIDE_MS);
+    expect(shownNow()).toEqual(['success-dialog']);
   });
 });

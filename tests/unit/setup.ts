@@ -27,3 +27,7 @@ jest.mock('react-native-blob-util', () => ({
   __esModule: true,
   default: { config: jest.fn(), fs: { dirs: {}, exists: jest.fn(), readFile: jest.fn(), unlink: jest.fn() } },
 }));
+
+// The system modal as iOS (the platform these tests run as) presents it: one at a time, its
+// dismissal reported a moment after it is hidden.
+jest.mock('react-native/Libraries/Modal/Modal', () => require('./fakes/iosModal'));

@@ -5,6 +5,7 @@ import { translate } from '../../localization/i18n';
 import { DialogLayer } from '../../platform/dialogLayer';
 import { motion } from '../../platform/motion';
 import { COLORS, FONTS, SIZES } from '../../theme';
+import { useModalTurn } from './dialogTurns';
 
 /** The screen's handler: it sets its visibility flag to the value given (always false here). */
 export type DismissHandler = (visible: boolean) => void;
@@ -37,7 +38,7 @@ type DialogFrameProps = DialogProps & {
   backdropLabel?: string | null;
   /**
    * Called once the platform reports that the native modal has been dismissed (iOS does;
-   * elsewhere it is never called). Given, the modal stays mounted, hidden, until then.
+   * elsewhere it is never called).
    */
   onDismissed?: () => void;
 };
@@ -46,7 +47,9 @@ type DialogFrameProps = DialogProps & {
  * Slides its content up from the bottom over a dimmed backdrop that covers the screen;
  * a tap on the backdrop (or the system back key, or Escape in a browser) asks the screen to
  * close it. On a false `isVisible` the content slides down and stays mounted until it is out
- * of sight, its presses ignored meanwhile.
+ * of sight, its presses ignored meanwhile. Where the platform shows one modal at a time, a
+ * dialog asked for while another is still up or going appears once that one has gone, so a
+ * chain of dialogs (a question, the overlay of its call, the success) is never refused.
  */
 export default function DialogFrame({
   isVisible,
@@ -60,44 +63,39 @@ export default function DialogFrame({
 }: DialogFrameProps) {
   const progress = useRef(new Animated.Value(0)).current;
   const [leaving, setLeaving] = useState(false);
-  // Shown since the last dismissal the platform reported: the hidden modal waits for it.
-  const [awaitingDismissal, setAwaitingDismissal] = useState(false);
-  const waitsForDismissal = onDismissed !== undefined;
+  const turn = useModalTurn(isVisible || leaving);
+  const shown = isVisible && turn.granted;
   const { height } = useWindowDimensions();
 
   useEffect(() => {
-    if (isVisible) setLeaving(true);
-    if (isVisible && waitsForDismissal) setAwaitingDismissal(true);
+    if (shown) setLeaving(true);
     const slide = Animated.timing(progress, {
-      toValue: isVisible ? 1 : 0,
+      toValue: shown ? 1 : 0,
       duration: SLIDE_MS,
-      easing: isVisible ? Easing.out(Easing.cubic) : Easing.in(Easing.cubic),
+      easing: shown ? Easing.out(Easing.cubic) : Easing.in(Easing.cubic),
       useNativeDriver: motion.useNativeDriver,
     });
     slide.start(({ finished }) => {
-      if (finished && !isVisible) setLeaving(false);
+      if (finished && !shown) setLeaving(false);
     });
     return () => slide.stop();
-  }, [isVisible, progress, waitsForDismissal]);
+  }, [shown, progress]);
 
-  if (!isVisible && !leaving && !awaitingDismissal) return null;
+  if (!shown && !leaving && !turn.holding) return null;
 
-  const close = whileShown(isVisible, () => Dismiss(false));
+  const close = whileShown(shown, () => Dismiss(false));
   const label = backdropLabel === undefined ? translate('closeDialogLabel') : backdropLabel;
   const slideUp = { transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) }] };
 
   return (
     <DialogLayer
-      shown={isVisible}
+      shown={shown}
       leaving={leaving}
       onRequestClose={close}
-      onDismiss={
-        onDismissed &&
-        (() => {
-          setAwaitingDismissal(false);
-          onDismissed();
-        })
-      }
+      onDismiss={() => {
+        turn.onDismiss();
+        onDismissed?.();
+      }}
     >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
         <Pressable
