@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig } from '../src/config';
 import { issuerFrom } from '../src/services';
-import { invoiceWith, newCustomer, Running, SAVED, start } from './helpers';
+import { BUYER_ADDRESS, invoiceWith, newCustomer, Running, SAVED, start } from './helpers';
 
 let r: Running;
 before(async () => {
@@ -97,7 +97,8 @@ describe('texts that reach an issued document', () => {
     // Tab, line feed and carriage return inside a text, the last characters below the surrogates, private use, U+FFFD, a pair.
     const allowed = { nameAr: 'مؤسسة\tالأفق\u00a0للتجارة \ud7ff\ue000\ufffd 😀', address: 'الرياض\nحي العليا\r\nطريق & <الملك>', remarks: 'سطر\nسطر' };
     for (const vatNumber of ['', '300000000000003']) {
-      const client = await newCustomer(r, { ...allowed, vatNumber });
+      // The street carries the characters where the document writes the national address.
+      const client = await newCustomer(r, { ...allowed, vatNumber, ...(vatNumber ? { ...BUYER_ADDRESS, streetName: allowed.address } : {}) });
       const id = await invoiceWith(r, client, [['1', '100', '', '15']]);
       const relayed = await r.call('GET', `api/Invoice/RelayInvoice/${id}/72`);
       assert.equal(relayed.status, 200, relayed.text);

@@ -13,6 +13,7 @@ import type { ReportHead, ReportRow, ScopeItem } from './reportModel';
 import type { ReportBatch } from './reportJob';
 import type { Documents } from './service';
 import { keepReportFiles, REPORT_KEEP_MS, sweepReportFiles } from './reportFiles';
+import { readBusiness } from '../domain/business';
 
 /** Report files live in a folder of their own under the documents folder and are served from there. */
 export const REPORTS_FOLDER = 'reports';
@@ -106,11 +107,12 @@ export async function renderSummaryReport(db: DB, documents: Documents, config: 
   const sums = await reportSums(db, request);
   const opening = await openingBalance(db, request);
   const [titleAr, titleEn] = TITLES[request.kind];
+  const business = await readBusiness(db);
   const head: ReportHead = {
     kind: request.kind,
     titleAr,
     titleEn,
-    seller: { nameAr: config.sellerName, nameEn: config.sellerNameEn, vat: config.sellerVat },
+    seller: { nameAr: business.name_ar, nameEn: business.name_en, vat: business.vat_number },
     scope: scopeOf(request, clients, opening, config, now),
     rowCount: sums.rowCount,
     rates: sums.rates,

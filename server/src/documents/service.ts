@@ -19,6 +19,8 @@ import { documentKindOf, hasVatNumber } from '../../../contract/documentKind';
 import { requireInvoice } from '../domain/invoices';
 import { Issuer, issuedDocument } from '../domain/issue';
 import { InvoiceRow, linesOf } from '../domain/records';
+import { readBusiness, sellerColumns } from '../domain/business';
+import { addressLine } from '../domain/parties';
 import { fromHalalas } from '../values';
 import { DocumentModel, renderTaxDocument } from './render';
 import { taxQrText } from './qr';
@@ -29,6 +31,19 @@ import type { ReportTask } from './reportJob';
 function localDateText(iso: string, offsetMinutes: number): string {
   const d = new Date(new Date(iso).getTime() + offsetMinutes * 60000);
   return d.toISOString().slice(0, 16).replace('T', ' ');
+}
+
+/** The buyer's national address in one line when the client has one, else the address as the client wrote it. */
+function buyerAddress(row: InvoiceRow): string {
+  const line = addressLine({
+    buildingNumber: row.c_building_number ?? '',
+    streetName: row.c_street_name ?? '',
+    district: row.c_district ?? '',
+    city: row.c_city ?? '',
+    postalCode: row.c_postal_code ?? '',
+    additionalNumber: row.c_additional_number ?? '',
+  });
+  return row.c_street_name ? line : row.c_address;
 }
 
 /** The kind that fits the record itself, whatever kind was asked for. */
@@ -54,12 +69,9 @@ export async function documentModel(db: DB, row: InvoiceRow, config: Config, iss
     total: fromHalalas(l.taxable + l.vat),
   }));
   const total = row.total_amount + row.total_vat;
-  const seller = {
-    nameAr: row.seller_name ?? config.sellerName,
-    nameEn: row.seller_name_en ?? config.sellerNameEn,
-    vat: row.seller_vat ?? config.sellerVat,
-    address: row.seller_address ?? config.sellerAddress,
-  };
+  // A draft names the business as its profile is now; a relayed record as it was kept at relay.
+  const kept = row.seller_name === null ? sellerColumns(await readBusiness(db)) : row;
+  const seller = { nameAr: kept.seller_name!, nameEn: kept.seller_name_en ?? '', vat: kept.seller_vat ?? '', address: kept.seller_address ?? '' };
   const model: DocumentModel = {
     typeId: row.type_id,
     simplified,
@@ -67,7 +79,7 @@ export async function documentModel(db: DB, row: InvoiceRow, config: Config, iss
     number: row.invoice_no,
     dateText: localDateText(row.invoice_date, config.utcOffsetMinutes),
     seller,
-    buyer: { nameAr: row.c_name_ar, nameEn: row.c_name_en, vat: row.c_vat, address: row.c_address, code: row.c_code },
+    buyer: { nameAr: row.c_name_ar, nameEn: row.c_name_en, vat: row.c_vat, address: buyerAddress(row), code: row.c_code },
     lines,
     totals: {
       gross: fromHalalas(row.total_amount + row.total_discount),

@@ -19,7 +19,9 @@ import type { DocumentPreparer } from '../einvoice/preparer';
 import { ChainPlace, PlacedDocument, placeWhole, PreparedDocument, StampKey, UnplacedInput } from '../einvoice/stamp';
 import { QR_MAX_CHARACTERS } from '../documents/qr';
 import { toHalalas } from '../values';
-import { InvoiceRow, LineRow, selectInvoices, selectLines } from './records';
+import { BUYER_PARTS, InvoiceRow, LineRow, selectInvoices, selectLines } from './records';
+import type { PartyInput } from '../einvoice/ubl';
+import { ADDRESS_FIELDS, NationalAddress } from '../../../contract/address';
 
 export interface Issuer {
   sellerName: string;
@@ -41,6 +43,18 @@ export interface PreparedIssue {
 /** What relay does to issue a record; the benchmark passes one that issues nothing, to weigh the stamp. */
 export type PrepareIssue = (row: InvoiceRow, lines: LineRow[], issuer: Issuer) => Promise<PreparedIssue | null>;
 
+/**
+ * A party's national address and ID as the record holds them (`seller_…` kept at relay, `c_…` the
+ * buyer's): none on a record relayed before they were kept, so its document is made as it was.
+ */
+function keptParts(row: InvoiceRow, prefix: 'seller_' | 'c_'): Pick<PartyInput, 'national' | 'id'> {
+  const part = (name: (typeof BUYER_PARTS)[number]) => row[`${prefix}${name}`];
+  if (BUYER_PARTS.some((name) => part(name) === null)) return {};
+  const national = Object.fromEntries(ADDRESS_FIELDS.map((field, k) => [field, part(BUYER_PARTS[k])])) as NationalAddress;
+  const [scheme, number] = [part('id_scheme')!, part('id_number')!];
+  return { national, ...(scheme !== '' && number !== '' ? { id: { scheme, number } } : {}) };
+}
+
 /** What a record's issued document is made of (`row` and `lines` as read once buyer, seller and line names are kept on them). */
 function documentInput(row: InvoiceRow, lines: LineRow[], uuid: string, issuer: Issuer): UnplacedInput {
   return {
@@ -48,8 +62,8 @@ function documentInput(row: InvoiceRow, lines: LineRow[], uuid: string, issuer: 
     uuid,
     issuedAt: row.invoice_date,
     utcOffsetMinutes: issuer.utcOffsetMinutes,
-    seller: { name: row.seller_name!, vat: row.seller_vat!, address: row.seller_address ?? '' },
-    buyer: { name: row.c_name_ar, vat: row.c_vat, address: row.c_address },
+    seller: { name: row.seller_name!, vat: row.seller_vat!, address: row.seller_address ?? '', ...keptParts(row, 'seller_') },
+    buyer: { name: row.c_name_ar, vat: row.c_vat, address: row.c_address, ...keptParts(row, 'c_') },
     parentNumber: row.parent_no,
     lines: lines.map((l) => ({
       name: l.item_name_ar,

@@ -7,6 +7,7 @@
 import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE } from '../domain/codes';
 import { el, text, Xml } from './xml';
 import { hasVatNumber } from '../../../contract/documentKind';
+import type { NationalAddress } from '../../../contract/address';
 
 export const NS = {
   invoice: 'urn:oasis:names:specification:ubl:schema:xsd:Invoice-2',
@@ -33,7 +34,12 @@ export interface InvoiceLineInput {
 export interface PartyInput {
   name: string;
   vat: string;
+  /** The address in one text, as a client may have it: the street when the national address has none. */
   address: string;
+  /** The national address's parts; absent on a record relayed before they were kept (its document had the one text). */
+  national?: NationalAddress;
+  /** The party's ID with its scheme (CRN, NAT, …), when it has one. */
+  id?: { scheme: string; number: string };
 }
 
 /** Everything the issued document states, worked out at relay. */
@@ -107,17 +113,37 @@ function category(rate: number): { id: string; percent: string } {
   return { id: rate > 0 ? 'S' : 'Z', percent: rate.toFixed(2) };
 }
 
+/**
+ * The postal address in UBL 2.1's order: street, building number, additional number (as the plot),
+ * district (as the city's subdivision), city, postal code, country. A record relayed before the
+ * parts were kept writes its one text as the street, as its document was first written.
+ */
+function postalAddress(p: PartyInput, always: boolean): Xml | false {
+  const a = p.national;
+  if (!a) {
+    if (!always && p.address === '') return false;
+    return el('cac:PostalAddress', null, p.address !== '' && text('cbc:StreetName', p.address), el('cac:Country', null, text('cbc:IdentificationCode', 'SA')));
+  }
+  const street = a.streetName || p.address;
+  const parts: [string, string][] = [
+    ['cbc:StreetName', street],
+    ['cbc:BuildingNumber', a.buildingNumber],
+    ['cbc:PlotIdentification', a.additionalNumber],
+    ['cbc:CitySubdivisionName', a.district],
+    ['cbc:CityName', a.city],
+    ['cbc:PostalZone', a.postalCode],
+  ];
+  const given = parts.filter(([, value]) => value !== '');
+  if (!always && given.length === 0) return false;
+  return el('cac:PostalAddress', null, ...given.map(([name, value]) => text(name, value)), el('cac:Country', null, text('cbc:IdentificationCode', 'SA')));
+}
+
 function party(p: PartyInput, withAddress: boolean): Xml {
   return el(
     'cac:Party',
     null,
-    (withAddress || p.address !== '') &&
-      el(
-        'cac:PostalAddress',
-        null,
-        p.address !== '' && text('cbc:StreetName', p.address),
-        el('cac:Country', null, text('cbc:IdentificationCode', 'SA')),
-      ),
+    p.id && el('cac:PartyIdentification', null, text('cbc:ID', p.id.number, { schemeID: p.id.scheme })),
+    postalAddress(p, withAddress),
     p.vat !== '' && el('cac:PartyTaxScheme', null, text('cbc:CompanyID', p.vat), taxScheme()),
     el('cac:PartyLegalEntity', null, text('cbc:RegistrationName', p.name)),
   );
