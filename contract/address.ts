@@ -1,3 +1,5 @@
+import { westernDigits } from './digits';
+
 // The national address and the party IDs as both sides check them: the forms mark a field by
 // these rules, the backend refuses by the same ones.
 
@@ -29,4 +31,22 @@ export function missingAddressFields(address: Partial<Record<AddressField, strin
     const pattern = ADDRESS_PATTERNS[field];
     return value === '' || (pattern !== undefined && !pattern.test(value));
   });
+}
+
+/** What is wrong with one field of the address as typed (digits of either script), if anything. */
+export function addressProblem(field: AddressField, value: string | undefined, required: boolean): 'missing' | 'invalid' | undefined {
+  const typed = (value ?? '').trim();
+  if (typed === '') return required ? 'missing' : undefined;
+  const pattern = ADDRESS_PATTERNS[field];
+  return pattern && !pattern.test(westernDigits(typed).replace(/\s/g, '')) ? 'invalid' : undefined;
+}
+
+/** What is wrong with an ID as typed: a scheme and a number go together (both required when `required`), the number letters and digits. */
+export function idProblems(scheme: string | undefined, number: string | undefined, required: boolean): { idScheme?: 'missing'; idNumber?: 'missing' | 'invalid' } {
+  const [s, n] = [(scheme ?? '').trim(), westernDigits((number ?? '').trim()).replace(/\s/g, '')];
+  const problems: { idScheme?: 'missing'; idNumber?: 'missing' | 'invalid' } = {};
+  if (s === '' && (required || n !== '')) problems.idScheme = 'missing';
+  if (n === '' && (required || s !== '')) problems.idNumber = 'missing';
+  else if (n !== '' && !ID_NUMBER_PATTERN.test(n)) problems.idNumber = 'invalid';
+  return problems;
 }

@@ -4,9 +4,12 @@ import type { ClientRecord, Id, ResponseEnvelope } from './types';
 
 type Typed = string | undefined;
 
-/** Fields the user never typed in stay undefined and so are left out of the body. */
-export function addClient(nameAr: Typed, nameEn: Typed, phone: Typed, email: Typed, address: Typed, vatNumber: Typed, remarks: Typed) {
-  const body = { nameAr, nameEn, phone, mobile: phone, email, remarks, vatNumber, address };
+/** The national address and the ID a client may be given, each a typed text. */
+export type ClientParts = Partial<Record<'buildingNumber' | 'streetName' | 'district' | 'city' | 'postalCode' | 'additionalNumber' | 'idScheme' | 'idNumber', string>>;
+
+/** Fields the user never typed in stay undefined and so are left out of the body (the address's parts and the ID after the others). */
+export function addClient(nameAr: Typed, nameEn: Typed, phone: Typed, email: Typed, address: Typed, vatNumber: Typed, remarks: Typed, parts: ClientParts = {}) {
+  const body = { nameAr, nameEn, phone, mobile: phone, email, remarks, vatNumber, address, ...parts };
   return request<ResponseEnvelope>('POST', 'api/Customer', body);
 }
 

@@ -11,7 +11,7 @@ export interface ResponseEnvelope<T = unknown> {
 // The codes and texts the backend shares with the app are written once, in the contract.
 export { SUCCESS, SAVED_TEXT, INVOICE_TYPE, CREDIT_NOTICE_TYPE, DEBIT_NOTICE_TYPE, NOT_RELAYED, RELAYED } from '../../contract/codes';
 import { NOT_RELAYED, RELAYED } from '../../contract/codes';
-import type { CustomerData, DocumentData, InvoiceData, ItemData, LineData, LoginData, PaymentData } from '../../contract/replies';
+import type { BusinessData, CustomerData, DocumentData, InvoiceData, ItemData, LineData, LoginData, PaymentData } from '../../contract/replies';
 
 export type Id = number | string;
 
@@ -39,6 +39,9 @@ export type PaymentRecord = AsRead<PaymentData> & { id: Id };
 
 /** A client; a form's client has no id until it is saved. */
 export type ClientRecord = AsRead<CustomerData>;
+
+/** The business's profile: what the next documents name as their seller. */
+export type BusinessRecord = AsRead<BusinessData>;
 
 /** A login's reply: the token and the user, or a refusal's `title`. */
 export type LoginReply = AsRead<Omit<LoginData, 'user'>> & { user?: AsRead<LoginData['user']>; title?: string };

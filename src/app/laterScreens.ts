@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import '../localization/allTexts';
 import { withData } from '../data/DataProvider';
+import Business from '../screens/account/Business';
 import ChangeLanguage from '../screens/account/ChangeLanguage';
 import ChangePassword from '../screens/account/ChangePassword';
 import ForgetPassword from '../screens/account/ForgetPassword';
@@ -29,6 +30,7 @@ export const laterScreens = withData({
   Home: Tabs,
   ChangeLanguage,
   ChangePassword,
+  Business,
   ForgetPassword,
   ResetPassword,
   AddClient,

@@ -82,6 +82,7 @@ export const SCREENS = {
     },
   },
   ChangePassword: { side: 'signedIn', code: LATER, address: { path: 'profile/password' } },
+  Business: { side: 'signedIn', code: LATER, address: { path: 'profile/business' } },
   ChangeLanguage: { side: 'signedIn', code: LATER, address: { path: 'profile/language' } },
   // A client's form is filled from the client's record, which the screen reads by its id.
   AddClient: {

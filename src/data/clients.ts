@@ -1,6 +1,7 @@
 import { keepPreviousData, useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import { addClient, editClient, getClient, getClientById, removeClient, searchForClients } from '../api/customers';
+import type { ClientParts } from '../api/customers';
 import { isSuccess, returnRecord } from '../api/replies';
 import type { ClientRecord, Id } from '../api/types';
 import { localName } from '../localization/names';
@@ -60,16 +61,16 @@ function namesChanged(client: ReturnType<typeof useQueryClient>) {
   for (const key of [[INVOICES], [NOTICES], [SEARCH]]) void client.invalidateQueries({ queryKey: key });
 }
 
-type ClientInput = { item?: ClientRecord; values: Partial<Record<'nameAr' | 'nameEn' | 'phone' | 'email' | 'address' | 'vatNumber' | 'remarks', string>> };
+type ClientInput = { item?: ClientRecord; values: Partial<Record<'nameAr' | 'nameEn' | 'phone' | 'email' | 'address' | 'vatNumber' | 'remarks', string>> & ClientParts };
 
 /** Adds a client, or saves an edited one (`item` given, sent back whole with the form's values). */
 export function useSaveClient() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: ({ item, values: { nameAr, nameEn, phone, email, address, vatNumber, remarks } }: ClientInput) =>
+    mutationFn: ({ item, values: { nameAr, nameEn, phone, email, address, vatNumber, remarks, ...parts } }: ClientInput) =>
       item
-        ? editClient({ ...item, nameAr, nameEn, phone, mobile: phone, email, remarks, vatNumber, address })
-        : addClient(nameAr, nameEn, phone, email, address, vatNumber, remarks),
+        ? editClient({ ...item, nameAr, nameEn, phone, mobile: phone, email, remarks, vatNumber, address, ...parts })
+        : addClient(nameAr, nameEn, phone, email, address, vatNumber, remarks, parts),
     onSuccess: (reply, { item }) => {
       if (!isSuccess(reply)) return;
       void truncateAndInvalidate(client, clientKeys.all);

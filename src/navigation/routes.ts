@@ -19,6 +19,7 @@ export type RootStackParamList = {
   /** `passwordReset`: the login opens after a reset and says so. */
   Login: { passwordReset?: boolean } | undefined;
   ChangePassword: undefined;
+  Business: undefined;
   ForgetPassword: undefined;
   /** The phone the code was sent to, filled in for the user. */
   ResetPassword: { phone?: string } | undefined;

@@ -97,7 +97,7 @@ describe('AddClient: every field checked at once', () => {
     type('phone', phone);
     type('vatNumber', vatNumber);
     await save();
-    expect(add).toHaveBeenCalledWith('عميل', undefined, phone, undefined, undefined, vatNumber, undefined);
+    expect(add).toHaveBeenCalledWith('عميل', undefined, phone, undefined, undefined, vatNumber, undefined, {});
   });
 
   it("the backend's refusal of several fields shows each reason under its field, the mobile's under the phone", async () => {
@@ -119,7 +119,7 @@ describe('AddClient: what a new client sends', () => {
     render(<AddClient />, { wrapper: WithData });
     type('nameAr', 'مؤسسة');
     await save();
-    expect(add).toHaveBeenCalledWith('مؤسسة', undefined, undefined, undefined, undefined, undefined, undefined);
+    expect(add).toHaveBeenCalledWith('مؤسسة', undefined, undefined, undefined, undefined, undefined, undefined, {});
   });
 
   it('typed values go as typed texts: leading zeros, "+" and spaces stay; an erased field is an empty text', async () => {
@@ -132,7 +132,7 @@ describe('AddClient: what a new client sends', () => {
     type('email', '');
     type('remarks', 'سطر\nسطر ثان');
     await save();
-    expect(add).toHaveBeenCalledWith('عميل', undefined, '+966 0501 234 567', '', undefined, '3000 0000 0000 003', 'سطر\nسطر ثان');
+    expect(add).toHaveBeenCalledWith('عميل', undefined, '+966 0501 234 567', '', undefined, '3000 0000 0000 003', 'سطر\nسطر ثان', {});
   });
 });
 
@@ -257,5 +257,78 @@ describe('AddClient: after the save', () => {
     await save();
     fireEvent.press(screen.getByTestId('success-dialog-backdrop'));
     expect(moveTo).toHaveBeenCalledWith('ShowClient');
+  });
+});
+
+describe('AddClient: the national address and the ID', () => {
+  const chooseScheme = (scheme: string) => {
+    fireEvent.press(screen.getByTestId('client-idScheme'));
+    fireEvent.press(screen.getByTestId(`client-idScheme-option-${scheme}`));
+  };
+
+  it('are optional, and go as typed after the other fields, with the chosen scheme', async () => {
+    add.mockResolvedValue(SAVED);
+    render(<AddClient />, { wrapper: WithData });
+    type('nameAr', 'شركة');
+    type('vatNumber', '300000000000003');
+    expect(screen.getByTestId('client-standard-hint')).toHaveTextContent(ar.standardBuyerHint);
+    for (const [field, text] of [['buildingNumber', '١٢٣٤'], ['streetName', 'شارع التحلية'], ['district', 'السليمانية'], ['city', 'الرياض'], ['postalCode', '12245'], ['idNumber', '1010123456']]) type(field, text);
+    chooseScheme('CRN');
+    await save();
+    expect(add).toHaveBeenCalledWith('شركة', undefined, undefined, undefined, undefined, '300000000000003', undefined, {
+      buildingNumber: '١٢٣٤',
+      streetName: 'شارع التحلية',
+      district: 'السليمانية',
+      city: 'الرياض',
+      postalCode: '12245',
+      idNumber: '1010123456',
+      idScheme: 'CRN',
+    });
+  });
+
+  it('each field that breaks a rule says so under it, in the active language, and nothing is sent', async () => {
+    const cases: [string, [string, string][], string, keyof typeof en][] = [
+      ['a 3-digit building number', [['buildingNumber', '123']], 'buildingNumber', 'buildingNumberInvalid'],
+      ['a 4-digit postal code', [['postalCode', '1234']], 'postalCode', 'postalCodeInvalid'],
+      ['a 5-digit additional number', [['additionalNumber', '12345']], 'additionalNumber', 'additionalNumberInvalid'],
+      ['an ID number without its scheme', [['idNumber', '123']], 'idScheme', 'idSchemeMissing'],
+      ['an ID number of Arabic letters', [['idNumber', 'جواز']], 'idNumber', 'idNumberInvalid'],
+    ];
+    for (const language of ['ar', 'en'] as const) {
+      setActiveLanguage(language);
+      const texts = language === 'ar' ? ar : en;
+      for (const [, typed, field, message] of cases) {
+        const view = render(<AddClient />, { wrapper: WithData });
+        type('nameAr', 'عميل');
+        for (const [name, text] of typed) type(name, text);
+        await save();
+        expect(add).not.toHaveBeenCalled();
+        expect(screen.getByTestId(`client-${field}-error`)).toHaveTextContent(texts[message], { exact: false });
+        view.unmount();
+      }
+    }
+  });
+
+  it("a scheme chosen without its number is marked, and the backend's reason for a field shows under it", async () => {
+    add.mockResolvedValue({ message: { type: 'Error', content: 'The postal code must be 5 digits' }, fields: { postalCode: 'The postal code must be 5 digits' } });
+    render(<AddClient />, { wrapper: WithData });
+    type('nameAr', 'عميل');
+    chooseScheme('PAS');
+    await save();
+    expect(screen.getByTestId('client-idNumber-error')).toHaveTextContent(ar.idNumberMissing);
+    chooseScheme('');
+    await save();
+    expect(screen.getByTestId('client-postalCode-error')).toHaveTextContent('The postal code must be 5 digits');
+  });
+
+  it("an edited client's parts start with the record's and go back with it", async () => {
+    edit.mockResolvedValue(SAVED);
+    const record: ClientRecord = { id: 7, code: 'C0007', nameAr: 'عميل', buildingNumber: '1234', streetName: 'شارع', district: 'حي', city: 'جدة', postalCode: '23435', additionalNumber: '', idScheme: 'NAT', idNumber: '1' };
+    mockParams = { item: record };
+    render(<AddClient />, { wrapper: WithData });
+    expect(['buildingNumber', 'city', 'postalCode', 'idNumber'].map(valueOf)).toEqual(['1234', 'جدة', '23435', '1']);
+    type('city', 'مكة');
+    await save();
+    expect(edit).toHaveBeenCalledWith({ ...record, city: 'مكة', mobile: undefined, phone: undefined });
   });
 });

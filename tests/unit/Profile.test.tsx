@@ -114,6 +114,7 @@ describe('Profile: logout', () => {
   });
 
   it.each([
+    ['businessProfile', 'Business'],
     ['changepassword', 'ChangePassword'],
     ['language', 'ChangeLanguage'],
   ] as const)('the %s entry opens %s', async (label, route) => {
@@ -130,7 +131,7 @@ describe('Profile: entry arrows follow the direction', () => {
   ])('in %s every entry arrow is the matching picture', async (_case, rtl, arrow) => {
     jest.spyOn(direction, 'isRTL').mockReturnValue(rtl);
     await renderProfile();
-    for (const id of ['profile-change-password', 'profile-language', 'profile-logout']) {
+    for (const id of ['profile-business', 'profile-change-password', 'profile-language', 'profile-logout']) {
       expect(screen.getByTestId(`${id}-arrow`).props.source).toBe(arrow);
     }
   });

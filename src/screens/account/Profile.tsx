@@ -82,6 +82,7 @@ export default function Profile() {
           </Text>
         </ImageBackground>
         <View style={styles.rows}>
+          <BtnView icon={icons.tax} label={translate('businessProfile')} onPress={() => moveTo('Business')} rtl={rtl} testID="profile-business" />
           <BtnView icon={icons.password} label={translate('changepassword')} onPress={() => moveTo('ChangePassword')} rtl={rtl} testID="profile-change-password" />
           <BtnView icon={icons.lang} label={translate('language')} onPress={() => moveTo('ChangeLanguage')} rtl={rtl} testID="profile-language" />
           <BtnView icon={icons.model_3d} label={translate('logout')} onPress={() => void logout()} rtl={rtl} testID="profile-logout" />

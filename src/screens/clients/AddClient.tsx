@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType, KeyboardTypeOptions } from 'react-native';
 import { isSuccess, refusedFields } from '../../api/replies';
 import type { ClientRecord } from '../../api/types';
@@ -9,6 +9,7 @@ import Button from '../../components/Button';
 import FieldError from '../../components/FieldError';
 import FormField from '../../components/FormField';
 import MainHeader from '../../components/MainHeader';
+import PartyFields from '../../components/PartyFields';
 import ScreenTitle from '../../components/ScreenTitle';
 import ScreenBody from '../../components/ScreenBody';
 import Success from '../../components/dialogs/Success';
@@ -17,13 +18,18 @@ import { useClient, useSaveClient } from '../../data/clients';
 import { translate } from '../../localization/i18n';
 import type { StringKey } from '../../localization/i18n';
 import { replyErrorText } from '../../localization/replyText';
+import { PARTY_FIELDS, partyErrors } from '../../localization/partyTexts';
+import type { PartyField } from '../../localization/partyTexts';
+import { textAlign, useIsRTL } from '../../localization/useIsRTL';
 import { moveTo } from '../../navigation/moveTo';
 import type { RootStackParamList } from '../../navigation/routes';
-import { COLORS, icons } from '../../theme';
+import { COLORS, FONTS, SIZES, icons } from '../../theme';
+import { BUYER_ID_SCHEMES } from '../../../contract/codes';
+import { hasVatNumber } from '../../../contract/documentKind';
 import { clientProblems } from '../../../contract/clientFields';
 import type { ClientProblem } from '../../../contract/clientFields';
 
-type FieldName = 'nameAr' | 'nameEn' | 'phone' | 'email' | 'address' | 'vatNumber' | 'remarks';
+type FieldName = 'nameAr' | 'nameEn' | 'phone' | 'email' | 'address' | 'vatNumber' | 'remarks' | PartyField;
 /** A field the user never typed in has no value (left out of a new client's body). */
 type Values = Partial<Record<FieldName, string>>;
 /** What is said under each field that stops the save. */
@@ -42,7 +48,7 @@ const PROBLEM_TEXTS: Record<ClientProblem, StringKey> = {
 function fieldErrorsOf(refused: Record<string, string>): FieldErrors {
   const errors: FieldErrors = {};
   for (const [key, text] of Object.entries(refused)) {
-    const field = key === 'mobile' ? 'phone' : FIELDS.find((spec) => spec.field === key)?.field;
+    const field = key === 'mobile' ? 'phone' : (FIELDS.find((spec) => spec.field === key)?.field ?? PARTY_FIELDS.find((party) => party === key));
     if (field && !errors[field]) errors[field] = text;
   }
   return errors;
@@ -74,7 +80,7 @@ const LAST_LINE_FIELD = [...FIELDS].reverse().find((spec) => !spec.multiline)!.f
 function startValues(item: ClientRecord | undefined): Values {
   const values: Values = {};
   if (!item) return values;
-  for (const { field } of FIELDS) {
+  for (const field of [...FIELDS.map((spec) => spec.field), ...PARTY_FIELDS]) {
     const value = item[field];
     if (value !== undefined && value !== null) values[field] = String(value);
   }
@@ -113,6 +119,7 @@ function ClientForm({ item }: { item?: ClientRecord }) {
   const [successVisible, setSuccessVisible] = useState(false);
   const { run, busy } = useSubmitGuard();
   const saveClient = useSaveClient();
+  const rtl = useIsRTL();
 
   const change = (field: FieldName) => (text: string) => {
     setValues((current) => ({ ...current, [field]: text }));
@@ -124,7 +131,8 @@ function ClientForm({ item }: { item?: ClientRecord }) {
   function vailidation() {
     void run(async () => {
       const problems = clientProblems({ nameAr: values.nameAr, phone: values.phone, email: values.email, vatNumber: values.vatNumber });
-      const found: FieldErrors = {};
+      // The address and the ID are optional here: a tax invoice's relay asks for the address it needs.
+      const found: FieldErrors = partyErrors(values, [], false);
       for (const [field, problem] of Object.entries(problems)) found[field as FieldName] = translate(PROBLEM_TEXTS[problem]);
       setFieldErrors(found);
       setFormError('');
@@ -160,6 +168,12 @@ function ClientForm({ item }: { item?: ClientRecord }) {
             testID={`client-${field}`}
           />
         ))}
+        {hasVatNumber(values.vatNumber?.trim() || undefined) ? (
+          <Text style={[styles.hint, { textAlign: textAlign(rtl) }]} testID="client-standard-hint">
+            {translate('standardBuyerHint')}
+          </Text>
+        ) : null}
+        <PartyFields values={values} errors={fieldErrors} onChange={(field, text) => change(field)(text)} schemes={BUYER_ID_SCHEMES} noneAllowed testID="client" />
         <FieldError text={formError} testID="client-save-error" />
         <Button
           label={translate(item ? 'edit' : 'add')}
@@ -176,4 +190,5 @@ function ClientForm({ item }: { item?: ClientRecord }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
+  hint: { ...FONTS.body4, color: COLORS.text, marginTop: SIZES.padding },
 });

@@ -1,0 +1,12 @@
+import { request } from './request';
+import type { BusinessRecord, ResponseEnvelope } from './types';
+
+/** The business's profile as the backend keeps it. */
+export function getBusiness() {
+  return request<ResponseEnvelope<BusinessRecord>>('GET', 'api/Business');
+}
+
+/** Saves the profile, sent whole: the backend answers it as saved, or names each field it refuses. */
+export function saveBusiness(profile: BusinessRecord) {
+  return request<ResponseEnvelope<BusinessRecord>>('POST', 'api/Business', profile);
+}
