@@ -39,6 +39,7 @@ const PROFILE = {
   city: 'الرياض',
   postalCode: '12345',
   additionalNumber: '2222',
+  paymentTermsDays: 0,
 };
 
 describe('the business profile', () => {
