@@ -15,6 +15,7 @@ import ShowPDF from '../screens/invoices/ShowPDF';
 import ShowVennik from '../screens/invoices/ShowVennik';
 import AllNotic from '../screens/notices/AllNotic';
 import NoticByInvoiceId from '../screens/notices/NoticByInvoiceId';
+import Payments from '../screens/invoices/Payments';
 import Reports from '../screens/reports/Reports';
 import ReportsPDF from '../screens/reports/ReportsPDF';
 import type { LaterName } from './screens';
@@ -42,6 +43,7 @@ export const laterScreens = withData({
   ShowVennik,
   AllNotic,
   NoticByInvoiceId,
+  Payments,
   Reports,
   ReportsPDF,
 } satisfies Record<LaterName, ComponentType>);

@@ -17,6 +17,19 @@ type Side = 'start' | 'signedIn' | 'signedOut';
 const LATER = 'later';
 type Screen = { side: Side; code: ComponentType | typeof LATER; address?: Address };
 
+/** The address of a screen about one invoice (its notices, its payments), read by the id the address holds. */
+function invoiceChild(part: string) {
+  return {
+    path: `invoice/:inVoiceID/${part}`,
+    keep: (params: Record<string, unknown> | undefined) => recordId('inVoiceID')(params) ?? pick('inVoiceID')(params),
+    check: (params: Record<string, unknown> | undefined) => {
+      const id = addressId(params?.inVoiceID);
+      return id === null ? null : { inVoiceID: id };
+    },
+    nearest: 'ShowVennik' as const,
+  };
+}
+
 export const SCREENS = {
   Splash: { side: 'start', code: Splash, address: { path: '' } },
   // Signed out: the login first, as the stack starts over on it.
@@ -131,19 +144,9 @@ export const SCREENS = {
   },
   AllNotic: { side: 'signedIn', code: LATER, address: { path: 'notices' } },
   // The notices of one invoice: the screen reads the invoice by the id its address holds.
-  NoticByInvoiceId: {
-    side: 'signedIn',
-    code: LATER,
-    address: {
-      path: 'invoice/:inVoiceID/notices',
-      keep: (params) => recordId('inVoiceID')(params) ?? pick('inVoiceID')(params),
-      check: (params) => {
-        const id = addressId(params?.inVoiceID);
-        return id === null ? null : { inVoiceID: id };
-      },
-      nearest: 'ShowVennik',
-    },
-  },
+  NoticByInvoiceId: { side: 'signedIn', code: LATER, address: invoiceChild('notices') },
+  // The payments of one relayed invoice, read by the id its address holds.
+  Payments: { side: 'signedIn', code: LATER, address: invoiceChild('payments') },
 } satisfies Record<RouteName, Screen>;
 
 /** The screens whose code comes in the later piece (laterScreens.ts lists exactly these). */

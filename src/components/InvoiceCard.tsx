@@ -43,10 +43,12 @@ export type InvoiceCardProps<T extends CardInvoice> = {
   onDelete: (item: T) => void;
   /** Relayed invoices only. */
   onNotices: (item: T) => void;
+  /** Relayed invoices: their balance and payments. */
+  onPayments?: (item: T) => void;
 };
 
 /** Which actions a card offers, in order, by its status. */
-export function cardActions<T extends CardInvoice>({ item, status, onPrint, onEdit, onRelay, onDelete, onNotices }: InvoiceCardProps<T>): CardAction[] {
+export function cardActions<T extends CardInvoice>({ item, status, onPrint, onEdit, onRelay, onDelete, onNotices, onPayments }: InvoiceCardProps<T>): CardAction[] {
   const open = status === 'open';
   const relayed = status === 'relayed';
   const all: (CardAction | false)[] = [
@@ -54,6 +56,7 @@ export function cardActions<T extends CardInvoice>({ item, status, onPrint, onEd
     open && { key: 'edit', icon: icons.edit, label: translate('edit'), tint: COLORS.primary, run: () => onEdit(item) },
     open && { key: 'relay', icon: icons.shuffle, label: translate('relayLabel'), tint: COLORS.primary, run: () => onRelay(item) },
     relayed && { key: 'notices', icon: icons.notic, label: translate('noticesLabel'), tint: COLORS.primary, run: () => onNotices(item) },
+    relayed && onPayments !== undefined && { key: 'payments', icon: icons.tax, label: translate('paymentsLabel'), tint: COLORS.primary, run: () => onPayments(item) },
     open && { key: 'delete', icon: icons.bin, label: translate('deleteLabel'), tint: COLORS.secondary, run: () => onDelete(item) },
   ];
   return all.filter((action): action is CardAction => action !== false);

@@ -259,5 +259,8 @@ export const ar: Record<keyof typeof en, string> = {
   confirmReverse: "هل تريد عكس هذه الدفعة؟",
   filterAll: "الكل",
   noPayments: "لا توجد دفعات بعد",
+  paymentSaved: "تم تسجيل الدفعة",
+  paymentReversed: "تم عكس الدفعة",
+  paymentsLabel: "الدفعات",
   reversalEntry: "عكس دفعة",
 };

@@ -258,5 +258,8 @@ export const en = {
   confirmReverse: "Reverse this payment?",
   filterAll: "All",
   noPayments: "No payments yet",
+  paymentSaved: "The payment is recorded",
+  paymentReversed: "The payment is reversed",
+  paymentsLabel: "Payments",
   reversalEntry: "Reversal",
 } as const;

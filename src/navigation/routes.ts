@@ -33,6 +33,7 @@ export type RootStackParamList = {
   ReportsPDF: { report: '1' | '2' | '3'; date?: string; clientName?: string } | undefined;
   AllNotic: undefined;
   NoticByInvoiceId: { item?: InvoiceRecord; inVoiceID?: Id } | undefined;
+  Payments: { item?: InvoiceRecord; inVoiceID?: Id } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -25,6 +25,7 @@ describe('addresses read back', () => {
     ['/invoice/3/pdf', [['Home', null], ['ShowPDF', { inVoiceID: 3 }]]],
     ['/invoice/3/pdf?type=notic', [['Home', null], ['ShowPDF', { inVoiceID: 3, type: 'notic' }]]],
     ['/invoice/12/notices', [['Home', null], ['NoticByInvoiceId', { inVoiceID: 12 }]]],
+    ['/invoice/12/payments', [['Home', null], ['Payments', { inVoiceID: 12 }]]],
     ['/reports/pdf?report=3&date=2031-03-13T21%3A00%3A00.000Z&clientName=%D8%A7%D9%84%D8%A7%D9%81%D9%82', [['Home', null], ['ReportsPDF', { report: '3', date: '2031-03-13T21:00:00.000Z', clientName: 'الافق' }]]],
     ['/reports/pdf?report=1', [['Home', null], ['ReportsPDF', { report: '1' }]]],
   ])('%s opens %j', (path, expected) => {
@@ -41,6 +42,7 @@ describe('addresses read back', () => {
     ['/line/x', 'ShowVennik'],
     ['/line/5?lineId=x', 'ShowVennik'],
     ['/invoice/x/notices', 'ShowVennik'],
+    ['/invoice/x/payments', 'ShowVennik'],
     ['/client/x', 'ShowClient'],
     ['/reports/pdf', 'Reports'],
     ['/reports/pdf?report=4', 'Reports'],
@@ -66,6 +68,7 @@ describe('addresses written', () => {
     ['CreateVennik', { inVoiceID: 9, item: record }, '/invoice/9'],
     ['NoticByInvoiceId', { item: record }, '/invoice/9/notices'],
     ['NoticByInvoiceId', { inVoiceID: 9 }, '/invoice/9/notices'],
+    ['Payments', { item: record }, '/invoice/9/payments'],
     ['CreateVennik', { inVoiceID: 9, fromNotice: 'Notice Debitor' }, '/invoice/9?fromNotice=Notice%20Debitor'],
     ['AddVennikDetails', { obj: record }, '/line'],
     ['AddVennikDetails', { obj: { id: 70, invoiceId: 12, quantity: 2 } }, '/line/12?lineId=70'],

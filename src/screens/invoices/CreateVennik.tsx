@@ -11,6 +11,7 @@ import FieldError from '../../components/FieldError';
 import LinesTable, { Totals } from '../../components/LinesTable';
 import type { LineRow } from '../../components/LinesTable';
 import MainHeader from '../../components/MainHeader';
+import PaymentBadge from '../../components/PaymentBadge';
 import { noticeKindText } from '../../components/NoticCard';
 import RefreshButton from '../../components/RefreshButton';
 import ScreenBody from '../../components/ScreenBody';
@@ -221,6 +222,18 @@ export default function CreateVennik() {
             <Text style={styles.infoLabel}>{translate('clientName')}: </Text>
             {localName(drawn?.customerNameAr, drawn?.customerNameEn, rtl)}
           </Text>
+          {!notice && drawn?.paymentStatus ? (
+            <View style={styles.infoRow}>
+              <Text style={[styles.infoText, align]} testID="invoice-balance">
+                <Text style={styles.infoLabel}>{translate('balanceDue')}: </Text>
+                {showAmount(drawn.balanceDue)}
+              </Text>
+              <PaymentBadge status={drawn.paymentStatus} testID="invoice-payment" />
+            </View>
+          ) : null}
+          {!notice && drawn?.paymentStatus ? (
+            <Button label={translate('paymentsLabel')} icon={icons.tax} onPress={() => moveTo('Payments', { item: drawn })} testID="invoice-payments" />
+          ) : null}
         </View>
       ) : clients.waiting || !modeKnown ? (
         <ActivityIndicator color={COLORS.primary} style={styles.loading} testID="clients-loading" accessibilityLabel={translate('loadingLabel')} />

@@ -131,6 +131,7 @@ export default function Search() {
         onRelay={(hit) => actions.askRelay(hit.id)}
         onDelete={(hit) => actions.askDelete(hit.id, translate('areyousuredelet'))}
         onNotices={(hit) => actions.openNoticeSheet(hit.id)}
+        onPayments={(hit) => moveTo('Payments', { item: hit })}
       />
     );
 

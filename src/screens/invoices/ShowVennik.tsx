@@ -43,6 +43,7 @@ export default function ShowVennik() {
       onRelay: (record: InvoiceRecord) => latest.current.askRelay(record.id),
       onDelete: (record: InvoiceRecord) => latest.current.askDelete(record.id, translate('areyousuredelet')),
       onNotices: (record: InvoiceRecord) => moveTo('NoticByInvoiceId', { item: record }),
+      onPayments: (record: InvoiceRecord) => moveTo('Payments', { item: record }),
     }),
     [],
   );
