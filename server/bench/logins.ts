@@ -23,6 +23,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { pipelinedLogins } from './pipelined';
 
 const HERE = path.resolve(__dirname, '..', '..');
@@ -141,20 +142,44 @@ async function slowSockets(root: string): Promise<string> {
   }
 }
 
+/** The prober's code, in a thread of its own so that the floods this process writes and reads do not delay its probes. */
+const PROBER = `
+const http = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
+const probes = [];
+let running = true;
+parentPort.on('message', () => (running = false));
+const started = performance.now();
+const probe = () => new Promise((resolve) => {
+  const start = performance.now();
+  const request = http.get({ host: '127.0.0.1', port: workerData, path: '/api/health', agent: false, timeout: 30000 }, (res) => {
+    res.resume();
+    res.on('end', () => resolve(performance.now() - start));
+  });
+  request.on('error', () => resolve(performance.now() - start));
+  request.on('timeout', () => request.destroy());
+});
+(async () => {
+  while ((running || performance.now() - started < 1000) && probes.length < 3000) {
+    probes.push(probe());
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  parentPort.postMessage(await Promise.all(probes));
+})();
+`;
+
 /**
  * api/health over fresh connections every 10 ms, each probe sent whether or not the last was
- * answered (so that a stall counts for every probe it holds), until `until` settles, for 1 s at least.
+ * answered (so that a stall counts for every probe it holds), until the flood settles, for 1 s at least.
  */
 async function sampleHealth(port: number, until: Promise<unknown>): Promise<number[]> {
-  const probes: Promise<{ ms: number }>[] = [];
-  const started = performance.now();
-  let running = true;
-  void until.finally(() => (running = false));
-  while ((running || performance.now() - started < 1000) && probes.length < 3000) {
-    probes.push(get(port, '/api/health'));
-    await sleep(10);
-  }
-  return (await Promise.all(probes)).map((probe) => probe.ms);
+  const prober = new Worker(PROBER, { eval: true, workerData: port });
+  const times = new Promise<number[]>((resolve) => prober.once('message', resolve));
+  await until.catch(() => undefined);
+  prober.postMessage('stop');
+  const result = await times;
+  await prober.terminate();
+  return result;
 }
 
 /** 300 concurrent logins under made-up names from one address, with the default limits; the right login from another address once they are being answered. */
