@@ -189,6 +189,16 @@ describe('a process stopped with SIGTERM', () => {
     return { status: response.status, body: await response.json() };
   }
 
+  /** Readiness answers 503 "stopping" as soon as the signal has reached the process (a few milliseconds). */
+  async function turnsUnready(base: string): Promise<void> {
+    let reply = await call(base, 'api/ready', null);
+    for (let i = 0; i < 40 && reply.status === 200; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+      reply = await call(base, 'api/ready', null);
+    }
+    assert.deepEqual([reply.status, reply.body], [503, { status: 'stopping' }]);
+  }
+
   async function drafts(base: string, token: string, count: number): Promise<number[]> {
     const customer = (await call(base, 'api/Customer', token, { nameAr: 'عميل الإيقاف' })).body.returnData.id;
     const item = (await call(base, 'api/Item', token)).body.returnData[0].id;
@@ -208,7 +218,7 @@ describe('a process stopped with SIGTERM', () => {
     const ids = await drafts(p.base, token, 40);
     p.child.kill('SIGTERM');
     const signalledAt = Date.now();
-    assert.deepEqual((await call(p.base, 'api/ready', null)).body, { status: 'stopping' });
+    await turnsUnready(p.base);
     // During the drain: new connections are still taken and relays answered.
     const during = await Promise.all(ids.slice(0, 20).map((id) => call(p.base, `api/Invoice/RelayInvoice/${id}/72`, token)));
     assert.deepEqual(during.map((r) => r.status), ids.slice(0, 20).map(() => 200));
@@ -304,7 +314,7 @@ describe('a process stopped with SIGTERM', () => {
   it('ends at once on a second SIGTERM', async () => {
     const p = await launch(settings(20));
     p.child.kill('SIGTERM');
-    assert.equal((await fetch(p.base + 'api/ready')).status, 503);
+    await turnsUnready(p.base);
     const began = Date.now();
     p.child.kill('SIGTERM');
     assert.equal(await p.exited, 1);
