@@ -83,12 +83,13 @@ export default function DocumentView({ title, address, failure, onRetry, state, 
           </Text>
           {notice.address ? (
             <>
+              {/* The buttons one under the other: each label on one line, also in the longer language. */}
               <Text selectable style={styles.address} testID="document-address">
                 {notice.address}
               </Text>
-              <View style={styles.addressActions}>
-                <Button label={translate('copyAddressLabel')} onPress={() => void state.copyAddress()} style={styles.addressAction} testID="document-address-copy" />
-                <Button label={translate('downloadLabel')} onPress={state.download} style={styles.addressAction} testID="document-address-download" />
+              <View>
+                <Button label={translate('copyAddressLabel')} onPress={() => void state.copyAddress()} testID="document-address-copy" />
+                <Button label={translate('downloadLabel')} onPress={state.download} testID="document-address-download" />
               </View>
             </>
           ) : null}
@@ -108,8 +109,6 @@ const styles = StyleSheet.create({
   notice: { paddingHorizontal: SIZES.padding, paddingBottom: SIZES.base },
   noticeText: { ...FONTS.body4 },
   address: { ...FONTS.body5, color: COLORS.primary3, textAlign: 'left', writingDirection: 'ltr' },
-  addressActions: { flexDirection: 'row', gap: SIZES.base },
-  addressAction: { flex: 1 },
   body: { flex: 1, backgroundColor: COLORS.transparentBlack1 },
   waiting: { marginTop: SIZES.padding * 2 },
   trouble: { flex: 1, padding: SIZES.padding, justifyContent: 'center' },
