@@ -89,7 +89,7 @@ export interface Config {
   /** Threads of the password-hashing pool (0: Node's shared pool, unbounded) and how many checks may wait for one. */
   hashThreads: number;
   hashQueue: number;
-  /** Password checks one client address, and one name, may have waiting or running at once. */
+  /** Password checks one client address, and one name, may have running or queued at once (and as many waiting for a place). */
   loginAddressShare: number;
   loginNameShare: number;
   /** Worker threads that render documents (0: on the main thread), how long an idle one is kept, and each one's heap limit (0: none). */

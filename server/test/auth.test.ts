@@ -293,9 +293,12 @@ describe('a flood of logins', () => {
     assert.ok(begun.indexOf('health') < size / 4, `api/health taken up after ${begun.indexOf('health')} of ${size} pipelined logins`);
   });
 
-  it('within their shares, attempts from many addresses wait for a place rather than being refused', async () => {
+  it('within their shares, attempts wait for a place rather than being refused', async () => {
     const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => login(`127.0.2.${i + 1}`, `waits-${i}`)));
     assert.deepEqual(replies.map((x) => x.status), Array(12).fill(401));
+    // A few logins at once under one name from one address (several devices, several tabs) all get their check.
+    const together = await Promise.all(Array.from({ length: 4 }, () => login('127.0.0.1', 'demo', 'demo1234')));
+    assert.deepEqual(together.map((x) => x.status), [200, 200, 200, 200]);
   });
 });
 
