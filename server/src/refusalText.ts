@@ -156,6 +156,8 @@ const CATALOGUE: ReadonlyArray<[arabic: string, english: English]> = [
     (missing) => `A tax document for a client with a VAT number cannot be relayed before the client's national address is complete; missing: ${missing.split('، ').map(nameIn).join(', ')}`,
   ],
   ['لا يمكن ترحيل {} بدون بنود', 'The {} cannot be relayed without lines'],
+  ['تاريخ المستند ({}) بعد اليوم ({}): لا يرحل مستند بتاريخ توريد لم يأت بعد', "The document's date ({}) is after today ({}): a document is not relayed with a date of supply still to come"],
+  ['البند {}: {}', (line, reason) => `Line ${line}: ${refusalIn('en', reason)}`],
   ['قيمة الإشعار الدائن ({}) تتجاوز الرصيد القابل للإشعار ({})', "The credit notice's value ({}) is more than the invoice's open balance ({})"],
   ['الإشعار يصدر على فاتورة وليس على إشعار', 'A notice is raised against an invoice, not against a notice'],
   ['لا يصدر إشعار إلا على فاتورة مرحلة', 'A notice is raised only against a relayed invoice'],

@@ -104,7 +104,7 @@ describe('tax documents', () => {
     assert.equal(tlv.get(1), config.sellerName);
     assert.equal(tlv.get(2), config.sellerVat);
     assert.match(tlv.get(3)!, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);
-    assert.equal(new Date(tlv.get(3)!).getTime(), new Date(record.invoiceDate).setUTCMilliseconds(0));
+    assert.equal(tlv.get(3), record.issuedAt.replace(/\.\d{3}Z$/, 'Z'), 'the moment of issue');
     assert.equal(tlv.get(4), record.totalWithVat.toFixed(2));
     assert.equal(tlv.get(5), record.totalVatAmount.toFixed(2));
     // Lengths are UTF-8 bytes: the Arabic seller name takes two bytes a letter.

@@ -27,15 +27,16 @@ function input(overrides: Partial<EInvoiceInput> = {}): EInvoiceInput {
     number: 1,
     uuid: crypto.randomUUID(),
     issuedAt: '2024-05-01T21:30:00.000Z',
+    supplyDate: '2024-04-28T09:00:00.000Z',
     utcOffsetMinutes: 180,
     icv: 1,
     pih: FIRST_PIH,
     seller: SELLER,
     buyer: { name: 'شركة "الأمل" & أولاده <فرع>', vat: '', address: '' },
     lines: [
-      { name: 'ورق A4', quantity: 3, price: 19.995, rate: 15, discountHalalas: 0, taxableHalalas: 5999, vatHalalas: 900 },
-      { name: 'حبر', quantity: 0.125, price: 80, rate: 15, discountHalalas: 50, taxableHalalas: 950, vatHalalas: 143 },
-      { name: 'كتاب', quantity: 1, price: 40, rate: 0, discountHalalas: 0, taxableHalalas: 4000, vatHalalas: 0 },
+      { name: 'ورق A4', quantity: 3, price: 19.995, rate: 15, category: 'S', reasonCode: null, discountHalalas: 0, taxableHalalas: 5999, vatHalalas: 900 },
+      { name: 'حبر', quantity: 0.125, price: 80, rate: 15, category: 'S', reasonCode: null, discountHalalas: 50, taxableHalalas: 950, vatHalalas: 143 },
+      { name: 'كتاب', quantity: 1, price: 40, rate: 0, category: 'Z', reasonCode: 'VATEX-SA-32', discountHalalas: 0, taxableHalalas: 4000, vatHalalas: 0 },
     ],
     taxableHalalas: 10949,
     vatHalalas: 1043,
@@ -93,7 +94,8 @@ describe('issued XML', () => {
       assert.deepEqual(values(xml, 'cbc:ProfileID'), ['reporting:1.0'], label);
       assert.deepEqual(values(xml, 'cbc:DocumentCurrencyCode'), ['SAR'], label);
       assert.equal(values(xml, 'cbc:IssueDate')[0], '2024-05-02', label); // 21:30 UTC is past midnight in Riyadh
-      assert.equal(values(xml, 'cbc:IssueTime')[0], '00:30:00', label);
+      assert.equal(values(xml, 'cbc:IssueTime')[0], '00:30:00+03:00', label);
+      assert.deepEqual(values(xml, 'cbc:ActualDeliveryDate'), ['2024-04-28'], label);
       assert.deepEqual(values(xml, 'cbc:TaxExclusiveAmount'), ['109.49'], label);
       assert.deepEqual(values(xml, 'cbc:TaxInclusiveAmount'), ['119.92'], label);
       assert.deepEqual(values(xml, 'cbc:PayableAmount'), ['119.92'], label);
@@ -107,6 +109,24 @@ describe('issued XML', () => {
       assert.equal(values(xml, 'cbc:InstructionNote').length, notice ? 1 : 0, label);
       if (notice) assert.match(values(xml, 'cbc:InstructionNote')[0], /7/);
       assert.deepEqual(values(xml, 'cbc:CompanyID'), doc.buyer.vat ? [SELLER.vat, doc.buyer.vat] : [SELLER.vat], label);
+    }
+  });
+
+  it('writes a record relayed before its moment and reasons were kept as it was then, so that it is made again to the same hash', () => {
+    const earlier = (overrides: Partial<EInvoiceInput>) =>
+      input({ supplyDate: null, lines: input().lines.map((line) => (line.category === 'Z' ? { ...line, reasonCode: null } : line)), ...overrides });
+    const cases: [string, Partial<EInvoiceInput>, string[]][] = [
+      ['simplified invoice', {}, []],
+      ['standard invoice', { buyer: { name: 'Buyer Co', vat: '300000000000003', address: 'جدة' } }, ['2024-05-02']],
+      ['standard credit note', { typeId: 73, parentNumber: 7, buyer: { name: 'B', vat: '300000000000003', address: '' } }, []],
+    ];
+    for (const [label, overrides, delivered] of cases) {
+      const { xml } = issueDocument(earlier(overrides), key);
+      // The record's date was the issue date, its time without a zone; only a standard invoice had a delivery date, that same day.
+      assert.deepEqual([values(xml, 'cbc:IssueDate')[0], values(xml, 'cbc:IssueTime')[0]], ['2024-05-02', '00:30:00'], label);
+      assert.deepEqual(values(xml, 'cbc:ActualDeliveryDate'), delivered, label);
+      assert.deepEqual(values(xml, 'cbc:TaxExemptionReasonCode'), [], label);
+      assert.deepEqual(values(xml, 'cbc:TaxExemptionReason'), ['Zero rated supply'], label);
     }
   });
 

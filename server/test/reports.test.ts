@@ -95,24 +95,24 @@ const CLIENT = 'العميل / Client';
 const KIND = 'النوع / Kind';
 
 describe("the day's sales", () => {
-  // The business's day 2031-03-14 (UTC+3) runs from 2031-03-13T21:00Z to 2031-03-14T21:00Z.
+  // The business's day 2026-03-14 (UTC+3) runs from 2026-03-13T21:00Z to 2026-03-14T21:00Z.
   let day: Report;
   before(async () => {
     const ofuq = await newCustomer(r, { nameAr: 'مؤسسة يوم المبيعات', nameEn: 'Sales Day Est.' });
     const noor = await newCustomer(r, { nameAr: 'شركة النور', nameEn: 'Al Noor Co.' });
     // 3 × 33.335 = 100.005 → 100.01 at 15 % (VAT 15.00); 19.99 at 5 % (VAT 0.9995 → 1.00).
-    const a = await invoice(ofuq, '2031-03-14T09:15:00.000Z', [['3', '33.335', '', '15'], ['1', '19.99', '', '5']]);
+    const a = await invoice(ofuq, '2026-03-14T09:15:00.000Z', [['3', '33.335', '', '15'], ['1', '19.99', '', '5']]);
     // 2 × 250 − 10 = 490.00 at 15 % (VAT 73.50); 00:30 local on the 14th.
-    const b = await invoice(noor, '2031-03-13T21:30:00.000Z', [['2', '250', '10', '15']]);
-    await notice(a, 73, '2031-03-14T12:00:00.000Z', [['1', '40', '', '15']]); // −40.00, VAT −6.00
-    await notice(b, 74, '2031-03-14T13:00:00.000Z', [['1', '12.5', '', '5']]); // +12.50, VAT 0.625 → 0.63
-    await invoice(noor, '2031-03-14T10:00:00.000Z', [['1', '999', '', '15']], false); // a draft: not in the books
-    await invoice(noor, '2031-03-14T21:30:00.000Z', [['1', '500', '', '15']]); // 00:30 local on the 15th
-    day = await report(1, { date: '2031-03-14T00:00:00.000Z', clientName: '' }, 'report-day-sales');
+    const b = await invoice(noor, '2026-03-13T21:30:00.000Z', [['2', '250', '10', '15']]);
+    await notice(a, 73, '2026-03-14T12:00:00.000Z', [['1', '40', '', '15']]); // −40.00, VAT −6.00
+    await notice(b, 74, '2026-03-14T13:00:00.000Z', [['1', '12.5', '', '5']]); // +12.50, VAT 0.625 → 0.63
+    await invoice(noor, '2026-03-14T10:00:00.000Z', [['1', '999', '', '15']], false); // a draft: not in the books
+    await invoice(noor, '2026-03-14T21:30:00.000Z', [['1', '500', '', '15']]); // 00:30 local on the 15th
+    day = await report(1, { date: '2026-03-14T00:00:00.000Z', clientName: '' }, 'report-day-sales');
   });
 
   it('sums each VAT rate and the whole day in halalas, credit notices subtracted and debit notices added', async () => {
-    const sums = await reportSums(r.server.context.db, reportRequest(1, { date: '2031-03-14' }, 180));
+    const sums = await reportSums(r.server.context.db, reportRequest(1, { date: '2026-03-14' }, 180));
     assert.equal(sums.rowCount, 4);
     assert.deepEqual(sums.rates, [
       { rate: 5, taxable: 1999 + 1250, vat: 100 + 63 },
@@ -133,16 +133,16 @@ describe("the day's sales", () => {
         ['إشعار مدين', 'شركة النور', '12.50', '0.63', '13.13'],
       ],
     );
-    assert.equal(day.rows[0]['التاريخ / Date'], '2031-03-14 00:30');
+    assert.equal(day.rows[0]['التاريخ / Date'], '2026-03-14 00:30');
     const halalas = (column: string) => day.rows.reduce((sum, row) => sum + Math.round(Number(row[column]) * 100), 0);
     assert.deepEqual([halalas(TAXABLE), halalas(VAT), halalas(TOTAL)], [58250, 8413, 66663]);
   });
 
   it('reads a date-only day and an empty date as today, and says so in the heading', async () => {
-    const dateOnly = await r.call('POST', 'api/Report/Summary/1', { date: '2031-03-14', clientName: '' });
+    const dateOnly = await r.call('POST', 'api/Report/Summary/1', { date: '2026-03-14', clientName: '' });
     assert.equal(dateOnly.status, 200);
-    const today = reportRequest(1, { date: '' }, 180, new Date('2031-03-14T20:59:00.000Z'));
-    assert.deepEqual([today.today, today.dayStart], [true, Date.parse('2031-03-13T21:00:00.000Z')]);
+    const today = reportRequest(1, { date: '' }, 180, new Date('2026-03-14T20:59:00.000Z'));
+    assert.deepEqual([today.today, today.dayStart], [true, Date.parse('2026-03-13T21:00:00.000Z')]);
     const empty = await report(1, { date: '', clientName: '' }, 'report-day-today');
     assert.ok(pdfText(empty.pdf).includes('No day was chosen: today'));
   });
@@ -162,10 +162,10 @@ describe('client statements', () => {
       names[key] = nameAr;
       const id = await newCustomer(r, { nameAr, nameEn });
       ids[key] = id;
-      await invoice(id, '2031-05-02T08:00:00.000Z', [['1', '100', '', '15']]);
+      await invoice(id, '2026-05-02T08:00:00.000Z', [['1', '100', '', '15']]);
       if (key === 'ufuq') {
-        const early = await invoice(id, '2031-04-20T08:00:00.000Z', [['2', '50', '', '15']]);
-        await notice(early, 73, '2031-05-10T08:00:00.000Z', [['1', '20', '', '15']]);
+        const early = await invoice(id, '2026-04-20T08:00:00.000Z', [['2', '50', '', '15']]);
+        await notice(early, 73, '2026-05-10T08:00:00.000Z', [['1', '20', '', '15']]);
       }
     }
   });
@@ -196,20 +196,20 @@ describe('client statements', () => {
     assert.deepEqual(
       all.rows.map((row) => [row['التاريخ / Date'].slice(0, 10), row[TOTAL], row[BALANCE]]),
       [
-        ['2031-04-20', '115.00', '115.00'],
-        ['2031-05-02', '115.00', '230.00'],
-        ['2031-05-10', '-23.00', '207.00'],
+        ['2026-04-20', '115.00', '115.00'],
+        ['2026-05-02', '115.00', '230.00'],
+        ['2026-05-10', '-23.00', '207.00'],
       ],
     );
     // From the 2nd of May on: the invoice of 20 April (115.00) is brought forward into the balance.
-    const from = await report(3, { date: '2031-05-01T21:00:00.000Z', clientName: 'الافق المضيئه' }, 'report-statement-from');
+    const from = await report(3, { date: '2026-05-01T21:00:00.000Z', clientName: 'الافق المضيئه' }, 'report-statement-from');
     assert.deepEqual(from.rows.map((row) => [row[TOTAL], row[BALANCE]]), [['115.00', '230.00'], ['-23.00', '207.00']]);
     assert.ok(pdfText(from.pdf).includes('Balance brought forward: 115.00'));
   });
 
   it('shows the records as they are when asked, not as an earlier report had them', async () => {
     const before = await report(2, { date: '', clientName: 'مكتبة ايلاف' }, 'report-statement-before');
-    await invoice(ids.elaf, '2031-07-01T08:00:00.000Z', [['1', '40', '', '15']]);
+    await invoice(ids.elaf, '2026-07-01T08:00:00.000Z', [['1', '40', '', '15']]);
     const after = await report(2, { date: '', clientName: 'مكتبة ايلاف' }, 'report-statement-after');
     assert.deepEqual([before.rows.length, after.rows.length], [1, 2]);
     assert.equal(after.rows[1][BALANCE], '161.00');
@@ -233,7 +233,7 @@ describe('client statements', () => {
       }
     }
     for (const kind of ['4', '0']) assert.equal((await r.call('POST', `api/Report/Summary/${kind}`, { date: '', clientName: '' })).status, 400, kind);
-    assert.equal((await r.call('POST', 'api/Report/Summary/1', { date: '2031-02-30', clientName: '' })).status, 400);
+    assert.equal((await r.call('POST', 'api/Report/Summary/1', { date: '2026-02-30', clientName: '' })).status, 400);
     assert.equal((await r.call('POST', 'api/Report/Summary/1', { date: '' }, null)).status, 401);
   });
 
@@ -247,7 +247,7 @@ describe('client statements', () => {
 describe('report files', () => {
   it('keeps a text a spreadsheet would run as a formula as text', async () => {
     const id = await newCustomer(r, { nameAr: 'عميل الصيغة', nameEn: '=HYPERLINK("http://x")' });
-    await invoice(id, '2031-06-01T08:00:00.000Z', [['1', '10', '', '15']]);
+    await invoice(id, '2026-06-01T08:00:00.000Z', [['1', '10', '', '15']]);
     const reply = await r.call('POST', 'api/Report/Summary/2', { date: '', clientName: 'عميل الصيغة' });
     const csv = await fetch(r.base + reply.body.csvPath);
     const rows = parse<Record<string, string>>(Buffer.from(await csv.arrayBuffer()), { bom: true, columns: true });
@@ -311,7 +311,7 @@ async function syntheticReport(count: number): Promise<Buffer> {
     const rows = Array.from({ length: Math.min(100, count - sent) }, (_, k) => ({
       typeId: (sent + k) % 7 === 0 ? 73 : 72,
       number: sent + k + 1,
-      dateText: '2031-01-01 10:00',
+      dateText: '2026-01-01 10:00',
       clientAr: 'عميل رقم ' + (sent + k),
       clientEn: 'Client ' + (sent + k),
       taxable: 10000,

@@ -59,13 +59,19 @@ describe('an existing SQLite file is taken over with its data, ids and numbers',
        INSERT INTO customers (id, code, name_ar, vat_number, created_at) VALUES (1, 'C0001', 'الأول', '300000000000003', 't'), (2, 'C0002', 'الثاني', '', 't'), (5, 'C0007', 'الثالث', '', 't');
        INSERT INTO invoices (id, type_id, invoice_no, invoice_date, customer_id, relayed, relayed_at, total_amount, total_vat, line_count, created_at, updated_at)
          VALUES (1, 72, 1, '2024-01-01T00:00:00.000Z', 1, 1, 't', 1000, 150, 1, 't', 't'), (4, 72, NULL, '2024-01-02T00:00:00.000Z', 2, 0, NULL, 0, 0, 0, 't', 't');
-       INSERT INTO invoice_lines VALUES (3, 1, 1, 1, 10, 0, 15, '', 1000, 150, 't');
+       INSERT INTO invoice_lines VALUES (3, 1, 1, 1, 10, 0, 15, '', 1000, 150, 't'), (6, 1, 1, 1, 10, 0, 0, '', 1000, 0, 't'), (7, 4, 1, 1, 10, 0, 0, '', 1000, 0, 't');
        INSERT INTO documents VALUES (1, 1, 2, 1, 'inv-1-k2-00000000000000000000000000000000.pdf', 't');`,
     );
     const db = await openDatabase({ databaseUrl: null, dbFile: file });
     try {
       assert.deepEqual(await db.selectFrom('customers').select(['id', 'code']).orderBy('id').execute(), [{ id: 1, code: 'C0001' }, { id: 2, code: 'C0002' }, { id: 5, code: 'C0007' }]);
-      assert.deepEqual(await db.selectFrom('invoice_lines').select(['id', 'invoice_id']).execute(), [{ id: 3, invoice_id: 1 }]);
+      // Lines keep their meaning: 15 % standard rated; at 0 % zero rated, for export of goods on a
+      // draft, without a reason code on a relayed record (its document was issued without one).
+      assert.deepEqual(await db.selectFrom('invoice_lines').select(['id', 'invoice_id', 'vat_category', 'exemption_reason_code']).orderBy('id').execute(), [
+        { id: 3, invoice_id: 1, vat_category: 'S', exemption_reason_code: null },
+        { id: 6, invoice_id: 1, vat_category: 'Z', exemption_reason_code: null },
+        { id: 7, invoice_id: 4, vat_category: 'Z', exemption_reason_code: 'VATEX-SA-32' },
+      ]);
       assert.deepEqual(await db.selectFrom('invoices').select(['id', 'buyer_name_ar', 'buyer_vat']).orderBy('id').execute(), [
         { id: 1, buyer_name_ar: 'الأول', buyer_vat: '300000000000003' },
         { id: 4, buyer_name_ar: null, buyer_vat: null },

@@ -38,10 +38,14 @@ export function getItems() {
 
 // The body's key order differs from the argument order: remarks come before taxRate, and
 // the type is always the invoice's, also for a line of a notice.
-export function PostBillDetails(invoiceId: Id, itemId: Id | undefined, quantity: Typed, price: Typed, discount: Typed, taxRate: Typed, remarks: Typed) {
-  const body = { invoiceId, itemId, quantity, price, discount, remarks, taxRate, invoiceTypeId: INVOICE_TYPE };
+// The VAT category and exemption reason come last, when the form gives them.
+export function PostBillDetails(invoiceId: Id, itemId: Id | undefined, quantity: Typed, price: Typed, discount: Typed, taxRate: Typed, remarks: Typed, tax: LineTaxChoice = {}) {
+  const body = { invoiceId, itemId, quantity, price, discount, remarks, taxRate, invoiceTypeId: INVOICE_TYPE, ...tax };
   return request<ResponseEnvelope>('POST', 'api/InvoiceDetail', body);
 }
+
+/** A line's VAT category (S, Z, E, O) and, without VAT, its exemption reason's code. */
+export type LineTaxChoice = { vatCategory?: string | null; exemptionReasonCode?: string | null };
 
 /** An edited line as the form sends it: the stored line with its entries as typed. */
 type TypedEntries = { itemId?: Id; quantity?: string; price?: string; discount?: string; taxRate?: string; remarks?: string };

@@ -19,6 +19,7 @@ import { isRequestFailure } from '../api/request';
 import { isSaved, isSuccess, returnData, returnList, returnRecord } from '../api/replies';
 import { RELAYED } from '../api/types';
 import type { Id, InvoiceLineRecord, InvoiceRecord } from '../api/types';
+import type { LineTaxChoice } from '../api/invoices';
 import { listRecord } from './listRecord';
 import { LoadFailure, judged } from './loads';
 import { NOTICES } from './notices';
@@ -118,16 +119,16 @@ export function useSaveInvoice() {
   });
 }
 
-type LineInput = { invoiceId: Id; line?: InvoiceLineRecord; itemId: Id | undefined; quantity: string; price: string; discount: string; taxRate: string; remarks: string };
+type LineInput = { invoiceId: Id; line?: InvoiceLineRecord; itemId: Id | undefined; quantity: string; price: string; discount: string; taxRate: string; remarks: string; tax?: LineTaxChoice };
 
 /** Adds a line, or saves an edited one (`line` given); the record's totals change with it. */
 export function useSaveLine() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: ({ invoiceId, line, itemId, quantity, price, discount, taxRate, remarks }: LineInput) =>
+    mutationFn: ({ invoiceId, line, itemId, quantity, price, discount, taxRate, remarks, tax }: LineInput) =>
       line
-        ? EditBillDetails({ ...line, itemId, quantity, price, discount, taxRate, remarks })
-        : PostBillDetails(invoiceId, itemId, quantity, price, discount, taxRate, remarks),
+        ? EditBillDetails({ ...line, itemId, quantity, price, discount, taxRate, remarks, ...tax })
+        : PostBillDetails(invoiceId, itemId, quantity, price, discount, taxRate, remarks, tax),
     onSuccess: (reply, { invoiceId }) => {
       if (isSaved(reply)) recordChanged(client, invoiceId);
     },

@@ -89,7 +89,7 @@ describe('AddVennikDetails: add mode', () => {
     type('line-quantity', '٢');
     type('line-price', '٥٠٫٥');
     await confirm();
-    expect(post).toHaveBeenCalledWith(12, 4, '٢', '٥٠٫٥', '', '15', '');
+    expect(post).toHaveBeenCalledWith(12, 4, '٢', '٥٠٫٥', '', '15', '', { vatCategory: 'S', exemptionReasonCode: null });
     expect(await screen.findByText(ar.addSucessmsg)).toBeTruthy();
     fireEvent.press(field('success-dialog-backdrop'));
     expect(moveTo).toHaveBeenCalledWith('CreateVennik', { inVoiceID: 12 });
@@ -141,8 +141,75 @@ describe('AddVennikDetails: add mode', () => {
   });
 });
 
+describe('AddVennikDetails: VAT category and exemption reason', () => {
+  const choose = (testID: string, value: string) => {
+    fireEvent.press(field(testID));
+    fireEvent.press(field(`${testID}-option-${value}`));
+  };
+  async function zeroRatedLine() {
+    post.mockResolvedValue(SAVED);
+    await renderScreen(AddVennikDetails, { inVoiceID: 12 });
+    await chooseItem(4);
+    type('line-price', '50');
+  }
+
+  it('a line at 15 % is standard rated and asks for neither; a rate of 0 asks for the category, then for its reason', async () => {
+    await zeroRatedLine();
+    expect(field('line-standard-rated')).toHaveTextContent(ar.standardRatedLine);
+    expect(screen.queryByTestId('line-vat-category')).toBeNull();
+    type('line-rate', '٠');
+    await confirm();
+    expect(post).not.toHaveBeenCalled();
+    expect(field('line-vat-category-error')).toHaveTextContent(ar.chooseVatCategory);
+    expect(JSON.stringify(field('line-vat-category').props.style)).toContain(RED);
+    // Only the categories without VAT are offered, and each category only its own reasons.
+    fireEvent.press(field('line-vat-category'));
+    expect(screen.queryByTestId('line-vat-category-option-S')).toBeNull();
+    fireEvent.press(field('line-vat-category-option-E'));
+    expect(screen.queryByTestId('line-vat-category-error')).toBeNull();
+    await confirm();
+    expect(field('line-exemption-reason-error')).toHaveTextContent(ar.chooseExemptionReason);
+    fireEvent.press(field('line-exemption-reason'));
+    expect(screen.getByTestId('line-exemption-reason-option-VATEX-SA-29')).toBeTruthy();
+    expect(screen.queryByTestId('line-exemption-reason-option-VATEX-SA-32')).toBeNull();
+    fireEvent.press(field('line-exemption-reason-option-VATEX-SA-30'));
+    await confirm();
+    expect(post).toHaveBeenCalledWith(12, 4, '1', '50', '', '٠', '', { vatCategory: 'E', exemptionReasonCode: 'VATEX-SA-30' });
+  });
+
+  it.each<[string, string[], string | null]>([
+    ['out of scope takes its only reason', ['O'], 'VATEX-SA-OOS'],
+    ['a change of category drops the reason of the other one', ['Z', 'E'], null],
+  ])('%s', async (_case, categories, reason) => {
+    await zeroRatedLine();
+    type('line-rate', '0');
+    choose('line-vat-category', 'Z');
+    choose('line-exemption-reason', 'VATEX-SA-HEA');
+    for (const category of categories) choose('line-vat-category', category);
+    await confirm();
+    if (reason) expect(post).toHaveBeenCalledWith(12, 4, '1', '50', '', '0', '', { vatCategory: categories[categories.length - 1], exemptionReasonCode: reason });
+    else expect(post).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, 'الخدمات التعليمية الخاصة للمواطن (VATEX-SA-EDU)'],
+    [false, 'Private education to citizen (VATEX-SA-EDU)'],
+  ])('right-to-left %p: the reason reads %p; a rate above 0 then sends the line as standard rated whatever was chosen', async (rtl, shown) => {
+    jest.spyOn(direction, 'isRTL').mockReturnValue(rtl);
+    await zeroRatedLine();
+    type('line-rate', '0');
+    choose('line-vat-category', 'Z');
+    fireEvent.press(field('line-exemption-reason'));
+    expect(field('line-exemption-reason-option-VATEX-SA-EDU')).toHaveTextContent(shown);
+    fireEvent.press(field('line-exemption-reason-option-VATEX-SA-EDU'));
+    type('line-rate', '5');
+    await confirm();
+    expect(post).toHaveBeenCalledWith(12, 4, '1', '50', '', '5', '', { vatCategory: 'S', exemptionReasonCode: null });
+  });
+});
+
 describe('AddVennikDetails: edit mode', () => {
-  const line: InvoiceLineRecord = { id: 7, invoiceId: 12, itemId: 4, itemNameAr: 'تمر', quantity: 2, price: 50, discount: 0, taxRate: 0, remarks: 'بعد الظهر' };
+  const line: InvoiceLineRecord = { id: 7, invoiceId: 12, itemId: 4, itemNameAr: 'تمر', quantity: 2, price: 50, discount: 0, taxRate: 0, remarks: 'بعد الظهر', vatCategory: 'Z', exemptionReasonCode: 'VATEX-SA-32' };
 
   it('shows the line, 0 included, and sends a changed copy; the listed line stays as it was', async () => {
     edit.mockResolvedValue(SAVED);
@@ -158,7 +225,7 @@ describe('AddVennikDetails: edit mode', () => {
     expect(screen.getByText(ar.edit)).toBeTruthy();
     type('line-quantity', '3');
     await confirm();
-    expect(edit).toHaveBeenCalledWith({ ...line, quantity: '3', price: '50', discount: '0', taxRate: '0', remarks: 'بعد الظهر' });
+    expect(edit).toHaveBeenCalledWith({ ...line, quantity: '3', price: '50', discount: '0', taxRate: '0', remarks: 'بعد الظهر', vatCategory: 'Z', exemptionReasonCode: 'VATEX-SA-32' });
     expect(listed).toEqual(line);
     fireEvent.press(field('success-dialog-backdrop'));
     // Back to the line's own record, so the header's address keeps its id.

@@ -13,8 +13,10 @@ export interface DocumentModel {
   simplified: boolean;
   draft: boolean;
   number: number | null;
-  /** Issue date, as shown (local time). */
+  /** Issue date, as shown (local time): the moment of issue on a document issued since it was kept, else the record's date; empty on a draft that shows its date of supply. */
   dateText: string;
+  /** The date of supply (the record's own date), local day. */
+  supplyDateText?: string;
   seller: { nameAr: string; nameEn: string; vat: string; address: string };
   buyer: { nameAr: string; nameEn: string; vat: string; address: string; code: string };
   parent?: { number: number | null; dateText: string };
@@ -26,6 +28,9 @@ export interface DocumentModel {
     discount: number;
     taxable: number;
     rate: number;
+    /** S, Z, E or O, and the exemption reason of a line without VAT. */
+    category?: string | null;
+    reason?: { code: string; ar: string; en: string } | null;
     vat: number;
     total: number;
   }[];
@@ -250,8 +255,9 @@ function drawInfo(w: Writer, m: DocumentModel, top: number): number {
   const notice = m.typeId !== INVOICE;
   const rows: LabelRow[] = [
     [notice ? 'Note No.' : 'Invoice No.', m.number === null ? 'مسودة / Draft' : String(m.number), notice ? 'رقم الإشعار' : 'رقم الفاتورة', true],
-    ['Issue date', m.dateText, 'تاريخ الإصدار'],
   ];
+  if (m.dateText) rows.push(['Issue date', m.dateText, 'تاريخ الإصدار']);
+  if (m.supplyDateText) rows.push(['Date of supply', m.supplyDateText, 'تاريخ التوريد']);
   if (m.parent) {
     rows.push(['Original invoice', `${m.parent.number ?? '—'}  (${m.parent.dateText})`, 'الفاتورة الأصلية', true]);
   }
@@ -352,7 +358,7 @@ function drawLines(w: Writer, m: DocumentModel, top: number): number {
       unitPrice(line.price),
       money(line.discount),
       money(line.taxable),
-      `${plainNumber(line.rate)}%`,
+      line.category && line.category !== 'S' ? `${plainNumber(line.rate)}% ${line.category}` : `${plainNumber(line.rate)}%`,
       money(line.vat),
       money(line.total),
     ];
@@ -376,7 +382,28 @@ function drawLines(w: Writer, m: DocumentModel, top: number): number {
     w.line('لا توجد بنود / No lines', PAGE.margin, y + 6, CONTENT, 'center', 9, false, MUTED);
     y += 26;
   }
-  return y + 14;
+  return drawExemptions(w, m, y + 14);
+}
+
+/** Each exemption reason of the lines without VAT, once, in both languages, under the lines. */
+function drawExemptions(w: Writer, m: DocumentModel, top: number): number {
+  const seen = new Map<string, { category: string; reason: { code: string; ar: string; en: string } }>();
+  for (const line of m.lines) if (line.reason && line.category) seen.set(`${line.category} ${line.reason.code}`, { category: line.category, reason: line.reason });
+  let y = top;
+  const half = CONTENT / 2 - 10;
+  for (const { category, reason } of seen.values()) {
+    const ar = w.lines(`${category} — ${reason.ar}`, half, 7.5);
+    const en = w.lines(`${category} — ${reason.code}: ${reason.en}`, half, 7.5);
+    const height = Math.max(ar.length, en.length) * 11 + 4;
+    if (y + height > PAGE.height - PAGE.margin - 24) {
+      w.doc.addPage();
+      y = PAGE.margin;
+    }
+    ar.forEach((l, k) => w.line(l, PAGE.margin + CONTENT / 2 + 10, y + k * 11, half, 'right', 7.5, false, MUTED));
+    en.forEach((l, k) => w.line(l, PAGE.margin, y + k * 11, half, 'left', 7.5, false, MUTED));
+    y += height;
+  }
+  return seen.size > 0 ? y + 8 : y;
 }
 
 /** The tax QR's printed size: at level M, 170 pt still reads at 100 dpi with all nine tags (112 pt did not). */

@@ -16,6 +16,8 @@ import {
   KIND_DRAFT,
 } from '../domain/codes';
 import { documentKindOf, hasVatNumber } from '../../../contract/documentKind';
+import { exemptionReason } from '../../../contract/vatCategories';
+import { zoneOffset } from '../einvoice/ubl';
 import { requireInvoice } from '../domain/invoices';
 import { Issuer, issuedDocument } from '../domain/issue';
 import { InvoiceRow, linesOf } from '../domain/records';
@@ -46,6 +48,18 @@ function buyerAddress(row: InvoiceRow): string {
   return row.c_street_name ? line : row.c_address;
 }
 
+/** The moment of issue as the document shows it: local date, time to the second and the zone's offset. */
+function issueMomentText(iso: string, offsetMinutes: number): string {
+  const d = new Date(new Date(iso).getTime() + offsetMinutes * 60000);
+  return `${d.toISOString().slice(0, 19).replace('T', ' ')} (UTC${zoneOffset(offsetMinutes) === 'Z' ? '' : zoneOffset(offsetMinutes)})`;
+}
+
+/** A line's exemption reason with its texts, for a line without VAT. */
+function reasonShown(category: string | null, code: string | null) {
+  const reason = category && category !== 'S' ? exemptionReason(code) : undefined;
+  return reason ? { code: reason.code, ar: reason.ar, en: reason.en } : null;
+}
+
 /** The kind that fits the record itself, whatever kind was asked for. */
 function kindOf(row: InvoiceRow): number {
   return documentKindOf({ relayed: !!row.relayed, notice: row.type_id !== INVOICE, vatNumber: row.c_vat });
@@ -65,6 +79,8 @@ export async function documentModel(db: DB, row: InvoiceRow, config: Config, iss
     discount: l.discount,
     taxable: fromHalalas(l.taxable),
     rate: l.tax_rate,
+    category: l.vat_category,
+    reason: reasonShown(l.vat_category, l.exemption_reason_code),
     vat: fromHalalas(l.vat),
     total: fromHalalas(l.taxable + l.vat),
   }));
@@ -77,7 +93,9 @@ export async function documentModel(db: DB, row: InvoiceRow, config: Config, iss
     simplified,
     draft: !row.relayed,
     number: row.invoice_no,
-    dateText: localDateText(row.invoice_date, config.utcOffsetMinutes),
+    // Issued since the moment was kept: issued then, supplied on the record's date; before, the record's date was the issue date.
+    dateText: row.issued_at ? issueMomentText(row.issued_at, config.utcOffsetMinutes) : row.relayed ? localDateText(row.invoice_date, config.utcOffsetMinutes) : '',
+    ...((row.issued_at || !row.relayed) && { supplyDateText: localDateText(row.invoice_date, config.utcOffsetMinutes).slice(0, 10) }),
     seller,
     buyer: { nameAr: row.c_name_ar, nameEn: row.c_name_en, vat: row.c_vat, address: buyerAddress(row), code: row.c_code },
     lines,

@@ -22,6 +22,8 @@ import { toHalalas } from '../values';
 import { BUYER_PARTS, InvoiceRow, LineRow, selectInvoices, selectLines } from './records';
 import type { PartyInput } from '../einvoice/ubl';
 import { ADDRESS_FIELDS, NationalAddress } from '../../../contract/address';
+import { lineTaxRefusal } from './lineTax';
+import { lineTaxProblems } from '../../../contract/vatCategories';
 
 export interface Issuer {
   sellerName: string;
@@ -60,7 +62,9 @@ function documentInput(row: InvoiceRow, lines: LineRow[], uuid: string, issuer: 
   return {
     typeId: row.type_id,
     uuid,
-    issuedAt: row.invoice_date,
+    // A record relayed before its moment was kept was issued at its own date: made again as it was.
+    issuedAt: row.issued_at ?? row.invoice_date,
+    supplyDate: row.issued_at === null ? null : row.invoice_date,
     utcOffsetMinutes: issuer.utcOffsetMinutes,
     seller: { name: row.seller_name!, vat: row.seller_vat!, address: row.seller_address ?? '', ...keptParts(row, 'seller_') },
     buyer: { name: row.c_name_ar, vat: row.c_vat, address: row.c_address, ...keptParts(row, 'c_') },
@@ -70,6 +74,8 @@ function documentInput(row: InvoiceRow, lines: LineRow[], uuid: string, issuer: 
       quantity: l.quantity,
       price: l.price,
       rate: l.tax_rate,
+      category: l.vat_category ?? (l.tax_rate > 0 ? 'S' : 'Z'),
+      reasonCode: l.exemption_reason_code,
       discountHalalas: toHalalas(l.discount),
       taxableHalalas: l.taxable,
       vatHalalas: l.vat,
@@ -92,10 +98,21 @@ export const prepareIssue: PrepareIssue = async (row, lines, issuer) => {
     throw refuse.bad('بيانات العميل تحتوي على رموز غير مسموح بها: عدّل العميل قبل الترحيل');
   }
   if (input.lines.some((line) => NOT_XML_CHARACTER.test(line.name))) throw refuse.bad('اسم صنف في البنود يحتوي على رموز غير مسموح بها');
-  const document = await issuer.preparer.prepare(input, issuer.stamp);
+  lines.forEach((line, n) => {
+    const refusal = lineTaxRefusal(lineTaxProblems({ rate: line.tax_rate, vatCategory: line.vat_category, exemptionReasonCode: line.exemption_reason_code }));
+    if (refusal) throw refuse.bad(`البند ${n + 1}: ${refusal}`);
+  });
+  // Issued, signed and stamped in the QR at one moment.
+  const document = await issuer.preparer.prepare(input, issuer.stamp, issuedMoment(row));
   if (document.longestQr > QR_MAX_CHARACTERS) throw refuse.bad('إجمالي المستند أكبر من أن يحمله رمز الاستجابة السريعة الضريبي');
   return { uuid, document };
 };
+
+/** The moment a record is issued at, kept on it at relay. */
+function issuedMoment(row: InvoiceRow): Date {
+  if (row.issued_at === null) throw new Error(`record ${row.id} is issued without its moment`);
+  return new Date(row.issued_at);
+}
 
 const ICV = 'icv';
 
@@ -284,7 +301,7 @@ export async function stampLeftOvers(db: DB, issuer: Issuer): Promise<{ stamped:
 async function remade(db: DB, row: InvoiceRow, issuer: Issuer): Promise<PlacedDocument> {
   const lines = await selectLines(db).where('l.invoice_id', '=', row.id).orderBy('l.id').execute();
   const input = { ...documentInput(row, lines, row.uuid!, issuer), number: row.invoice_no!, icv: row.icv!, pih: row.previous_invoice_hash! };
-  const document = placeWhole(input, issuer.stamp);
+  const document = placeWhole(input, issuer.stamp, row.issued_at === null ? undefined : issuedMoment(row));
   if (document.hash !== row.invoice_hash) throw new Error(`the document of record ${row.id} (icv ${row.icv}) no longer gives the hash its chain holds`);
   return document;
 }

@@ -5,7 +5,8 @@ import { refuse } from '../envelope';
 import { optionalId, text, toHalalas, typedNumber } from '../values';
 import { requireEditable, requireInvoice, touchInvoice } from './invoices';
 import { LineRow, linesOf, selectLines } from './records';
-import { keptLineTax, LineTaxField, LineTaxProblem, lineTaxProblems } from '../../../contract/vatCategories';
+import { keptLineTax, lineTaxProblems } from '../../../contract/vatCategories';
+import { lineTaxRefusal } from './lineTax';
 
 interface LineInput {
   id?: unknown;
@@ -20,29 +21,12 @@ interface LineInput {
   exemptionReasonCode?: unknown;
 }
 
-/** Each refusal of a line's category or reason, naming the field. */
-export const LINE_TAX_REFUSALS: Record<LineTaxProblem, string> = {
-  categoryMissing: 'الرجاء اختيار فئة الضريبة للبند بنسبة 0%',
-  categoryUnknown: 'فئة الضريبة غير معروفة: S أو Z أو E أو O',
-  standardNeedsRate: 'فئة الضريبة S (النسبة الأساسية) تحتاج نسبة ضريبة أكبر من 0',
-  noVatNeedsZeroRate: 'فئة الضريبة Z أو E أو O تحتاج نسبة ضريبة 0',
-  reasonMissing: 'الرجاء اختيار سبب الإعفاء لفئة الضريبة',
-  reasonUnknown: 'سبب الإعفاء غير موجود في قائمة الهيئة',
-  reasonOfOtherCategory: 'سبب الإعفاء لا يخص فئة الضريبة المختارة',
-  reasonNotForStandard: 'سبب الإعفاء لا يكتب لبند بالنسبة الأساسية',
-};
-
 /** A line's category and reason as sent: absent, empty or a short text. */
 function taxCode(value: unknown, label: string): string | null {
   if (value === undefined || value === null) return null;
   return text(value, label, 40).trim() || null;
 }
 
-/** The first refusal of a line's category and reason, if any (a save sends one refusal: its field first). */
-export function lineTaxRefusal(problems: Partial<Record<LineTaxField, LineTaxProblem>>): string | null {
-  const problem = problems.vatCategory ?? problems.exemptionReasonCode;
-  return problem ? LINE_TAX_REFUSALS[problem] : null;
-}
 
 /**
  * A line's amounts: taxable = quantity × price − discount, VAT = taxable × rate / 100,

@@ -19,6 +19,7 @@ import { ADDRESS_LABELS } from './parties';
 import { missingAddressFields, STANDARD_BUYER_FIELDS } from '../../../contract/address';
 import { hasVatNumber } from '../../../contract/documentKind';
 import { BUYER_PARTS, InvoiceRow, keepLineNames, LineRow, selectInvoices, selectLines } from './records';
+import { isoSeconds } from '../einvoice/stamp';
 
 interface RelayRequest {
   id: number;
@@ -92,8 +93,9 @@ export async function relayRecords(trx: Tx, ids: number[], issuer: Issuer, prepa
   const credited = [...rows.values()].filter((r) => r.type_id === CREDIT_NOTICE && !r.relayed && r.line_count > 0).map((r) => r.parent_id!);
   const open = await openOnInvoices(trx, credited);
   const accepted: InvoiceRow[] = [];
+  const today = localDay(new Date().toISOString(), issuer.utcOffsetMinutes);
   for (const k of mine) {
-    const refusal = refusalOf(rows.get(ids[k]), open);
+    const refusal = refusalOf(rows.get(ids[k]), open) ?? futureRefusal(rows.get(ids[k])!, today, issuer.utcOffsetMinutes);
     if (refusal) outcomes[k] = { refused: refusal };
     else accepted.push(rows.get(ids[k])!);
   }
@@ -144,12 +146,14 @@ async function oneOfEach(trx: Tx, ids: number[]): Promise<{ mine: number[]; held
 }
 
 /**
- * Keeps on the records the buyer and the seller as they are now, and on their lines the items'
- * and categories' names (an issued document never changes), touches the invoices of notices,
+ * Keeps on the records the buyer and the seller as they are now and the moment they are issued
+ * at, and on their lines the items' and categories' names (an issued document never changes), touches the invoices of notices,
  * and answers each record and its lines as read after that, in the records' order.
  */
 async function keepAsIssued(trx: Tx, records: InvoiceRow[]): Promise<{ row: InvoiceRow; lines: LineRow[] }[]> {
   const ids = records.map((r) => r.id);
+  // The moment of issue, in whole seconds as the document, the QR and the signature write it.
+  const moment = isoSeconds(new Date());
   const parents = records.flatMap((r) => (r.parent_id === null ? [] : [r.parent_id]));
   if (parents.length > 0) {
     await trx.updateTable('invoices').set((eb) => ({ rev: eb('rev', '+', 1), updated_at: nowIso() })).where('id', 'in', parents).execute();
@@ -166,6 +170,7 @@ async function keepAsIssued(trx: Tx, records: InvoiceRow[]): Promise<{ row: Invo
       buyer_address: eb.ref('c.address'),
       ...Object.fromEntries(BUYER_PARTS.map((part) => [`buyer_${part}`, eb.ref(`c.${part}`)])),
       ...seller,
+      issued_at: moment,
     }))
     .whereRef('c.id', '=', 'invoices.customer_id')
     .where('invoices.id', 'in', ids)
@@ -175,6 +180,17 @@ async function keepAsIssued(trx: Tx, records: InvoiceRow[]): Promise<{ row: Invo
   const lines = new Map<number, LineRow[]>(ids.map((id) => [id, []]));
   for (const line of await selectLines(trx).where('l.invoice_id', 'in', ids).orderBy('l.id').execute()) lines.get(line.invoice_id)!.push(line);
   return ids.map((id) => ({ row: rows.get(id)!, lines: lines.get(id)! }));
+}
+
+/** The business's local day of an instant, YYYY-MM-DD. */
+function localDay(iso: string, offsetMinutes: number): string {
+  return new Date(new Date(iso).getTime() + offsetMinutes * 60000).toISOString().slice(0, 10);
+}
+
+/** A record dated after today (the business's local day) is not issued: its date is the date of supply. */
+function futureRefusal(row: InvoiceRow, today: string, offsetMinutes: number): Error | null {
+  const day = localDay(row.invoice_date, offsetMinutes);
+  return day > today ? refuse.bad(`تاريخ المستند (${day}) بعد اليوم (${today}): لا يرحل مستند بتاريخ توريد لم يأت بعد`) : null;
 }
 
 /** Why a record may not be relayed now, if it may not. */

@@ -8,6 +8,7 @@ import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE } from '../domain/codes';
 import { el, text, Xml } from './xml';
 import { hasVatNumber } from '../../../contract/documentKind';
 import type { NationalAddress } from '../../../contract/address';
+import { exemptionReason } from '../../../contract/vatCategories';
 
 export const NS = {
   invoice: 'urn:oasis:names:specification:ubl:schema:xsd:Invoice-2',
@@ -26,6 +27,10 @@ export interface InvoiceLineInput {
   quantity: number;
   price: number;
   rate: number;
+  /** S, Z, E or O; a line of a record issued before categories were kept: S above 0 %, Z at 0 %. */
+  category: string;
+  /** For Z, E and O: the reason's code from the authority's list (null on a line issued before, which wrote none). */
+  reasonCode: string | null;
   discountHalalas: number;
   taxableHalalas: number;
   vatHalalas: number;
@@ -47,8 +52,14 @@ export interface EInvoiceInput {
   typeId: number;
   number: number;
   uuid: string;
-  /** The record's date, an ISO instant; written as the business's local date and time. */
+  /** The moment of issue (the relay), an ISO instant; written as the business's local date and time with its offset. */
   issuedAt: string;
+  /**
+   * The date of supply (the record's own date), an ISO instant. Null for a record issued before
+   * the moment of issue was kept, whose document took the record's date as its issue date and time
+   * (no offset) and is made again exactly as it was.
+   */
+  supplyDate: string | null;
   utcOffsetMinutes: number;
   icv: number;
   /** The previous document's hash, Base64. */
@@ -104,13 +115,32 @@ function localDateTime(iso: string, offsetMinutes: number): { date: string; time
   return { date: local.slice(0, 10), time: local.slice(11, 19) };
 }
 
+/** The zone offset as xsd:time writes it: "+03:00", "-04:30", "Z" for none. */
+export function zoneOffset(offsetMinutes: number): string {
+  if (offsetMinutes === 0) return 'Z';
+  const abs = Math.abs(offsetMinutes);
+  return `${offsetMinutes < 0 ? '-' : '+'}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
+}
+
 function taxScheme(): Xml {
   return el('cac:TaxScheme', null, text('cbc:ID', 'VAT'));
 }
 
-/** VAT category: S (standard rated) for a positive rate, Z (zero rated) for 0. */
-function category(rate: number): { id: string; percent: string } {
-  return { id: rate > 0 ? 'S' : 'Z', percent: rate.toFixed(2) };
+/** The text written beside a 0 % line issued before reasons were kept (no reason code). */
+const EARLIER_ZERO_REASON = 'Zero rated supply';
+
+/**
+ * A line's tax category as the document writes it: out of scope (O) carries no rate; Z, E and O
+ * carry their reason's code and its English text in the subtotal.
+ */
+function category(line: Pick<InvoiceLineInput, 'category' | 'rate' | 'reasonCode'>) {
+  const reason = exemptionReason(line.reasonCode);
+  return {
+    id: line.category,
+    percent: line.category === 'O' ? null : line.rate.toFixed(2),
+    reasonCode: line.category === 'S' ? null : line.reasonCode,
+    reasonText: line.category === 'S' ? null : (reason?.en ?? (line.reasonCode === null && line.category === 'Z' ? EARLIER_ZERO_REASON : null)),
+  };
 }
 
 /**
@@ -149,18 +179,18 @@ function party(p: PartyInput, withAddress: boolean): Xml {
   );
 }
 
-/** Lines grouped by VAT rate, for the tax subtotals. */
+/** Lines grouped by VAT category, rate and reason, for the tax subtotals, in the order they first appear. */
 function subtotals(lines: InvoiceLineInput[]): Xml[] {
-  const byRate = new Map<string, { rate: number; taxable: number; vat: number }>();
+  const groups = new Map<string, { line: InvoiceLineInput; taxable: number; vat: number }>();
   for (const line of lines) {
-    const key = line.rate.toFixed(2);
-    const group = byRate.get(key) ?? { rate: line.rate, taxable: 0, vat: 0 };
+    const key = `${line.category} ${line.rate.toFixed(2)} ${line.reasonCode ?? ''}`;
+    const group = groups.get(key) ?? { line, taxable: 0, vat: 0 };
     group.taxable += line.taxableHalalas;
     group.vat += line.vatHalalas;
-    byRate.set(key, group);
+    groups.set(key, group);
   }
-  return [...byRate.values()].map((g) => {
-    const c = category(g.rate);
+  return [...groups.values()].map((g) => {
+    const c = category(g.line);
     return el(
       'cac:TaxSubtotal',
       null,
@@ -170,8 +200,9 @@ function subtotals(lines: InvoiceLineInput[]): Xml[] {
         'cac:TaxCategory',
         null,
         text('cbc:ID', c.id),
-        text('cbc:Percent', c.percent),
-        c.id === 'Z' && text('cbc:TaxExemptionReason', 'Zero rated supply'),
+        c.percent !== null && text('cbc:Percent', c.percent),
+        c.reasonCode !== null && text('cbc:TaxExemptionReasonCode', c.reasonCode),
+        c.reasonText !== null && text('cbc:TaxExemptionReason', c.reasonText),
         taxScheme(),
       ),
     );
@@ -179,7 +210,7 @@ function subtotals(lines: InvoiceLineInput[]): Xml[] {
 }
 
 function invoiceLine(line: InvoiceLineInput, index: number): Xml {
-  const c = category(line.rate);
+  const c = category(line);
   return el(
     'cac:InvoiceLine',
     null,
@@ -199,7 +230,7 @@ function invoiceLine(line: InvoiceLineInput, index: number): Xml {
       'cac:Item',
       null,
       text('cbc:Name', line.name),
-      el('cac:ClassifiedTaxCategory', null, text('cbc:ID', c.id), text('cbc:Percent', c.percent), taxScheme()),
+      el('cac:ClassifiedTaxCategory', null, text('cbc:ID', c.id), c.percent !== null && text('cbc:Percent', c.percent), taxScheme()),
     ),
     el('cac:Price', null, text('cbc:PriceAmount', decimal(line.price, 4), { currencyID: CURRENCY })),
   );
@@ -227,6 +258,8 @@ export function buildInvoiceXml(input: WrittenInput, stamp?: StampParts): string
   const simplified = isSimplified(input);
   const notice = input.typeId !== INVOICE;
   const { date, time } = localDateTime(input.issuedAt, input.utcOffsetMinutes);
+  const earlier = input.supplyDate === null;
+  const supplied = earlier ? (!simplified && !notice ? date : null) : localDateTime(input.supplyDate!, input.utcOffsetMinutes).date;
   const total = input.taxableHalalas + input.vatHalalas;
   const root = el(
     'Invoice',
@@ -236,7 +269,7 @@ export function buildInvoiceXml(input: WrittenInput, stamp?: StampParts): string
     text('cbc:ID', input.number),
     text('cbc:UUID', input.uuid),
     text('cbc:IssueDate', date),
-    text('cbc:IssueTime', time),
+    text('cbc:IssueTime', earlier ? time : time + zoneOffset(input.utcOffsetMinutes)),
     text('cbc:InvoiceTypeCode', TYPE_CODES[input.typeId], { name: simplified ? TRANSACTION_SIMPLIFIED : TRANSACTION_STANDARD }),
     text('cbc:DocumentCurrencyCode', CURRENCY),
     text('cbc:TaxCurrencyCode', CURRENCY),
@@ -247,7 +280,7 @@ export function buildInvoiceXml(input: WrittenInput, stamp?: StampParts): string
     stamp && el('cac:Signature', null, text('cbc:ID', SIGNATURE_ID), text('cbc:SignatureMethod', SIGNATURE_METHOD)),
     el('cac:AccountingSupplierParty', null, party(input.seller, true)),
     el('cac:AccountingCustomerParty', null, party(input.buyer, false)),
-    !simplified && !notice && el('cac:Delivery', null, text('cbc:ActualDeliveryDate', date)),
+    supplied !== null && el('cac:Delivery', null, text('cbc:ActualDeliveryDate', supplied)),
     el(
       'cac:PaymentMeans',
       null,

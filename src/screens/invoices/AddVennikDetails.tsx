@@ -26,10 +26,40 @@ import { textAlign, useIsRTL } from '../../localization/useIsRTL';
 import { moveTo } from '../../navigation/moveTo';
 import type { RootStackParamList } from '../../navigation/routes';
 import { COLORS, FONTS, SIZES, icons } from '../../theme';
+import { westernDigits } from '../../../contract/digits';
+import { exemptionReason, lineTaxProblems, reasonsOf, VAT_CATEGORIES, VAT_CATEGORY_NAMES } from '../../../contract/vatCategories';
+import type { LineTaxField } from '../../../contract/vatCategories';
 
-type Mark = 'item' | 'quantity' | 'price' | undefined;
-/** What the form holds: the chosen item and the five entries as typed. */
-type LineValues = { itemId: Id | undefined; quantity: string; price: string; discount: string; rate: string; note: string };
+type Mark = 'item' | 'quantity' | 'price' | LineTaxField | undefined;
+/** What the form holds: the chosen item, the five entries as typed, and the VAT category and reason of a line without VAT. */
+type LineValues = { itemId: Id | undefined; quantity: string; price: string; discount: string; rate: string; note: string; category: string | null; reason: string | null };
+
+/** The rate as typed, read as the backend reads it (an empty rate counts as 0); null when it is not a number. */
+function typedRate(rate: string): number | null {
+  const text = westernDigits(rate.trim()).replace('٫', '.');
+  if (text === '') return 0;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** A line at 0 % needs its category (Z, E or O) and reason; above 0 % it is standard rated. */
+const withoutVat = (rate: string) => typedRate(rate) === 0;
+
+/** The category and reason the form sends for its rate. */
+function taxChoice(values: LineValues): { vatCategory: string | null; exemptionReasonCode: string | null } {
+  if (!withoutVat(values.rate)) return { vatCategory: 'S', exemptionReasonCode: null };
+  return { vatCategory: values.category === 'S' ? null : values.category, exemptionReasonCode: values.reason };
+}
+
+/** The first failing check of a line without VAT: its category, then its reason. */
+function taxCheck(values: LineValues): { mark: Mark; text?: StringKey } {
+  const rate = typedRate(values.rate);
+  if (rate !== 0) return { mark: undefined };
+  const problems = lineTaxProblems({ rate, ...taxChoice(values) });
+  if (problems.vatCategory) return { mark: 'vatCategory', text: 'chooseVatCategory' };
+  if (problems.exemptionReasonCode) return { mark: 'exemptionReasonCode', text: 'chooseExemptionReason' };
+  return { mark: undefined };
+}
 
 // A stored number in its shortest form (0 stays 0); a missing value starts as in add mode.
 const asText = (value: string | number | null | undefined, otherwise: string) => (value === null || value === undefined || value === '' ? otherwise : String(value));
@@ -51,6 +81,8 @@ function lineValues(line: InvoiceLineRecord | undefined): LineValues {
     discount: asText(line?.discount, ''),
     rate: asText(line?.taxRate, '15'),
     note: asText(line?.remarks, ''),
+    category: line?.vatCategory ?? null,
+    reason: line?.exemptionReasonCode ?? null,
   };
 }
 
@@ -108,14 +140,32 @@ export default function AddVennikDetails() {
     unmark('item');
   }
 
+  // A category with a single reason (out of scope) takes it at once; another category's reason goes.
+  function chooseCategory(value: string) {
+    const reasons = reasonsOf(value as never);
+    setValues((current) => ({
+      ...current,
+      category: value,
+      reason: exemptionReason(current.reason)?.category === value ? current.reason : reasons.length === 1 ? reasons[0].code : null,
+    }));
+    unmark('vatCategory');
+  }
+
+  function chooseReason(value: string) {
+    setValues((current) => ({ ...current, reason: value }));
+    unmark('exemptionReasonCode');
+  }
+
   const confirm = () =>
     send.run(async () => {
       // A line still on its way from its address has nothing to edit yet.
       if (editing && !line) return setGeneralMessage(recordLines.failure || translate('loadingLabel'));
       const found = vailidation(itemId, quantity, price);
       if (found.mark) return setCheck(found);
+      const taxFound = taxCheck(values);
+      if (taxFound.mark) return setCheck(taxFound);
       const invoiceId = (editing ? line!.invoiceId : inVoiceID) ?? '';
-      const reply = await saveLine.mutateAsync({ invoiceId, line, itemId, quantity, price, discount, taxRate: rate, remarks: note });
+      const reply = await saveLine.mutateAsync({ invoiceId, line, itemId, quantity, price, discount, taxRate: rate, remarks: note, tax: taxChoice(values) });
       // Back to the record the line belongs to, also after an edit, so its address keeps its id.
       if (isSaved(reply)) setReturnId(invoiceId);
       else setGeneralMessage(replyErrorText(reply));
@@ -136,6 +186,9 @@ export default function AddVennikDetails() {
     ['addtax', rate, 'rate', icons.tax, undefined, 'line-rate'],
   ];
   const align = { textAlign: textAlign(rtl) };
+  const zeroRated = withoutVat(rate);
+  const categoryEntries = VAT_CATEGORIES.filter((c) => c !== 'S').map((c) => ({ label: `${localName(VAT_CATEGORY_NAMES[c].ar, VAT_CATEGORY_NAMES[c].en, rtl)} (${c})`, value: c }));
+  const reasonEntries = reasonsOf(values.category as never).map((r) => ({ label: `${localName(r.ar, r.en, rtl)} (${r.code})`, value: r.code }));
   const backToRecord = () => moveTo('CreateVennik', { inVoiceID: inVoiceID ?? '' });
 
   // Nothing to show or to add: say why, and lead back to the record.
@@ -198,6 +251,38 @@ export default function AddVennikDetails() {
           testID={testID}
         />
       ))}
+      {zeroRated ? (
+        <>
+          <Text style={[styles.label, align]}>{translate('vatCategoryLabel')}</Text>
+          <Dropdown
+            items={categoryEntries}
+            value={values.category === 'S' ? null : values.category}
+            onChange={chooseCategory}
+            placeholder={translate('chooseVatCategory')}
+            label={translate('vatCategoryLabel')}
+            marked={mark === 'vatCategory'}
+            disabled={readOnly}
+            testID="line-vat-category"
+          />
+          <FieldError text={error('vatCategory')} testID="line-vat-category-error" />
+          <Text style={[styles.label, align]}>{translate('exemptionReasonLabel')}</Text>
+          <Dropdown
+            items={reasonEntries}
+            value={values.reason}
+            onChange={chooseReason}
+            placeholder={translate(values.category && values.category !== 'S' ? 'chooseExemptionReason' : 'chooseVatCategoryFirst')}
+            label={translate('exemptionReasonLabel')}
+            marked={mark === 'exemptionReasonCode'}
+            disabled={readOnly || !values.category || values.category === 'S'}
+            testID="line-exemption-reason"
+          />
+          <FieldError text={error('exemptionReasonCode')} testID="line-exemption-reason-error" />
+        </>
+      ) : (
+        <Text style={[styles.standard, align]} testID="line-standard-rated">
+          {translate('standardRatedLine')}
+        </Text>
+      )}
       <FormField label={translate('notes')} value={note} onChangeText={typed('note')} multiline readOnly={readOnly} testID="line-note" />
       <FieldError text={generalMessage || items.failure || recordLines.failure} testID="line-message" />
       {readOnly ? (
@@ -217,4 +302,5 @@ const styles = StyleSheet.create({
   barcode: { width: 50, height: 50, borderWidth: 1, borderRadius: SIZES.base, alignItems: 'center', justifyContent: 'center' },
   barcodeIcon: { width: 26, height: 26 },
   readOnly: { ...FONTS.body4, color: COLORS.primary3, marginTop: SIZES.base },
+  standard: { ...FONTS.body4, color: COLORS.primary3, marginTop: SIZES.base / 2 },
 });
