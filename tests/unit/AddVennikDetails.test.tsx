@@ -142,10 +142,10 @@ describe('AddVennikDetails: add mode', () => {
 });
 
 describe('AddVennikDetails: VAT category and exemption reason', () => {
-  const choose = (testID: string, value: string) => {
+  async function choose(testID: string, value: string) {
     fireEvent.press(field(testID));
-    fireEvent.press(field(`${testID}-option-${value}`));
-  };
+    fireEvent.press(await screen.findByTestId(`${testID}-option-${value}`));
+  }
   async function zeroRatedLine() {
     post.mockResolvedValue(SAVED);
     await renderScreen(AddVennikDetails, { inVoiceID: 12 });
@@ -164,13 +164,13 @@ describe('AddVennikDetails: VAT category and exemption reason', () => {
     expect(JSON.stringify(field('line-vat-category').props.style)).toContain(RED);
     // Only the categories without VAT are offered, and each category only its own reasons.
     fireEvent.press(field('line-vat-category'));
+    fireEvent.press(await screen.findByTestId('line-vat-category-option-E'));
     expect(screen.queryByTestId('line-vat-category-option-S')).toBeNull();
-    fireEvent.press(field('line-vat-category-option-E'));
     expect(screen.queryByTestId('line-vat-category-error')).toBeNull();
     await confirm();
     expect(field('line-exemption-reason-error')).toHaveTextContent(ar.chooseExemptionReason);
     fireEvent.press(field('line-exemption-reason'));
-    expect(screen.getByTestId('line-exemption-reason-option-VATEX-SA-29')).toBeTruthy();
+    expect(await screen.findByTestId('line-exemption-reason-option-VATEX-SA-29')).toBeTruthy();
     expect(screen.queryByTestId('line-exemption-reason-option-VATEX-SA-32')).toBeNull();
     fireEvent.press(field('line-exemption-reason-option-VATEX-SA-30'));
     await confirm();
@@ -183,9 +183,9 @@ describe('AddVennikDetails: VAT category and exemption reason', () => {
   ])('%s', async (_case, categories, reason) => {
     await zeroRatedLine();
     type('line-rate', '0');
-    choose('line-vat-category', 'Z');
-    choose('line-exemption-reason', 'VATEX-SA-HEA');
-    for (const category of categories) choose('line-vat-category', category);
+    await choose('line-vat-category', 'Z');
+    await choose('line-exemption-reason', 'VATEX-SA-HEA');
+    for (const category of categories) await choose('line-vat-category', category);
     await confirm();
     if (reason) expect(post).toHaveBeenCalledWith(12, 4, '1', '50', '', '0', '', { vatCategory: categories[categories.length - 1], exemptionReasonCode: reason });
     else expect(post).not.toHaveBeenCalled();
@@ -198,9 +198,9 @@ describe('AddVennikDetails: VAT category and exemption reason', () => {
     jest.spyOn(direction, 'isRTL').mockReturnValue(rtl);
     await zeroRatedLine();
     type('line-rate', '0');
-    choose('line-vat-category', 'Z');
+    await choose('line-vat-category', 'Z');
     fireEvent.press(field('line-exemption-reason'));
-    expect(field('line-exemption-reason-option-VATEX-SA-EDU')).toHaveTextContent(shown);
+    expect(await screen.findByTestId('line-exemption-reason-option-VATEX-SA-EDU')).toHaveTextContent(shown);
     fireEvent.press(field('line-exemption-reason-option-VATEX-SA-EDU'));
     type('line-rate', '5');
     await confirm();
