@@ -120,7 +120,7 @@ export default function Dropdown<V extends string | number>({
           <VectorPath d="M2 5l5 5 5-5z" fill={COLORS.primary3} />
         </Vector>
       </Pressable>
-      <Modal visible={turn.granted} transparent animationType="fade" onRequestClose={close} onDismiss={turn.onDismiss}>
+      <Modal visible={open && turn.granted} transparent animationType="fade" onRequestClose={close} onDismiss={turn.onDismiss}>
         <Pressable style={styles.backdrop} onPress={close} accessibilityRole="button" accessibilityLabel={name} testID={`${testID}-backdrop`}>
           {/* Presses inside the sheet must not reach the backdrop. */}
           <Pressable style={styles.sheet} onPress={() => undefined} accessible={false}>
