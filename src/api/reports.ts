@@ -6,7 +6,7 @@ import type { SummaryData } from '../../contract/replies';
 import type { AsRead } from './types';
 
 /** The reports the backend renders; "4" of the request screen is a picture, not a report. */
-export type SummaryKind = '1' | '2' | '3';
+export type SummaryKind = '1' | '2' | '3' | '5';
 
 /**
  * A summary report: the paths of its PDF and CSV relative to the base address; on statements,

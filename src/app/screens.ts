@@ -132,7 +132,7 @@ export const SCREENS = {
       keep: pick('report', 'date', 'clientName'),
       check: (params) => {
         const report = params?.report;
-        if (report !== '1' && report !== '2' && report !== '3') return null;
+        if (report !== '1' && report !== '2' && report !== '3' && report !== '5') return null;
         const date = params?.date;
         if (date !== undefined && (typeof date !== 'string' || Number.isNaN(Date.parse(date)) || date.length > 40)) return null;
         const clientName = params?.clientName;

@@ -268,5 +268,7 @@ export const ar: Record<keyof typeof en, string> = {
   paymentSaved: "تم تسجيل الدفعة",
   paymentReversed: "تم عكس الدفعة",
   paymentsLabel: "الدفعات",
+  reportAging: "أعمار الذمم المدينة",
+  reportAbout5: "ما على كل عميل من رصيد مستحق حسب عدد الأيام بعد تاريخ استحقاقه: 0–30 (وما لم يستحق بعد)، 31–60، 61–90، وأكثر من 90، مع الإجماليات؛ كما هي اليوم.",
   reversalEntry: "عكس دفعة",
 };

@@ -41,7 +41,9 @@ export function reportFileNames(kind: SummaryKind, date: string | undefined, cli
   const day = dayInputText(Number.isNaN(chosen.getTime()) ? now : chosen);
   const client = clientName?.trim() || translate('reportFileEveryone');
   const name =
-    kind === '1'
+    kind === '5'
+      ? `${translate('reportAging')} ${day}`
+      : kind === '1'
       ? `${translate('reportFile1')} ${day}`
       : kind === '2'
         ? `${translate('reportFile2')} ${client}`

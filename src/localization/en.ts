@@ -267,5 +267,7 @@ export const en = {
   paymentSaved: "The payment is recorded",
   paymentReversed: "The payment is reversed",
   paymentsLabel: "Payments",
+  reportAging: "Receivables by age",
+  reportAbout5: "What every client still owes, by how many days it is past its due day: 0–30 (not yet due too), 31–60, 61–90 and over 90, with the totals; as of today.",
   reversalEntry: "Reversal",
 } as const;

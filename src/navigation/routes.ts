@@ -30,7 +30,7 @@ export type RootStackParamList = {
   Reports: undefined;
   Search: { type?: 'notices' } | undefined;
   /** The report asked for: its kind, the chosen day (ISO text, absent for today) and the typed client name. */
-  ReportsPDF: { report: '1' | '2' | '3'; date?: string; clientName?: string } | undefined;
+  ReportsPDF: { report: '1' | '2' | '3' | '5'; date?: string; clientName?: string } | undefined;
   AllNotic: undefined;
   NoticByInvoiceId: { item?: InvoiceRecord; inVoiceID?: Id } | undefined;
   Payments: { item?: InvoiceRecord; inVoiceID?: Id } | undefined;

@@ -47,7 +47,7 @@ describe('report request screen', () => {
     setActiveLanguage(language);
     await renderScreen(Reports as never);
     expect(screen.queryByTestId('report-about')).toBeNull();
-    for (const [value, text] of [['1', table.reportAbout1], ['2', table.reportAbout2], ['3', table.reportAbout3], ['4', table.reportAbout4]]) {
+    for (const [value, text] of [['1', table.reportAbout1], ['2', table.reportAbout2], ['3', table.reportAbout3], ['4', table.reportAbout4], ['5', table.reportAbout5]]) {
       await choose(value);
       expect(screen.getByTestId('report-about')).toHaveTextContent(text);
     }
@@ -73,6 +73,22 @@ describe('report request screen', () => {
     fireEvent.press(screen.getByTestId('report-confirm'));
     // Sent as the middle of that local day, which stays on that day in the business's zone too.
     expect(moveTo).toHaveBeenLastCalledWith('ReportsPDF', { report: '3', date: new Date(2031, 2, 14, 12).toISOString(), clientName: 'الافق' });
+    // The receivables by age ask for nothing: they are as of today.
+    await choose('5');
+    expect(screen.queryByTestId('report-date')).toBeNull();
+    expect(screen.queryByTestId('report-client')).toBeNull();
+    fireEvent.press(screen.getByTestId('report-confirm'));
+    expect(moveTo).toHaveBeenLastCalledWith('ReportsPDF', { report: '5' });
+  });
+
+  it.each([
+    ['ar', ar],
+    ['en', en],
+  ] as const)('names the receivables by age in %s among the choices', async (language, table) => {
+    setActiveLanguage(language);
+    await renderScreen(Reports as never);
+    fireEvent.press(screen.getByTestId('report-choice'));
+    expect(await screen.findByTestId('report-choice-option-5')).toHaveTextContent(table.reportAging);
   });
 });
 

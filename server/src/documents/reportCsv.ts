@@ -1,4 +1,4 @@
-import { halalasText, KIND_LABELS } from './reportModel';
+import { AGE_BUCKETS, halalasText, isPaymentRow, KIND_LABELS } from './reportModel';
 import type { ReportRow } from './reportModel';
 
 /**
@@ -20,13 +20,17 @@ export function csvField(value: string, isText = true): string {
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
-export function csvHeader(balance: boolean): string {
-  return (balance ? [...HEADER, BALANCE] : HEADER).map((h) => csvField(h)).join(',') + '\r\n';
+const AGES_HEADER = ['العميل / Client', 'Client (English)', ...AGE_BUCKETS.map((b) => `${b.ar} / ${b.en}`), 'الإجمالي / Total'];
+
+export function csvHeader(balance: boolean, aging = false): string {
+  return (aging ? AGES_HEADER : balance ? [...HEADER, BALANCE] : HEADER).map((h) => csvField(h)).join(',') + '\r\n';
 }
 
 /** One row: its amounts signed (a credit notice negative) and, on statements, the balance after it. */
 export function csvRow(row: ReportRow, signed: { taxable: number; vat: number; total: number; balance: number }, balance: boolean): string {
+  if (row.buckets) return [csvField(row.clientAr), csvField(row.clientEn), ...row.buckets.map((h) => csvField(halalasText(h), false))].join(',') + '\r\n';
   const texts = [row.number === null ? '' : String(row.number), KIND_LABELS[row.typeId]?.[0] ?? String(row.typeId), row.dateText, row.clientAr, row.clientEn].map((t) => csvField(t));
-  const amounts = [signed.taxable, signed.vat, signed.total, ...(balance ? [signed.balance] : [])].map((h) => csvField(halalasText(h), false));
+  // A payment is no sale: its taxable part and VAT are left empty.
+  const amounts = [signed.taxable, signed.vat, signed.total, ...(balance ? [signed.balance] : [])].map((h, k) => (isPaymentRow(row.typeId) && k < 2 ? '' : csvField(halalasText(h), false)));
   return [...texts, ...amounts].join(',') + '\r\n';
 }

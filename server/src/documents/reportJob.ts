@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import type { MessagePort } from 'node:worker_threads';
 import { csvHeader, csvRow, CSV_BOM } from './reportCsv';
 import { ReportPdf } from './reportPdf';
-import { ReportTally } from './reportModel';
+import { REPORT_AGING, ReportTally } from './reportModel';
 import type { ReportHead, ReportRow } from './reportModel';
 
 /**
@@ -41,7 +41,7 @@ export async function writeReport({ head, pdfFile, csvFile, port }: ReportTask):
   try {
     const pdf = new ReportPdf(head, pdfOut);
     const tally = new ReportTally(head.opening);
-    await write(csvOut, CSV_BOM + csvHeader(head.balance));
+    await write(csvOut, CSV_BOM + csvHeader(head.balance, head.kind === REPORT_AGING));
     for (;;) {
       const batch = await nextBatch(port);
       if ('failed' in batch) throw new Error(batch.failed);

@@ -2,7 +2,7 @@ import { Align, drawLine, hasArabic, lineWidth, ltr, wrap } from './arabic';
 import { CONTENT, INK, MUTED, newDocument, PAGE, PRIMARY, RULE, SHADE } from './render';
 import type { TextLayer } from './render';
 import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE } from '../domain/codes';
-import { halalasText, KIND_LABELS } from './reportModel';
+import { AGE_BUCKETS, halalasText, isPaymentRow, KIND_LABELS, METHOD_LABELS, PAYMENT_ROW, REPORT_AGING } from './reportModel';
 import type { ReportHead, ReportRow, ReportTally } from './reportModel';
 
 /**
@@ -21,11 +21,18 @@ const OTHER_TABLE_TOP = PAGE.margin + 26;
 const EMPTY = 30;
 const GAP = 16;
 
-const summaryHeight = (rates: number) => 28 + HEAD + (rates + 1) * 22 + 34;
+const summaryHeight = (rates: number) => 28 + HEAD + (rates + 1) * 22 + 34 + PAYMENTS_LINE;
+/** Room under the day's totals for the payments received that day. */
+const PAYMENTS_LINE = 16;
 
 type Column = { ar: string; en: string; width: number };
 
-function columns(balance: boolean): Column[] {
+function columns(balance: boolean, aging: boolean): Column[] {
+  if (aging) {
+    const ages: Column[] = [{ ar: 'العميل', en: 'Client', width: 0 }, ...AGE_BUCKETS.map((b) => ({ ...b, width: 74 })), { ar: 'الإجمالي', en: 'Total', width: 80 }];
+    ages[0].width = CONTENT - ages.reduce((sum, c) => sum + c.width, 0);
+    return ages;
+  }
   const fixed: Column[] = [
     { ar: 'الرقم', en: 'No.', width: 40 },
     { ar: 'النوع', en: 'Kind', width: 56 },
@@ -74,7 +81,7 @@ export class ReportPdf {
   ) {
     this.doc = newDocument(`${head.titleEn} — ${head.titleAr}`, { autoFirstPage: true }, textLayer);
     this.doc.pipe(out);
-    this.cols = columns(head.balance);
+    this.cols = columns(head.balance, head.kind === REPORT_AGING);
     this.xs = [];
     let right = PAGE.margin + CONTENT;
     for (const c of this.cols) {
@@ -182,6 +189,7 @@ export class ReportPdf {
     const { xs, cols } = this;
     const y = this.y;
     if (this.drawn % 2 === 1) this.rect(PAGE.margin, y, CONTENT, ROW, '#f7f9fb', '#f7f9fb');
+    if (row.buckets) return this.addAgeRow(row, row.buckets, y);
     const credit = row.typeId === CREDIT_NOTICE;
     const [kindAr, kindEn] = KIND_LABELS[row.typeId] ?? [String(row.typeId), ''];
     const [day, time] = row.dateText.split(' ');
@@ -194,20 +202,60 @@ export class ReportPdf {
     two(2, day ?? '', time ?? '');
     two(3, row.clientAr || row.clientEn, row.clientAr ? row.clientEn : '');
     const amounts = [signed.taxable, signed.vat, signed.total, ...(this.head.balance ? [signed.balance] : [])];
+    const payment = isPaymentRow(row.typeId);
     amounts.forEach((value, k) => {
       const i = 4 + k;
-      const color = credit && k < 3 ? '#b00020' : INK;
-      this.text(halalasText(value, true), xs[i] + 2, y + 6, cols[i].width - 4, 'center', 7.5, k === 2 || k === 3, color);
+      const color = (credit || row.typeId === PAYMENT_ROW) && k < 3 ? '#b00020' : INK;
+      // A payment is no sale: it has no taxable part and no VAT.
+      const shown = payment && k < 2 ? '—' : halalasText(value, true);
+      this.text(shown, xs[i] + 2, y + 6, cols[i].width - 4, 'center', 7.5, k === 2 || k === 3, color);
     });
+    this.endRow(y);
+  }
+
+  private endRow(y: number): void {
     this.doc.save().lineWidth(0.4).moveTo(PAGE.margin, y + ROW).lineTo(PAGE.margin + CONTENT, y + ROW).stroke(RULE).restore();
     this.y += ROW;
     this.rowsOnPage += 1;
     this.drawn += 1;
   }
 
+  /** A client of the receivables by age: the name, what it owes in each age, and the total. */
+  private addAgeRow(row: ReportRow, buckets: number[], y: number): void {
+    const { xs, cols } = this;
+    const name = row.clientAr || row.clientEn;
+    this.text(this.fitted(name, cols[0].width - 6, 8, true), xs[0] + 3, y + 2, cols[0].width - 6, hasArabic(name) ? 'right' : 'left', 8, true);
+    if (row.clientAr && row.clientEn) this.text(this.fitted(row.clientEn, cols[0].width - 6, 6.5), xs[0] + 3, y + 13, cols[0].width - 6, 'left', 6.5, false, MUTED);
+    buckets.forEach((value, k) => this.text(halalasText(value, true), xs[k + 1] + 2, y + 6, cols[k + 1].width - 4, 'center', 7.5, k === buckets.length - 1));
+    this.endRow(y);
+  }
+
+  /** The receivables' totals: each age's and the whole, one strong row under the table. */
+  private finishAges(tally: ReportTally): void {
+    const y = this.y;
+    this.rect(PAGE.margin, y, CONTENT, ROW, SHADE, RULE);
+    this.text('الإجمالي / Total', this.xs[0] + 3, y + 6, this.cols[0].width - 6, 'center', 8.5, true);
+    tally.buckets.forEach((value, k) => this.text(halalasText(value, true), this.xs[k + 1] + 2, y + 6, this.cols[k + 1].width - 4, 'center', 8, true));
+    this.text('المبالغ بالريال السعودي — Amounts in SAR', PAGE.margin, y + ROW + 8, CONTENT, 'center', 7.5, false, MUTED);
+    this.footer();
+    this.doc.end();
+  }
+
   /** The totals by VAT rate and overall, the counts by kind, the last footer; then the file is complete. */
   finish(tally: ReportTally): void {
     const { head } = this;
+    if (head.kind === REPORT_AGING) {
+      if (this.drawn === 0) {
+        this.text('لا توجد أرصدة مستحقة / Nothing is owed', PAGE.margin, this.y + 8, CONTENT, 'center', 9, false, MUTED);
+        this.y += EMPTY;
+      }
+      // The same test as the page plan's (reportPages), so that the pages counted are the pages drawn.
+      if (this.y + GAP + summaryHeight(0) > BOTTOM) {
+        this.newPage();
+        this.y = OTHER_TABLE_TOP;
+      }
+      return this.finishAges(tally);
+    }
     if (this.drawn === 0) {
       this.text('لا توجد فواتير أو إشعارات مرحلة في هذا التقرير / No relayed invoices or notices in this report', PAGE.margin, this.y + 8, CONTENT, 'center', 9, false, MUTED);
       this.y += EMPTY;
@@ -253,6 +301,11 @@ export class ReportPdf {
     this.text(`فواتير: ${ltr(String(c[INVOICE]))} — إشعارات دائنة: ${ltr(String(c[CREDIT_NOTICE]))} — إشعارات مدينة: ${ltr(String(c[DEBIT_NOTICE]))}`, x + CONTENT / 2, y, CONTENT / 2, 'right', 8, false, MUTED);
     this.text(`Invoices: ${c[INVOICE]} — credit notes: ${c[CREDIT_NOTICE]} — debit notes: ${c[DEBIT_NOTICE]}`, x, y, CONTENT / 2 - 10, 'left', 8, false, MUTED);
     this.text('المبالغ بالريال السعودي، الإشعارات الدائنة مطروحة — Amounts in SAR, credit notes subtracted', x, y + 14, CONTENT, 'center', 7.5, false, MUTED);
+    if (head.payments) {
+      const byMethod = head.payments.length === 0 ? [['لا شيء', 'none']] : head.payments.map((p) => [`${METHOD_LABELS[p.method]?.[0] ?? p.method} ${ltr(halalasText(p.amount, true))}`, `${METHOD_LABELS[p.method]?.[1] ?? p.method} ${halalasText(p.amount, true)}`]);
+      this.text(`الدفعات المستلمة: ${byMethod.map(([ar]) => ar).join(' — ')}`, x + CONTENT / 2, y + 30, CONTENT / 2, 'right', 8, false, INK);
+      this.text(`Payments received: ${byMethod.map(([, en]) => en).join(' — ')}`, x, y + 30, CONTENT / 2 - 10, 'left', 8, false, INK);
+    }
     this.footer();
     this.doc.end();
   }

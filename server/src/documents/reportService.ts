@@ -7,7 +7,8 @@ import type { Config } from '../config';
 import type { DB } from '../db';
 import { matchingClientCount, openingBalance, reportRows, reportSums } from '../domain/reports';
 import type { ReportRequest } from '../domain/reports';
-import { halalasText, REPORT_DAY_SALES, REPORT_STATEMENT, REPORT_STATEMENT_FROM } from './reportModel';
+import { halalasText, REPORT_AGING, REPORT_DAY_SALES, REPORT_STATEMENT, REPORT_STATEMENT_FROM } from './reportModel';
+import { agingRows, mergedRows, owingClientCount, paidBefore, paymentsOfDay, statementPaymentCount, statementPaymentRows } from '../domain/reportPayments';
 import { ltr } from './arabic';
 import type { ReportHead, ReportRow, ScopeItem } from './reportModel';
 import type { ReportBatch } from './reportJob';
@@ -17,7 +18,7 @@ import { readBusiness } from '../domain/business';
 
 /** Report files live in a folder of their own under the documents folder and are served from there. */
 export const REPORTS_FOLDER = 'reports';
-const FILE_NAME = /^rpt-k[123]-[0-9a-f]{32}\.(pdf|csv)$/;
+const FILE_NAME = /^rpt-k[1235]-[0-9a-f]{32}\.(pdf|csv)$/;
 
 export function reportsDir(config: Config): string {
   return path.join(config.docsDir, REPORTS_FOLDER);
@@ -37,12 +38,16 @@ const TITLES: Record<number, [string, string]> = {
   [REPORT_DAY_SALES]: ['مبيعات اليوم وضريبتها', 'Sales and VAT of the day'],
   [REPORT_STATEMENT]: ['كشف حساب العملاء', 'Client statement'],
   [REPORT_STATEMENT_FROM]: ['كشف حساب العملاء من تاريخ', 'Client statement from a day'],
+  [REPORT_AGING]: ['أعمار الذمم المدينة', 'Receivables by age'],
 };
 
 /** The heading's lines: what the report reads, and how an empty input was taken. */
 function scopeOf(request: ReportRequest, clients: number, opening: number, config: Config, now: Date): ScopeItem[] {
   const items: ScopeItem[] = [];
-  if (request.kind !== REPORT_DAY_SALES) {
+  if (request.kind === REPORT_AGING) {
+    items.push({ labelAr: 'العملاء', labelEn: 'Clients', value: String(clients), noteAr: 'العملاء الذين عليهم رصيد مستحق', noteEn: 'Clients who owe a balance' });
+    items.push({ labelAr: 'في يوم', labelEn: 'As of', value: dayText(request.dayStart!, config.utcOffsetMinutes), noteAr: 'العمر بالأيام بعد تاريخ الاستحقاق', noteEn: 'Ages in days past the due day' });
+  } else if (request.kind !== REPORT_DAY_SALES) {
     const needle = request.clientText.trim();
     items.push(
       needle === ''
@@ -52,7 +57,7 @@ function scopeOf(request: ReportRequest, clients: number, opening: number, confi
   }
   if (request.kind === REPORT_STATEMENT) {
     items.push({ labelAr: 'الفترة', labelEn: 'Period', value: 'كل التواريخ / All dates' });
-  } else if (request.dayStart !== null) {
+  } else if (request.dayStart !== null && request.kind !== REPORT_AGING) {
     const [labelAr, labelEn] = request.kind === REPORT_DAY_SALES ? ['اليوم', 'Day'] : ['من يوم', 'From'];
     const notes: [string, string][] = request.today ? [['لم يُختر يوم: اليوم', 'No day was chosen: today']] : [];
     if (request.kind === REPORT_STATEMENT_FROM) notes.push([`الرصيد المرحّل مما قبله: ${ltr(halalasText(opening, true))}`, `Balance brought forward: ${halalasText(opening, true)}`]);
@@ -67,8 +72,8 @@ function scopeOf(request: ReportRequest, clients: number, opening: number, confi
     labelAr: 'أعدّ في',
     labelEn: 'Prepared',
     value: new Date(now.getTime() + config.utcOffsetMinutes * 60000).toISOString().slice(0, 16).replace('T', ' '),
-    noteAr: 'الفواتير والإشعارات المرحلة كما هي الآن',
-    noteEn: 'Relayed invoices and notices as they stand now',
+    noteAr: request.kind === REPORT_AGING ? 'الأرصدة كما هي الآن' : 'الفواتير والإشعارات المرحلة كما هي الآن',
+    noteEn: request.kind === REPORT_AGING ? 'Balances as they stand now' : 'Relayed invoices and notices as they stand now',
   });
   return items;
 }
@@ -102,10 +107,13 @@ export type ReportOutcome = { found: true; filePath: string; csvPath: string; cl
  * records in batches through the render pool. A statement whose text matches no client is not rendered.
  */
 export async function renderSummaryReport(db: DB, documents: Documents, config: Config, request: ReportRequest, now = new Date()): Promise<ReportOutcome> {
-  const clients = request.kind === REPORT_DAY_SALES ? 0 : await matchingClientCount(db, request);
-  if (request.kind !== REPORT_DAY_SALES && clients === 0) return { found: false };
-  const sums = await reportSums(db, request);
-  const opening = await openingBalance(db, request);
+  const aging = request.kind === REPORT_AGING;
+  const statement = request.kind === REPORT_STATEMENT || request.kind === REPORT_STATEMENT_FROM;
+  const clients = aging ? await owingClientCount(db) : statement ? await matchingClientCount(db, request) : 0;
+  if (statement && clients === 0) return { found: false };
+  const sums = aging ? { rowCount: clients, rates: [] } : await reportSums(db, request);
+  const paymentRows = statement ? await statementPaymentCount(db, request, config.utcOffsetMinutes) : 0;
+  const opening = (await openingBalance(db, request)) - (await paidBefore(db, request, config.utcOffsetMinutes));
   const [titleAr, titleEn] = TITLES[request.kind];
   const business = await readBusiness(db);
   const head: ReportHead = {
@@ -114,18 +122,23 @@ export async function renderSummaryReport(db: DB, documents: Documents, config: 
     titleEn,
     seller: { nameAr: business.name_ar, nameEn: business.name_en, vat: business.vat_number },
     scope: scopeOf(request, clients, opening, config, now),
-    rowCount: sums.rowCount,
+    rowCount: sums.rowCount + paymentRows,
     rates: sums.rates,
-    balance: request.kind !== REPORT_DAY_SALES,
+    balance: statement,
     opening,
+    ...(request.kind === REPORT_DAY_SALES ? { payments: await paymentsOfDay(db, dayText(request.dayStart!, config.utcOffsetMinutes)) } : {}),
   };
   const dir = reportsDir(config);
   fs.mkdirSync(dir, { recursive: true });
   await sweepReportFiles(db, dir, now.getTime());
   const base = `rpt-k${request.kind}-${crypto.randomBytes(16).toString('hex')}`;
   const channel = new MessageChannel();
-  const batches = reportRows(db, request, config.utcOffsetMinutes);
-  feed(channel.port1, batches, sums.rowCount);
+  const batches: AsyncGenerator<ReportRow[]> = aging
+    ? agingRows(db, dayText(request.dayStart!, config.utcOffsetMinutes))
+    : statement
+      ? mergedRows(reportRows(db, request, config.utcOffsetMinutes), statementPaymentRows(db, request, config.utcOffsetMinutes))
+      : reportRows(db, request, config.utcOffsetMinutes);
+  feed(channel.port1, batches, head.rowCount);
   const [pdfFile, csvFile] = [path.join(dir, base + '.pdf'), path.join(dir, base + '.csv')];
   try {
     await documents.writeReport({ head, pdfFile, csvFile, port: channel.port2 });
@@ -137,5 +150,5 @@ export async function renderSummaryReport(db: DB, documents: Documents, config: 
   const files = await Promise.all([pdfFile, csvFile].map(async (file) => ({ name: path.basename(file), bytes: await fs.promises.readFile(file) })));
   await keepReportFiles(db, files, now.getTime() + REPORT_KEEP_MS);
   const prefix = `documents/${REPORTS_FOLDER}/`;
-  return { found: true, filePath: prefix + base + '.pdf', csvPath: prefix + base + '.csv', ...(request.kind === REPORT_DAY_SALES ? {} : { clients }) };
+  return { found: true, filePath: prefix + base + '.pdf', csvPath: prefix + base + '.csv', ...(statement ? { clients } : {}) };
 }

@@ -7,8 +7,11 @@ import { text } from '../values';
 import { CREDIT_NOTICE } from './codes';
 import { localDayStart } from './invoices';
 import { searchNeedle } from './searchText';
-import { REPORT_DAY_SALES, REPORT_KINDS, REPORT_STATEMENT_FROM } from '../documents/reportModel';
+import { REPORT_AGING, REPORT_DAY_SALES, REPORT_KINDS, REPORT_STATEMENT_FROM } from '../documents/reportModel';
 import type { RateTotal, ReportRow } from '../documents/reportModel';
+
+/** A report's row with the instant it is sorted by (ISO text), so that two sorted streams merge. */
+export type SortedRow = ReportRow & { at: string };
 
 /**
  * What the summary reports read: the relayed invoices and notices of a local day (the day's
@@ -32,15 +35,16 @@ const DAY = 86_400_000;
 export function reportRequest(kind: number, input: { date?: unknown; clientName?: unknown }, offsetMinutes: number, now = new Date()): ReportRequest {
   if (!REPORT_KINDS.includes(kind)) throw refuse.bad('نوع التقرير غير معروف');
   const clientText = kind === REPORT_DAY_SALES ? '' : text(input.clientName, 'اسم العميل', 100);
+  if (kind === REPORT_AGING) return { kind, dayStart: localDayStart(now.toISOString(), offsetMinutes, 'التاريخ'), today: true, clientText: '' };
   if (kind !== REPORT_DAY_SALES && kind !== REPORT_STATEMENT_FROM) return { kind, dayStart: null, today: false, clientText };
   const chosen = localDayStart(input.date, offsetMinutes, 'التاريخ');
   const today = chosen === null;
   return { kind, dayStart: chosen ?? localDayStart(now.toISOString(), offsetMinutes, 'التاريخ'), today, clientText };
 }
 
-type From = ExpressionBuilder<Database & { i: Database['invoices']; c: Database['customers'] }, 'i' | 'c'>;
+export type From = ExpressionBuilder<Database & { i: Database['invoices']; c: Database['customers'] }, 'i' | 'c'>;
 
-function clientMatches(db: DB, eb: From, clientText: string): Expression<SqlBool> {
+export function clientMatches(db: DB, eb: From, clientText: string): Expression<SqlBool> {
   return containsText(db, eb.ref('c.name_key'), searchNeedle(clientText));
 }
 
@@ -135,12 +139,13 @@ function batchAfter(db: DB, request: ReportRequest, last: Cursor | null, size: n
  * The report's records, oldest first, a batch at a time (keyset on date and id, so a batch costs
  * the same at the end of 10,000 records as at the start). A relayed record names its buyer as issued.
  */
-export async function* reportRows(db: DB, request: ReportRequest, offsetMinutes: number, batchSize = 500): AsyncGenerator<ReportRow[]> {
+export async function* reportRows(db: DB, request: ReportRequest, offsetMinutes: number, batchSize = 500): AsyncGenerator<SortedRow[]> {
   let after: Cursor | null = null;
   for (;;) {
     const rows = await batchAfter(db, request, after, batchSize);
     if (rows.length === 0) return;
     yield rows.map((r) => ({
+      at: r.invoice_date,
       typeId: Number(r.type_id),
       number: r.invoice_no === null ? null : Number(r.invoice_no),
       dateText: localDateText(r.invoice_date, offsetMinutes),

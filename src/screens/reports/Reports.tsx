@@ -21,7 +21,10 @@ export const REPORT_CHOICES = [
   { label: 'تقرير4', value: '4' },
 ] as const;
 
-type ReportValue = (typeof REPORT_CHOICES)[number]['value'];
+/** The report of what clients owe by age, named in the active language. */
+const AGING_CHOICE = { value: '5' } as const;
+
+type ReportValue = (typeof REPORT_CHOICES)[number]['value'] | (typeof AGING_CHOICE)['value'];
 
 /** Which inputs a report asks for; compared by value, so the text "1" counts as 1. */
 export function reportInputs(report: string): { date: boolean; client: boolean } {
@@ -40,6 +43,8 @@ export function reportAbout(report: string): string {
       return translate('reportAbout3');
     case 4:
       return translate('reportAbout4');
+    case 5:
+      return translate('reportAbout5');
     default:
       return '';
   }
@@ -61,7 +66,7 @@ function middayOf(day: Date): Date {
 export function reportParams(report: string, day: Date | undefined, clientName: string) {
   const inputs = reportInputs(report);
   return {
-    report: String(Number(report)) as '1' | '2' | '3',
+    report: String(Number(report)) as '1' | '2' | '3' | '5',
     ...(inputs.date && day ? { date: middayOf(day).toISOString() } : {}),
     ...(inputs.client && clientName.trim() ? { clientName } : {}),
   };
@@ -76,7 +81,9 @@ export default function Reports() {
   const [clientName, setClientName] = useState('');
   const [pickerShown, setPickerShown] = useState(false);
   const inputs = reportInputs(report);
-  const asks = inputs.date || inputs.client;
+  // The receivables by age ask for nothing: they are as of today.
+  const asks = inputs.date || inputs.client || report === AGING_CHOICE.value;
+  const choices = [...REPORT_CHOICES, { label: translate('reportAging'), value: AGING_CHOICE.value }];
   const about = reportAbout(report);
 
   return (
@@ -84,7 +91,7 @@ export default function Reports() {
       <ScreenTitle text={translate('reports')} style={styles.titleRow} />
 
       <Dropdown
-        items={REPORT_CHOICES}
+        items={choices}
         value={report || undefined}
         onChange={setReport}
         placeholder={translate('choose')}
