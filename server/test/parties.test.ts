@@ -19,7 +19,7 @@ async function ask(language: 'ar' | 'en', method: string, path: string, body?: u
     headers: { 'content-type': 'application/json', 'accept-language': language, authorization: 'Bearer ' + r.token },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return { status: response.status, body: (await response.json()) as any };
+  return { status: response.status, body: (await response.json()) };
 }
 
 const xmlOf = async (id: number) => (await fetch(r.base + `api/Invoice/Xml/${id}`, { headers: { authorization: 'Bearer ' + r.token } })).text();
