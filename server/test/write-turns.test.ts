@@ -1,7 +1,8 @@
 /**
  * Write transactions on one SQLite file are served in the order they asked for the write lock,
  * whichever connection (in the backend: whichever process) asked, and while they wait the process
- * goes on answering.
+ * goes on answering; the statements of one process take its connection in the order they asked,
+ * the event loop turning between them.
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -46,6 +47,21 @@ describe('write transactions on one SQLite file', { skip: usesPostgres() }, () =
       assert.deepEqual(rows.rows.map((r) => r.who), ['first', 'then 1', 'then 2', 'then 3']);
     } finally {
       for (const db of connections) await db.destroy();
+    }
+  });
+
+  it('give the connection to statements in the order they asked, the event loop turning between them', async () => {
+    const db = await openDatabase({ databaseUrl: null, dbFile: path.join(dir, 'queue.db') });
+    try {
+      const done: number[] = [];
+      let doneWhenOthersRan = -1;
+      setImmediate(() => (doneWhenOthersRan = done.length));
+      const count = 100;
+      await Promise.all(Array.from({ length: count }, (_, n) => sql`SELECT ${n} AS n`.execute(db).then(() => done.push(n))));
+      assert.deepEqual(done, Array.from({ length: count }, (_, n) => n));
+      assert.ok(doneWhenOthersRan >= 0 && doneWhenOthersRan < count, `other work ran after ${doneWhenOthersRan} of ${count} queued statements`);
+    } finally {
+      await db.destroy();
     }
   });
 });

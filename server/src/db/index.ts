@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrations';
 import { PreparingClient } from './prepared';
@@ -27,14 +27,66 @@ export interface DatabaseSettings {
  * meanwhile, where waiting (the busy timeout) is what is wanted. On a file, each first takes its
  * turn among the write transactions of every process on the file (writeTurns.ts).
  */
+/** Statements kept prepared on a SQLite connection; past this many, the least recently used is dropped. */
+const KEPT_STATEMENTS = 200;
+
+/**
+ * The connection as the driver sees it, with each statement prepared once and kept: a batch of the
+ * whole invoice list spent a sixth of its time preparing the statement the batch before had prepared.
+ */
+function keepingStatements(handle: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => handle.close(),
+    get inTransaction() {
+      return handle.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) kept.delete(text);
+      else statement = handle.prepare(text);
+      kept.set(text, statement);
+      if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+      return statement;
+    },
+  };
+}
+
 class ImmediateSqliteDriver extends SqliteDriver {
   private turn: Turn | null = null;
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
 
   constructor(
     private readonly handle: SQLite.Database,
     private readonly turns: WriteTurns | null,
   ) {
-    super({ database: handle });
+    super({ database: keepingStatements(handle) });
+  }
+
+  /**
+   * The one connection goes to the queries and transactions that ask for it in the order they
+   * asked, each after a turn of the event loop. Each runs synchronously: taken at once, as the
+   * driver's own lock hands it, a request read from one socket ran all its statements, its whole
+   * relay, before the next socket was read, so that with 64 relays in flight a turn of the event
+   * loop took 70–110 ms and a relay that came on a new connection waited one such turn for each
+   * connection opened before it, seconds in all.
+   */
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.held) {
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.held = true;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    return super.acquireConnection();
+  }
+
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
+    const next = this.waiting.shift();
+    if (next) setImmediate(next);
+    else this.held = false;
   }
 
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {

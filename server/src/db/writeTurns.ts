@@ -26,6 +26,15 @@ function alive(pid: number): boolean {
   }
 }
 
+function removeTicket(file: string): void {
+  try {
+    fs.unlinkSync(file);
+  } catch (error) {
+    // Already swept by another process that found its owner gone.
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+}
+
 export class WriteTurns {
   private sequence = 0;
   private readonly wakers = new Set<() => void>();
@@ -43,7 +52,7 @@ export class WriteTurns {
   async take(): Promise<Turn> {
     // Time first, so that names sort in the order asked; the process and a count make them unique.
     const ticket = `${String(Date.now()).padStart(15, '0')}-${process.pid}-${this.sequence++}`;
-    fs.writeFileSync(path.join(this.dir, ticket), '');
+    fs.closeSync(fs.openSync(path.join(this.dir, ticket), 'w'));
     const turn = { ticket };
     try {
       const deadline = Date.now() + this.longest;
@@ -56,7 +65,7 @@ export class WriteTurns {
   }
 
   end(turn: Turn): void {
-    fs.rmSync(path.join(this.dir, turn.ticket), { force: true });
+    removeTicket(path.join(this.dir, turn.ticket));
   }
 
   close(): void {
@@ -70,7 +79,7 @@ export class WriteTurns {
       if (other >= ticket) continue;
       const pid = Number(other.split('-')[1]);
       if (alive(pid)) return true;
-      fs.rmSync(path.join(this.dir, other), { force: true });
+      removeTicket(path.join(this.dir, other));
     }
     return false;
   }
