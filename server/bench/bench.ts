@@ -144,6 +144,25 @@ async function main(): Promise<void> {
   const own = stats(baseline);
   console.log(`PDF render (one-page invoice, ${(size / 1024).toFixed(0)} KB): first ${ms(first)}, then median ${ms(r.median)}, p95 ${ms(r.p95)}; pdfkit's own text layer: median ${ms(own.median)}, p95 ${ms(own.p95)}`);
 
+  // An issued document as the buyer's copy is written (PDF/A-3b, its XML inside), alternated with a plain PDF of the same page, as it was written before.
+  const issued = await db.selectFrom('issued_xml').select('invoice_id').orderBy('invoice_id').executeTakeFirst();
+  if (issued) {
+    const issuedModel = await documentModel(db, (await getInvoiceRow(db, issued.invoice_id))!, config, server.context.issuer);
+    const archived: number[] = [];
+    const plain: number[] = [];
+    const sizes = [0, 0];
+    for (let i = 0; i < 80; i++) {
+      const start = performance.now();
+      const bytes = await renderTaxDocument(issuedModel, { archival: i % 2 === 0 });
+      (i % 2 === 0 ? archived : plain).push(performance.now() - start);
+      sizes[i % 2] = bytes.length;
+    }
+    const [x, y] = [stats(archived), stats(plain)];
+    console.log(
+      `PDF render, issued ${issuedModel.simplified ? 'simplified' : 'standard'} document (${issuedModel.lines.length} lines, XML ${(Buffer.byteLength(issuedModel.xml?.text ?? '') / 1024).toFixed(1)} KB): PDF/A-3b with the XML ${(sizes[0] / 1024).toFixed(1)} KB, median ${ms(x.median)}, p95 ${ms(x.p95)}; plain PDF ${(sizes[1] / 1024).toFixed(1)} KB, median ${ms(y.median)}, p95 ${ms(y.p95)}`,
+    );
+  }
+
   // Requests per second with 32 requests in flight, for a fixed time.
   async function load(route: string, seconds: number, concurrency: number): Promise<number> {
     const end = performance.now() + seconds * 1000;

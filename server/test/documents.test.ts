@@ -7,6 +7,7 @@ import { readTlv } from '../src/documents/qr';
 import { ltr, visualPieces } from '../src/documents/arabic';
 import { BUYER_ADDRESS, newCustomer, Running, SAVED, start } from './helpers';
 import { popplerLines } from './pdfText';
+import { embeddedFiles } from './pdfFiles';
 
 /** Rendered pages are kept here to be looked at. */
 const OUT = path.resolve(__dirname, '..', 'test-output');
@@ -41,10 +42,10 @@ async function document(id: number, kind: number): Promise<{ filePath: string; p
   return { filePath: reply.body.filePath, pdf };
 }
 
-function toPng(pdf: Buffer, name: string): string {
+function toPng(pdf: Buffer, name: string, dpi = 110): string {
   const file = path.join(OUT, `${name}.pdf`);
   fs.writeFileSync(file, pdf);
-  execFileSync('pdftoppm', ['-r', '110', '-png', '-f', '1', '-l', '1', '-singlefile', file, path.join(OUT, name)]);
+  execFileSync('pdftoppm', ['-r', String(dpi), '-png', '-f', '1', '-l', '1', '-singlefile', file, path.join(OUT, name)]);
   return path.join(OUT, `${name}.png`);
 }
 
@@ -54,6 +55,19 @@ function qrOf(png: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** The document carries the issued XML the backend serves, byte for byte, under the authority's file name for it. */
+async function assertCarriesXml(id: number, pdf: Buffer): Promise<void> {
+  const served = await fetch(`${r.base}api/Invoice/Xml/${id}`, { headers: { authorization: 'Bearer ' + r.token } });
+  assert.equal(served.status, 200);
+  const xml = Buffer.from(await served.arrayBuffer());
+  const record = (await r.call('GET', `api/Invoice/${id}`)).body.returnData;
+  const local = new Date(new Date(record.issuedAt).getTime() + r.server.context.config.utcOffsetMinutes * 60000).toISOString();
+  const name = `${r.server.context.config.sellerVat}_${local.slice(0, 10).replace(/-/g, '')}T${local.slice(11, 19).replace(/:/g, '')}_${record.invoiceNo}.xml`;
+  const files = embeddedFiles(pdf);
+  assert.deepEqual([...files.keys()], [name]);
+  assert.ok(files.get(name)!.equals(xml), 'the attachment is the served XML');
 }
 
 function text(pdf: Buffer): string {
@@ -91,6 +105,7 @@ describe('tax documents', () => {
     const draft = await document(id, 8);
     const draftPng = toPng(draft.pdf, 'invoice-draft');
     assert.equal(qrOf(draftPng), null, 'a draft has no tax QR');
+    assert.equal(embeddedFiles(draft.pdf).size, 0, 'nor an XML');
     assert.match(text(draft.pdf), /DRAFT/);
 
     assert.equal((await r.call('GET', `api/Invoice/RelayInvoice/${id}/72`)).body.message.type, 'Success');
@@ -99,6 +114,8 @@ describe('tax documents', () => {
     const png = toPng(doc.pdf, 'invoice-simplified');
     const qr = qrOf(png);
     assert.ok(qr, 'QR readable');
+    assert.equal(qrOf(toPng(doc.pdf, 'invoice-simplified-100dpi', 100)), qr, 'and at 100 dpi');
+    await assertCarriesXml(id, doc.pdf);
     const tlv = readTlv(qr);
     const config = r.server.context.config;
     assert.equal(tlv.get(1), config.sellerName);
@@ -139,12 +156,14 @@ describe('tax documents', () => {
     const standard = await document(id, 2);
     assert.equal(qrOf(toPng(standard.pdf, 'invoice-standard')), null);
     assert.match(text(standard.pdf), /Tax Invoice/);
+    await assertCarriesXml(id, standard.pdf);
 
     const noticeId = (await r.call('GET', `api/Invoice/SetByInvoice/${id}/73`)).body.returnData;
     await addLines(noticeId, [[8, '5', '12', '']]);
     await r.call('GET', `api/Invoice/RelayInvoice/${noticeId}/72`);
     const notice = await document(noticeId, 6);
     toPng(notice.pdf, 'notice-credit');
+    await assertCarriesXml(noticeId, notice.pdf);
     const extracted = text(notice.pdf);
     assert.match(extracted, /Credit Note/);
     assert.match(extracted, /Original invoice/);
@@ -164,8 +183,9 @@ describe('tax documents', () => {
     await addLines(noticeId, [[13, '1', '25', '']]);
     await r.call('GET', `api/Invoice/RelayInvoice/${noticeId}/72`);
     const notice = await document(noticeId, 7);
-    const qr = qrOf(toPng(notice.pdf, 'notice-debit-simplified'));
-    assert.ok(qr);
+    const qr = qrOf(toPng(notice.pdf, 'notice-debit-simplified', 100));
+    assert.ok(qr, 'read at 100 dpi');
+    await assertCarriesXml(noticeId, notice.pdf);
     assert.equal(readTlv(qr).get(4), '28.75');
   });
 

@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { before, describe, it } from 'node:test';
 import { CONTENT, DocumentModel, PAGE, renderTaxDocument, TextLayer, Writer } from '../src/documents/render';
 import { ReportPdf } from '../src/documents/reportPdf';
 import { ReportHead, ReportTally } from '../src/documents/reportModel';
 import { CREDIT_NOTICE, INVOICE } from '../src/domain/codes';
+import { pixels } from './pdfFiles';
 import { pdfjsItems, popplerLines } from './pdfText';
 
 /**
@@ -118,18 +115,6 @@ async function report(textLayer: TextLayer): Promise<Buffer> {
   pdf.finish(tally);
   await done;
   return Buffer.concat(chunks);
-}
-
-/** The first page as pixels (a PNG's bytes: pdftoppm writes the same raster the same way). */
-function pixels(pdf: Buffer): Buffer {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'text-layer-'));
-  try {
-    fs.writeFileSync(path.join(dir, 'page.pdf'), pdf);
-    execFileSync('pdftoppm', ['-r', '110', '-png', '-f', '1', '-l', '1', '-singlefile', path.join(dir, 'page.pdf'), path.join(dir, 'page')]);
-    return fs.readFileSync(path.join(dir, 'page.png'));
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 describe('the text layer changes nothing on the page', () => {

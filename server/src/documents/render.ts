@@ -37,6 +37,8 @@ export interface DocumentModel {
   totals: { gross: number; discount: number; taxable: number; vat: number; total: number };
   /** Base64 TLV for the tax QR code, on simplified documents. */
   qr?: string;
+  /** The issued XML, carried inside the PDF as its embedded file (issued documents only): its file name, text and moment of issue (ISO). */
+  xml?: { name: string; text: string; issuedAt: string };
 }
 
 function findFont(file: string): string {
@@ -112,13 +114,20 @@ export function newDocument(title: string, options: Omit<PDFKit.PDFDocumentOptio
   return doc.font('regular');
 }
 
+/**
+ * How the buyer's copy is archived: PDF/A-3b (the conformance that asks for embedded fonts,
+ * Cairo here, an sRGB output intent, which pdfkit writes with the profile it ships, and XMP
+ * metadata naming the part and conformance), so that it may carry the issued XML inside it.
+ */
+export const ARCHIVAL: PDFKit.PDFDocumentOptions = { subset: 'PDF/A-3b', pdfVersion: '1.7', lang: 'ar' };
+
 export class Writer {
   readonly doc: Doc;
   private readonly chunks: Buffer[] = [];
   private readonly done: Promise<Buffer>;
 
-  constructor(title: string, textLayer?: TextLayer) {
-    this.doc = newDocument(title, { bufferPages: true }, textLayer);
+  constructor(title: string, textLayer?: TextLayer, options: Omit<PDFKit.PDFDocumentOptions, 'info'> = {}) {
+    this.doc = newDocument(title, { bufferPages: true, ...options }, textLayer);
     this.done = new Promise((resolve, reject) => {
       this.doc.on('data', (c: Buffer) => this.chunks.push(c));
       this.doc.on('end', () => resolve(Buffer.concat(this.chunks)));
@@ -462,9 +471,34 @@ function drawQr(w: Writer, text: string, x: number, y: number, size: number): vo
   doc.restore();
 }
 
-export async function renderTaxDocument(m: DocumentModel, textLayer?: TextLayer): Promise<Buffer> {
+/**
+ * The issued XML as the document's associated file: one file carries the page a person reads
+ * and the document the tax authority reads. "Alternative": the XML is the same invoice in
+ * another form, the form that is the tax document.
+ */
+function attachXml(doc: Doc, xml: NonNullable<DocumentModel['xml']>): void {
+  const moment = new Date(xml.issuedAt);
+  // pdfkit writes the relationship (AFRelationship) its types do not list yet.
+  const options: PDFKit.Mixins.PDFAttachmentOptions & { relationship: string } = {
+    name: xml.name,
+    type: 'application/xml',
+    relationship: 'Alternative',
+    description: 'Issued e-invoice (UBL 2.1 XML) — الفاتورة الإلكترونية الصادرة',
+    creationDate: moment,
+    modifiedDate: moment,
+  };
+  doc.file(Buffer.from(xml.text, 'utf8'), options);
+}
+
+/** Options of the document writer; `archival: false` writes a plain PDF (the baseline of a comparison). */
+export interface TaxDocumentOptions extends TextLayer {
+  archival?: boolean;
+}
+
+export async function renderTaxDocument(m: DocumentModel, { archival = true, ...textLayer }: TaxDocumentOptions = {}): Promise<Buffer> {
   const [ar, en] = titleOf(m);
-  const w = new Writer(`${en} ${m.number ?? 'draft'} — ${ar}`, textLayer);
+  const w = new Writer(`${en} ${m.number ?? 'draft'} — ${ar}`, textLayer, archival ? ARCHIVAL : {});
+  if (archival && m.xml) attachXml(w.doc, m.xml);
   let y = drawHeader(w, m);
   y = drawInfo(w, m, y);
   y = drawLines(w, m, y);

@@ -60,6 +60,17 @@ function reasonShown(category: string | null, code: string | null) {
   return reason ? { code: reason.code, ar: reason.ar, en: reason.en } : null;
 }
 
+/**
+ * The issued XML's file name as the authority names invoice files: the seller's VAT number, the
+ * issue date and time the XML holds (YYYYMMDDTHHMMSS) and the document's number, joined by "_".
+ */
+export function xmlFileName(xml: string, sellerVat: string, number: number | null): string {
+  const date = /<cbc:IssueDate>(\d{4})-(\d{2})-(\d{2})<\/cbc:IssueDate>/.exec(xml);
+  const time = /<cbc:IssueTime>(\d{2}):(\d{2}):(\d{2})/.exec(xml);
+  const moment = date && time ? `${date.slice(1).join('')}T${time.slice(1).join('')}` : 'undated';
+  return `${sellerVat}_${moment}_${number ?? 0}.xml`;
+}
+
 /** The kind that fits the record itself, whatever kind was asked for. */
 function kindOf(row: InvoiceRow): number {
   return documentKindOf({ relayed: !!row.relayed, notice: row.type_id !== INVOICE, vatNumber: row.c_vat });
@@ -114,6 +125,7 @@ export async function documentModel(db: DB, row: InvoiceRow, config: Config, iss
     };
   }
   const issuedQr = row.relayed ? await issuedDocument(db, row, issuer) : null;
+  if (issuedQr) model.xml = { name: xmlFileName(issuedQr.xml, seller.vat, row.invoice_no), text: issuedQr.xml, issuedAt: row.issued_at ?? row.invoice_date };
   // The QR the issued XML carries (tags 1–9); records relayed before documents were signed keep tags 1–5.
   if (simplified && issuedQr) model.qr = issuedQr.qr;
   else if (simplified && row.relayed) {
