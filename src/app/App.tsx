@@ -8,7 +8,6 @@ import { linking } from './screens';
 import { navigationRef } from '../navigation/moveTo';
 import { direction } from '../platform/direction';
 import { useAppFonts } from '../platform/fonts';
-import { AppStatusBar } from '../platform/statusBar';
 import { boot } from './boot';
 import RootStack from './RootStack';
 
@@ -31,7 +30,6 @@ export default function App() {
         <NavigationContainer ref={navigationRef} linking={linking} documentTitle={TITLE} direction={rtl ? 'rtl' : 'ltr'}>
           <RootStack />
         </NavigationContainer>
-        <AppStatusBar />
       </View>
     </SafeAreaProvider>
   );

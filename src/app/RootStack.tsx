@@ -6,6 +6,7 @@ import { sessionState } from '../api/session';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { startSequence } from '../navigation/startSequence';
 import { hostStartScreen } from '../platform/startScreen';
+import { AppStatusBar } from '../platform/statusBar';
 import { COLORS } from '../theme';
 import { lazyScreen } from './lazyScreen';
 import { SCREENS, SCREEN_LIST } from './screens';
@@ -73,12 +74,16 @@ export default function RootStack() {
     else if (!starting) return whenIdleAfter(PRELOAD_AFTER_LOGIN_MS, preloadScreens);
   }, [signedIn, starting]);
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={ScreenLayout}>
-      {starting ? <Stack.Screen name="Splash" component={SCREENS.Splash.code} /> : null}
-      {(signedIn ? SIGNED_IN : SIGNED_OUT).map(([name, component]) => (
-        <Stack.Screen key={name} name={name} component={component} />
-      ))}
-    </Stack.Navigator>
+    <>
+      {/* Light icons over the green start screen, dark ones over every screen's white top bar. */}
+      <AppStatusBar over={starting ? 'brand' : 'light'} />
+      <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={ScreenLayout}>
+        {starting ? <Stack.Screen name="Splash" component={SCREENS.Splash.code} /> : null}
+        {(signedIn ? SIGNED_IN : SIGNED_OUT).map(([name, component]) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
+      </Stack.Navigator>
+    </>
   );
 }
 

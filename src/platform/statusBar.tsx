@@ -1,4 +1,4 @@
 import { StatusBar } from 'expo-status-bar';
 import type { AppStatusBar as Shape } from './statusBar.types';
 
-export const AppStatusBar: Shape = () => <StatusBar style="light" />;
+export const AppStatusBar: Shape = ({ over }) => <StatusBar style={over === 'brand' ? 'light' : 'dark'} />;

@@ -1,2 +1,6 @@
-/** The system status bar over the app, drawn light on the app's coloured headers. */
-export type AppStatusBar = () => React.ReactElement | null;
+/**
+ * The system status bar's icons, set for what lies under them: `light` (the white top bars of
+ * the screens) gets dark icons, `brand` (the green start screen) light ones. The last one
+ * drawn wins while it is mounted.
+ */
+export type AppStatusBar = (props: { over: 'light' | 'brand' }) => React.ReactElement | null;
