@@ -4,12 +4,16 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen, waitFor } from '@testing-library/react-native';
-import NativeStatusBarManagerIOS from 'react-native/Libraries/Components/StatusBar/NativeStatusBarManagerIOS';
 import App from '../../src/app/App';
 import { startSequence } from '../../src/navigation/startSequence';
 
 jest.mock('../../src/platform/fonts', () => ({ useAppFonts: () => true }));
 jest.mock('../../src/navigation/moveTo', () => ({ ...jest.requireActual('../../src/navigation/moveTo'), moveTo: jest.fn() }));
+
+// React Native's status bar hands the merged style of its mounted bars to this native module.
+const NativeStatusBarManagerIOS = jest.requireActual<{ default: { setStyle: (style: string, animated: boolean) => void } }>(
+  'react-native/Libraries/Components/StatusBar/NativeStatusBarManagerIOS',
+).default;
 
 const lastStyle = () => jest.mocked(NativeStatusBarManagerIOS.setStyle).mock.calls.at(-1)?.[0];
 
