@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { readTlv } from '../src/documents/qr';
+import { renderTaxDocument } from '../src/documents/render';
+import { documentModel } from '../src/documents/service';
+import { getInvoiceRow } from '../src/domain/records';
 import { invoiceHash } from '../src/einvoice/hash';
 import { chainFromDatabase, verifyChain } from '../src/tools/verify-chain';
 import { invoiceWith, newCustomer, Running, start } from './helpers';
@@ -79,17 +82,23 @@ describe('issuing at relay', () => {
     assert.equal((await r.call('GET', `api/Invoice/Xml/${credit}`, undefined, null)).status, 401);
   });
 
-  it('prints the XML QR (tags 1–9) on simplified documents, and the whole chain verifies, QR read back from the PDFs', async () => {
+  it('prints the XML QR (tags 1–9) on simplified documents, and the whole chain verifies, QR and XML read back from the PDFs', async () => {
     const client = await newCustomer(r);
     const id = await invoiceWith(r, client, [['1', '57.5', '', '15']]);
     await relay(id);
     const db = r.server.context.db;
-    const simplified = await db.selectFrom('invoices').select('id').where('icv', 'is not', null).where('buyer_vat', '=', '').execute();
-    for (const s of simplified) await pdfOf(s.id, 1);
+    const issued = await db.selectFrom('invoices').select(['id', 'buyer_vat']).where('icv', 'is not', null).execute();
+    for (const s of issued) await pdfOf(s.id, s.buyer_vat ? 2 : 1);
     const chain = await chainFromDatabase(db, r.server.context.config.docsDir);
     assert.ok(chain.length >= 12, String(chain.length));
-    assert.ok(chain.filter((c) => c.pdf).length >= 5);
+    assert.equal(chain.filter((c) => c.pdf).length, chain.length);
     assert.deepEqual(verifyChain(chain), []);
+
+    // A PDF that carries another XML than the one stored is reported at its document.
+    const entry = chain.find((c) => c.id === id)!;
+    const model = await documentModel(db, (await getInvoiceRow(db, id))!, r.server.context.config, r.server.context.issuer);
+    const other = await renderTaxDocument({ ...model, xml: { ...model.xml!, text: model.xml!.text.replace('<cbc:IssueDate>2', '<cbc:IssueDate>1') } });
+    assert.deepEqual(verifyChain(chain.map((c) => (c === entry ? { ...c, pdf: other } : c))), [{ id, icv: entry.icv, problem: 'the XML inside the PDF differs from the stored XML' }]);
     const stored = await db.selectFrom('issued_xml').select('qr').where('invoice_id', '=', id).executeTakeFirstOrThrow();
     assert.deepEqual([...readTlv(stored.qr).keys()], [1, 2, 3, 4, 5, 6, 7, 8, 9]);
   });

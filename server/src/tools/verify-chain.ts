@@ -4,8 +4,9 @@
  * XML (canonicalised by xmllint's C14N 1.1), each previous-document hash must be the hash before
  * it, the counter must run 1, 2, 3 …, the
  * signature must verify with the certificate's public key, and the QR (read back with zbarimg
- * from the PDF, when one is given) must carry the XML's hash, signature and key.
- * Needs xmllint (libxml2-utils), and pdftoppm and zbarimg (poppler-utils, zbar-tools) for PDFs.
+ * from a simplified document's PDF, when one is given) must carry the XML's hash, signature and
+ * key; an XML carried inside a PDF (read back with pdfdetach) must be the stored one, byte for byte.
+ * Needs xmllint (libxml2-utils), and pdftoppm, pdfdetach and zbarimg (poppler-utils, zbar-tools) for PDFs.
  */
 import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -23,7 +24,7 @@ export interface ChainEntry {
   previousInvoiceHash: string;
   /** Null for a document not stamped yet (its process died between the relay's commit and its stamp). */
   xml: string | null;
-  /** The issued PDF, when its QR is to be read back. */
+  /** The issued PDF, when its QR and the XML inside it are to be read back. */
   pdf?: Buffer | null;
 }
 
@@ -141,6 +142,27 @@ export function qrFromPdf(pdf: Buffer, dpi = 100): string | null {
   }
 }
 
+/**
+ * The XML files a PDF carries inside it (pdfdetach), in their order; none in a PDF kept from
+ * before documents carried their XML. Throws when they cannot be read.
+ */
+export function xmlInsidePdf(pdf: Buffer): Buffer[] {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-verify-'));
+  try {
+    const file = path.join(dir, 'doc.pdf');
+    fs.writeFileSync(file, pdf);
+    const listed = execFileSync('pdfdetach', ['-list', file], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+    const numbers = [...listed.matchAll(/^(\d+): .*\.xml$/gm)].map((m) => m[1]);
+    return numbers.map((n) => {
+      const out = path.join(dir, `${n}.xml`);
+      execFileSync('pdfdetach', ['-save', n, '-o', out, file], { stdio: 'ignore' });
+      return fs.readFileSync(out);
+    });
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** Every problem of one document, given the hash of the one before it. */
 function checkDocument(entry: ChainEntry, expectedIcv: number, previousHash: string): string[] {
   const problems: string[] = [];
@@ -198,9 +220,18 @@ function checkDocument(entry: ChainEntry, expectedIcv: number, previousHash: str
   };
   checkQr(qr, 'in the XML');
   if (entry.pdf) {
-    const read = qrFromPdf(entry.pdf);
-    if (read === null) problems.push('QR cannot be read from the PDF');
-    else checkQr(read, 'on the PDF');
+    // Only simplified documents print their QR; the transaction type says which the XML is.
+    if ((elements(root, CBC, 'InvoiceTypeCode')[0]?.getAttribute('name') ?? '').startsWith('02')) {
+      const read = qrFromPdf(entry.pdf);
+      if (read === null) problems.push('QR cannot be read from the PDF');
+      else checkQr(read, 'on the PDF');
+    }
+    try {
+      const stored = Buffer.from(entry.xml, 'utf8');
+      if (xmlInsidePdf(entry.pdf).some((xml) => !xml.equals(stored))) problems.push('the XML inside the PDF differs from the stored XML');
+    } catch (error) {
+      problems.push(`the files inside the PDF cannot be read (pdfdetach): ${(error as Error).message.split('\n')[0]}`);
+    }
   }
   return problems;
 }
@@ -219,8 +250,8 @@ export function verifyChain(entries: ChainEntry[]): Finding[] {
 }
 
 /**
- * The issued documents of a database, in counter order, with the PDF of each simplified one
- * that has been rendered (files in `docsDir`), for verifyChain.
+ * The issued documents of a database, in counter order, with the PDF of each one that has been
+ * rendered (files in `docsDir`), for verifyChain.
  */
 export async function chainFromDatabase(db: DB, docsDir?: string): Promise<ChainEntry[]> {
   const rows = await db
@@ -231,7 +262,7 @@ export async function chainFromDatabase(db: DB, docsDir?: string): Promise<Chain
     .orderBy('i.icv')
     .execute();
   const files = docsDir
-    ? await db.selectFrom('documents').select(['invoice_id', 'file']).where('kind', 'in', [1, 7]).execute()
+    ? await db.selectFrom('documents').select(['invoice_id', 'file']).where('kind', 'in', [1, 2, 6, 7]).execute()
     : [];
   const pdfOf = new Map(files.map((f) => [f.invoice_id, path.join(docsDir!, f.file)]));
   return rows.map((r) => {
