@@ -1,8 +1,10 @@
 import type { ReactElement } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { refreshGesture } from '../platform/refreshGesture';
 import { COLORS } from '../theme';
+import { clearOfBottomBar } from './bottomInset';
 import type { ListFoot } from '../data/useList';
 import { translate } from '../localization/i18n';
 import Button from './Button';
@@ -71,6 +73,8 @@ export default function ListBody<T>({
   testID,
 }: ListBodyProps<T>) {
   const { height } = useWindowDimensions();
+  const { bottom } = useSafeAreaInsets();
+  const content = [styles.content, contentStyle];
   const initialRows = firstRows(height, rowHeight);
   const endWatch = useEndReached(onEndReached, foot === 'loading');
   const refreshButton = refreshGesture.pullToRefresh ? null : (
@@ -93,7 +97,7 @@ export default function ListBody<T>({
       getItemLayout={rowHeight ? (_rows, index) => ({ length: rowHeight, offset: rowHeight * index, index }) : undefined}
       {...endWatch}
       refreshControl={refreshGesture.pullToRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[COLORS.primary]} tintColor={COLORS.primary} /> : undefined}
-      contentContainerStyle={[styles.content, contentStyle]}
+      contentContainerStyle={[...content, clearOfBottomBar(content, bottom)]}
       initialNumToRender={initialRows}
       maxToRenderPerBatch={10}
       // Two screens above and two below the visible one: a fast scroll finds its rows drawn,

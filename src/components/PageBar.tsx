@@ -1,4 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { translate } from '../localization/i18n';
 import { useIsRTL } from '../localization/useIsRTL';
 import { COLORS, FONTS, SIZES, icons } from '../theme';
@@ -9,9 +10,14 @@ export type PageBarProps = {
   onTurn: (step: number) => void;
 };
 
-/** Previous and next page around "page / pages"; the row mirrors with the layout. */
+/**
+ * Previous and next page around "page / pages"; the row mirrors with the layout. The bar ends
+ * the screen, so it stands above the system's bottom bar (home indicator, navigation buttons)
+ * and clear of the side insets of a phone held sideways.
+ */
 export default function PageBar({ page, pageCount, onTurn }: PageBarProps) {
   const rtl = useIsRTL();
+  const insets = useSafeAreaInsets();
   const arrow = (forward: boolean) => (forward !== rtl ? icons.backar : icons.backen);
   const control = (step: number, label: string, testID: string) => {
     const off = step < 0 ? page <= 1 : page >= pageCount;
@@ -32,7 +38,7 @@ export default function PageBar({ page, pageCount, onTurn }: PageBarProps) {
   };
 
   return (
-    <View style={styles.bar} testID="page-bar">
+    <View style={[styles.bar, { paddingBottom: SIZES.base / 2 + insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]} testID="page-bar">
       {control(-1, translate('previousPage'), 'page-previous')}
       <Text
         style={styles.indicator}

@@ -1,9 +1,11 @@
 import type { ReactElement, ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ImageSourcePropType, RefreshControlProps, StyleProp, ViewStyle } from 'react-native';
 import { Backdrop } from '../platform/backdrop';
 import { ScrollArea } from '../platform/scrollArea';
 import { COLORS } from '../theme';
+import { clearOfBottomBar } from './bottomInset';
 
 export type ScreenBodyProps = {
   /** Drawn above the scrolling part (the screen header). */
@@ -18,8 +20,10 @@ export type ScreenBodyProps = {
 
 /** A form screen: stays above the on-screen keyboard and scrolls; taps reach the fields while it is up. */
 export default function ScreenBody({ header, children, refreshControl, contentStyle, background, testID }: ScreenBodyProps) {
+  const { bottom } = useSafeAreaInsets();
+  const content = [styles.content, contentStyle];
   const scroll = (
-    <ScrollArea style={styles.scroll} contentContainerStyle={[styles.content, contentStyle]} refreshControl={refreshControl}>
+    <ScrollArea style={styles.scroll} contentContainerStyle={[...content, clearOfBottomBar(content, bottom)]} refreshControl={refreshControl}>
       {children}
     </ScrollArea>
   );

@@ -261,9 +261,10 @@ describe('AddClient: after the save', () => {
 });
 
 describe('AddClient: the national address and the ID', () => {
-  const chooseScheme = (scheme: string) => {
+  // Opened right after another list, a list appears once the system has dismissed that one.
+  const chooseScheme = async (scheme: string) => {
     fireEvent.press(screen.getByTestId('client-idScheme'));
-    fireEvent.press(screen.getByTestId(`client-idScheme-option-${scheme}`));
+    fireEvent.press(await screen.findByTestId(`client-idScheme-option-${scheme}`));
   };
 
   it('are optional, and go as typed after the other fields, with the chosen scheme', async () => {
@@ -273,7 +274,7 @@ describe('AddClient: the national address and the ID', () => {
     type('vatNumber', '300000000000003');
     expect(screen.getByTestId('client-standard-hint')).toHaveTextContent(ar.standardBuyerHint);
     for (const [field, text] of [['buildingNumber', '١٢٣٤'], ['streetName', 'شارع التحلية'], ['district', 'السليمانية'], ['city', 'الرياض'], ['postalCode', '12245'], ['idNumber', '1010123456']]) type(field, text);
-    chooseScheme('CRN');
+    await chooseScheme('CRN');
     await save();
     expect(add).toHaveBeenCalledWith('شركة', undefined, undefined, undefined, undefined, '300000000000003', undefined, {
       buildingNumber: '١٢٣٤',
@@ -313,10 +314,10 @@ describe('AddClient: the national address and the ID', () => {
     add.mockResolvedValue({ message: { type: 'Error', content: 'The postal code must be 5 digits' }, fields: { postalCode: 'The postal code must be 5 digits' } });
     render(<AddClient />, { wrapper: WithData });
     type('nameAr', 'عميل');
-    chooseScheme('PAS');
+    await chooseScheme('PAS');
     await save();
     expect(screen.getByTestId('client-idNumber-error')).toHaveTextContent(ar.idNumberMissing);
-    chooseScheme('');
+    await chooseScheme('');
     await save();
     expect(screen.getByTestId('client-postalCode-error')).toHaveTextContent('The postal code must be 5 digits');
   });

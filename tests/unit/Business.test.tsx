@@ -65,7 +65,7 @@ describe('Business: reading and saving the profile', () => {
     fireEvent.press(field('idScheme-option-700'));
     await press();
     expect(save).toHaveBeenCalledWith({ ...PROFILE, streetName: 'شارع التحلية', idScheme: '700' });
-    expect(screen.getByTestId('success-dialog-picture')).toBeTruthy();
+    expect(await screen.findByTestId('success-dialog-picture')).toBeTruthy();
     fireEvent.press(screen.getByTestId('success-dialog-backdrop'));
     expect(moveTo).toHaveBeenCalledWith('Home');
   });

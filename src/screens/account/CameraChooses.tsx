@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { Alert, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import DialogFrame from '../../components/dialogs/DialogFrame';
 import { translate } from '../../localization/i18n';
 import { chooseImage, launch_Camera, pictureSources } from '../../platform/imagePicker';
@@ -26,6 +27,8 @@ const REFUSAL_TEXT = { camera: 'cameraRefused', photos: 'photosRefused' } as con
  */
 export default function CameraChooses({ showCamera, Dismiss, title, camera, liberary, ImageData }: CameraChoosesProps) {
   const chosen = useRef<PictureSource | null>(null);
+  // The sheet's white reaches the screen's edge; its choices stand above the system's bottom bar.
+  const { bottom } = useSafeAreaInsets();
   const close = () => Dismiss(false);
 
   const run = async (source: PictureSource) => {
@@ -67,7 +70,7 @@ export default function CameraChooses({ showCamera, Dismiss, title, camera, libe
         >
           <Image source={icons.close} resizeMode="contain" style={styles.closeIcon} accessibilityIgnoresInvertColors />
         </Pressable>
-        <View style={styles.panel}>
+        <View style={[styles.panel, { height: PANEL_HEIGHT + bottom, paddingBottom: bottom }]}>
           <Text style={styles.title}>{title}</Text>
           <Pressable onPress={takeFrom(launch_Camera)} accessibilityRole="button" style={styles.choice} testID="camera-sheet-camera">
             <Text style={styles.choiceText}>{camera}</Text>
@@ -82,6 +85,7 @@ export default function CameraChooses({ showCamera, Dismiss, title, camera, libe
 }
 
 const CLOSE_SIZE = 50;
+const PANEL_HEIGHT = 200;
 
 const styles = StyleSheet.create({
   sheet: { width: '100%' },
@@ -104,7 +108,6 @@ const styles = StyleSheet.create({
   },
   closeIcon: { width: 20, height: 20, tintColor: COLORS.primary },
   panel: {
-    height: 200,
     backgroundColor: COLORS.white,
     borderTopLeftRadius: SIZES.radius,
     borderTopRightRadius: SIZES.radius,
