@@ -47,16 +47,22 @@ function freePort(): Promise<number> {
 
 interface Backend {
   port: number;
+  /**
+   * The backend's own event-loop delay since the last call (p99 and longest, from its metrics, which
+   * a build without them does not have): what the backend did, apart from the measuring side's noise.
+   */
+  loopDelay(): Promise<string>;
   stop(): Promise<void>;
 }
 
-/** The backend of a checkout (through tsx, as `npm run server` runs it) on a fresh SQLite file. */
+/** The backend of a checkout (through tsx, as `npm run server` runs it) on a fresh SQLite file, warmed up by two logins. */
 async function startBackend(root: string, env: Record<string, string> = {}): Promise<Backend> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-logins-'));
   const port = await freePort();
+  const metricsPort = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/index.ts')], {
     cwd: path.join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MORVANE_DB: path.join(dir, 'b.db'), MORVANE_WEB_DIR: path.join(dir, 'none'), MORVANE_LOG_LEVEL: 'silent', MORVANE_DATABASE_URL: '', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MORVANE_DB: path.join(dir, 'b.db'), MORVANE_WEB_DIR: path.join(dir, 'none'), MORVANE_LOG_LEVEL: 'silent', MORVANE_DATABASE_URL: '', MORVANE_METRICS_PORT: String(metricsPort), ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -64,8 +70,19 @@ async function startBackend(root: string, env: Record<string, string> = {}): Pro
     if ((await get(port, '/api/health')).status === 200) break;
     await sleep(100);
   }
+  // A backend that has checked passwords before: its hashing threads started and the code they load read.
+  await Promise.all([1, 2].map((n) => post(port, '/api/Auth/login', { username: `warm-up-${n}`, password: 'guess' }, '127.0.0.3')));
+  const loopDelay = async () => {
+    const text = await fetch(`http://127.0.0.1:${metricsPort}/metrics`).then((response) => (response.ok ? response.text() : ''), () => '');
+    const seconds = (name: string) => Number(new RegExp(`^${name} ([0-9.e+-]+)`, 'm').exec(text)?.[1]) * 1000;
+    return text.includes('nodejs_eventloop_lag_max_seconds')
+      ? `p99 ${ms(seconds('nodejs_eventloop_lag_p99_seconds'))}, longest ${ms(seconds('nodejs_eventloop_lag_max_seconds'))}`
+      : 'not measured (no metrics)';
+  };
+  await loopDelay();
   return {
     port,
+    loopDelay,
     async stop() {
       child.kill('SIGTERM');
       await exited;
@@ -193,7 +210,7 @@ async function concurrentFlood(root: string): Promise<string[]> {
     const right = await rightLogin(backend.port);
     const statuses = (await flood).map((x) => x.status);
     const times = await health;
-    return [`${right.status} in ${ms(right.ms)}`, tally(statuses), `${ms(quantile(times, 0.99))} (${times.length} samples)`];
+    return [`${right.status} in ${ms(right.ms)}`, tally(statuses), `${ms(quantile(times, 0.99))} (${times.length} samples)`, await backend.loopDelay()];
   } finally {
     await backend.stop();
   }
@@ -218,7 +235,9 @@ async function sprayBehindProxy(root: string): Promise<string[]> {
     await logins;
     const took = (performance.now() - started) / 1000;
     const first = rights[0];
+    const delay = await backend.loopDelay();
     return [
+      delay,
       `p50 ${ms(quantile(times, 0.5))}, p99 ${ms(quantile(times, 0.99))}, longest ${ms(Math.max(...times))} (${times.length} samples)`,
       `first ${first.status} in ${ms(first.ms)}; ${tally(rights.map((x) => x.status))}, longest ${ms(Math.max(...rights.map((x) => x.ms)))}`,
       `${tally(statuses)} in ${took.toFixed(1)} s`,
@@ -247,8 +266,8 @@ async function resetTiming(root: string): Promise<string> {
 
 const FIGURES: [string, (root: string) => Promise<string | string[]>, string[]][] = [
   ['slow sockets', slowSockets, ['50 dribbling sockets, 30 s later']],
-  ['300 concurrent logins from one address', concurrentFlood, ['the right login from another address', 'the flood answered', 'api/health p99']],
-  [`${SPRAY} pipelined names from one address (address limit raised)`, sprayBehindProxy, ['api/health', 'the right login from another address', 'the spray answered']],
+  ['300 concurrent logins from one address', concurrentFlood, ['the right login from another address', 'the flood answered', 'api/health p99', "the backend's event-loop delay"]],
+  [`${SPRAY} pipelined names from one address (address limit raised)`, sprayBehindProxy, ["the backend's event-loop delay", 'api/health', 'the right login from another address', 'the spray answered']],
   ['password reset, a wrong code', resetTiming, ['medians']],
 ];
 
