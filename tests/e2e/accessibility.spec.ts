@@ -18,6 +18,7 @@ const SCREENS: Screen[] = [
   ['home menu', at('/home'), 'home-menu'],
   ['profile', at('/profile'), 'profile-screen'],
   ['change of password', at('/profile/password'), 'change-password-screen'],
+  ['business profile', at('/profile/business'), 'business-save'],
   ['language', at('/profile/language'), 'change-language-screen'],
   ['invoice list', at('/invoices'), 'screen-ShowVennik'],
   ['invoice header', at(({ invoice }) => `/invoice/${invoice}`), 'screen-CreateVennik'],

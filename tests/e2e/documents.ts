@@ -4,6 +4,8 @@ import { backend, uniqueTag } from './invoices';
 // Records with documents, made through the API for one test each.
 
 export const VAT_NUMBER = '300000000000003';
+/** A tax invoice's buyer has a national address (its relay is refused without one). */
+const TAX_BUYER_ADDRESS = { buildingNumber: '1234', streetName: 'شارع التحلية', district: 'السليمانية', city: 'الرياض', postalCode: '12245' };
 
 export function documents(request: APIRequestContext, token: string) {
   const api = backend(request, token);
@@ -17,7 +19,7 @@ export function documents(request: APIRequestContext, token: string) {
     return ok<{ id: number; nameEn: string }>(
       await request.post('api/Customer', {
         headers,
-        data: { nameAr: `عميل ${tag}`, nameEn: `Client ${tag}`, phone: '0500000000', mobile: '0500000000', ...(vat ? { vatNumber: VAT_NUMBER } : {}) },
+        data: { nameAr: `عميل ${tag}`, nameEn: `Client ${tag}`, phone: '0500000000', mobile: '0500000000', ...(vat ? { vatNumber: VAT_NUMBER, ...TAX_BUYER_ADDRESS } : {}) },
       }),
     );
   };
