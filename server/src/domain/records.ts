@@ -82,7 +82,8 @@ export function selectInvoices(db: DB) {
       eb.fn.coalesce('i.buyer_vat', 'c.vat_number').as('c_vat'),
       eb.fn.coalesce('i.buyer_address', 'c.address').as('c_address'),
       'c.phone as c_phone',
-      ...BUYER_PARTS.map((part) => eb.case().when('i.relayed', '=', 1).then(eb.ref(`i.buyer_${part}`)).else(eb.ref(`c.${part}`)).end().as(`c_${part}`)),
+      // A literal, not a parameter: the invoice page is one statement kept prepared with one plan.
+      ...BUYER_PARTS.map((part) => eb.case().when('i.relayed', '=', eb.lit(1)).then(eb.ref(`i.buyer_${part}`)).else(eb.ref(`c.${part}`)).end().as(`c_${part}`)),
       'p.invoice_no as parent_no',
       'p.invoice_date as parent_date',
     ]);
