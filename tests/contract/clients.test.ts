@@ -2,10 +2,11 @@
  * The client operations as the client form and list use them, through the app's own api
  * modules and reply checks against the local backend.
  */
-import type { ClientRecord } from '../../src/api/types';
+import type { BusinessRecord, ClientRecord } from '../../src/api/types';
 import { Backend, startBackend } from './backend';
 
 let backend: Backend;
+let business: typeof import('../../src/api/business');
 let customers: typeof import('../../src/api/customers');
 let invoices: typeof import('../../src/api/invoices');
 let replies: typeof import('../../src/api/replies');
@@ -13,6 +14,7 @@ let replies: typeof import('../../src/api/replies');
 beforeAll(async () => {
   backend = await startBackend();
   process.env.EXPO_PUBLIC_API_URL = backend.base;
+  business = require('../../src/api/business');
   customers = require('../../src/api/customers');
   invoices = require('../../src/api/invoices');
   replies = require('../../src/api/replies');
@@ -118,5 +120,41 @@ describe('deleting clients', () => {
     expect(replies.isSuccess(reply)).toBe(false);
     expect(replies.refusalText(reply)).toBe('لا يمكن حذف عميل له فواتير أو إشعارات');
     expect(await codesFor(String(client.code))).toEqual([client.code]);
+  });
+});
+
+// The business screen's profile and the client form's national address, as they send them.
+describe('the business profile', () => {
+  it('is read, saved whole as the screen sends it, and read back as saved', async () => {
+    const profile = replies.returnRecord<BusinessRecord>(await business.getBusiness())!;
+    expect(profile.idScheme).toBe('CRN');
+    const saved = await business.saveBusiness({ ...profile, streetName: 'شارع الاختبار', buildingNumber: '٩٩٩٩' });
+    expect(replies.isSaved(saved)).toBe(true);
+    expect(replies.returnRecord<BusinessRecord>(await business.getBusiness())).toEqual({ ...profile, streetName: 'شارع الاختبار', buildingNumber: '9999' });
+  });
+
+  it('names each refused field under its key, which the screen puts under the field', async () => {
+    const profile = replies.returnRecord<BusinessRecord>(await business.getBusiness())!;
+    const refused = await business.saveBusiness({ ...profile, postalCode: '1', idScheme: 'NAT' });
+    expect(replies.isSuccess(refused)).toBe(false);
+    expect(Object.keys(replies.refusedFields(refused))).toEqual(['idScheme', 'postalCode']);
+  });
+});
+
+describe("a client's national address and ID", () => {
+  it('go with a new client after the other fields and come back in its record', async () => {
+    const reply = await customers.addClient('عميل العنوان', undefined, undefined, undefined, undefined, undefined, undefined, {
+      buildingNumber: '1234',
+      streetName: 'شارع',
+      district: 'حي',
+      city: 'جدة',
+      postalCode: '23435',
+      idScheme: 'NAT',
+      idNumber: '1098765432',
+    });
+    const client = replies.returnRecord<ClientRecord>(reply)!;
+    expect(client).toMatchObject({ buildingNumber: '1234', postalCode: '23435', additionalNumber: '', idScheme: 'NAT', idNumber: '1098765432' });
+    const edited = replies.returnRecord<ClientRecord>(await customers.editClient({ ...client, city: 'مكة' }))!;
+    expect(edited).toMatchObject({ ...client, city: 'مكة' });
   });
 });
