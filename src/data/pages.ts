@@ -55,8 +55,13 @@ export function patchInPages<T extends Keyed>(client: QueryClient, key: QueryKey
  * `key` is cut back to its first page and then read again, so fifty pages open cost one request.
  */
 export async function truncateAndInvalidate(client: QueryClient, key: QueryKey): Promise<void> {
-  client.setQueriesData<Pages<unknown>>({ queryKey: key }, (data) =>
+  cutToFirstPage(client, key);
+  await client.invalidateQueries({ queryKey: key });
+}
+
+/** Cuts every cached list under `key` (only that list, `exact`) back to its first page, before it is read again. */
+export function cutToFirstPage(client: QueryClient, key: QueryKey, exact = false): void {
+  client.setQueriesData<Pages<unknown>>({ queryKey: key, exact }, (data) =>
     data && Array.isArray(data.pages) && data.pages.length > 1 ? { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) } : data,
   );
-  await client.invalidateQueries({ queryKey: key });
 }

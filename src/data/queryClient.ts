@@ -1,11 +1,13 @@
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, focusManager, onlineManager } from '@tanstack/react-query';
 import { sessionState } from '../api/session';
+import { appActivity } from '../platform/appActivity';
 
 /**
  * The app's cache of what it read from the backend. Nothing is retried behind the user's back
  * (the request seam already ends every request, with a reply or a failure the screens report),
- * nothing waits for the browser to say it is online, and screens refetch when they regain
- * focus rather than when the window does.
+ * nothing waits for the browser to say it is online, and the shown screen reads again when it
+ * regains focus, when the app returns to the foreground and when the network returns
+ * (`useReadAgain`), rather than every cached query at once.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -22,6 +24,12 @@ export function createQueryClient(): QueryClient {
     },
   });
 }
+
+// On phones the cache learns of the foreground and the network from the platform; the page's
+// own events serve in a browser.
+const { onForegroundChange, onConnectivityChange } = appActivity;
+if (onForegroundChange) focusManager.setEventListener((setFocused) => onForegroundChange(setFocused));
+if (onConnectivityChange) onlineManager.setEventListener((setOnline) => onConnectivityChange(setOnline));
 
 /** The one cache of the running app; it is kept in memory only, never in the browser's storage. */
 export const queryClient = createQueryClient();

@@ -7,7 +7,7 @@ import type { Id, InvoiceRecord } from '../api/types';
 import { listRecord } from './listRecord';
 import { LoadFailure } from './loads';
 import { PAGE_SIZE, cursorPaging } from './pages';
-import type { Page, Pages } from './pages';
+import type { Page } from './pages';
 import { useList } from './useList';
 
 /** The seven criteria of an invoice or notice search, as the form holds them when searched. */
@@ -69,7 +69,6 @@ export function useInvoiceSearch(notices: boolean) {
       criteria.current = next;
       if (run === null) return setRun(++runs.current);
       // The same run again: one page with the new criteria, not as many as were open.
-      client.setQueryData<Pages<InvoiceRecord>>(key, (data) => (data ? { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) } : data));
       list.refresh();
     },
     empty() {

@@ -1,17 +1,17 @@
 import { useQueryClient } from '@tanstack/react-query';
 import type { QueryKey, UseInfiniteQueryResult } from '@tanstack/react-query';
-import { useEffect, useMemo, useRef } from 'react';
-import { useFocusChange } from '../navigation/useFocusChange';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { failureText } from './loads';
-import { allItems } from './pages';
+import { allItems, cutToFirstPage } from './pages';
 import type { Page, Pages } from './pages';
+import { useReadAgain } from './useReadAgain';
 
 /** What the foot of a paged list shows: nothing, a spinner while the next page loads, or a retry. */
 export type ListFoot = 'none' | 'loading' | 'failed';
 
 export type ListView<T> = {
   items: T[];
-  /** The refresh indicator turns: the first load, with nothing cached yet (not for later loads). */
+  /** The refresh indicator turns: the first load, with nothing cached yet, and a pull's read until it ends. */
   refreshing: boolean;
   /** Nothing is shown yet because nothing has been read yet (not an empty list). */
   waiting: boolean;
@@ -28,8 +28,10 @@ export type ListView<T> = {
 };
 
 /**
- * A paged list as a screen draws it: what is cached at once, a load at every change of the
- * screen's focus (the user does not wait for it), the next page near the end of the list.
+ * A paged list as a screen draws it: what is cached at once, its first page read again when the
+ * screen is focused again, the app comes back or the network returns (the user does not wait
+ * for it; a long list is cut back to that page first, so twenty pages open cost one request),
+ * the next page near the end of the list.
  */
 export function useList<T>(query: UseInfiniteQueryResult<Pages<T>, Error>, queryKey: QueryKey, { onFocus = true }: { onFocus?: boolean } = {}): ListView<T> {
   const client = useQueryClient();
@@ -43,22 +45,42 @@ export function useList<T>(query: UseInfiniteQueryResult<Pages<T>, Error>, query
     if (hasNextPage) void fetchNextPage();
   }, [isFetching, hasNextPage, fetchNextPage]);
 
-  useFocusChange(() => {
-    if (onFocus) void refetch();
+  // A pull's read runs until this turns false again: its spinner stays meanwhile.
+  const [pulling, setPulling] = useState(false);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const readFirstPage = () => {
+    cutToFirstPage(client, queryKey, true);
+    return refetch();
+  };
+  useReadAgain(() => {
+    if (onFocus) void readFirstPage();
   });
 
   const waiting = query.data === undefined && query.isFetching;
   const failedPage = isFetchNextPageError;
   return {
     items,
-    refreshing: waiting,
+    refreshing: waiting || pulling,
     waiting,
     failure: query.isError && !failedPage ? failureText(query.error) : '',
     foot: isFetchingNextPage ? 'loading' : failedPage ? 'failed' : 'none',
     footError: failedPage ? failureText(query.error) : '',
     // A pull asks afresh even while the first load is still out: its reply is then not shown.
     refresh() {
-      void client.cancelQueries({ queryKey, exact: true }).then(() => refetch());
+      setPulling(true);
+      void client
+        .cancelQueries({ queryKey, exact: true })
+        .then(readFirstPage)
+        .finally(() => {
+          if (alive.current) setPulling(false);
+        });
     },
     more() {
       if (!hasNextPage || failedPage) return;

@@ -1,17 +1,18 @@
 import { useQueryClient } from '@tanstack/react-query';
 import type { QueryKey, UseQueryResult } from '@tanstack/react-query';
-import { useFocusChange } from '../navigation/useFocusChange';
 import { failureText } from './loads';
+import { useReadAgain } from './useReadAgain';
 
 /**
- * One record (or a short list) as a screen draws it: what is cached at once, a load at every
- * change of the screen's focus, and why the last load failed, if it did.
+ * One record (or a short list) as a screen draws it: what is cached at once, a load when the
+ * screen is focused again, the app comes back or the network returns, and why the last load
+ * failed, if it did.
  */
 export function useRecord<T>(query: UseQueryResult<T, Error>, queryKey: QueryKey) {
   const client = useQueryClient();
   const { refetch, isEnabled: enabled } = query;
   // A refetch runs even where the query waits for its id; nothing is read without one.
-  useFocusChange(() => {
+  useReadAgain(() => {
     if (enabled) void refetch();
   });
   return {

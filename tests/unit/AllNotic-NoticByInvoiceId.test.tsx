@@ -50,27 +50,34 @@ beforeEach(() => {
 });
 
 describe('AllNotic', () => {
-  it('turns the refresh indicator until the first reply only, then lists the notices; a later load does not turn it', async () => {
+  it('turns the refresh indicator for the first load and for a pull until its read ends; a read on coming back does not turn it', async () => {
     const first = deferred<ReturnType<typeof ok>>();
     mocked.getAllNotices.mockReturnValueOnce(first.promise as never);
-    await renderScreen(AllNotic);
+    const view = await renderScreen(AllNotic);
     expect(pull().refreshing).toBe(true);
     await act(async () => first.resolve(ok([notice(1), notice(2, 'مرحل')])));
     expect(cards()).toEqual(['notic-card-1', 'notic-card-2']);
     expect(pull().refreshing).toBe(false);
-    mocked.getAllNotices.mockReturnValue(new Promise(() => undefined) as never);
+    const pulled = deferred<ReturnType<typeof ok>>();
+    mocked.getAllNotices.mockReturnValueOnce(pulled.promise as never);
     await act(async () => pull().onRefresh());
+    expect(pull().refreshing).toBe(true);
+    await act(async () => pulled.resolve(ok([notice(1)])));
     expect(pull().refreshing).toBe(false);
-    expect(mocked.getAllNotices).toHaveBeenCalledTimes(2);
+    mocked.getAllNotices.mockReturnValue(new Promise(() => undefined) as never);
+    await view.cover();
+    await view.uncover();
+    expect(pull().refreshing).toBe(false);
+    expect(mocked.getAllNotices).toHaveBeenCalledTimes(3);
   });
 
-  it('reloads at every change of focus and shows the empty picture for a reply without a list', async () => {
+  it('reloads when shown again and shows the empty picture for a reply without a list', async () => {
     mocked.getAllNotices.mockResolvedValue(ok([notice(1)]));
     const view = await renderScreen(AllNotic);
     mocked.getAllNotices.mockResolvedValue({ message: { type: 'Success' } });
     await view.cover();
     await view.uncover();
-    expect(mocked.getAllNotices).toHaveBeenCalledTimes(3);
+    expect(mocked.getAllNotices).toHaveBeenCalledTimes(2);
     expect(cards()).toEqual([]);
     expect(screen.getByTestId('allnotic-empty')).toHaveTextContent(ar.noNoticToShow);
   });

@@ -143,7 +143,8 @@ describe('ShowClient: the list matches the search box', () => {
       view.again();
       await act(async () => {});
     }
-    expect(search.mock.calls).toEqual([['سا', PAGE], ['سا', PAGE]]);
+    // Another screen opened over it reads nothing; coming back reads once.
+    expect(search.mock.calls).toEqual([['سا', PAGE]]);
     expect(all).not.toHaveBeenCalled();
     expect(shownIds()).toEqual(['2']);
     expect(screen.getByTestId('clients-search').props.value).toBe('سا');

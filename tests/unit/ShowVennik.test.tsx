@@ -1,3 +1,4 @@
+import { focusManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RelayInvoice, getBills, removeBill } from '../../src/api/invoices';
 import type { RequestFailure } from '../../src/api/request';
@@ -9,6 +10,7 @@ import { ar } from '../../src/localization/ar';
 import { moveTo } from '../../src/navigation/moveTo';
 import { direction } from '../../src/platform/direction';
 import ShowVennik from '../../src/screens/invoices/ShowVennik';
+import { emit as emitNetwork } from './fakes/expoNetwork';
 import { deferred, renderScreen } from './screenHarness';
 
 jest.mock('../../src/api/invoices', () => ({ getBills: jest.fn(), removeBill: jest.fn(), RelayInvoice: jest.fn() }));
@@ -35,6 +37,10 @@ const listReply = (list: InvoiceRecord[]): Reply => ({ message: { type: 'Success
 const OK: Reply = { message: { type: 'Success', content: 'تم حذف البيانات بنجاح' } };
 const REFUSED: Reply = { message: { type: 'Error', content: 'لا يمكن حذف فاتورة مرحلة' } };
 const FAILED: Reply = { failed: true, reason: 'network' };
+
+const page = (ids: number[], next: string | null): Reply => ({ message: { type: 'Success', content: '' }, returnData: ids.map((id) => invoice(id)), next });
+const nearEnd = () => act(async () => fireEvent(screen.getByTestId('invoices-list'), 'onEndReached'));
+const shownIds = () => screen.queryAllByTestId(/^invoice-card-\d+$/).map((card) => Number(card.props.testID.split('-')[2]));
 
 // The screen's flag for the overlay (the dialog itself lingers while it slides out).
 const overlayShown = () => screen.UNSAFE_getByType(OverLayeLoader).props.isVisible;
@@ -157,13 +163,38 @@ describe('ShowVennik: loading', () => {
     expect(screen.getByTestId('invoice-card-1')).toBeTruthy();
   });
 
-  it('loads on first show and at every change of focus', async () => {
+  it('loads on first show and each time it is shown again, never when another screen opens over it', async () => {
     bills.mockResolvedValue(listReply([invoice(1)]));
     const view = await renderScreen(ShowVennik);
     expect(bills).toHaveBeenCalledTimes(1);
     await view.cover();
+    expect(bills).toHaveBeenCalledTimes(1);
     await view.uncover();
+    expect(bills).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, (view: Awaited<ReturnType<typeof renderScreen>>) => Promise<void>]>([
+    ['shown again', async (view) => (await view.cover(), view.uncover())],
+    ['back from the background', () => act(async () => (focusManager.setFocused(false), focusManager.setFocused(true)))],
+    ['back on the network', () => act(async () => (emitNetwork({ isConnected: false }), emitNetwork({ isConnected: true, isInternetReachable: true })))],
+  ])('%s, a list with pages open reads its first page alone, once', async (_case, comeBack) => {
+    bills.mockResolvedValueOnce(page([1, 2], 'c1')).mockResolvedValueOnce(page([3, 4], 'c2')).mockResolvedValueOnce(page([5], 'c3'));
+    const view = await renderScreen(ShowVennik);
+    await nearEnd();
+    await nearEnd();
     expect(bills).toHaveBeenCalledTimes(3);
+    bills.mockClear().mockResolvedValue(page([1, 2], 'c1'));
+    await comeBack(view);
+    expect(bills.mock.calls).toEqual([[{ limit: 30, after: undefined }]]);
+    expect(shownIds()).toEqual([1, 2]);
+  });
+
+  it('a screen covered by another reads nothing when the app comes back', async () => {
+    bills.mockResolvedValue(listReply([invoice(1)]));
+    const view = await renderScreen(ShowVennik);
+    await view.cover();
+    await act(async () => (focusManager.setFocused(false), focusManager.setFocused(true)));
+    expect(bills).toHaveBeenCalledTimes(1);
   });
 
   it('a load that answers an earlier request never replaces a newer one', async () => {
@@ -172,6 +203,8 @@ describe('ShowVennik: loading', () => {
     const view = await renderScreen(ShowVennik);
     await view.cover();
     await view.uncover();
+    // The app comes back while that read is out: a newer one goes.
+    await act(async () => (focusManager.setFocused(false), focusManager.setFocused(true)));
     expect(screen.getByTestId('invoice-card-3')).toBeTruthy();
     await act(async () => early.resolve(listReply([invoice(1), invoice(2)])));
     expect(screen.queryByTestId('invoice-card-1')).toBeNull();
@@ -314,9 +347,6 @@ describe('ShowVennik: relay', () => {
 });
 
 describe('ShowVennik: pages', () => {
-  const page = (ids: number[], next: string | null): Reply => ({ message: { type: 'Success', content: '' }, returnData: ids.map((id) => invoice(id)), next });
-  const nearEnd = () => act(async () => fireEvent(screen.getByTestId('invoices-list'), 'onEndReached'));
-  const shownIds = () => screen.queryAllByTestId(/^invoice-card-\d+$/).map((card) => Number(card.props.testID.split('-')[2]));
 
   it('asks for one page, then the next one from its cursor as the end comes near, until there is none', async () => {
     bills.mockResolvedValueOnce(page([1, 2], 'c1')).mockResolvedValueOnce(page([3], null));

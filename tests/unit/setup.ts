@@ -31,3 +31,6 @@ jest.mock('react-native-blob-util', () => ({
 // The system modal as iOS (the platform these tests run as) presents it: one at a time, its
 // dismissal reported a moment after it is hidden.
 jest.mock('react-native/Libraries/Modal/Modal', () => require('./fakes/iosModal'));
+
+// The network's state as expo-network reports it; a test plays a change with `emit`.
+jest.mock('expo-network', () => require('./fakes/expoNetwork'));
