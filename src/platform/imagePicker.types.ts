@@ -19,3 +19,13 @@ export interface PictureSources {
    */
   readonly waitsForSheetDismissal: boolean;
 }
+
+/**
+ * How the chosen picture is remembered: `storedForm` of a picked picture's address is what is
+ * written to storage, and `address` of a stored value is where the picture lies now (a value
+ * stored by an earlier version, a whole address, is read too).
+ */
+export interface KeptPicture {
+  storedForm: (uri: string) => string;
+  address: (stored: string) => string;
+}

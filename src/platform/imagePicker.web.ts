@@ -1,5 +1,5 @@
 import type { ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
-import type { PickedPicture, PictureSources } from './imagePicker.types';
+import type { KeptPicture, PickedPicture, PictureSources } from './imagePicker.types';
 
 // The browser hands back an address that dies with the page; the picture itself is kept
 // instead, made small enough for local storage.
@@ -51,3 +51,6 @@ export const pictureSources: PictureSources = {
 };
 
 export const { launch_Camera, chooseImage } = pictureSources;
+
+// The browser keeps the picture itself (a data address), which no update moves.
+export const keptPicture: KeptPicture = { storedForm: (uri) => uri, address: (stored) => stored };

@@ -12,10 +12,13 @@ import Profile from '../../src/screens/account/Profile';
 import { icons } from '../../src/theme';
 
 jest.mock('../../src/navigation/moveTo', () => ({ moveTo: jest.fn(), goBack: jest.fn() }));
+jest.mock('expo-file-system', () => require('./fakes/expoFileSystem'));
 jest.mock('../../src/platform/imagePicker', () => {
   const sources = { launch_Camera: jest.fn(), chooseImage: jest.fn(), waitsForSheetDismissal: true };
-  return { ...sources, pictureSources: sources };
+  return { ...sources, pictureSources: sources, keptPicture: jest.requireActual('../../src/platform/imagePicker').keptPicture };
 });
+// Where the phone keeps the picture (iOS, beside the documents folder).
+const KEPT = 'file:///Library/Application Support/images';
 
 const secureEntries = (SecureStore as unknown as { __entries: Map<string, string> }).__entries;
 const picked = (uri: string) => ({ assets: [{ uri }] });
@@ -38,11 +41,11 @@ describe('Profile: what the store holds', () => {
   it('shows the stored user name and the stored avatar picture', async () => {
     await AsyncStorage.multiSet([
       ['user', JSON.stringify({ name: 'خالد المنصوري', id: 1 })],
-      ['userAvarar', 'file:///pictures/me.jpg'],
+      ['userAvarar', 'me.jpg'],
     ]);
     await renderProfile();
     expect(screen.getByTestId('profile-name')).toHaveTextContent('خالد المنصوري');
-    expect(avatarUri()).toBe('file:///pictures/me.jpg');
+    expect(avatarUri()).toBe(`${KEPT}/me.jpg`);
   });
 
   it.each([
@@ -159,7 +162,7 @@ describe('Profile: the photo sheet', () => {
     ['library', false, 'camera-sheet-library', chooseImage],
   ])('a picture from the %s (waiting for the sheet to be dismissed: %s) shows and is stored under userAvarar', async (_case, waits, choice, source) => {
     sources.waitsForSheetDismissal = waits;
-    jest.mocked(source).mockResolvedValue(picked('file:///documents/images/new.jpg'));
+    jest.mocked(source).mockResolvedValue(picked(`${KEPT}/new.jpg`));
     await renderProfile();
     fireEvent.press(screen.getByRole('button', { name: ar.changePhoto }));
     await act(async () => {
@@ -170,8 +173,9 @@ describe('Profile: the photo sheet', () => {
     await sheetGone();
     expect(source).toHaveBeenCalledTimes(1);
     expect(sheetShown()).toBe(false);
-    expect(avatarUri()).toBe('file:///documents/images/new.jpg');
-    expect(await AsyncStorage.getItem('userAvarar')).toBe('file:///documents/images/new.jpg');
+    expect(avatarUri()).toBe(`${KEPT}/new.jpg`);
+    // Its name alone: an update that moves the app's container leaves it valid.
+    expect(await AsyncStorage.getItem('userAvarar')).toBe('new.jpg');
   });
 
   it('waits for the dismissal itself, not for the slide alone', async () => {
@@ -196,7 +200,7 @@ describe('Profile: the photo sheet', () => {
     fireEvent.press(screen.getByTestId(choice));
     await sheetGone();
     expect(alert).toHaveBeenCalledWith(text);
-    expect(avatarUri()).toBe('file:///old.jpg');
+    expect(avatarUri()).toBe(`${KEPT}/old.jpg`);
   });
 
   it('a cancelled choice leaves the avatar and the store as they were, silently', async () => {
@@ -208,7 +212,7 @@ describe('Profile: the photo sheet', () => {
     fireEvent.press(screen.getByTestId('camera-sheet-library'));
     await sheetGone();
     expect(chooseImage).toHaveBeenCalledTimes(1);
-    expect(avatarUri()).toBe('file:///old.jpg');
+    expect(avatarUri()).toBe(`${KEPT}/old.jpg`);
     expect(await AsyncStorage.getItem('userAvarar')).toBe('file:///old.jpg');
     expect(alert).not.toHaveBeenCalled();
   });

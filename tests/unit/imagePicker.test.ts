@@ -4,7 +4,7 @@
  * ERR_MISSING_CAMERA_PERMISSION), and the picture lands in the cache, which the system may empty.
  */
 import { Platform } from 'react-native';
-import { chooseImage, launch_Camera } from '../../src/platform/imagePicker';
+import { chooseImage, keptPicture, launch_Camera } from '../../src/platform/imagePicker';
 
 jest.mock('expo-file-system', () => require('./fakes/expoFileSystem'));
 const fs: typeof import('./fakes/expoFileSystem') = require('./fakes/expoFileSystem');
@@ -51,25 +51,50 @@ beforeEach(() => {
 describe.each(['ios', 'android'] as const)('picture sources on %s', (os) => {
   beforeEach(() => jest.replaceProperty(Platform, 'OS', os));
 
+  // iOS: beside the documents folder the Files app shows, not in it; Android: the app's own files.
+  const keptFolder = os === 'ios' ? 'file:///Library/Application Support/images/' : 'file:///documents/images/';
+
   it.each([
-    ['launch_Camera', launch_Camera, 'camera'],
-    ['chooseImage', chooseImage, 'photos'],
-  ] as const)('%s asks for its permission first, and the picture outlives an emptied cache', async (_, source, kind) => {
+    ['launch_Camera', ['camera'], launch_Camera],
+    ['chooseImage', [], chooseImage],
+  ] as const)('%s asks for the permissions %j, and the picture, kept out of sight of the Files app, outlives an emptied cache', async (_, asked, source) => {
     const outcome = await source();
-    expect(mockPhone.asked).toEqual([kind]);
+    expect(mockPhone.asked).toEqual(asked);
     const uri = uriOf(outcome);
-    expect(uri).toMatch(/^file:\/\/\/documents\/images\//);
+    expect(uri.startsWith(keptFolder)).toBe(true);
     emptyCache();
     expect(fs.files.has(uri)).toBe(true);
   });
 
-  it.each([
-    ['launch_Camera', launch_Camera, 'camera'],
-    ['chooseImage', chooseImage, 'photos'],
-  ] as const)('%s: a refused permission is reported as such, and nothing is picked', async (_, source, kind) => {
-    mockPhone.answers[kind] = 'denied';
-    expect(await source()).toEqual({ refused: kind });
+  it('a refused camera is reported as such, and nothing is picked', async () => {
+    mockPhone.answers.camera = 'denied';
+    expect(await launch_Camera()).toEqual({ refused: 'camera' });
     expect([...fs.files.keys()].filter((p) => p.includes('/images/'))).toEqual([]);
+  });
+
+  it('the system picker opens though library access was refused once: it needs none', async () => {
+    mockPhone.answers.photos = 'denied';
+    expect(uriOf(await chooseImage()).startsWith(keptFolder)).toBe(true);
+  });
+
+  it('the stored picture is found again after an update has moved the app container', async () => {
+    const stored = keptPicture.storedForm(uriOf(await chooseImage()));
+    fs.moveContainer('file:///containers/after-update');
+    expect(fs.files.has(keptPicture.address(stored))).toBe(true);
+  });
+});
+
+describe('a picture kept by an earlier version, stored as a whole address', () => {
+  it('on iOS moves out of the documents folder and is found after an update', () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    fs.files.set('file:///documents/images/avatar-1.jpg', { text: 'JPEG', modified: 0 });
+    const stored = 'file:///documents/images/avatar-1.jpg';
+    const address = keptPicture.address(stored);
+    expect(address).toBe('file:///Library/Application Support/images/avatar-1.jpg');
+    expect(fs.files.has(address)).toBe(true);
+    expect(fs.files.has(stored)).toBe(false);
+    fs.moveContainer('file:///containers/after-update');
+    expect(fs.files.has(keptPicture.address(stored))).toBe(true);
   });
 });
 
@@ -88,6 +113,6 @@ describe('picture sources end with a picture or with nothing', () => {
     const first = uriOf(await chooseImage());
     const second = uriOf(await launch_Camera());
     expect(second).not.toBe(first);
-    expect([...fs.files.keys()].filter((p) => p.startsWith('file:///documents/images/') && !p.endsWith('/'))).toEqual([second]);
+    expect([...fs.files.keys()].filter((p) => p.includes('/images/') && !p.endsWith('/'))).toEqual([second]);
   });
 });

@@ -7,6 +7,7 @@ import type { UserRecord } from '../../api/session';
 import { translate } from '../../localization/i18n';
 import { textAlign, useIsRTL } from '../../localization/useIsRTL';
 import { moveTo } from '../../navigation/moveTo';
+import { keptPicture } from '../../platform/imagePicker';
 import type { PickedPicture } from '../../platform/imagePicker.types';
 import { COLORS, FONTS, SIZES, icons, images } from '../../theme';
 import CameraChooses from './CameraChooses';
@@ -50,14 +51,14 @@ export default function Profile() {
 
   useEffect(() => {
     void readUser().then(setUser);
-    void readAvatar().then(setAvatar);
+    void readAvatar().then((stored) => setAvatar(stored ? keptPicture.address(stored) : null));
   }, []);
 
   function ImageData(picture: PickedPicture) {
     const uri = picture.assets[0]?.uri;
     if (!uri) return;
     setAvatar(uri);
-    void storeAvatar(uri);
+    void storeAvatar(keptPicture.storedForm(uri));
   }
 
   return (

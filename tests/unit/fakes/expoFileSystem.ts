@@ -8,7 +8,13 @@ export const files = new Map<string, { text: string; modified: number }>();
 export const remote = { text: '%PDF-1.7 …', status: 200 };
 
 type Part = string | { uri: string };
-const join = (...parts: Part[]) => parts.map((p) => (typeof p === 'string' ? p : p.uri).replace(/\/+$/, '')).join('/');
+// A scheme's root ("file://") keeps its slashes; any other part loses its trailing ones.
+const join = (...parts: Part[]) =>
+  parts
+    .map((p) => (typeof p === 'string' ? p : p.uri).replace(/\/+$/, ''))
+    .map((p) => (p.endsWith(':') ? `${p}//` : p))
+    .join('/');
+const parentOf = (uri: string) => uri.slice(0, uri.lastIndexOf('/'));
 
 export class File {
   uri: string;
@@ -20,6 +26,18 @@ export class File {
   }
   get exists() {
     return files.has(this.uri);
+  }
+  get parentDirectory() {
+    return new Directory(parentOf(this.uri));
+  }
+  /** As the library: onto an existing file it fails; afterwards this file names the new place. */
+  move(target: File) {
+    const source = files.get(this.uri);
+    if (!source) throw new Error(`no file at ${this.uri}`);
+    if (files.has(target.uri)) throw new Error('destination exists');
+    files.delete(this.uri);
+    files.set(target.uri, source);
+    this.uri = target.uri;
   }
   get modificationTime() {
     return files.get(this.uri)?.modified ?? null;
@@ -55,6 +73,9 @@ export class Directory {
   get exists() {
     return [...files.keys()].some((path) => path.startsWith(this.uri + '/'));
   }
+  get parentDirectory() {
+    return new Directory(parentOf(this.uri));
+  }
   create() {
     files.set(this.uri + '/', { text: '', modified: Date.now() });
   }
@@ -74,8 +95,25 @@ export class Directory {
 
 export const Paths = { document: new Directory('file:///documents'), cache: new Directory('file:///cache') };
 
+/**
+ * An iOS app update: the app's container gets a new path, with everything in it moved along
+ * (the container here is the root, holding documents, cache and Library).
+ */
+export function moveContainer(to: string) {
+  const from = 'file:///';
+  for (const [path, entry] of [...files.entries()]) {
+    if (!path.startsWith(from)) continue;
+    files.delete(path);
+    files.set(to + path.slice(from.length - 1), entry);
+  }
+  Paths.document = new Directory(to, 'documents');
+  Paths.cache = new Directory(to, 'cache');
+}
+
 export function reset() {
   files.clear();
+  Paths.document = new Directory('file:///documents');
+  Paths.cache = new Directory('file:///cache');
   remote.text = '%PDF-1.7 …';
   remote.status = 200;
   File.downloadFileAsync.mockClear();
