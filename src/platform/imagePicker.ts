@@ -30,7 +30,7 @@ export const keptPicture: KeptPicture = {
       try {
         const folder = pictureFolder();
         if (!folder.exists) folder.create({ intermediates: true });
-        earlier.move(kept);
+        earlier.moveSync(kept);
       } catch {
         return earlier.uri;
       }

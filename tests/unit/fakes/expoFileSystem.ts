@@ -31,7 +31,7 @@ export class File {
     return new Directory(parentOf(this.uri));
   }
   /** As the library: onto an existing file it fails; afterwards this file names the new place. */
-  move(target: File) {
+  moveSync(target: File) {
     const source = files.get(this.uri);
     if (!source) throw new Error(`no file at ${this.uri}`);
     if (files.has(target.uri)) throw new Error('destination exists');
