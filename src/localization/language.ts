@@ -43,16 +43,10 @@ export function otherLanguage(): Language {
  * it goes on without a reload. A read that fails
  * goes on in Arabic without overwriting what may be stored, so start-up never stalls and a
  * chosen language is not lost.
- *
- * No language stored means the app's plain store is new, as after a reinstall; the iPhone's
- * keychain outlives an uninstall, so a token and password kept there by an earlier install
- * are removed too, and the new install starts at the login.
  */
 export async function settleLanguage(): Promise<'ready' | 'restarting'> {
   const stored = await readLanguage();
   if (stored === null) {
-    await endSession();
-    await DeviceStore.removeItem('password-KEY');
     await storeLanguage(DEFAULT_LANGUAGE);
     applyLanguage(DEFAULT_LANGUAGE);
     if (direction.appliesAtOnce) return 'ready';
@@ -61,6 +55,17 @@ export async function settleLanguage(): Promise<'ready' | 'restarting'> {
   }
   applyLanguage(stored === 'unreadable' ? DEFAULT_LANGUAGE : stored);
   return 'ready';
+}
+
+/**
+ * No language stored means the app's plain store is new, as after a reinstall; the iPhone's
+ * keychain outlives an uninstall, so a token and password kept there by an earlier install
+ * are removed, and the new install starts at the login. Start-up runs it before anything is
+ * read, whatever the first screen.
+ */
+export async function forgetEarlierInstall(): Promise<void> {
+  await endSession();
+  await DeviceStore.removeItem('password-KEY');
 }
 
 /** Sets the direction, stores the language and restarts once it is written, so start-up reads the new one. */

@@ -7,7 +7,9 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import * as SecureStore from 'expo-secure-store';
 import { reloadAppAsync } from 'expo';
-import { I18nManager } from 'react-native';
+import { I18nManager, Linking } from 'react-native';
+import { boot } from '../../src/app/boot';
+import { startSequence } from '../../src/navigation/startSequence';
 import { DeviceStore } from '../../src/api/deviceStore';
 import { hasToken } from '../../src/api/session';
 import { ChangeLang, settleLanguage } from '../../src/localization/language';
@@ -112,22 +114,29 @@ describe('direction', () => {
 });
 
 describe('the first start after an install', () => {
-  it('removes a token and a password that an earlier install left in the keychain', async () => {
+  // Start-up as the app runs it: boot, then the start screen's settling unless a link skipped it.
+  async function start(link: string | null) {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(link);
+    await boot();
+    if (startSequence.isRunning()) await settleLanguage();
+  }
+
+  it.each([
+    ['on the start screen', null],
+    ['from a link that opens a record', 'vennik://invoice/12'],
+  ])('%s removes a token and a password that an earlier install left in the keychain, once', async (_case, link) => {
     // The plain store went with the uninstall; the keychain did not.
     await AsyncStorage.clear();
     await SecureStore.setItemAsync('token', 'old-install');
     await SecureStore.setItemAsync('password-KEY', 'old-password');
-    expect(await settleLanguage()).toBe('restarting');
+    await start(link);
     expect(await DeviceStore.getItem('token')).toBeNull();
     expect(await DeviceStore.getItem('password-KEY')).toBeNull();
     expect(await hasToken()).toBe(false);
     expect(await DeviceStore.getItem('language')).toBe('ar');
-  });
-
-  it('a later start keeps the login', async () => {
-    await DeviceStore.setItem('language', 'en');
-    await SecureStore.setItemAsync('token', 't-2');
-    expect(await settleLanguage()).toBe('ready');
+    // The user logs in; the next start is no first one and keeps the login.
+    await DeviceStore.setItem('token', 't-2');
+    await start(link);
     expect(await hasToken()).toBe(true);
   });
 });
