@@ -7,6 +7,7 @@
  */
 import { sql } from 'kysely';
 import type { DB } from '../db';
+import { inTransaction } from '../db';
 import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE } from './codes';
 import { addDays, localDayOf } from './businessDay';
 
@@ -14,7 +15,8 @@ import { addDays, localDayOf } from './businessDay';
 export async function refreshBalances(trx: DB, invoiceIds: number[]): Promise<void> {
   if (invoiceIds.length === 0) return;
   const notices = (type: number) =>
-    sql<number>`COALESCE((SELECT SUM(n.total_amount + n.total_vat) FROM invoices n WHERE n.parent_id = invoices.id AND n.relayed = 1 AND n.type_id = ${sql.lit(type)}), 0)`;
+    // The unary plus keeps SQLite's planner off the (type_id, id) index, which would read every notice of the type for each invoice.
+    sql<number>`COALESCE((SELECT SUM(n.total_amount + n.total_vat) FROM invoices n WHERE n.parent_id = invoices.id AND +n.relayed = 1 AND +n.type_id = ${sql.lit(type)}), 0)`;
   await trx
     .updateTable('invoices')
     .set({ balance: sql<number>`total_amount + total_vat + ${notices(DEBIT_NOTICE)} - ${notices(CREDIT_NOTICE)} - paid_amount` })
@@ -35,14 +37,18 @@ export async function defaultDueDay(db: DB, billInstant: string): Promise<string
   return addDays(localDayOf(billInstant), await paymentTermsDays(db));
 }
 
-/** Invoices written before due days are due on their bill day (in the business's calendar), once. */
+/** Invoices written before due days are due on their bill day (in the business's calendar), once: 500 a transaction, one statement a day. */
 export async function fillDueDays(db: DB, offsetMinutes: number): Promise<void> {
   for (;;) {
-    const rows = await db.selectFrom('invoices').select(['id', 'invoice_date']).where('type_id', '=', INVOICE).where('due_date', 'is', null).limit(500).execute();
+    const rows = await db.selectFrom('invoices').select(['id', 'invoice_date']).where('type_id', '=', INVOICE).where('due_date', 'is', null).orderBy('id').limit(500).execute();
     if (rows.length === 0) return;
+    const byDay = new Map<string, number[]>();
     for (const row of rows) {
-      await db.updateTable('invoices').set({ due_date: localDayOf(row.invoice_date, offsetMinutes) }).where('id', '=', row.id).where('due_date', 'is', null).execute();
+      const day = localDayOf(row.invoice_date, offsetMinutes);
+      byDay.set(day, [...(byDay.get(day) ?? []), row.id]);
     }
+    await inTransaction(db, async (trx) => {
+      for (const [day, ids] of byDay) await trx.updateTable('invoices').set({ due_date: day }).where('id', 'in', ids).where('due_date', 'is', null).execute();
+    });
   }
 }
-

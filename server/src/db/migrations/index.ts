@@ -184,9 +184,10 @@ export const MIGRATIONS: Record<string, Migration> = {
         ALTER TABLE invoices ADD COLUMN due_date text;
         ALTER TABLE invoices ADD COLUMN paid_amount ${pg ? 'bigint' : 'INTEGER'} NOT NULL DEFAULT 0;
         ALTER TABLE invoices ADD COLUMN balance ${pg ? 'bigint' : 'INTEGER'};
+        -- The unary plus keeps SQLite off the (type_id, id) index, which would read every notice of the type for each invoice.
         UPDATE invoices SET balance = total_amount + total_vat
-          + COALESCE((SELECT SUM(n.total_amount + n.total_vat) FROM invoices n WHERE n.parent_id = invoices.id AND n.relayed = 1 AND n.type_id = 74), 0)
-          - COALESCE((SELECT SUM(n.total_amount + n.total_vat) FROM invoices n WHERE n.parent_id = invoices.id AND n.relayed = 1 AND n.type_id = 73), 0)
+          + COALESCE((SELECT SUM(n.total_amount + n.total_vat) FROM invoices n WHERE n.parent_id = invoices.id AND +n.relayed = 1 AND +n.type_id = 74), 0)
+          - COALESCE((SELECT SUM(n.total_amount + n.total_vat) FROM invoices n WHERE n.parent_id = invoices.id AND +n.relayed = 1 AND +n.type_id = 73), 0)
           WHERE type_id = 72 AND relayed = 1;
         CREATE TABLE IF NOT EXISTS payments (
           id          ${pg ? 'serial' : 'INTEGER'} PRIMARY KEY${pg ? '' : ' AUTOINCREMENT'},
