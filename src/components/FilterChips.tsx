@@ -16,6 +16,7 @@ export default function FilterChips<K extends string>({ chips, chosen, onChoose,
             accessibilityRole="radio"
             accessibilityLabel={label}
             accessibilityState={{ selected: on, checked: on }}
+            aria-checked={on}
             style={[styles.chip, on && styles.chosen]}
             testID={testID ? `${testID}-${key}` : undefined}
           >

@@ -33,8 +33,9 @@ for (const language of ['ar', 'en'] as Language[]) {
       await expect(card.getByRole('button')).toHaveCount(4); // nothing relayed before the answer
       const said = await confirmRelay(page, language, 'invoice', 'ShowVennik');
       await expect(page.getByTestId(`invoice-card-${id}-notices`)).toBeVisible();
-      await expect(card.getByRole('button')).toHaveCount(2);
+      await expect(card.getByRole('button')).toHaveCount(3);
       await expect(page.getByTestId(`invoice-card-${id}-print`)).toBeVisible();
+      await expect(page.getByTestId(`invoice-card-${id}-payments`)).toHaveAttribute('aria-label', t(language).paymentsLabel);
       const { invoiceNo } = await api.invoice(id);
       expect(invoiceNo).toBeTruthy();
       expect(said).toBe(invoiceNo);

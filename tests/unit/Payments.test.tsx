@@ -4,6 +4,7 @@ import * as paymentsApi from '../../src/api/payments';
 import type { InvoiceRecord, PaymentRecord } from '../../src/api/types';
 import { invoiceKeys } from '../../src/data/invoices';
 import { ar } from '../../src/localization/ar';
+import ConfirmModal from '../../src/components/dialogs/ConfirmModal';
 import Payments, { dayOf } from '../../src/screens/invoices/Payments';
 import { renderScreen, testQueryClient } from './screenHarness';
 
@@ -119,6 +120,8 @@ describe('Payments', () => {
     await confirm('payments-reverse-confirm');
     expect(payments.reversePayment).toHaveBeenCalledWith(1, 'entered twice');
     expect(screen.getByTestId('payments-done')).toHaveTextContent(ar.paymentReversed);
+    // The question keeps its words while it slides out.
+    expect(screen.UNSAFE_getByType(ConfirmModal).props.msg).toBe(ar.confirmReverse);
   });
 
   it('a paid invoice offers no new payment', async () => {

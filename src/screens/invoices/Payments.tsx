@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { isSaved } from '../../api/replies';
 import type { PaymentRecord } from '../../api/types';
@@ -63,6 +63,9 @@ export default function Payments() {
   const [reference, setReference] = useState('');
   // One dialog at a time: the day's picker, or the confirm of a payment or of a reversal.
   const [dialog, setDialog] = useState<'day' | 'pay' | 'reverse' | null>(null);
+  // What the confirm asked, kept while it slides out after an answer.
+  const asked = useRef<'pay' | 'reverse'>('pay');
+  if (dialog === 'pay' || dialog === 'reverse') asked.current = dialog;
   const [reversing, setReversing] = useState<PaymentRecord | null>(null);
   const [reason, setReason] = useState('');
   const [outcome, setOutcome] = useState<{ saved: boolean; text: string } | null>(null);
@@ -169,8 +172,8 @@ export default function Payments() {
       <ConfirmModal
         isVisible={dialog === 'pay' || dialog === 'reverse'}
         Dismiss={() => setDialog(null)}
-        msg={dialog === 'reverse' ? translate('confirmReverse') : translate('confirmPayment')}
-        Action={() => void (dialog === 'reverse' ? undo() : pay())}
+        msg={asked.current === 'reverse' ? translate('confirmReverse') : translate('confirmPayment')}
+        Action={() => void (asked.current === 'reverse' ? undo() : pay())}
       />
     </ScreenBody>
   );
