@@ -94,6 +94,11 @@ for (const language of ['ar', 'en'] as Language[]) {
     await page.getByTestId('line-price').fill(digits(language, '10'));
     await page.getByTestId('line-discount').fill(digits(language, '5'));
     await page.getByTestId('line-rate').fill(digits(language, '0'));
+    // A line without VAT names its category and the authority's reason.
+    await page.getByTestId('line-vat-category').click();
+    await page.getByTestId('line-vat-category-option-Z').click();
+    await page.getByTestId('line-exemption-reason').click();
+    await page.getByTestId('line-exemption-reason-option-VATEX-SA-32').click();
     await page.getByTestId('line-note').fill('توصيل مساءً');
     await shoot(page, 'AddVennikDetails', language);
     await page.getByTestId('line-confirm').click();

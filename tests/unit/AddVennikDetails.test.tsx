@@ -192,8 +192,8 @@ describe('AddVennikDetails: VAT category and exemption reason', () => {
   });
 
   it.each([
-    [true, 'الخدمات التعليمية الخاصة للمواطن (VATEX-SA-EDU)'],
-    [false, 'Private education to citizen (VATEX-SA-EDU)'],
+    [true, 'VATEX-SA-EDU — الخدمات التعليمية الخاصة للمواطن'],
+    [false, 'VATEX-SA-EDU — Private education to citizen'],
   ])('right-to-left %p: the reason reads %p; a rate above 0 then sends the line as standard rated whatever was chosen', async (rtl, shown) => {
     jest.spyOn(direction, 'isRTL').mockReturnValue(rtl);
     await zeroRatedLine();

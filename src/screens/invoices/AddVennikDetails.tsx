@@ -188,7 +188,8 @@ export default function AddVennikDetails() {
   const align = { textAlign: textAlign(rtl) };
   const zeroRated = withoutVat(rate);
   const categoryEntries = VAT_CATEGORIES.filter((c) => c !== 'S').map((c) => ({ label: `${localName(VAT_CATEGORY_NAMES[c].ar, VAT_CATEGORY_NAMES[c].en, rtl)} (${c})`, value: c }));
-  const reasonEntries = reasonsOf(values.category as never).map((r) => ({ label: `${localName(r.ar, r.en, rtl)} (${r.code})`, value: r.code }));
+  // The code first: a long reason is cut at the end of its row, never its code.
+  const reasonEntries = reasonsOf(values.category as never).map((r) => ({ label: `${r.code} — ${localName(r.ar, r.en, rtl)}`, value: r.code }));
   const backToRecord = () => moveTo('CreateVennik', { inVoiceID: inVoiceID ?? '' });
 
   // Nothing to show or to add: say why, and lead back to the record.
