@@ -43,6 +43,15 @@ export const DeviceStore = {
   },
 
   /** Writes several keys; completes only when every one of them is written, wherever it lives. */
+  /** Brings the protected items an earlier version wrote up to today's protection; a failure leaves them as they are. */
+  async upgradeProtected(): Promise<void> {
+    try {
+      await credentialStore.rewriteOlderItems([...PROTECTED]);
+    } catch (error) {
+      debugLog('store upgrade failed', String(error));
+    }
+  },
+
   async multiSet(pairs: ReadonlyArray<readonly [DeviceStoreKey, string]>): Promise<boolean> {
     const plain = pairs.filter(([key]) => !isProtected(key)).map(([key, value]) => [key, value] as [string, string]);
     const guarded = pairs.filter(([key]) => isProtected(key));

@@ -1,3 +1,4 @@
+import { DeviceStore } from '../api/deviceStore';
 import { loadSessionState } from '../api/session';
 import { DEFAULT_LANGUAGE, applyLanguage, forgetEarlierInstall, readLanguage, storeLanguage } from '../localization/language';
 import { opensScreen } from './screens';
@@ -25,6 +26,7 @@ export async function boot(): Promise<void> {
   const stored = await readLanguage();
   // A first start, also one that a link opens past the start screen, forgets an earlier install's login.
   if (stored === null) await forgetEarlierInstall();
+  else await DeviceStore.upgradeProtected();
   applyLanguage(stored === 'ar' || stored === 'en' ? stored : DEFAULT_LANGUAGE);
   await loadSessionState();
   const url = await startAddress();

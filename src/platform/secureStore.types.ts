@@ -5,4 +5,6 @@ export interface CredentialStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Writes again, once, the items of `keys` that an earlier version stored with weaker protection. */
+  rewriteOlderItems(keys: readonly string[]): Promise<void>;
 }

@@ -24,4 +24,6 @@ export const credentialStore: CredentialStore = {
   async removeItem(key) {
     session()?.removeItem(key);
   },
+  // The tab's storage has no protection levels.
+  async rewriteOlderItems() {},
 };

@@ -26,12 +26,12 @@ describe('credential store', () => {
   it('keeps the token and the remembered password in the protected store, not in plain storage', async () => {
     expect(credentialStore.keepsPasswords).toBe(true);
     await DeviceStore.multiSet([['token', 't-1'], ['password-KEY', 'p-1'], ['user', '{}']]);
-    expect(SecureStore.setItemAsync).toHaveBeenCalledWith('token', 't-1');
-    expect(SecureStore.setItemAsync).toHaveBeenCalledWith('password-KEY', 'p-1');
-    expect(SecureStore.setItemAsync).not.toHaveBeenCalledWith('user', expect.anything());
+    expect(SecureStore.setItemAsync).toHaveBeenCalledWith('token', 't-1', expect.anything());
+    expect(SecureStore.setItemAsync).toHaveBeenCalledWith('password-KEY', 'p-1', expect.anything());
+    expect(SecureStore.setItemAsync).not.toHaveBeenCalledWith('user', expect.anything(), expect.anything());
     expect(await DeviceStore.getItem('token')).toBe('t-1');
     await DeviceStore.removeItem('token');
-    expect(SecureStore.deleteItemAsync).toHaveBeenCalledWith('token');
+    expect(SecureStore.deleteItemAsync).toHaveBeenCalledWith('token', expect.anything());
     expect(await credentialStore.getItem('token')).toBeNull();
   });
 
@@ -110,6 +110,42 @@ describe('direction', () => {
   it('needs no props on the root view', () => {
     expect(direction.rootViewProps(true)).toEqual({});
     expect(direction.subscribe(() => undefined)).toEqual(expect.any(Function));
+  });
+});
+
+describe('keychain protection', () => {
+  const keychain = SecureStore as unknown as typeof import('./fakes/expoSecureStore');
+  const protectionOf = (key: string) => keychain.__accessibility.get(key);
+  // Items as an earlier version wrote them: the library's default, which a backup carries to another phone.
+  const writtenBefore = async () => {
+    await SecureStore.setItemAsync('token', 'old-token');
+    await SecureStore.setItemAsync('password-KEY', 'old-password');
+  };
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    keychain.__entries.clear();
+    keychain.__accessibility.clear();
+  });
+
+  it('a credential written over an older item is readable only while unlocked, on this phone only', async () => {
+    await writtenBefore();
+    await DeviceStore.multiSet([['token', 't-new']]);
+    await DeviceStore.setItem('password-KEY', 'p-new');
+    expect([protectionOf('token'), protectionOf('password-KEY')]).toEqual([keychain.WHEN_UNLOCKED_THIS_DEVICE_ONLY, keychain.WHEN_UNLOCKED_THIS_DEVICE_ONLY]);
+    expect([await DeviceStore.getItem('token'), await DeviceStore.getItem('password-KEY')]).toEqual(['t-new', 'p-new']);
+  });
+
+  it('start-up writes the items of an earlier version again with that protection, once, keeping their values', async () => {
+    await DeviceStore.setItem('language', 'ar');
+    await writtenBefore();
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+    await boot();
+    expect([protectionOf('token'), protectionOf('password-KEY')]).toEqual([keychain.WHEN_UNLOCKED_THIS_DEVICE_ONLY, keychain.WHEN_UNLOCKED_THIS_DEVICE_ONLY]);
+    expect([await DeviceStore.getItem('token'), await DeviceStore.getItem('password-KEY')]).toEqual(['old-token', 'old-password']);
+    jest.mocked(SecureStore.setItemAsync).mockClear();
+    await boot();
+    expect(SecureStore.setItemAsync).not.toHaveBeenCalled();
   });
 });
 

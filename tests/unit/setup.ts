@@ -6,16 +6,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-// The protected store, kept in memory for the tests.
-jest.mock('expo-secure-store', () => {
-  const entries = new Map<string, string>();
-  return {
-    getItemAsync: jest.fn(async (key: string) => entries.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => void entries.set(key, value)),
-    deleteItemAsync: jest.fn(async (key: string) => void entries.delete(key)),
-    __entries: entries,
-  };
-});
+// The protected store, kept in memory for the tests as the iOS keychain keeps it.
+jest.mock('expo-secure-store', () => require('./fakes/expoSecureStore'));
 
 // The phone PDF viewer and file fetcher need their native halves at import; screens that
 // embed them render a plain view here. Tests of the document facilities mock them in detail.
