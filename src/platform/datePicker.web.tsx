@@ -1,4 +1,4 @@
-import { createElement, useEffect, useState } from 'react';
+import { createElement, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS, FONTS, SIZES } from '../theme';
 import type { DayPicker } from './datePicker.types';
@@ -30,13 +30,18 @@ const PART_DIGITS = { day: 2, month: 2, year: 4 };
 // browser's own language, whatever the page's language says). A day before `min` is refused.
 export const SystemDayPicker: DayPicker = ({ isVisible, minimumDate, labels, onConfirm, onCancel }) => {
   const [parts, setParts] = useState<Parts>({ day: '', month: '', year: '' });
+  const [open, setOpen] = useState(false);
 
-  // Each opening starts on the current day, or on the earliest allowed day when that is later.
-  useEffect(() => {
-    if (!isVisible) return;
-    const today = new Date();
-    setParts(partsOf(minimumDate && isBeforeDay(today, minimumDate) ? minimumDate : today));
-  }, [isVisible, minimumDate]);
+  // Each opening starts on the current day, or on the earliest allowed day when that is later,
+  // set while the opening is drawn: set after it (in an effect), it could overwrite what was
+  // already typed.
+  if (open !== isVisible) {
+    setOpen(isVisible);
+    if (isVisible) {
+      const today = new Date();
+      setParts(partsOf(minimumDate && isBeforeDay(today, minimumDate) ? minimumDate : today));
+    }
+  }
 
   const day = dayOfParts(parts);
   const tooEarly = !!day && isBeforeDay(day, minimumDate);
