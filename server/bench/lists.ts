@@ -146,7 +146,7 @@ async function oneSize(size: number, onPostgres: boolean): Promise<void> {
     const at = (list: typeof ids, share: number) => list[share === 0 ? Math.min(PAGE, list.length - 1) : Math.floor((list.length - 1) * share)];
     const search = JSON.stringify({ customerId: '', fromDate: '', toDate: '', invoiceNo: '', fromTotalAmount: '', toTotalAmount: '', invoiceTypeId: 72 });
     const searchName = listName('invoice-search', {
-      customerId: null, from: null, to: null, no: null, low: null, high: null, type: INVOICE,
+      customerId: null, from: null, to: null, no: null, none: false, low: null, high: null, type: INVOICE, statuses: null,
     });
     const lists: [string, (share: number) => Promise<{ time: number }>][] = [
       ['invoices', (share) => call(`api/Invoice?limit=${PAGE}${share === 1 ? '' : '&after=' + cursors.issue('invoices', [at(invoices, share).id])}`)],

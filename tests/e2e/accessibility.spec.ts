@@ -8,9 +8,10 @@ import { backend, uniqueTag } from './invoices';
 // errors and the blue of debit notices on white.
 const THEME_PAIRS = new Set(['#55a68e on #ffffff', '#ffffff on #55a68e', '#7f7f7f on #ffffff', '#fc2626 on #ffffff', '#008afa on #ffffff']);
 
-type Screen = [name: string, open: (page: Page, ids: { invoice: number }) => Promise<void>, ready: string];
+type Ids = { invoice: number; relayed: number };
+type Screen = [name: string, open: (page: Page, ids: Ids) => Promise<void>, ready: string];
 
-const at = (path: string | ((ids: { invoice: number }) => string)) => async (page: Page, ids: { invoice: number }) => {
+const at = (path: string | ((ids: Ids) => string)) => async (page: Page, ids: Ids) => {
   await page.goto(typeof path === 'string' ? path : path(ids));
 };
 
@@ -23,6 +24,7 @@ const SCREENS: Screen[] = [
   ['invoice list', at('/invoices'), 'screen-ShowVennik'],
   ['invoice header', at(({ invoice }) => `/invoice/${invoice}`), 'screen-CreateVennik'],
   ['line screen', at(({ invoice }) => `/line/${invoice}`), 'screen-AddVennikDetails'],
+  ['payments', at(({ relayed }) => `/invoice/${relayed}/payments`), 'payments-record'],
   [
     'invoice document',
     async (page) => {
@@ -101,11 +103,15 @@ for (const language of ['ar', 'en'] as Language[]) {
       test.setTimeout(120_000);
       const { token, user } = await apiLogin(request);
       const api = backend(request, token);
-      const invoice = (await api.newInvoice((await api.newClient(uniqueTag())).id)).id;
+      const client = (await api.newClient(uniqueTag())).id;
+      const invoice = (await api.newInvoice(client)).id;
+      const relayed = (await api.newInvoice(client)).id;
+      await api.addLine(relayed, (await api.items())[0].id, '1', '100');
+      await api.relay(relayed);
       await presetStore(page, { language, token, user });
       const found: string[] = [];
       for (const [name, open, ready] of SCREENS) {
-        await open(page, { invoice });
+        await open(page, { invoice, relayed });
         await expect(page.getByTestId(ready).first(), name).toBeVisible({ timeout: START_TIMEOUT });
         await page.waitForTimeout(300); // let the last cards and the fonts settle
         found.push(...(await findings(page)).map((finding) => `${name}: ${finding}`));

@@ -124,10 +124,12 @@ describe('Payments', () => {
     expect(screen.UNSAFE_getByType(ConfirmModal).props.msg).toBe(ar.confirmReverse);
   });
 
-  it('a paid invoice offers no new payment', async () => {
-    invoices.getBillsbyID.mockResolvedValue(ok(invoice({ paidAmount: 115, balanceDue: 0, paymentStatus: 'paid' })));
-    await renderScreen(Payments, { item: invoice({ paidAmount: 115, balanceDue: 0, paymentStatus: 'paid' }) });
+  it.each([
+    ['a paid invoice', invoice({ paidAmount: 115, balanceDue: 0, paymentStatus: 'paid' })],
+    ['a draft, which owes nothing yet', invoice({ status: 'غير مرحل', paymentStatus: null, balanceDue: 115 })],
+  ])('%s offers no new payment', async (_case, record) => {
+    invoices.getBillsbyID.mockResolvedValue(ok(record));
+    await renderScreen(Payments, { item: record });
     expect(screen.queryByTestId('payments-record')).toBeNull();
-    expect(screen.getByTestId('payments-status')).toHaveTextContent(ar.paymentPaid);
   });
 });

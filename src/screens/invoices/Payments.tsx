@@ -78,7 +78,8 @@ export default function Payments() {
 
   const align = { textAlign: textAlign(rtl) };
   const busy = recordPayment.isPending || reverse.isPending;
-  const open = typeof owed === 'number' ? owed > 0 : Number(owed) > 0;
+  // Payments are taken on relayed invoices only (a draft or a notice has no payment status), while something is owed.
+  const open = !!invoice?.paymentStatus && Number(owed) > 0;
 
   const pay = async () => {
     if (invoiceId === undefined || busy) return;
