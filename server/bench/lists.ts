@@ -23,6 +23,7 @@ import { success } from '../src/envelope';
 import { listName } from '../src/paging/cursor';
 import { Envelope, InvoiceReply, replies } from '../src/replies';
 import { postgresCopyOf, usesPostgres } from '../test/databases';
+import { HEALTH_PROBE } from './health-probe';
 import { writeListData } from './list-data';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100,50000,100000').split(',').map(Number);
@@ -50,29 +51,10 @@ const one = async () => {
 const started = performance.now();
 Promise.all(Array.from({ length: readers }, one)).then(() => parentPort.postMessage(performance.now() - started));
 `;
-// Probes go out every 10 ms whether or not the one before has been answered, so a stall
-// counts once for every probe it holds, not once in all; a probe that fails is counted apart.
-const PROBE = `
-const { parentPort, workerData: { url } } = require('node:worker_threads');
-const samples = [];
-const pending = new Set();
-let failed = 0;
-const timer = setInterval(() => {
-  const sent = performance.now();
-  const probe = fetch(url).then((reply) => reply.arrayBuffer()).then(() => samples.push(performance.now() - sent), () => failed++);
-  pending.add(probe);
-  probe.finally(() => pending.delete(probe));
-}, 10);
-parentPort.on('message', async () => {
-  clearInterval(timer);
-  await Promise.allSettled([...pending]);
-  parentPort.postMessage({ samples, failed });
-});
-`;
 
 /** api/health latencies while READERS clients each read the route `rounds` times. */
 async function healthDuringReads(base: string, token: string, route: string, rounds: number) {
-  const probe = new Worker(PROBE, { eval: true, workerData: { url: base + 'api/health' } });
+  const probe = new Worker(HEALTH_PROBE, { eval: true, workerData: { url: base + 'api/health' } });
   const probed = new Promise<{ samples: number[]; failed: number }>((resolve) => probe.once('message', resolve));
   await new Promise((resolve) => setTimeout(resolve, 200));
   const reader = new Worker(READER, { eval: true, workerData: { url: base + route, token, readers: READERS, rounds } });
