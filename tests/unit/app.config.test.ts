@@ -20,7 +20,7 @@ const introspected = (() => {
         ios: { infoPlist: Record<string, unknown> };
         android: {
           manifest: { manifest: { 'uses-permission': Permission[]; application: Permission[] } };
-          strings: { resources: { string?: Permission[] } };
+          strings: { resources: { string?: (Permission & { _?: string })[] } };
         };
       };
     };
@@ -41,6 +41,8 @@ describe('the native projects', () => {
     expect(plist.NSCameraUsageDescription).toMatch(/camera/i);
     expect(plist.NSPhotoLibraryUsageDescription).toMatch(/photos/i);
     expect(plist).not.toHaveProperty('NSMicrophoneUsageDescription');
+    // Nothing uses biometrics.
+    expect(plist).not.toHaveProperty('NSFaceIDUsageDescription');
     const locales = introspected().locales ?? {};
     expect(Object.keys(locales).sort()).toEqual(['ar', 'en']);
     const texts = (language: string) => require(path.join(root, locales[language]));
@@ -48,6 +50,11 @@ describe('the native projects', () => {
     expect(texts('ar').NSCameraUsageDescription).toMatch(arabic);
     expect(texts('ar').NSPhotoLibraryUsageDescription).toMatch(arabic);
     expect(texts('en')).toMatchObject({ NSCameraUsageDescription: expect.stringMatching(/camera/), NSPhotoLibraryUsageDescription: expect.stringMatching(/photos/) });
+  });
+
+  it('Android keeps the light appearance of the system dialogs and the date picker in dark mode too', () => {
+    const strings = introspected()._internal.modResults.android.strings.resources.string ?? [];
+    expect(strings.find((entry) => entry.$.name === 'expo_system_ui_user_interface_style')).toMatchObject({ _: 'light' });
   });
 
   it('iOS shows the documents folder in the Files app', () => {
