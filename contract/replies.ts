@@ -154,6 +154,33 @@ export const ItemReply = Type.Object({
   categoryNameEn: Type.String(),
 });
 
+/** A user of the business: `role` owner, accountant or cashier (contract/roles.ts), `phone` where codes are sent. */
+export const UserReply = Type.Object({
+  id: Id,
+  username: Type.String(),
+  nameAr: Type.String(),
+  nameEn: Type.String(),
+  phone: Type.String(),
+  role: Type.String(),
+  disabled: Type.Boolean(),
+});
+
+/** One entry of the audit trail: `before` and `after` hold the fields an edit changed (never a secret). */
+export const AuditReply = Type.Object({
+  id: Id,
+  at: Type.String(),
+  userId: NullableId,
+  username: Type.String(),
+  action: Type.String(),
+  recordType: Type.String(),
+  recordId: NullableId,
+  before: Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()]),
+  after: Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()]),
+});
+
+/** A page of the audit trail, newest first: `next` is the `after` of the next page, null on the last. */
+export const AuditPageReply = Type.Object({ entries: Type.Array(AuditReply), next: Type.Union([Type.String(), Type.Null()]) });
+
 export const LoginReply = Type.Object({ token: Type.String(), user: Type.Object({ id: Id, name: Type.String(), username: Type.String() }) });
 
 /** A refused login in the problem form; the login screen reads `title`. */
@@ -175,6 +202,9 @@ export type PaymentData = Static<typeof PaymentReply>;
 export type PaymentSavedData = Static<typeof PaymentSavedReply>;
 export type ItemData = Static<typeof ItemReply>;
 export type LoginData = Static<typeof LoginReply>;
+export type UserData = Static<typeof UserReply>;
+export type AuditData = Static<typeof AuditReply>;
+export type AuditPageData = Static<typeof AuditPageReply>;
 export type LoginRefusalData = Static<typeof LoginRefusalReply>;
 export type DocumentData = Static<typeof DocumentReply>;
 export type SummaryData = Static<typeof SummaryReply>;

@@ -6,6 +6,8 @@ import { inTransaction, nowIso } from './db';
 import { HashingBusy, Scrypt, scryptPool, unboundedScrypt } from './hashing/pool';
 import { CheckPlaces } from './hashing/shares';
 import { phoneKey } from './values';
+import type { Role } from '../../contract/roles';
+import { normalizeSearchText } from '../../contract/searchText';
 
 /** Passwords are kept as scrypt hashes: "scrypt$N$r$p$salt$hash", both base64. */
 const N = 16384;
@@ -41,6 +43,8 @@ export interface User {
   id: number;
   name: string;
   username: string;
+  /** owner, accountant or cashier (contract/roles.ts), read with the session on every request. */
+  role: string;
 }
 
 /**
@@ -200,7 +204,7 @@ export class LoginLimits {
   }
 }
 
-type LoginOutcome = { token: string; user: User } | { refused: true } | { retryAfterSeconds: number };
+type LoginOutcome = { token: string; user: Omit<User, 'role'> } | { refused: true } | { retryAfterSeconds: number };
 
 export class Auth {
   readonly limits: LoginLimits;
@@ -231,7 +235,7 @@ export class Auth {
    * A phone is given to a user that has none yet (a database from an older build), and a phone an
    * older build kept in another form ("+966 50…") is kept in the form it is looked up by.
    */
-  async ensureUser(username: string, name: string, password: string, phone: string | null = null): Promise<void> {
+  async ensureUser(username: string, name: string, password: string, phone: string | null = null, role: Role = 'owner'): Promise<void> {
     const existing = await this.db.selectFrom('users').select(['id', 'phone']).where('username', '=', username).executeTakeFirst();
     if (existing) {
       const kept = existing.phone ? phoneKey(existing.phone) : phone;
@@ -241,8 +245,8 @@ export class Auth {
     const hash = await hashPassword(password, this.scrypt);
     await this.db
       .insertInto('users')
-      .values({ username, name, password_hash: hash, created_at: nowIso(), phone })
-      .onConflict((oc) => oc.column('username').doNothing())
+      .values({ username, username_key: normalizeSearchText(username.trim()), name, name_ar: name, password_hash: hash, created_at: nowIso(), phone, role })
+      .onConflict((oc) => oc.doNothing())
       .execute();
   }
 
@@ -260,16 +264,17 @@ export class Auth {
     const expires = Date.now() + this.config.tokenTtlHours * 3600 * 1000;
     await this.db.deleteFrom('tokens').where('expires_at', '<', Date.now()).execute();
     await this.db.insertInto('tokens').values({ token_hash: tokenHash(token), user_id: row.id, expires_at: expires }).execute();
+    // The login's reply names the user only: the role is read with GET api/Auth/Me.
     return { token, user: { id: row.id, name: row.name, username: row.username } };
   }
 
   /** Counts the attempt, then checks the password: the user's row when it matches. */
-  private async checked(username: string, counted: string, password: string, address: string): Promise<{ id: number; name: string; username: string } | Exclude<LoginOutcome, { token: string }>> {
+  private async checked(username: string, counted: string, password: string, address: string): Promise<User | Exclude<LoginOutcome, { token: string }>> {
     const wait = await this.limits.begin(counted, address);
     if (wait !== null) return { retryAfterSeconds: wait };
     const row = username.includes('\0')
       ? undefined
-      : await this.db.selectFrom('users').select(['id', 'name', 'username', 'password_hash']).where('username', '=', username).executeTakeFirst();
+      : await this.db.selectFrom('users').select(['id', 'name', 'username', 'role', 'disabled', 'password_hash']).where('username', '=', username).executeTakeFirst();
     let ok: boolean;
     try {
       ok = await verifyPassword(password, row ? row.password_hash : await standInHash(), this.scrypt);
@@ -278,9 +283,10 @@ export class Auth {
       if (error instanceof HashingBusy) await this.limits.withdrawn(counted, address);
       throw error;
     }
-    if (!row || !ok) return { refused: true };
+    // A disabled user's right password is refused like a wrong one: the account says nothing of itself.
+    if (!row || !ok || row.disabled) return { refused: true };
     await this.limits.succeeded(row.username, address);
-    return row;
+    return { id: row.id, name: row.name, username: row.username, role: row.role };
   }
 
   /** The user of a bearer header value, or null when the header holds no live token. */
@@ -292,11 +298,12 @@ export class Auth {
     const row = await this.db
       .selectFrom('tokens as t')
       .innerJoin('users as u', 'u.id', 't.user_id')
-      .select(['u.id', 'u.name', 'u.username', 't.expires_at'])
+      .select(['u.id', 'u.name', 'u.username', 'u.role', 't.expires_at'])
       .where('t.token_hash', '=', hash)
+      .where('u.disabled', '=', 0)
       .executeTakeFirst();
     if (!row || row.expires_at < Date.now()) return null;
-    return { id: row.id, name: row.name, username: row.username, tokenHash: hash };
+    return { id: row.id, name: row.name, username: row.username, role: row.role, tokenHash: hash };
   }
 
   /** Changes the password; every other session of the user ends, the current one stays. */

@@ -43,6 +43,9 @@ export interface Config {
   demoPassword: string;
   /** A second login, made only when both are set (the end-to-end tests change its password). */
   spareUser: string | null;
+  /** A cashier made at start-up beside the demo owner, so that the roles can be tried at once. */
+  demoCashier: string;
+  demoCashierPassword: string;
   sparePassword: string | null;
   /** The phone numbers of the demo and the spare login: where a password reset's code is sent. */
   demoPhone: string;
@@ -176,6 +179,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     demoUser: env.MORVANE_DEMO_USER || 'demo',
     demoPassword: env.MORVANE_DEMO_PASSWORD || 'demo1234',
     spareUser: env.MORVANE_SPARE_USER || null,
+    demoCashier: env.MORVANE_DEMO_CASHIER || 'cashier',
+    demoCashierPassword: env.MORVANE_DEMO_CASHIER_PASSWORD || 'cashier1234',
     sparePassword: env.MORVANE_SPARE_PASSWORD || null,
     demoPhone: env.MORVANE_DEMO_PHONE || '0500000000',
     sparePhone: env.MORVANE_SPARE_PHONE || null,

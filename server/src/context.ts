@@ -14,6 +14,7 @@ import type { Issuer } from './domain/issue';
 import type { Cursors } from './paging/cursor';
 import type { PasswordResets } from './passwordReset';
 import type { Lifecycle } from './readiness';
+import type { Permission } from '../../contract/roles';
 
 export type App = FastifyInstance<
   RawServerDefault,
@@ -36,6 +37,8 @@ export interface Context {
   cursors: Cursors;
   /** Whether the process is stopping (readiness then answers 503). */
   lifecycle: Lifecycle;
+  /** Every route behind the token check, with the permission it needs (null: none declared, refused to all). */
+  routes: Map<string, Permission | null>;
 }
 
 declare module 'fastify' {

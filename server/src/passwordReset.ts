@@ -58,14 +58,25 @@ export class PasswordResets {
     const codeHash = await hashPassword(code, this.scrypt);
     const user = key === '' ? undefined : await this.db.selectFrom('users').select('id').where('phone', '=', key).executeTakeFirst();
     if (!user) return null;
+    await this.keepCode(user.id, codeHash);
+    void this.sender.send(key, MESSAGES[language](code)).catch(() => undefined);
+    return null;
+  }
+
+  /** A user just added by the owner: their first code, with which they set their password through the reset. */
+  async sendFirstCode(userId: number, phone: string, language: ReplyLanguage): Promise<void> {
+    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+    await this.keepCode(userId, await hashPassword(code, this.scrypt));
+    void this.sender.send(phone, MESSAGES[language](code)).catch(() => undefined);
+  }
+
+  private async keepCode(userId: number, codeHash: string): Promise<void> {
     const values = { code_hash: codeHash, expires_at: this.now() + CODE_TTL_MS, tries: 0 };
     await this.db
       .insertInto('reset_codes')
-      .values({ user_id: user.id, ...values })
+      .values({ user_id: userId, ...values })
       .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
       .execute();
-    void this.sender.send(key, MESSAGES[language](code)).catch(() => undefined);
-    return null;
   }
 
   /**

@@ -81,6 +81,7 @@ const NAMES: Record<string, string> = {
   'تاريخ الاستحقاق': 'due day',
   'المرجع': 'reference',
   'سبب العكس': 'reason for the reversal',
+  'اسم المستخدم': 'user name',
 };
 
 type English = string | ((...parts: string[]) => string);
@@ -103,6 +104,15 @@ const CATALOGUE: ReadonlyArray<[arabic: string, english: English]> = [
   ['عنوان الطلب غير صحيح', 'The request address is not valid'],
   ['المستند غير موجود', 'The document does not exist'],
   ['المسار غير موجود', 'The path does not exist'],
+  // Users and roles.
+  ['ليس لديك صلاحية لتنفيذ هذه العملية', 'You are not allowed to do this'],
+  ['المستخدم غير موجود', 'The user does not exist'],
+  ['الدور غير صحيح', 'The role is not valid'],
+  ['اسم المستخدم مستخدم من قبل', 'The user name is already taken'],
+  ['رقم الهاتف مسجل لمستخدم آخر', 'The phone number belongs to another user'],
+  ['لا يمكن تعطيل آخر مالك أو تغيير دوره', 'The last owner cannot be disabled or given another role'],
+  ['لا يمكنك تعطيل حسابك', 'You cannot disable your own account'],
+  ['لا يمكنك تعديل مسودة أنشأها مستخدم آخر', 'You cannot change a draft another user made'],
   ['انتهت مهلة استلام الطلب', 'The request did not arrive in time'],
   ['الخادم مشغول بطلبات دخول كثيرة، الرجاء المحاولة بعد لحظات', 'The server is busy with many logins: please try again in a moment'],
   ['انتهت الجلسة أو لم يتم تسجيل الدخول، الرجاء تسجيل الدخول', 'The session has ended or you are not logged in: please log in'],

@@ -138,3 +138,14 @@ export const SummaryBody = Type.Object(
   },
   { additionalProperties: true },
 );
+
+/** A new user; the domain checks each field and answers in the user's words. */
+export const UserBody = Type.Object({
+  username: Type.Unknown(),
+  phone: Type.Unknown(),
+  role: Type.Unknown(),
+  nameAr: Type.Unknown(),
+  nameEn: Type.Optional(Type.Unknown()),
+});
+
+export const RoleBody = Type.Object({ role: Type.Unknown() });

@@ -1,3 +1,4 @@
+import { fillUsernameKeys } from './domain/users';
 import { Auth } from './auth';
 import { outboxSender } from './messages';
 import { PasswordResets } from './passwordReset';
@@ -65,6 +66,8 @@ export async function setUpServices(config: Config): Promise<Context> {
   if (config.spareUser && config.sparePassword) {
     await auth.ensureUser(config.spareUser, 'سارة العتيبي', config.sparePassword, config.sparePhone ? phoneKey(config.sparePhone) : null);
   }
+  await fillUsernameKeys(db);
+  await auth.ensureUser(config.demoCashier, 'فهد القحطاني', config.demoCashierPassword, null, 'cashier');
   await ensureBusiness(db, config);
   await keepSellerOfOlderRecords(db, config);
   useBusinessOffset(config.utcOffsetMinutes);
@@ -72,7 +75,7 @@ export async function setUpServices(config: Config): Promise<Context> {
   await fillSearchKeys(db);
   if (config.seedWhenEmpty) await seedIfEmpty(db, issuer);
   const resets = new PasswordResets(db, outboxSender(config.smsOutbox), config, Date.now, auth.scrypt, auth.places);
-  return { config, db, auth, resets, issuer, documents: new Documents(db, config, issuer), cursors: await pageCursors(db), lifecycle: { stopping: false } };
+  return { config, db, auth, resets, issuer, documents: new Documents(db, config, issuer), cursors: await pageCursors(db), lifecycle: { stopping: false }, routes: new Map() };
 }
 
 export async function closeServices(context: Context): Promise<void> {

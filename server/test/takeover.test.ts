@@ -180,6 +180,9 @@ describe('an existing SQLite file is taken over with its data, ids and numbers',
     handle.exec(`ALTER TABLE counters DROP COLUMN last_hash; ALTER TABLE customers DROP COLUMN name_key; DROP TABLE report_files;
       DROP TABLE payments; DROP INDEX invoices_open; DROP INDEX invoices_settled;
       ALTER TABLE invoices DROP COLUMN due_date; ALTER TABLE invoices DROP COLUMN paid_amount; ALTER TABLE invoices DROP COLUMN balance;
+      DROP TABLE audit; DROP INDEX users_username_key; ALTER TABLE users DROP COLUMN role; ALTER TABLE users DROP COLUMN disabled;
+      ALTER TABLE users DROP COLUMN name_ar; ALTER TABLE users DROP COLUMN name_en; ALTER TABLE users DROP COLUMN username_key;
+      ALTER TABLE invoices DROP COLUMN created_by; ALTER TABLE invoices DROP COLUMN relayed_by;
       DELETE FROM kysely_migration WHERE name >= '0009-chain-on-counter'; PRAGMA user_version = 8;`);
     handle.close();
     db = await openDatabase({ databaseUrl: null, dbFile: file });

@@ -15,6 +15,29 @@ export interface UsersTable {
   created_at: string;
   /** Where a password reset's code is sent, in western digits. */
   phone: WithDefault<string | null>;
+  /** owner, accountant or cashier (contract/roles.ts). */
+  role: WithDefault<string>;
+  /** 0 or 1: a disabled user cannot log in and has no session. */
+  disabled: WithDefault<number>;
+  name_ar: WithDefault<string>;
+  name_en: WithDefault<string>;
+  /** The user name in its folded form (contract/searchText.ts): unique, so "Sara" and "sara" are one name. */
+  username_key: WithDefault<string | null>;
+}
+
+/** One write, as the audit trail keeps it: never changed, never deleted. */
+export interface AuditTable {
+  id: Generated<number>;
+  at: string;
+  /** Null for a failed login of a name no user has. */
+  user_id: number | null;
+  username: string | null;
+  action: string;
+  record_type: string;
+  record_id: number | null;
+  /** JSON of the fields an edit changed, before and after; null when there is nothing to show. */
+  before: string | null;
+  after: string | null;
 }
 
 /** The one live password-reset code of a user. */
@@ -159,6 +182,9 @@ export interface InvoicesTable {
   paid_amount: WithDefault<number>;
   /** What is still owed on a relayed invoice (negative: the client's credit); null on drafts and notices. */
   balance: WithDefault<number | null>;
+  /** The user names of who made the record and who relayed it; null on records from before users had roles. */
+  created_by: WithDefault<string | null>;
+  relayed_by: WithDefault<string | null>;
 }
 
 /** A payment against an invoice, or the reversal of one (`reverses_id`); rows are never changed or removed. */
@@ -173,6 +199,8 @@ export interface PaymentsTable {
   note: WithDefault<string>;
   reverses_id: number | null;
   created_at: string;
+  /** The user name of who recorded the payment or its reversal; null on rows from before. */
+  created_by: WithDefault<string | null>;
 }
 
 /** The signed XML of a relayed record, exactly as issued, and the QR text it carries. */
@@ -238,6 +266,7 @@ export interface ReportFilesTable {
 export interface Database {
   secrets: SecretsTable;
   users: UsersTable;
+  audit: AuditTable;
   tokens: TokensTable;
   reset_codes: ResetCodesTable;
   categories: CategoriesTable;

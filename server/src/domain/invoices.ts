@@ -2,7 +2,9 @@ import { sql } from 'kysely';
 import type { DB } from '../db';
 import { inTransaction, nowIso } from '../db';
 import { prepared } from '../db/prepared';
-import { refuse } from '../envelope';
+import { Refusal, refuse } from '../envelope';
+import type { User as Actor } from '../auth';
+import { roleMay } from '../../../contract/roles';
 import { optionalId, parseDate, parseTyped, toHalalas, typedNumber } from '../values';
 import { getCustomer } from './customers';
 import { defaultDueDay } from './balances';
@@ -30,9 +32,10 @@ export async function requireInvoice(db: DB, id: number): Promise<InvoiceRow> {
 }
 
 /** Relayed records are part of the tax record: they never change again. */
-export function requireEditable(row: InvoiceRow): void {
-  if (!row.relayed) return;
-  throw refuse.conflict(row.type_id === INVOICE ? 'لا يمكن تعديل الفاتورة بعد ترحيلها' : 'لا يمكن تعديل الإشعار بعد ترحيله');
+export function requireEditable(row: InvoiceRow, actor?: Actor): void {
+  if (row.relayed) throw refuse.conflict(row.type_id === INVOICE ? 'لا يمكن تعديل الفاتورة بعد ترحيلها' : 'لا يمكن تعديل الإشعار بعد ترحيله');
+  // A role held to its own drafts (a cashier) changes no one else's, nor one from before users had roles.
+  if (actor && !roleMay(actor.role, 'drafts.others') && row.created_by !== actor.username) throw new Refusal(403, 'لا يمكنك تعديل مسودة أنشأها مستخدم آخر');
 }
 
 /** A change to a record: its documents are made again next time. */
@@ -75,7 +78,7 @@ async function dueDayAfterSave(trx: DB, asked: string | null, bill: string, befo
 }
 
 /** Creates a header (no id) or saves an edited one; answers the saved record. */
-export async function saveHeader(db: DB, input: HeaderInput): Promise<InvoiceRow> {
+export async function saveHeader(db: DB, input: HeaderInput, actor?: Actor): Promise<InvoiceRow> {
   const id = optionalId(input.id, 'معرف الفاتورة');
   const customerId = optionalId(input.customerId, 'العميل');
   const date = parseDate(input.invoiceDate, 'تاريخ الفاتورة');
@@ -91,13 +94,13 @@ export async function saveHeader(db: DB, input: HeaderInput): Promise<InvoiceRow
       const dueDate = await dueDayAfterSave(trx, dueAsked, bill);
       const created = await trx
         .insertInto('invoices')
-        .values({ type_id: INVOICE, invoice_date: bill, customer_id: customerId, due_date: dueDate, created_at: now, updated_at: now })
+        .values({ type_id: INVOICE, invoice_date: bill, customer_id: customerId, due_date: dueDate, created_at: now, updated_at: now, created_by: actor?.username ?? null })
         .returning('id')
         .executeTakeFirstOrThrow();
       return (await getInvoiceRow(trx, created.id))!;
     }
     const row = await requireInvoice(trx, id);
-    requireEditable(row);
+    requireEditable(row, actor);
     const newCustomer = customerId ?? row.customer_id;
     if (row.type_id !== INVOICE && newCustomer !== row.customer_id) {
       throw refuse.bad('عميل الإشعار هو عميل الفاتورة الأصلية ولا يمكن تغييره');
@@ -187,7 +190,7 @@ export async function keepSellerOfOlderRecords(db: DB, seller: Seller): Promise<
 }
 
 /** Raises a credit (73) or debit (74) notice against a relayed invoice; answers its id. */
-export async function raiseNotice(db: DB, invoiceId: number, type: number): Promise<number> {
+export async function raiseNotice(db: DB, invoiceId: number, type: number, actor?: Actor): Promise<number> {
   if (type !== CREDIT_NOTICE && type !== DEBIT_NOTICE) throw refuse.bad('نوع الإشعار غير صحيح');
   return inTransaction(db, async (trx) => {
     const parent = await requireInvoice(trx, invoiceId);
@@ -196,7 +199,7 @@ export async function raiseNotice(db: DB, invoiceId: number, type: number): Prom
     const now = nowIso();
     const created = await trx
       .insertInto('invoices')
-      .values({ type_id: type, invoice_date: now, customer_id: parent.customer_id, parent_id: parent.id, created_at: now, updated_at: now })
+      .values({ type_id: type, invoice_date: now, customer_id: parent.customer_id, parent_id: parent.id, created_at: now, updated_at: now, created_by: actor?.username ?? null })
       .returning('id')
       .executeTakeFirstOrThrow();
     return created.id;
@@ -204,10 +207,11 @@ export async function raiseNotice(db: DB, invoiceId: number, type: number): Prom
 }
 
 /** Removes a record that has not been relayed, with its lines; answers the document files to delete. */
-export async function removeInvoice(db: DB, id: number): Promise<string[]> {
+export async function removeInvoice(db: DB, id: number, actor?: Actor): Promise<string[]> {
   return inTransaction(db, async (trx) => {
     const row = await requireInvoice(trx, id);
     if (row.relayed) throw refuse.conflict(`لا يمكن حذف ${TYPE_NAMES[row.type_id]} بعد الترحيل`);
+    requireEditable(row, actor);
     const files = await trx.selectFrom('documents').select('file').where('invoice_id', '=', id).execute();
     await trx.deleteFrom('documents').where('invoice_id', '=', id).execute();
     await trx.deleteFrom('invoice_lines').where('invoice_id', '=', id).execute();

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { DB } from '../db';
 import { inTransaction, nowIso } from '../db';
 import { refuse } from '../envelope';
+import type { User as Actor } from '../auth';
 import { optionalId, text, toHalalas, typedNumber } from '../values';
 import { requireEditable, requireInvoice, touchInvoice } from './invoices';
 import { LineRow, linesOf, selectLines } from './records';
@@ -83,7 +84,7 @@ function getLine(db: DB, id: number): Promise<LineRow | undefined> {
 }
 
 /** Adds a line (no id) or saves an edited one; the record it belongs to must not be relayed. */
-export async function saveLine(db: DB, input: LineInput): Promise<LineRow> {
+export async function saveLine(db: DB, input: LineInput, actor?: Actor): Promise<LineRow> {
   const id = optionalId(input.id, 'معرف البند');
   const bodyInvoiceId = optionalId(input.invoiceId, 'الفاتورة');
   const v = checkedValues(input);
@@ -99,7 +100,7 @@ export async function saveLine(db: DB, input: LineInput): Promise<LineRow> {
       if (bodyInvoiceId !== null && bodyInvoiceId !== line.invoice_id) throw refuse.bad('لا يمكن نقل البند إلى فاتورة أخرى');
       invoiceId = line.invoice_id;
     }
-    requireEditable(await requireInvoice(trx, invoiceId));
+    requireEditable(await requireInvoice(trx, invoiceId), actor);
     const values = {
       item_id: v.itemId,
       quantity: v.quantity,
@@ -139,11 +140,11 @@ export async function linesOfInvoice(db: DB, invoiceId: number): Promise<LineRow
   return linesOf(db, invoiceId);
 }
 
-export async function removeLine(db: DB, id: number): Promise<void> {
+export async function removeLine(db: DB, id: number, actor?: Actor): Promise<void> {
   await inTransaction(db, async (trx) => {
     const line = await getLine(trx, id);
     if (!line) throw refuse.notFound('البند غير موجود');
-    requireEditable(await requireInvoice(trx, line.invoice_id));
+    requireEditable(await requireInvoice(trx, line.invoice_id), actor);
     await trx.deleteFrom('invoice_lines').where('id', '=', id).execute();
     await recomputeTotals(trx, line.invoice_id);
   });

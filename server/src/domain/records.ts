@@ -45,6 +45,9 @@ export interface InvoiceRow {
   due_date: string | null;
   paid_amount: number;
   balance: number | null;
+  /** Who made the record and who relayed it (user names); null on records from before. */
+  created_by: string | null;
+  relayed_by: string | null;
   /** The buyer: as kept at relay on a relayed record, the client as it is now on a draft. */
   c_code: string;
   c_name_ar: string;

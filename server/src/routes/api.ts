@@ -3,6 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { App, Context } from '../context';
 import { Refusal } from '../envelope';
 import { changePasswordRoute, loginRoute, logoutRoute, passwordResetRoutes } from './auth';
+import { auditRoutes, meRoute, userRoutes } from './users';
+import { guardRoutes } from '../permissions';
 import { businessRoutes } from './business';
 import { customerRoutes } from './customers';
 import { detailRoutes } from './details';
@@ -49,7 +51,8 @@ export function apiRoutes(context: Context) {
         request.user = await context.auth.userOf(request.headers.authorization);
         if (!request.user) throw new Refusal(401, SESSION_ENDED, 'Unauthorized');
       });
-      for (const group of [changePasswordRoute, logoutRoute, invoiceRoutes, noticeRoutes, detailRoutes, itemRoutes, customerRoutes, businessRoutes, reportRoutes, paymentRoutes]) {
+      guardRoutes(secured, context.routes);
+      for (const group of [changePasswordRoute, logoutRoute, meRoute, invoiceRoutes, noticeRoutes, detailRoutes, itemRoutes, customerRoutes, businessRoutes, reportRoutes, paymentRoutes, userRoutes, auditRoutes]) {
         await secured.register(plugin(group, context));
       }
     });

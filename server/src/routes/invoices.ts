@@ -15,7 +15,7 @@ import { sendList } from '../paging/reply';
 export function invoiceRoutes(app: App, { db, documents, config, issuer, cursors }: Context): void {
   /** Creation (no id) and edit (with id) share the path. */
   app.post('/Invoice', { schema: { body: InvoiceBody, response: replies(Envelope(InvoiceReply)) } }, async (request) => {
-    const row = await saveHeader(db, request.body);
+    const row = await saveHeader(db, request.body, request.user!);
     return success((await withNotices(db, [row]))[0], SAVED);
   });
 
@@ -34,7 +34,7 @@ export function invoiceRoutes(app: App, { db, documents, config, issuer, cursors
   app.get('/Invoice/:id', { schema: { params: IdParams, response: replies(Envelope(InvoiceReply)) } }, async (request) => success(await oneInvoice(db, parseId(request.params.id))));
 
   app.delete('/Invoice/Remove/:id', { schema: { params: IdParams, response: replies(Envelope()) } }, async (request) => {
-    const files = await removeInvoice(db, parseId(request.params.id));
+    const files = await removeInvoice(db, parseId(request.params.id), request.user!);
     documents.removeFiles(files);
     return success(undefined, DELETED);
   });

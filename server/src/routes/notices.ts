@@ -10,7 +10,7 @@ import { sendList } from '../paging/reply';
 export function noticeRoutes(app: App, { db, cursors }: Context): void {
   /** Raises a credit (73) or debit (74) notice against a relayed invoice; answers the bare new id. */
   app.get('/Invoice/SetByInvoice/:id/:type', { schema: { params: IdTypeParams, response: replies(Envelope(Type.Integer())) } }, async (request) =>
-    success(await raiseNotice(db, parseId(request.params.id), Number(request.params.type)), SAVED),
+    success(await raiseNotice(db, parseId(request.params.id), Number(request.params.type), request.user!), SAVED),
   );
 
   app.get('/Invoice/GetChild', async (request, reply) =>

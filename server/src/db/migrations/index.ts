@@ -210,6 +210,41 @@ export const MIGRATIONS: Record<string, Migration> = {
       if (pg) await runScript(db, script);
       else await sqliteStep(db, 15, (d) => runScript(d, script));
     },
+  },  // Users with roles (every user before this step is the business's owner), a user's names, a
+  // disabled flag and the user name in its folded form (written at start-up, unique); who made and
+  // who relayed each record and who recorded each payment (null on rows from before); the audit
+  // trail, which only grows.
+  '0016-users-roles-audit': {
+    up: async (db) => {
+      const pg = onPostgres(db);
+      const script = `
+        ALTER TABLE users ADD COLUMN role text NOT NULL DEFAULT 'owner';
+        ALTER TABLE users ADD COLUMN disabled integer NOT NULL DEFAULT 0;
+        ALTER TABLE users ADD COLUMN name_ar text NOT NULL DEFAULT '';
+        ALTER TABLE users ADD COLUMN name_en text NOT NULL DEFAULT '';
+        ALTER TABLE users ADD COLUMN username_key text;
+        CREATE UNIQUE INDEX IF NOT EXISTS users_username_key ON users(username_key);
+        UPDATE users SET name_ar = name;
+        ALTER TABLE invoices ADD COLUMN created_by text;
+        ALTER TABLE invoices ADD COLUMN relayed_by text;
+        ALTER TABLE payments ADD COLUMN created_by text;
+        CREATE TABLE IF NOT EXISTS audit (
+          id          ${pg ? 'bigserial' : 'INTEGER'} PRIMARY KEY${pg ? '' : ' AUTOINCREMENT'},
+          at          text NOT NULL,
+          user_id     integer,
+          username    text,
+          action      text NOT NULL,
+          record_type text NOT NULL,
+          record_id   integer,
+          before      text,
+          after       text
+        );
+        CREATE INDEX IF NOT EXISTS audit_user ON audit(user_id, id);
+        CREATE INDEX IF NOT EXISTS audit_record ON audit(record_id, id);
+      `;
+      if (pg) await runScript(db, script);
+      else await sqliteStep(db, 16, (d) => runScript(d, script));
+    },
   },
 };
 
