@@ -32,6 +32,9 @@ export type DocumentViewOptions = {
  * The state of a document screen: the page shown, the viewer's load state, the actions'
  * outcomes and the success dialog. The actions never act on an unknown address.
  */
+/** Android 9 and older explain the storage permission with these before asking again. */
+const storagePermissionTexts = () => ({ title: translate('storagePermissionTitle'), message: translate('storagePermissionReason'), buttonPositive: translate('storagePermissionOk') });
+
 export function useDocumentView({ address, title, downloadDescription, fileName, log, csv, xml }: DocumentViewOptions) {
   const [page, setPage] = useState(1);
   const [pageCount, setPageCount] = useState(0);
@@ -65,7 +68,7 @@ export function useDocumentView({ address, title, downloadDescription, fileName,
   // A second download while one runs reaches the platform, which refuses it: the user is told.
   const download = () => {
     if (address) setDownloading(true);
-    void act('download', (known) => downloadDocument(known, downloadDescription, fileName)).finally(() => setDownloading(false));
+    void act('download', (known) => downloadDocument(known, downloadDescription, fileName, storagePermissionTexts())).finally(() => setDownloading(false));
   };
 
   // The XML is the backend's, not the PDF's: it is fetched (with the login) only when asked for.

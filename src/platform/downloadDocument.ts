@@ -3,10 +3,8 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { base64StartsAsPdf, freeDownloadName, startsAsPdf } from './documentOutcome';
 import type { DocumentOutcome } from './documentOutcome';
-import type { DownloadDocument } from './downloadDocument.types';
+import type { DownloadDocument, PermissionTexts } from './downloadDocument.types';
 
-// Shown by Android before it asks again, after an earlier refusal (texts as the system shows them).
-export const STORAGE_RATIONALE = { title: 'storage title', message: 'storage_permission', buttonPositive: 'OK' } as const;
 
 /** Android 10 (API 29): from here on the download service writes to the public Downloads itself. */
 const SCOPED_STORAGE_API = 29;
@@ -20,10 +18,11 @@ export function needsStoragePermission(os: string, version: string | number): bo
   return os === 'android' && Number(version) < SCOPED_STORAGE_API;
 }
 
-async function storageAllowed(): Promise<boolean> {
+// The texts are shown by Android before it asks again, after an earlier refusal.
+async function storageAllowed(texts: PermissionTexts): Promise<boolean> {
   if (!needsStoragePermission(Platform.OS, Platform.Version)) return true;
   try {
-    const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE, STORAGE_RATIONALE);
+    const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE, texts);
     return answer === PermissionsAndroid.RESULTS.GRANTED;
   } catch {
     return false;
@@ -94,11 +93,11 @@ async function downloadOnIOS(address: string, fileName: string): Promise<Documen
 
 let running = false;
 
-export const downloadDocument: DownloadDocument = async (address, description, fileName) => {
+export const downloadDocument: DownloadDocument = async (address, description, fileName, permission) => {
   if (running) return { ok: false, reason: 'busy' };
   running = true;
   try {
-    if (!(await storageAllowed())) return { ok: false, reason: 'permission' };
+    if (!(await storageAllowed(permission))) return { ok: false, reason: 'permission' };
     return Platform.OS === 'android' ? await downloadOnAndroid(address, description, fileName) : await downloadOnIOS(address, fileName);
   } catch {
     return { ok: false, reason: 'failed' };

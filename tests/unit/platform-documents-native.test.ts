@@ -103,6 +103,8 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+const TEXTS = { title: 'Storage', message: 'Morvane saves the document in Downloads.', buttonPositive: 'OK' };
+
 describe('download on Android: the public Downloads, through the system download service', () => {
   it.each([
     ['Android 14', 34, false],
@@ -111,10 +113,10 @@ describe('download on Android: the public Downloads, through the system download
     ['Android 9', 28, true],
   ] as const)('%s: the file is in Downloads, not in the app\'s own folders; storage permission asked: %s', async (_, version, asks) => {
     on('android', version);
-    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf')).toEqual({ ok: true, fileName: 'Invoice 12.pdf', place: 'downloads' });
+    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf', TEXTS)).toEqual({ ok: true, fileName: 'Invoice 12.pdf', place: 'downloads' });
     expect(inFolder(PUBLIC_DOWNLOADS)).toEqual([`${PUBLIC_DOWNLOADS}/Invoice 12.pdf`]);
     expect(inFolder(APP_FILES)).toEqual([]);
-    expect(request).toHaveBeenCalledTimes(asks ? 1 : 0);
+    expect(request.mock.calls).toEqual(asks ? [[PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE, TEXTS]] : []);
     expect(BlobUtil.config.mock.calls[0][0].addAndroidDownloads).toEqual(
       expect.objectContaining({ useDownloadManager: true, notification: true, description: 'invoice File', mime: 'application/pdf' }),
     );
@@ -126,14 +128,14 @@ describe('download on Android: the public Downloads, through the system download
   ] as const)('%s: an earlier download is kept, and the message names the new file', async (_, version, name) => {
     on('android', version);
     fs.files.set(`${PUBLIC_DOWNLOADS}/Invoice 12.pdf`, { text: 'older', modified: 0 });
-    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf')).toEqual({ ok: true, fileName: name, place: 'downloads' });
+    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf', TEXTS)).toEqual({ ok: true, fileName: name, place: 'downloads' });
     expect(fs.files.get(`${PUBLIC_DOWNLOADS}/Invoice 12.pdf`)?.text).toBe('older');
   });
 
   it('a refused permission on Android 9 downloads nothing', async () => {
     on('android', 28);
     request.mockResolvedValue(PermissionsAndroid.RESULTS.DENIED);
-    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf')).toEqual({ ok: false, reason: 'permission' });
+    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf', TEXTS)).toEqual({ ok: false, reason: 'permission' });
     expect(BlobUtil.config).not.toHaveBeenCalled();
   });
 });
@@ -142,7 +144,7 @@ describe('download on iOS: the documents folder, which Files shows', () => {
   it('asks no permission and names the file and the place', async () => {
     on('ios');
     fs.files.set('file:///documents/Invoice 12.pdf', { text: 'older', modified: 0 });
-    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf')).toEqual({ ok: true, fileName: 'Invoice 12 (1).pdf', place: 'files' });
+    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf', TEXTS)).toEqual({ ok: true, fileName: 'Invoice 12 (1).pdf', place: 'files' });
     expect(request).not.toHaveBeenCalled();
     expect(fs.files.get('file:///documents/Invoice 12.pdf')?.text).toBe('older');
   });
@@ -152,10 +154,10 @@ describe('download failures on both phones', () => {
   it.each(['ios', 'android'] as const)('%s: a body that is not a PDF is removed and reported; a failed answer is a failure', async (os) => {
     on(os);
     fs.remote.text = '<html>error</html>';
-    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf')).toEqual({ ok: false, reason: 'not-pdf' });
+    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf', TEXTS)).toEqual({ ok: false, reason: 'not-pdf' });
     expect(inFolder(PUBLIC_DOWNLOADS).concat(inFolder('file:///documents'))).toEqual([]);
     fs.remote.status = 404;
-    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf')).toEqual({ ok: false, reason: 'failed' });
+    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf', TEXTS)).toEqual({ ok: false, reason: 'failed' });
   });
 
   it('a second download while one runs is refused, and the next one after it goes ahead', async () => {
@@ -165,12 +167,12 @@ describe('download failures on both phones', () => {
       (_url: string, target: InstanceType<typeof fs.File>) =>
         new Promise((resolve) => (finish = () => (fs.files.set(target.uri, { text: fs.remote.text, modified: 0 }), resolve(target)))),
     );
-    const first = downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf');
+    const first = downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf', TEXTS);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf')).toEqual({ ok: false, reason: 'busy' });
+    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf', TEXTS)).toEqual({ ok: false, reason: 'busy' });
     finish();
     expect((await first).ok).toBe(true);
-    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf')).toEqual({ ok: true, fileName: 'Invoice 12 (1).pdf', place: 'files' });
+    expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf', TEXTS)).toEqual({ ok: true, fileName: 'Invoice 12 (1).pdf', place: 'files' });
   });
 });
 
