@@ -24,7 +24,8 @@ async function codesTo(phone: string, count = 1): Promise<string[]> {
 
 let phones = 0;
 /** A user added by the owner who sets a password with the code sent and signs in: their token. */
-export async function addUser(role: Role, username = `user${++phones}`): Promise<{ id: number; token: string; phone: string }> {
+async function addUser(role: Role, username = `user${phones + 1}`): Promise<{ id: number; token: string; phone: string }> {
+  phones++;
   const phone = `05${String(10_000_000 + phones * 7919).slice(-8)}`;
   const added = await r.call('POST', 'api/User', { username, phone, role, nameAr: 'مستخدم ' + username, nameEn: 'User ' + username });
   assert.equal(added.status, 200, added.text);
@@ -189,5 +190,52 @@ describe('roles', () => {
     const owner = (await r.call('GET', 'api/Auth/Me')).body.returnData;
     assert.deepEqual(Object.keys(owner), ['id', 'username', 'nameAr', 'nameEn', 'phone', 'role', 'disabled']);
     assert.equal(owner.username, 'demo');
+  });
+});
+
+describe('users', () => {
+  it('refuses a user name taken whatever its case and Arabic spelling, a phone taken, and bad fields', async () => {
+    await r.call('POST', 'api/User', { username: 'أحمد', phone: '0561111111', role: 'cashier', nameAr: 'أحمد' });
+    await r.call('POST', 'api/User', { username: 'عبد الله', phone: '0561111112', role: 'cashier', nameAr: 'عبدالله' });
+    const cases: [body: Record<string, unknown>, status: number][] = [
+      [{ username: 'CASHIER', phone: '0562222221' }, 409],
+      [{ username: ' Demo ', phone: '0562222222' }, 409],
+      [{ username: 'احمد', phone: '0562222223' }, 409],
+      [{ username: 'إحمد', phone: '0562222224' }, 409],
+      [{ username: 'عبدالله', phone: '0562222225' }, 409],
+      [{ username: 'someone', phone: '0561111111' }, 409],
+      [{ username: 'someone', phone: '+966 56 111 1111' }, 409],
+      [{ username: 'someone', phone: '0562222226', role: 'boss' }, 400],
+      [{ username: 'someone', phone: '' }, 400],
+      [{ username: 'someone', phone: 'not a phone' }, 400],
+      [{ username: '', phone: '0562222227' }, 400],
+      [{ username: 'someone', phone: '0562222228', nameAr: '' }, 400],
+    ];
+    const users = (await r.call('GET', 'api/User')).body.returnData.length;
+    for (const [body, status] of cases) {
+      const reply = await r.call('POST', 'api/User', { role: 'cashier', nameAr: 'اسم', ...body });
+      assert.equal(reply.status, status, JSON.stringify(body) + ' ' + reply.text);
+    }
+    assert.equal((await r.call('GET', 'api/User')).body.returnData.length, users);
+  });
+
+  it('never leaves the business without an enabled owner', async () => {
+    const demo = (await r.call('GET', 'api/Auth/Me')).body.returnData.id;
+    const second = await addUser('owner', 'secondowner');
+    assert.equal((await r.call('POST', `api/User/Disable/${demo}`)).status, 409, 'not one’s own account');
+    assert.equal((await r.call('POST', `api/User/Disable/${demo}`, undefined, second.token)).status, 200);
+    assert.equal((await r.call('POST', `api/User/Role/${second.id}`, { role: 'cashier' }, second.token)).status, 409, 'the last enabled owner');
+    assert.equal((await r.call('POST', `api/User/Enable/${demo}`, undefined, second.token)).status, 200);
+    tokens.owner = r.token = (await r.call('POST', 'api/Auth/login', { username: 'demo', password: 'demo1234' }, null)).body.token;
+    // Two owners demoting each other at once: one of them stays.
+    const both = await Promise.all([
+      r.call('POST', `api/User/Role/${second.id}`, { role: 'accountant' }, tokens.owner),
+      r.call('POST', `api/User/Role/${demo}`, { role: 'accountant' }, second.token),
+    ]);
+    const owners = await r.server.context.db.selectFrom('users').select('id').where('role', '=', 'owner').where('disabled', '=', 0).execute();
+    assert.equal(owners.length, 1);
+    // The other is refused as the last owner, or finds its session ended by the first.
+    const statuses = both.map((b) => b.status).sort();
+    assert.ok(['200,401', '200,409'].includes(statuses.join()), statuses.join());
   });
 });
