@@ -7,6 +7,9 @@ export function getBusiness() {
 }
 
 /** Saves the profile, sent whole: the backend answers it as saved, or names each field it refuses. */
-export function saveBusiness(profile: BusinessRecord) {
+/** The profile as the form sends it: the payment terms as typed. */
+export type BusinessEdit = Omit<BusinessRecord, 'paymentTermsDays'> & { paymentTermsDays?: number | string };
+
+export function saveBusiness(profile: BusinessEdit) {
   return request<ResponseEnvelope<BusinessRecord>>('POST', 'api/Business', profile);
 }

@@ -1,5 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { getBusiness, saveBusiness } from '../api/business';
+import type { BusinessEdit } from '../api/business';
 import { isSuccess, returnRecord } from '../api/replies';
 import type { BusinessRecord } from '../api/types';
 import { LoadFailure, failureText } from './loads';
@@ -28,7 +29,7 @@ export function useBusiness() {
 export function useSaveBusiness() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (profile: BusinessRecord) => saveBusiness(profile),
+    mutationFn: (profile: BusinessEdit) => saveBusiness(profile),
     onSuccess: (reply) => {
       if (!isSuccess(reply)) return;
       const saved = returnRecord<BusinessRecord>(reply);

@@ -272,5 +272,6 @@ export const en = {
   paymentsLabel: "Payments",
   reportAging: "Receivables by age",
   reportAbout5: "What every client still owes, by how many days it is past its due day: 0–30 (not yet due too), 31–60, 61–90 and over 90, with the totals; as of today.",
+  paymentTermsDays: "Payment terms (days from the bill date to the due date)",
   reversalEntry: "Reversal",
 } as const;

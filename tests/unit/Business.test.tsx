@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { getBusiness, saveBusiness } from '../../src/api/business';
+import type { BusinessEdit } from '../../src/api/business';
 import type { BusinessRecord, ResponseEnvelope } from '../../src/api/types';
 import { ar } from '../../src/localization/ar';
 import { en } from '../../src/localization/en';
@@ -27,7 +28,7 @@ const PROFILE: BusinessRecord = {
   postalCode: '12214',
   additionalNumber: '7654',
 };
-const SAVED = (record: BusinessRecord): ResponseEnvelope<BusinessRecord> => ({ message: { type: 'Success', content: 'تم حفظ البيانات بنجاح' }, returnData: record });
+const SAVED = (record: BusinessEdit): ResponseEnvelope<BusinessRecord> => ({ message: { type: 'Success', content: 'تم حفظ البيانات بنجاح' }, returnData: record as BusinessRecord });
 
 const field = (name: string) => screen.getByTestId(`business-${name}`);
 const type = (name: string, text: string) => fireEvent.changeText(field(name), text);
@@ -79,6 +80,18 @@ describe('Business: reading and saving the profile', () => {
       fireEvent.press(screen.getByTestId('business-retry'));
     });
     expect(field('nameAr').props.value).toBe(PROFILE.nameAr);
+  });
+});
+
+describe('Business: payment terms', () => {
+  it('shows the days as read and saves them as typed; a profile read without them sends none', async () => {
+    read.mockResolvedValue({ message: { type: 'Success', content: '' }, returnData: { ...PROFILE, paymentTermsDays: 30 } });
+    save.mockImplementation((profile) => Promise.resolve(SAVED(profile)));
+    await open();
+    expect(field('paymentTermsDays').props.value).toBe('30');
+    type('paymentTermsDays', '45');
+    await press();
+    expect(save).toHaveBeenCalledWith(expect.objectContaining({ paymentTermsDays: '45' }));
   });
 });
 

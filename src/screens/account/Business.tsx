@@ -22,7 +22,7 @@ import { SELLER_REQUIRED_FIELDS } from '../../../contract/address';
 import { vatNumberForm } from '../../../contract/clientFields';
 import { SELLER_ID_SCHEMES } from '../../../contract/codes';
 
-type FieldName = 'nameAr' | 'nameEn' | 'vatNumber' | PartyField;
+type FieldName = 'nameAr' | 'nameEn' | 'vatNumber' | 'paymentTermsDays' | PartyField;
 type Values = Partial<Record<FieldName, string>>;
 type FieldErrors = Partial<Record<FieldName, string>>;
 
@@ -31,7 +31,7 @@ const NAMES: { field: 'nameAr' | 'nameEn' | 'vatNumber'; label: StringKey; numer
   { field: 'nameEn', label: 'businessNameEn' },
   { field: 'vatNumber', label: 'taxNum', numeric: true },
 ];
-const ALL_FIELDS: readonly FieldName[] = [...NAMES.map((name) => name.field), ...PARTY_FIELDS];
+const ALL_FIELDS: readonly FieldName[] = [...NAMES.map((name) => name.field), ...PARTY_FIELDS, 'paymentTermsDays'];
 
 /** The business as its documents name it: read, edited and saved whole. */
 export default function Business() {
@@ -54,7 +54,10 @@ export default function Business() {
 }
 
 function BusinessForm({ profile }: { profile: BusinessRecord }) {
-  const [values, setValues] = useState<Values>(() => Object.fromEntries(ALL_FIELDS.map((field) => [field, String(profile[field] ?? '')])));
+  // A profile read without payment terms (an older backend) sends none back unless they are typed.
+  const [values, setValues] = useState<Values>(() =>
+    Object.fromEntries(ALL_FIELDS.filter((field) => field !== 'paymentTermsDays' || profile[field] !== undefined).map((field) => [field, String(profile[field] ?? '')])),
+  );
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const [formError, setFormError] = useState('');
   const [successVisible, setSuccessVisible] = useState(false);
@@ -107,6 +110,15 @@ function BusinessForm({ profile }: { profile: BusinessRecord }) {
           />
         ))}
         <PartyFields values={values} errors={fieldErrors} onChange={change} schemes={SELLER_ID_SCHEMES} noneAllowed={false} testID="business" />
+        <FormField
+          label={translate('paymentTermsDays')}
+          value={values.paymentTermsDays ?? ''}
+          onChangeText={(text) => change('paymentTermsDays', text)}
+          icon={icons.calendar}
+          keyboardType="numeric"
+          error={fieldErrors.paymentTermsDays ?? ''}
+          testID="business-paymentTermsDays"
+        />
         <FieldError text={formError} testID="business-save-error" />
         <Button label={translate('save')} icon={icons.checked} onPress={submit} busy={busy} testID="business-save" />
       </ScreenBody>
