@@ -73,12 +73,16 @@ export class WriteTurns {
     this.watcher = null;
   }
 
-  /** Whether a live process holds an older ticket; tickets of processes that died are swept. */
+  /**
+   * Whether a live process holds an older ticket. Tickets of processes that died are swept, and so
+   * are tickets older than twice the longest wait (their process id may have been given to another
+   * program since): their transactions, if any still run, meet the others at the lock itself.
+   */
   private ahead(ticket: string): boolean {
     for (const other of fs.readdirSync(this.dir)) {
       if (other >= ticket) continue;
-      const pid = Number(other.split('-')[1]);
-      if (alive(pid)) return true;
+      const [asked, pid] = other.split('-').map(Number);
+      if (alive(pid) && Date.now() - asked < 2 * this.longest) return true;
       removeTicket(path.join(this.dir, other));
     }
     return false;
