@@ -49,8 +49,8 @@ export function useDocumentView({ address, title, downloadDescription, fileName,
   const savingXml = useSubmitGuard();
 
   useEffect(() => {
-    if (address) shareDocument.prepare(address);
-  }, [address]);
+    if (address) shareDocument.prepare(address, fileName);
+  }, [address, fileName]);
 
   const act = useCallback(
     async (action: DocumentAction, perform: (known: string) => Promise<DocumentOutcome>, target = address) => {
@@ -88,9 +88,9 @@ export function useDocumentView({ address, title, downloadDescription, fileName,
     savedMessage: saved,
     dismissSaved: () => setSaved(undefined),
     busy: { print: printing.busy, download: downloading, share: sharing.busy, csv: savingCsv.busy, xml: savingXml.busy },
-    print: () => void printing.run(() => act('print', printDocument)),
+    print: () => void printing.run(() => act('print', (known) => printDocument(known, fileName))),
     download,
-    share: () => void sharing.run(() => act('share', (known) => shareDocument.share(known, title))),
+    share: () => void sharing.run(() => act('share', (known) => shareDocument.share(known, title, fileName))),
     /** Copies the address the last share showed; the notice says whether it was copied, and keeps the address. */
     copyAddress: async () => {
       const shown = notice?.address;

@@ -2,6 +2,7 @@ import { File, Paths } from 'expo-file-system';
 import { PermissionsAndroid, Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { base64StartsAsPdf, freeDownloadName, startsAsPdf } from './documentOutcome';
+import { HEAD_BYTES, headOf } from './fileHead';
 import type { DocumentOutcome } from './documentOutcome';
 import type { DownloadDocument, PermissionTexts } from './downloadDocument.types';
 
@@ -57,6 +58,20 @@ async function savedName(path: string, asked: string): Promise<string> {
   }
 }
 
+/** The downloaded file's first bytes in Base64, copied out alone (the source may be a content address); undefined where it cannot be read. */
+async function headOnAndroid(path: string): Promise<string | undefined> {
+  const { fs } = ReactNativeBlobUtil;
+  const headPath = `${fs.dirs.CacheDir}/download-head`;
+  try {
+    await fs.slice(path, headPath, 0, HEAD_BYTES);
+    return String(await fs.readFile(headPath, 'base64'));
+  } catch {
+    return undefined;
+  } finally {
+    await fs.unlink(headPath).catch(() => undefined);
+  }
+}
+
 // Android: the system download service, with its notification, into the public Downloads,
 // where the Files app and the notification find it (the app's own folders are hidden from both).
 async function downloadOnAndroid(address: string, description: string, fileName: string): Promise<DocumentOutcome> {
@@ -65,12 +80,7 @@ async function downloadOnAndroid(address: string, description: string, fileName:
   const response = await ReactNativeBlobUtil.config({ addAndroidDownloads: options }).fetch('GET', address);
   const path = response.path();
   // The service fails on any answer but 2xx; the file itself is checked where it can be read.
-  let head: string | undefined;
-  try {
-    head = String(await fs.readFile(path, 'base64'));
-  } catch {
-    head = undefined;
-  }
+  const head = await headOnAndroid(path);
   if (head !== undefined && !base64StartsAsPdf(head)) {
     await fs.unlink(path).catch(() => undefined);
     return { ok: false, reason: 'not-pdf' };
@@ -84,7 +94,7 @@ async function downloadOnIOS(address: string, fileName: string): Promise<Documen
   const target = new File(Paths.document, name);
   // The download rejects on any answer but 2xx and never replaces an existing file.
   const file = await File.downloadFileAsync(address, target);
-  if (!startsAsPdf(await file.bytes())) {
+  if (!startsAsPdf(headOf(file))) {
     file.delete();
     return { ok: false, reason: 'not-pdf' };
   }

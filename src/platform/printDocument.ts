@@ -1,6 +1,7 @@
 import { File } from 'expo-file-system';
 import * as Print from 'expo-print';
-import { DOWNLOAD_NAME, startsAsPdf } from './documentOutcome';
+import { startsAsPdf } from './documentOutcome';
+import { headOf } from './fileHead';
 import type { PrintDocument } from './printDocument.types';
 import { newTransientFolder, transientFiles } from './transientFiles';
 
@@ -13,11 +14,11 @@ const CANCELLED_CODE = 'ERR_PRINT_INCOMPLETE';
  * second outcome for the one print call (which ends the app). Android reads the file after the
  * call has returned, so the copy stays until a later sweep.
  */
-export const printDocument: PrintDocument = async (address) => {
+export const printDocument: PrintDocument = async (address, fileName) => {
   transientFiles.sweep();
   try {
-    const file = await File.downloadFileAsync(address, new File(newTransientFolder('print'), DOWNLOAD_NAME));
-    if (!startsAsPdf(await file.bytes())) return { ok: false, reason: 'not-pdf' };
+    const file = await File.downloadFileAsync(address, new File(newTransientFolder('print'), fileName));
+    if (!startsAsPdf(headOf(file))) return { ok: false, reason: 'not-pdf' };
     await Print.printAsync({ uri: file.uri });
     return { ok: true };
   } catch (error) {

@@ -1,6 +1,7 @@
 import { File } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { startsAsCsv } from './documentOutcome';
+import { headOf } from './fileHead';
 import type { SaveCsv } from './saveCsv.types';
 import { newTransientFolder, transientFiles } from './transientFiles';
 
@@ -10,7 +11,7 @@ export const saveCsv: SaveCsv = async (address, fileName, title) => {
   transientFiles.sweep();
   try {
     const file = await File.downloadFileAsync(address, new File(newTransientFolder('share'), fileName));
-    if (!startsAsCsv(await file.bytes())) {
+    if (!startsAsCsv(headOf(file))) {
       file.delete();
       return { ok: false, reason: 'failed' };
     }

@@ -1,18 +1,19 @@
 import { File } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
-import { DOWNLOAD_NAME, startsAsPdf } from './documentOutcome';
+import { startsAsPdf } from './documentOutcome';
+import { headOf } from './fileHead';
 import type { ShareDocument } from './shareDocument.types';
 import { newTransientFolder, transientFiles } from './transientFiles';
 
-// The PDF is fetched into a folder of its own in the cache, so the receiver sees a sensible
-// file name. The sheet returns when a target has been chosen, not when it has read the file
+// The PDF is fetched into a folder of its own in the cache under the name a download gets, so
+// the receiver sees the document's name. The sheet returns when a target has been chosen, not when it has read the file
 // (a mail attachment or a drive upload may read it later): the copy is left for a later sweep.
 export const shareDocument: ShareDocument = {
-  async share(address, title) {
+  async share(address, title, fileName) {
     transientFiles.sweep();
     try {
-      const file = await File.downloadFileAsync(address, new File(newTransientFolder('share'), DOWNLOAD_NAME));
-      if (!startsAsPdf(await file.bytes())) {
+      const file = await File.downloadFileAsync(address, new File(newTransientFolder('share'), fileName));
+      if (!startsAsPdf(headOf(file))) {
         file.delete();
         return { ok: false, reason: 'not-pdf' };
       }

@@ -1,4 +1,3 @@
-import { DOWNLOAD_NAME } from './documentOutcome';
 import type { DocumentFailure } from './documentOutcome';
 import { fetchPdfBlob } from './pdfBlob';
 import type { ShareDocument } from './shareDocument.types';
@@ -7,10 +6,10 @@ import type { ShareDocument } from './shareDocument.types';
 // does not wait for the network. One document is held at a time.
 let held: { address: string; file: Promise<File | DocumentFailure> } | undefined;
 
-function fileOf(address: string): Promise<File | DocumentFailure> {
+function fileOf(address: string, fileName: string): Promise<File | DocumentFailure> {
   if (held?.address !== address) {
     const file = fetchPdfBlob(address).then((blob) =>
-      typeof blob === 'string' ? blob : new File([blob], DOWNLOAD_NAME, { type: 'application/pdf' }),
+      typeof blob === 'string' ? blob : new File([blob], fileName, { type: 'application/pdf' }),
     );
     held = { address, file };
   }
@@ -21,11 +20,11 @@ const isAbort = (error: unknown) => error instanceof DOMException && error.name 
 
 
 export const shareDocument: ShareDocument = {
-  prepare(address) {
-    void fileOf(address);
+  prepare(address, fileName) {
+    void fileOf(address, fileName);
   },
-  async share(address, title) {
-    const file = await fileOf(address);
+  async share(address, title, fileName) {
+    const file = await fileOf(address, fileName);
     if (typeof file === 'string') {
       held = undefined; // a later press fetches again
       return { ok: false, reason: file };

@@ -60,6 +60,7 @@ jest.mock('react-native-blob-util', () => {
           DownloadDir: `${appFolder}/Download`,
           LegacyPictureDir: '/storage/emulated/0/Pictures',
           LegacyDownloadDir: publicDownloads,
+          CacheDir: '/data/user/0/com.morvane.vennik/cache',
         },
         exists: jest.fn(async (path: string) => files.has(real(path))),
         stat: jest.fn(async (path: string) => {
@@ -67,6 +68,13 @@ jest.mock('react-native-blob-util', () => {
           return { filename: real(path).slice(real(path).lastIndexOf('/') + 1) };
         }),
         readFile: jest.fn(async (path: string) => Buffer.from(files.get(real(path))?.text ?? '', 'latin1').toString('base64')),
+        // As the library: copies bytes start to end of the source (a content address too) into dest.
+        slice: jest.fn(async (path: string, dest: string, start: number, end: number) => {
+          const source = files.get(real(path));
+          if (!source) throw new Error(`No such file '${path}'`);
+          files.set(dest, { text: source.text.slice(start, end), modified: Date.now() });
+          return dest;
+        }),
         unlink: jest.fn(async (path: string) => void files.delete(real(path))),
       },
     },
@@ -181,9 +189,10 @@ describe('share on phones', () => {
 
   it.each(['ios', 'android'] as const)('%s: the target can still read the file after the sheet has returned', async (os) => {
     on(os);
-    expect(await shareDocument.share(ADDRESS, 'bill')).toEqual({ ok: true });
+    expect(await shareDocument.share(ADDRESS, 'bill', 'Invoice 12.pdf')).toEqual({ ok: true });
     const [uri, options] = Sharing.shareAsync.mock.calls[0];
-    expect(uri).toMatch(/^file:\/\/\/cache\/transient\/share-[^/]+\/history_\.pdf$/);
+    // Named as its download is, so the receiver shows the document's name.
+    expect(uri).toMatch(/^file:\/\/\/cache\/transient\/share-[^/]+\/Invoice 12\.pdf$/);
     expect(options).toEqual(expect.objectContaining({ mimeType: 'application/pdf', dialogTitle: 'bill' }));
     expect(() => mockTargets[0].read()).not.toThrow();
   });
@@ -191,9 +200,9 @@ describe('share on phones', () => {
   it('copies are removed at the next share or start once some minutes old, not before', async () => {
     on('android');
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
-    await shareDocument.share(ADDRESS, 'bill');
+    await shareDocument.share(ADDRESS, 'bill', 'Invoice 12.pdf');
     now.mockReturnValue(1_000_000 + TRANSIENT_MAX_AGE_MS - 1);
-    await shareDocument.share(ADDRESS, 'bill');
+    await shareDocument.share(ADDRESS, 'bill', 'Invoice 12.pdf');
     expect(copies()).toHaveLength(2);
     now.mockReturnValue(1_000_000 + TRANSIENT_MAX_AGE_MS + 1);
     transientFiles.sweep(); // as at the next start
@@ -206,7 +215,7 @@ describe('share on phones', () => {
     ['the body is not a PDF', () => (fs.remote.text = '<html>'), 'not-pdf'],
   ])('reports a failure when %s', async (_, arrange, reason) => {
     arrange();
-    expect(await shareDocument.share(ADDRESS, 'bill')).toEqual({ ok: false, reason });
+    expect(await shareDocument.share(ADDRESS, 'bill', 'Invoice 12.pdf')).toEqual({ ok: false, reason });
     if (reason === 'not-pdf') expect(copies()).toEqual([]);
   });
 });
@@ -248,9 +257,10 @@ describe("a report's CSV on phones", () => {
 
 describe('print on phones', () => {
   it('fetches the document first and hands the print service the local file, never the remote address', async () => {
-    expect(await printDocument(ADDRESS)).toEqual({ ok: true });
+    expect(await printDocument(ADDRESS, 'Invoice 12.pdf')).toEqual({ ok: true });
     const [{ uri }] = Print.printAsync.mock.calls[0];
-    expect(uri).toMatch(/^file:\/\/\/cache\/transient\/print-[^/]+\/history_\.pdf$/);
+    // Android names the print job after the file.
+    expect(uri).toMatch(/^file:\/\/\/cache\/transient\/print-[^/]+\/Invoice 12\.pdf$/);
     expect(fs.files.has(uri)).toBe(true); // Android's service reads it after the call has returned
   });
 
@@ -261,12 +271,32 @@ describe('print on phones', () => {
     ['a body that is not a PDF is not printed', () => (fs.remote.text = '<html>'), { ok: false, reason: 'not-pdf' }],
   ])('%s', async (_, arrange, outcome) => {
     arrange();
-    expect(await printDocument(ADDRESS)).toEqual(outcome);
+    expect(await printDocument(ADDRESS, 'Invoice 12.pdf')).toEqual(outcome);
   });
 
   it('no print call is made for a document that could not be fetched', async () => {
     fs.remote.status = 404;
-    await printDocument(ADDRESS);
+    await printDocument(ADDRESS, 'Invoice 12.pdf');
     expect(Print.printAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('a fetched document is checked by its first bytes alone', () => {
+  // A large document: reading it whole (as Base64 on Android) would hold it all in memory.
+  const LARGE = `%PDF-1.7\n${'x'.repeat(2_000_000)}`;
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a download on Android 14', () => (on('android', 34), downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf', TEXTS))],
+    ['a download on Android 9', () => (on('android', 28), downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf', TEXTS))],
+    ['a download on iOS', () => (on('ios'), downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf', TEXTS))],
+    ['a share', () => shareDocument.share(ADDRESS, 'bill', 'Invoice 12.pdf')],
+    ['a print', () => printDocument(ADDRESS, 'Invoice 12.pdf')],
+    ['a CSV', () => ((fs.remote.text = `\u00ef\u00bb\u00bf${'1,2\r\n'.repeat(400_000)}`), saveCsv(ADDRESS, 'Report.csv', 'Reports'))],
+  ])('%s', async (_case, run) => {
+    fs.remote.text = LARGE;
+    expect(await run()).toEqual(expect.objectContaining({ ok: true }));
+    expect(fs.reads.whole).toBe(0);
+    const readLengths = await Promise.all(BlobUtil.fs.readFile.mock.results.map(async (result: { value: Promise<string> }) => (await result.value).length));
+    expect(readLengths.every((length: number) => length <= 12)).toBe(true);
   });
 });

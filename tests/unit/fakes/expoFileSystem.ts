@@ -6,6 +6,8 @@
  */
 export const files = new Map<string, { text: string; modified: number }>();
 export const remote = { text: '%PDF-1.7 …', status: 200 };
+/** Reads of whole files (`bytes()`), which a check of a file's first bytes does not need. */
+export const reads = { whole: 0 };
 
 type Part = string | { uri: string };
 // A scheme's root ("file://") keeps its slashes; any other part loses its trailing ones.
@@ -48,7 +50,22 @@ export class File {
   write(content: string) {
     files.set(this.uri, { text: content, modified: Date.now() });
   }
+  /** As the library: a handle that reads from the start, as far as asked. */
+  open() {
+    const text = files.get(this.uri)?.text;
+    if (text === undefined) throw new Error(`no file at ${this.uri}`);
+    let offset = 0;
+    return {
+      readBytes: (length: number) => {
+        const part = text.slice(offset, offset + length);
+        offset += part.length;
+        return new Uint8Array([...part].map((c) => c.charCodeAt(0)));
+      },
+      close: () => undefined,
+    };
+  }
   async bytes() {
+    reads.whole += 1;
     return new Uint8Array([...(files.get(this.uri)?.text ?? '')].map((c) => c.charCodeAt(0)));
   }
   copySync(target: File) {
@@ -116,5 +133,6 @@ export function reset() {
   Paths.cache = new Directory('file:///cache');
   remote.text = '%PDF-1.7 …';
   remote.status = 200;
+  reads.whole = 0;
   File.downloadFileAsync.mockClear();
 }
