@@ -113,5 +113,15 @@ for (const language of ['ar', 'en'] as Language[]) {
       await expect(page.getByTestId('screen-ReportsPDF').getByTestId('page-indicator')).toBeVisible({ timeout: 30_000 });
       await shoot(page, 'payments-aging', language);
     });
+
+    test('the business profile shows its payment terms', async ({ page, request }) => {
+      await openLoggedIn(page, request, language);
+      await page.goto('/profile/business');
+      const terms = page.getByTestId('business-paymentTermsDays');
+      await terms.scrollIntoViewIfNeeded();
+      await expect(terms).toHaveValue(/^\d+$/);
+      await expect(page.getByText(t(language).paymentTermsDays).first()).toBeVisible();
+      await shoot(page, 'payments-terms', language);
+    });
   });
 }
