@@ -16,8 +16,8 @@ const CLIENT = 'العميل / Client';
 const TOTAL = 'الإجمالي / Total';
 const BALANCE = 'الرصيد / Balance';
 
-/** A day of the business nobody else uses, as the date field's input writes it. */
-const freeDay = () => `21${String(10 + Math.floor(Math.random() * 89))}-0${1 + Math.floor(Math.random() * 8)}-1${Math.floor(Math.random() * 9)}`;
+/** A day of the business nobody else uses, as the date field's input writes it: before today, since a document dated later is never relayed. */
+const freeDay = () => `20${String(Math.floor(Math.random() * 26)).padStart(2, '0')}-0${1 + Math.floor(Math.random() * 8)}-1${Math.floor(Math.random() * 9)}`;
 
 /** Two clients of a spelling the search folds, each with relayed invoices and a notice on known days. */
 async function books(request: APIRequestContext, token: string, day: string) {
