@@ -19,7 +19,7 @@ export function pathOf(url: string): string {
  * address that skips the start screen is drawn in the right language from its first frame),
  * the session is read (after a new install has forgotten an earlier one's login), and an address
  * that opens a screen of its own ends the start sequence.
- * Old copies of shared and printed documents are removed.
+ * Old copies of shared and printed documents, and the document viewer's week-old copies, are removed.
  */
 export async function boot(): Promise<void> {
   transientFiles.sweep(); // copies an earlier run shared or printed

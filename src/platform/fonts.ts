@@ -1,4 +1,7 @@
-import { Cairo_400Regular, Cairo_700Bold, useFonts } from '@expo-google-fonts/cairo';
+// The two weights' own modules: the package's index requires all eight files, which would all ship.
+import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
+import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
+import { useFonts } from 'expo-font';
 import { FONT_FAMILIES } from '../theme/fonts';
 import type { UseAppFonts } from './fonts.types';
 

@@ -13,7 +13,7 @@ import { printDocument } from '../../src/platform/printDocument';
 import { saveCsv } from '../../src/platform/saveCsv';
 import { saveXml } from '../../src/platform/saveXml';
 import { shareDocument } from '../../src/platform/shareDocument';
-import { TRANSIENT_MAX_AGE_MS, transientFiles } from '../../src/platform/transientFiles';
+import { TRANSIENT_MAX_AGE_MS, VIEWER_MAX_AGE_MS, transientFiles, viewerCacheName } from '../../src/platform/transientFiles';
 
 jest.mock('expo-file-system', () => require('./fakes/expoFileSystem'));
 const fs: typeof import('./fakes/expoFileSystem') = require('./fakes/expoFileSystem');
@@ -298,5 +298,19 @@ describe('a fetched document is checked by its first bytes alone', () => {
     expect(fs.reads.whole).toBe(0);
     const readLengths = await Promise.all(BlobUtil.fs.readFile.mock.results.map(async (result: { value: Promise<string> }) => (await result.value).length));
     expect(readLengths.every((length: number) => length <= 12)).toBe(true);
+  });
+});
+
+describe("the document viewer's cache", () => {
+  it('names each copy so the start-up sweep finds it, and the sweep removes those a week old, nothing else', () => {
+    const name = viewerCacheName(ADDRESS);
+    expect(name).toBe(viewerCacheName(ADDRESS));
+    expect(name).not.toBe(viewerCacheName(`${ADDRESS}?v=2`));
+    const now = 10 * VIEWER_MAX_AGE_MS;
+    fs.files.set(`file:///cache/${name}`, { text: '%PDF-', modified: now - VIEWER_MAX_AGE_MS });
+    fs.files.set(`file:///cache/${viewerCacheName('https://backend.example/b.pdf')}`, { text: '%PDF-', modified: now - VIEWER_MAX_AGE_MS + 1 });
+    fs.files.set('file:///cache/other.bin', { text: 'x', modified: 0 });
+    transientFiles.sweep(now);
+    expect(inFolder('file:///cache')).toEqual([`file:///cache/${viewerCacheName('https://backend.example/b.pdf')}`, 'file:///cache/other.bin']);
   });
 });

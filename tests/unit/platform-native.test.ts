@@ -176,3 +176,14 @@ describe('the first start after an install', () => {
     expect(await hasToken()).toBe(true);
   });
 });
+
+describe('the faces a phone loads', () => {
+  it("come from the two weights' own modules, not from the package's index, which requires all eight files", () => {
+    jest.isolateModules(() => {
+      jest.doMock('@expo-google-fonts/cairo', () => {
+        throw new Error('the index requires every weight');
+      });
+      expect(() => require('../../src/platform/fonts')).not.toThrow();
+    });
+  });
+});
