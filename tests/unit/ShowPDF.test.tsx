@@ -27,7 +27,7 @@ describe('invoice document screen (phone viewer)', () => {
     await renderScreen(ShowPDF as never, { inVoiceID: 57, item: RELAYED_VAT });
     expect(pdfUrl).toHaveBeenCalledWith(57, 2);
     expect(byStatus).not.toHaveBeenCalled();
-    expect(viewer().props.source).toEqual({ uri: URL + 'documents/INV-57.pdf', cache: true });
+    expect(viewer().props.source).toEqual({ uri: URL + 'documents/INV-57.pdf', cache: true, cacheFileName: expect.stringMatching(/^viewer-.*\.pdf$/) });
     expect(viewer().props.fitPolicy).toBe(0);
     expect(viewer().props.enablePaging).toBe(true);
     expect(screen.getByTestId('header-title')).toHaveTextContent(ar.bill);
