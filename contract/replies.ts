@@ -96,6 +96,9 @@ const recordFields = {
   paymentStatus: NullableText,
   /** What credit notices took back beyond what was owed: the client's credit on this invoice. */
   clientCredit: Type.Number(),
+  /** The user names of who made the record and who relayed it; null on records from before users had roles. */
+  createdBy: NullableText,
+  relayedBy: NullableText,
 };
 
 /** An invoice or a notice; an invoice carries its notices. */
@@ -138,6 +141,8 @@ export const PaymentReply = Type.Object({
   reversesId: NullableId,
   reversedById: NullableId,
   createdAt: Type.String(),
+  /** The user name of who recorded it; null on payments from before users had roles. */
+  createdBy: NullableText,
 });
 
 /** A payment's answer: the payment (or reversal) saved and the invoice as it stands after it. */

@@ -8,6 +8,7 @@ import { CheckPlaces } from './hashing/shares';
 import { phoneKey } from './values';
 import type { Role } from '../../contract/roles';
 import { normalizeSearchText } from '../../contract/searchText';
+import { audit } from './domain/audit';
 
 /** Passwords are kept as scrypt hashes: "scrypt$N$r$p$salt$hash", both base64. */
 const N = 16384;
@@ -60,8 +61,11 @@ export async function endSessions(db: DB, userId: number, keepTokenHash?: string
 }
 
 /** Ends the one session whose token (kept as its hash) was presented: the logout. */
-export async function endSession(db: DB, tokenHashValue: string): Promise<void> {
-  await db.deleteFrom('tokens').where('token_hash', '=', tokenHashValue).execute();
+export async function endSession(db: DB, tokenHashValue: string, user: User): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx.deleteFrom('tokens').where('token_hash', '=', tokenHashValue).execute();
+    await audit(trx, user, 'logout', 'user', user.id);
+  });
 }
 
 function tokenHash(token: string): string {
@@ -263,7 +267,10 @@ export class Auth {
     const token = crypto.randomBytes(32).toString('base64url');
     const expires = Date.now() + this.config.tokenTtlHours * 3600 * 1000;
     await this.db.deleteFrom('tokens').where('expires_at', '<', Date.now()).execute();
-    await this.db.insertInto('tokens').values({ token_hash: tokenHash(token), user_id: row.id, expires_at: expires }).execute();
+    await inTransaction(this.db, async (trx) => {
+      await trx.insertInto('tokens').values({ token_hash: tokenHash(token), user_id: row.id, expires_at: expires }).execute();
+      await audit(trx, row, 'login', 'user', row.id);
+    });
     // The login's reply names the user only: the role is read with GET api/Auth/Me.
     return { token, user: { id: row.id, name: row.name, username: row.username } };
   }
@@ -284,7 +291,11 @@ export class Auth {
       throw error;
     }
     // A disabled user's right password is refused like a wrong one: the account says nothing of itself.
-    if (!row || !ok || row.disabled) return { refused: true };
+    if (!row || !ok || row.disabled) {
+      // The name as typed, for an owner to see guesses at names no user has too.
+      await audit(this.db, { id: row?.id ?? null, username: counted.slice(0, 200) }, 'login-failed', 'user', row?.id ?? null);
+      return { refused: true };
+    }
     await this.limits.succeeded(row.username, address);
     return { id: row.id, name: row.name, username: row.username, role: row.role };
   }
@@ -307,7 +318,7 @@ export class Auth {
   }
 
   /** Changes the password; every other session of the user ends, the current one stays. */
-  async changePassword(userId: number, keepTokenHash: string, oldPassword: string, newPassword: string, address: string): Promise<boolean> {
+  async changePassword(userId: number, actorName: string, keepTokenHash: string, oldPassword: string, newPassword: string, address: string): Promise<boolean> {
     const row = await this.db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirst();
     const hash = await this.places.run(address, 'id:' + userId, async () => {
       if (!row || !(await verifyPassword(oldPassword, row.password_hash, this.scrypt))) return null;
@@ -324,6 +335,7 @@ export class Auth {
         .executeTakeFirst();
       if (Number(changed.numUpdatedRows) === 0) return false;
       await endSessions(trx, userId, keepTokenHash);
+      await audit(trx, { id: userId, username: actorName }, 'password-change', 'user', userId);
       return true;
     });
   }

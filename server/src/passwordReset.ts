@@ -13,6 +13,7 @@ import { inTransaction } from './db';
 import type { MessageSender } from './messages';
 import type { ReplyLanguage } from './refusalText';
 import { phoneKey, westernDigits } from './values';
+import { audit } from './domain/audit';
 
 export const CODE_TTL_MS = 10 * 60_000;
 export const CODE_TRIES = 5;
@@ -118,6 +119,8 @@ export class PasswordResets {
       if (Number(used.numDeletedRows) === 0) return false;
       await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', live.user_id).execute();
       await endSessions(trx, live.user_id);
+      const user = await trx.selectFrom('users').select(['id', 'username']).where('id', '=', live.user_id).executeTakeFirstOrThrow();
+      await audit(trx, user, 'password-reset', 'user', user.id);
       return true;
     });
     if (!done) return 'refused';

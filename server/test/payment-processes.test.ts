@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { freshDatabase, type TestDatabase, usesPostgres } from './databases';
-import { launch, type Launched } from './processes';
+import { launchOnOneDatabase, type Launched } from './processes';
 
 /**
  * Payments on one invoice arriving at once at four backend processes on one database: the
@@ -30,16 +30,7 @@ describe(`payments at once over four processes on one ${usesPostgres() ? 'Postgr
 
   before(async () => {
     database = usesPostgres() ? await freshDatabase() : null;
-    const env: Record<string, string> = {
-      MORVANE_DB: path.join(dir, 'shared.db'),
-      MORVANE_STAMP_FILE: path.join(dir, 'stamp.pem'),
-      MORVANE_DOCS_DIR: path.join(dir, 'documents'),
-      MORVANE_LOGIN_ADDRESS_LIMIT: '100000',
-      ...(database ? { MORVANE_DATABASE_URL: database.url } : {}),
-    };
-    // The first writes the schema, the demo data and the stamp; the others start on them, all at once.
-    running.push(await launch(env));
-    running.push(...(await Promise.all(Array.from({ length: PROCESSES - 1 }, () => launch(env)))));
+    running.push(...(await launchOnOneDatabase(PROCESSES, dir, database?.url ?? null)));
     tokens = await Promise.all(
       running.map(async (p) => {
         const login = await fetch(p.base + 'api/Auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: 'demo1234' }) });

@@ -90,7 +90,7 @@ describe('what an invoice owes, in halalas', () => {
     const saved = (await pay(id, '30.5', { method: 'transfer', reference: 'TR-9', note: 'first part' })).body.returnData;
     assert.deepEqual(
       { ...saved.payment, id: 0, createdAt: '' },
-      { id: 0, invoiceId: id, kind: 'payment', amount: 30.5, method: 'transfer', paidOn: TODAY, reference: 'TR-9', note: 'first part', reversesId: null, reversedById: null, createdAt: '' },
+      { id: 0, invoiceId: id, kind: 'payment', amount: 30.5, method: 'transfer', paidOn: TODAY, reference: 'TR-9', note: 'first part', reversesId: null, reversedById: null, createdAt: '', createdBy: 'demo' },
     );
     assert.equal(halalas(saved.invoice.balanceDue), 8450);
     const reversal = (await r.call('POST', `api/Payment/Reverse/${saved.payment.id}`, { reason: 'bounced' })).body.returnData.payment;

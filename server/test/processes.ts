@@ -46,3 +46,19 @@ export async function launch(env: Record<string, string>, spawned?: (child: Chil
   child.kill('SIGKILL');
   throw new Error('the service did not start');
 }
+
+/**
+ * `count` processes on one database in `dir` (or the PostgreSQL database given): the first writes
+ * the schema, the demo data and the stamp, the others start on them, all at once.
+ */
+export async function launchOnOneDatabase(count: number, dir: string, databaseUrl: string | null): Promise<Launched[]> {
+  const env: Record<string, string> = {
+    MORVANE_DB: path.join(dir, 'shared.db'),
+    MORVANE_STAMP_FILE: path.join(dir, 'stamp.pem'),
+    MORVANE_DOCS_DIR: path.join(dir, 'documents'),
+    MORVANE_LOGIN_ADDRESS_LIMIT: '100000',
+    ...(databaseUrl ? { MORVANE_DATABASE_URL: databaseUrl } : {}),
+  };
+  const first = await launch(env);
+  return [first, ...(await Promise.all(Array.from({ length: count - 1 }, () => launch(env))))];
+}

@@ -409,7 +409,7 @@ describe('ids and client codes are never given again', () => {
 });
 
 describe('replies keep their fields, in their order', () => {
-  const RECORD = ['id', 'invoiceNo', 'invoiceDate', 'invoiceTypeId', 'customerId', 'customerCode', 'customerNameAr', 'customerNameEn', 'customerVatNumber', 'customer', 'totalAmount', 'totalVatAmount', 'totalDiscount', 'totalWithVat', 'linesCount', 'status', 'relayedAt', 'parentInvoiceId', 'parentInvoiceNo', 'uuid', 'icv', 'invoiceHash', 'previousInvoiceHash', 'issuedAt', 'paidAmount', 'balanceDue', 'dueDate', 'paymentStatus', 'clientCredit'];
+  const RECORD = ['id', 'invoiceNo', 'invoiceDate', 'invoiceTypeId', 'customerId', 'customerCode', 'customerNameAr', 'customerNameEn', 'customerVatNumber', 'customer', 'totalAmount', 'totalVatAmount', 'totalDiscount', 'totalWithVat', 'linesCount', 'status', 'relayedAt', 'parentInvoiceId', 'parentInvoiceNo', 'uuid', 'icv', 'invoiceHash', 'previousInvoiceHash', 'issuedAt', 'paidAmount', 'balanceDue', 'dueDate', 'paymentStatus', 'clientCredit', 'createdBy', 'relayedBy'];
   it('for every kind of record', async () => {
     const customer = await newCustomer(r);
     const invoice = await invoiceWith(r, customer, [['1', '10', '', '15']]);
@@ -437,7 +437,7 @@ describe('replies keep their fields, in their order', () => {
       ['refused login', (await r.call('POST', 'api/Auth/login', { username: 'demo', password: 'no' }, null)).body, ['type', 'title', 'status', 'message']],
       ['document', (await r.call('POST', 'api/Report/PrintWithParamsURL/8', [invoice])).body, ['message', 'filePath']],
       ['payment saved', (await r.call('POST', 'api/Payment', { invoiceId: invoice, amount: '1', method: 'cash', paidOn: new Date().toISOString().slice(0, 10) })).body.returnData, ['payment', 'invoice']],
-      ['payment', (await r.call('GET', `api/Payment/ByInvoice/${invoice}`)).body.returnData[0], ['id', 'invoiceId', 'kind', 'amount', 'method', 'paidOn', 'reference', 'note', 'reversesId', 'reversedById', 'createdAt']],
+      ['payment', (await r.call('GET', `api/Payment/ByInvoice/${invoice}`)).body.returnData[0], ['id', 'invoiceId', 'kind', 'amount', 'method', 'paidOn', 'reference', 'note', 'reversesId', 'reversedById', 'createdAt', 'createdBy']],
       ['deletion', (await r.call('DELETE', `api/Invoice/Remove/${notice.returnData}`)).body, ['message']],
     ];
     for (const [what, value, keys] of cases) assert.deepEqual(Object.keys(value as object), keys, what);

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { freshDatabase, type TestDatabase, usesPostgres } from './databases';
-import { launch, type Launched } from './processes';
+import { launchOnOneDatabase, type Launched } from './processes';
 
 /**
  * A user's sessions on four backend processes on one database: disabling the user or changing
@@ -37,15 +37,7 @@ describe(`a user's sessions over four processes on one ${usesPostgres() ? 'Postg
 
   before(async () => {
     database = usesPostgres() ? await freshDatabase() : null;
-    const env: Record<string, string> = {
-      MORVANE_DB: path.join(dir, 'shared.db'),
-      MORVANE_STAMP_FILE: path.join(dir, 'stamp.pem'),
-      MORVANE_DOCS_DIR: path.join(dir, 'documents'),
-      MORVANE_LOGIN_ADDRESS_LIMIT: '100000',
-      ...(database ? { MORVANE_DATABASE_URL: database.url } : {}),
-    };
-    running.push(await launch(env));
-    running.push(...(await Promise.all(Array.from({ length: PROCESSES - 1 }, () => launch(env)))));
+    running.push(...(await launchOnOneDatabase(PROCESSES, dir, database?.url ?? null)));
     owner = (await login(0, 'demo', 'demo1234')).token;
   });
   after(async () => {

@@ -17,6 +17,7 @@ import { SELLER_ID_SCHEMES } from '../../../contract/codes';
 import { SELLER_REQUIRED_FIELDS } from '../../../contract/address';
 import { vatNumberForm } from '../../../contract/clientFields';
 import type { BusinessData } from '../../../contract/replies';
+import { audit, type AuditActor } from './audit';
 
 export type BusinessRow = Omit<BusinessTable, 'id' | 'updated_at' | 'payment_terms_days'>;
 
@@ -76,18 +77,21 @@ export async function readBusiness(db: DB): Promise<BusinessRow> {
 }
 
 /** Saves the profile; the drafts' documents, which show the business as it is now, are rendered again. */
-export async function saveBusiness(db: DB, input: BusinessInput): Promise<BusinessRow> {
+export async function saveBusiness(db: DB, input: BusinessInput, actor?: AuditActor): Promise<BusinessRow> {
   const fields = businessFields(input);
   // A form that does not send the terms leaves them as they are.
   const terms = input.paymentTermsDays === undefined ? {} : { payment_terms_days: typedNumber(input.paymentTermsDays, { label: 'أيام السداد', fallback: 0, min: 0, max: 365, decimals: 0 }) };
   return inTransaction(db, async (trx) => {
+    const before = await readBusiness(trx);
     await trx.updateTable('business').set({ ...fields, ...terms, updated_at: nowIso() }).where('id', '=', ONLY_ROW).execute();
     await trx
       .updateTable('invoices')
       .set((eb) => ({ rev: eb('rev', '+', 1) }))
       .where('relayed', '=', 0)
       .execute();
-    return readBusiness(trx);
+    const after = await readBusiness(trx);
+    if (actor) await audit(trx, actor, 'edit', 'business', null, before, after);
+    return after;
   });
 }
 

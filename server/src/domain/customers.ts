@@ -13,6 +13,7 @@ import { BUYER_ID_SCHEMES } from '../../../contract/codes';
 import type { CustomerData } from '../../../contract/replies';
 import { clientFieldProblem, vatNumberForm } from '../../../contract/clientFields';
 import type { ClientCheckedField, ClientProblem } from '../../../contract/clientFields';
+import { audit, type AuditActor } from './audit';
 
 export function customerRecord(row: CustomerRow): CustomerData {
   return {
@@ -161,17 +162,19 @@ export function getCustomer(db: DB, id: number): Promise<CustomerRow | undefined
 }
 
 /** Creates a client (no id) or saves an edit (id); the code is the server's and never changes. */
-export async function saveCustomer(db: DB, input: CustomerInput): Promise<CustomerRow> {
+export async function saveCustomer(db: DB, input: CustomerInput, actor?: AuditActor): Promise<CustomerRow> {
   const id = optionalId(input.id, 'معرف العميل');
   const f = fields(input);
   return inTransaction(db, async (trx) => {
     if (id === null) {
       const code = await nextCode(trx);
-      return trx
+      const created = await trx
         .insertInto('customers')
         .values({ ...f, code, created_at: nowIso(), ...customerKeys({ ...f, code }) })
         .returningAll()
         .executeTakeFirstOrThrow();
+      if (actor) await audit(trx, actor, 'create', 'client', created.id, null, created);
+      return created;
     }
     const before = await getCustomer(trx, id);
     if (!before) throw refuse.notFound('العميل غير موجود');
@@ -183,7 +186,9 @@ export async function saveCustomer(db: DB, input: CustomerInput): Promise<Custom
       .where('customer_id', '=', id)
       .where('relayed', '=', 0)
       .execute();
-    return (await getCustomer(trx, id))!;
+    const after = (await getCustomer(trx, id))!;
+    if (actor) await audit(trx, actor, 'edit', 'client', id, before, after);
+    return after;
   });
 }
 
@@ -207,11 +212,12 @@ export async function customerPage(db: DB, query: string, after: SortKey | null,
 }
 
 /** A client with invoices or notices stays: the tax records must keep their buyer. */
-export async function removeCustomer(db: DB, id: number): Promise<void> {
+export async function removeCustomer(db: DB, id: number, actor?: AuditActor): Promise<void> {
   await inTransaction(db, async (trx) => {
     if (!(await getCustomer(trx, id))) throw refuse.notFound('العميل غير موجود');
     const used = await trx.selectFrom('invoices').select('id').where('customer_id', '=', id).limit(1).executeTakeFirst();
     if (used) throw refuse.conflict('لا يمكن حذف عميل له فواتير أو إشعارات');
     await trx.deleteFrom('customers').where('id', '=', id).execute();
+    if (actor) await audit(trx, actor, 'delete', 'client', id);
   });
 }

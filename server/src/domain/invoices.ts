@@ -15,6 +15,7 @@ import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE, RECORD_TYPES } from './codes';
 import { InvoiceRow, attachNotices, getInvoiceRow, selectInvoices, withNotices } from './records';
 import type { SortKey } from '../paging/cursor';
 import { afterId, cutPage } from '../paging/keyset';
+import { audit } from './audit';
 
 export const TYPE_NAMES: Record<number, string> = {
   [INVOICE]: 'الفاتورة',
@@ -32,6 +33,11 @@ export async function requireInvoice(db: DB, id: number): Promise<InvoiceRow> {
 }
 
 /** Relayed records are part of the tax record: they never change again. */
+/** What the audit trail calls a record: an invoice, or a notice of either kind. */
+export const recordTypeOf = (row: { type_id: number }) => (row.type_id === INVOICE ? 'invoice' : 'notice');
+
+const headerFields = (row: InvoiceRow) => ({ customer_id: row.customer_id, invoice_date: row.invoice_date, due_date: row.due_date });
+
 export function requireEditable(row: InvoiceRow, actor?: Actor): void {
   if (row.relayed) throw refuse.conflict(row.type_id === INVOICE ? 'لا يمكن تعديل الفاتورة بعد ترحيلها' : 'لا يمكن تعديل الإشعار بعد ترحيله');
   // A role held to its own drafts (a cashier) changes no one else's, nor one from before users had roles.
@@ -97,7 +103,9 @@ export async function saveHeader(db: DB, input: HeaderInput, actor?: Actor): Pro
         .values({ type_id: INVOICE, invoice_date: bill, customer_id: customerId, due_date: dueDate, created_at: now, updated_at: now, created_by: actor?.username ?? null })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return (await getInvoiceRow(trx, created.id))!;
+      const row = (await getInvoiceRow(trx, created.id))!;
+      if (actor) await audit(trx, actor, 'create', 'invoice', row.id, null, { customer_id: row.customer_id, invoice_date: row.invoice_date, due_date: row.due_date });
+      return row;
     }
     const row = await requireInvoice(trx, id);
     requireEditable(row, actor);
@@ -113,7 +121,9 @@ export async function saveHeader(db: DB, input: HeaderInput, actor?: Actor): Pro
       .where('id', '=', id)
       .execute();
     await touchInvoice(trx, id);
-    return (await getInvoiceRow(trx, id))!;
+    const after = (await getInvoiceRow(trx, id))!;
+    if (actor) await audit(trx, actor, 'edit', recordTypeOf(row), id, headerFields(row), headerFields(after));
+    return after;
   });
 }
 
@@ -202,6 +212,7 @@ export async function raiseNotice(db: DB, invoiceId: number, type: number, actor
       .values({ type_id: type, invoice_date: now, customer_id: parent.customer_id, parent_id: parent.id, created_at: now, updated_at: now, created_by: actor?.username ?? null })
       .returning('id')
       .executeTakeFirstOrThrow();
+    if (actor) await audit(trx, actor, 'create', 'notice', created.id, null, { type_id: type, parent_id: parent.id });
     return created.id;
   });
 }
@@ -216,6 +227,7 @@ export async function removeInvoice(db: DB, id: number, actor?: Actor): Promise<
     await trx.deleteFrom('documents').where('invoice_id', '=', id).execute();
     await trx.deleteFrom('invoice_lines').where('invoice_id', '=', id).execute();
     await trx.deleteFrom('invoices').where('id', '=', id).execute();
+    if (actor) await audit(trx, actor, 'delete', recordTypeOf(row), id);
     return files.map((d) => d.file);
   });
 }

@@ -8,6 +8,7 @@ import { requireEditable, requireInvoice, touchInvoice } from './invoices';
 import { LineRow, linesOf, selectLines } from './records';
 import { keptLineTax, lineTaxProblems } from '../../../contract/vatCategories';
 import { lineTaxRefusal } from './lineTax';
+import { audit } from './audit';
 
 interface LineInput {
   id?: unknown;
@@ -84,6 +85,11 @@ function getLine(db: DB, id: number): Promise<LineRow | undefined> {
 }
 
 /** Adds a line (no id) or saves an edited one; the record it belongs to must not be relayed. */
+/** A line as the audit trail shows it: its record and what was sold, at what price and tax. */
+function lineFields(line: LineRow) {
+  return { invoice_id: line.invoice_id, item_id: line.item_id, quantity: line.quantity, price: line.price, discount: line.discount, tax_rate: line.tax_rate, vat_category: line.vat_category, remarks: line.remarks };
+}
+
 export async function saveLine(db: DB, input: LineInput, actor?: Actor): Promise<LineRow> {
   const id = optionalId(input.id, 'معرف البند');
   const bodyInvoiceId = optionalId(input.invoiceId, 'الفاتورة');
@@ -114,6 +120,7 @@ export async function saveLine(db: DB, input: LineInput, actor?: Actor): Promise
       vat: v.vat,
     };
     let lineId = id;
+    let before: LineRow | undefined;
     if (lineId === null) {
       const count = await trx
         .selectFrom('invoice_lines')
@@ -128,10 +135,13 @@ export async function saveLine(db: DB, input: LineInput, actor?: Actor): Promise
         .executeTakeFirstOrThrow();
       lineId = created.id;
     } else {
+      before = await getLine(trx, lineId);
       await trx.updateTable('invoice_lines').set(values).where('id', '=', lineId).execute();
     }
     await recomputeTotals(trx, invoiceId);
-    return (await getLine(trx, lineId))!;
+    const saved = (await getLine(trx, lineId))!;
+    if (actor) await audit(trx, actor, before ? 'edit' : 'create', 'line', lineId, before ? lineFields(before) : null, lineFields(saved));
+    return saved;
   });
 }
 
@@ -147,6 +157,7 @@ export async function removeLine(db: DB, id: number, actor?: Actor): Promise<voi
     requireEditable(await requireInvoice(trx, line.invoice_id), actor);
     await trx.deleteFrom('invoice_lines').where('id', '=', id).execute();
     await recomputeTotals(trx, line.invoice_id);
+    if (actor) await audit(trx, actor, 'delete', 'line', id, lineFields(line), null);
   });
 }
 

@@ -17,6 +17,7 @@ import { INVOICE } from './codes';
 import { businessToday } from './businessDay';
 import { requireInvoice } from './invoices';
 import type { InvoiceRow } from './records';
+import { audit, type AuditActor } from './audit';
 
 type PaymentRow = Selectable<PaymentsTable>;
 
@@ -61,7 +62,7 @@ async function payableInvoice(trx: DB, invoiceId: number): Promise<InvoiceRow> {
 const halalasText = (halalas: number) => (halalas / 100).toFixed(2);
 
 /** Records a payment; answers it and its invoice as they stand after it. */
-export async function recordPayment(db: DB, input: PaymentInput, now = Date.now()): Promise<{ payment: PaymentRow; invoice: InvoiceRow }> {
+export async function recordPayment(db: DB, input: PaymentInput, now = Date.now(), actor?: AuditActor): Promise<{ payment: PaymentRow; invoice: InvoiceRow }> {
   const invoiceId = parseId(input.invoiceId, 'الفاتورة');
   const amount = toHalalas(typedNumber(input.amount, { label: 'المبلغ', required: true, min: 0, minExclusive: true, max: LARGEST_AMOUNT / 100, decimals: 2 }));
   if (typeof input.method !== 'string' || !(PAYMENT_METHODS as readonly string[]).includes(input.method)) throw refuse.bad('طريقة الدفع غير صحيحة');
@@ -76,16 +77,17 @@ export async function recordPayment(db: DB, input: PaymentInput, now = Date.now(
     if (amount > open) throw refuse.bad(`المبلغ (${halalasText(amount)}) يتجاوز الرصيد المستحق (${halalasText(open)})`);
     const payment = await trx
       .insertInto('payments')
-      .values({ invoice_id: invoiceId, amount, method, paid_on: paidOn, reference, note, reverses_id: null, created_at: nowIso() })
+      .values({ invoice_id: invoiceId, amount, method, paid_on: paidOn, reference, note, reverses_id: null, created_at: nowIso(), created_by: actor?.username ?? null })
       .returningAll()
       .executeTakeFirstOrThrow();
     await moveBalance(trx, invoiceId, amount);
+    if (actor) await audit(trx, actor, 'create', 'payment', payment.id, null, { invoice_id: invoiceId, amount, method, paid_on: paidOn, reference, note });
     return { payment, invoice: await requireInvoice(trx, invoiceId) };
   });
 }
 
 /** Reverses a payment by an entry of its own, dated today; a reversal is never reversed, a payment once only. */
-export async function reversePayment(db: DB, id: number, reasonInput: unknown, now = Date.now()): Promise<{ payment: PaymentRow; invoice: InvoiceRow }> {
+export async function reversePayment(db: DB, id: number, reasonInput: unknown, now = Date.now(), actor?: AuditActor): Promise<{ payment: PaymentRow; invoice: InvoiceRow }> {
   const reason = freeText(reasonInput, 1000, 'سبب العكس');
   if (reason === '') throw refuse.bad('الرجاء إدخال سبب العكس');
   return inTransaction(db, async (trx) => {
@@ -97,10 +99,11 @@ export async function reversePayment(db: DB, id: number, reasonInput: unknown, n
     if (await trx.selectFrom('payments').select('id').where('reverses_id', '=', id).executeTakeFirst()) throw refuse.conflict('الدفعة معكوسة مسبقاً');
     const reversal = await trx
       .insertInto('payments')
-      .values({ invoice_id: payment.invoice_id, amount: payment.amount, method: payment.method, paid_on: businessToday(now), reference: payment.reference, note: reason, reverses_id: id, created_at: nowIso() })
+      .values({ invoice_id: payment.invoice_id, amount: payment.amount, method: payment.method, paid_on: businessToday(now), reference: payment.reference, note: reason, reverses_id: id, created_at: nowIso(), created_by: actor?.username ?? null })
       .returningAll()
       .executeTakeFirstOrThrow();
     await moveBalance(trx, payment.invoice_id, -payment.amount);
+    if (actor) await audit(trx, actor, 'reverse', 'payment', id, null, { reversal_id: reversal.id, reason });
     return { payment: reversal, invoice: await requireInvoice(trx, payment.invoice_id) };
   });
 }
@@ -135,5 +138,6 @@ export function paymentRecord(row: PaymentRow, reversedById: number | null = nul
     reversesId: row.reverses_id,
     reversedById,
     createdAt: row.created_at,
+    createdBy: row.created_by ?? null,
   };
 }

@@ -137,6 +137,8 @@ export function invoiceRecord(row: InvoiceRow, notices?: InvoiceRecord[]): Invoi
     previousInvoiceHash: row.previous_invoice_hash,
     issuedAt: row.issued_at,
     ...settlement(row),
+    createdBy: row.created_by ?? null,
+    relayedBy: row.relayed_by ?? null,
   };
   if (row.type_id === INVOICE) record.invoiceNotices = notices ?? [];
   return record;

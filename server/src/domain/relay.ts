@@ -12,7 +12,7 @@ import { GroupCommit, Outcome, settled } from '../db/groupCommit';
 import { refuse } from '../envelope';
 import { CREDIT_NOTICE, DEBIT_NOTICE, INVOICE } from './codes';
 import { readBusiness, sellerColumns } from './business';
-import { grandTotal, missingRecord, TYPE_NAMES } from './invoices';
+import { grandTotal, missingRecord, recordTypeOf, TYPE_NAMES } from './invoices';
 import { Issuer, keepStamps, PrepareIssue, prepareIssue, Relayed, takeCounters, ToStamp, writeRelayed } from './issue';
 import { refreshBalances } from './balances';
 import { ADDRESS_LABELS } from './parties';
@@ -20,11 +20,14 @@ import { missingAddressFields, STANDARD_BUYER_FIELDS } from '../../../contract/a
 import { hasVatNumber } from '../../../contract/documentKind';
 import { BUYER_PARTS, InvoiceRow, keepLineNames, LineRow, selectInvoices, selectLines } from './records';
 import { isoSeconds } from '../einvoice/stamp';
+import { auditEntries, type AuditActor } from './audit';
 
 interface RelayRequest {
   id: number;
   issuer: Issuer;
   prepare: PrepareIssue;
+  /** Who relays it: kept on the record and in the audit trail. */
+  actor?: AuditActor;
 }
 
 // Two groups at once: one reads and prepares while the other holds the counters.
@@ -48,10 +51,10 @@ const groups = new WeakMap<DB, GroupCommit<RelayRequest, RelayedRecord>>();
  * stamped once its group has committed (all of the group's in one write), while the counters
  * serve the next group.
  */
-export async function relay(db: DB, id: number, issuer: Issuer, prepare: PrepareIssue = prepareIssue): Promise<InvoiceRow> {
+export async function relay(db: DB, id: number, issuer: Issuer, prepare: PrepareIssue = prepareIssue, actor?: AuditActor): Promise<InvoiceRow> {
   if (db.isTransaction || !runsTransactionsSideBySide(db)) {
     return inTransaction(db, async (trx) => {
-      const relayed = settled((await relayRecords(trx, [id], issuer, prepare))[0]);
+      const relayed = settled((await relayRecords(trx, [id], issuer, prepare, [actor]))[0]);
       await keepStamps(trx, stampsOf([relayed]));
       return relayed.row;
     });
@@ -61,7 +64,7 @@ export async function relay(db: DB, id: number, issuer: Issuer, prepare: Prepare
     group = new GroupCommit<RelayRequest, RelayedRecord>(
       db,
       {
-        run: (trx, requests) => relayRecords(trx, requests.map((r) => r.id), requests[0].issuer, requests[0].prepare),
+        run: (trx, requests) => relayRecords(trx, requests.map((r) => r.id), requests[0].issuer, requests[0].prepare, requests.map((r) => r.actor)),
         joins: (first, request) => request.issuer === first.issuer && request.prepare === first.prepare,
         committed: (relayed) => keepStamps(db, stampsOf(relayed)),
       },
@@ -70,7 +73,7 @@ export async function relay(db: DB, id: number, issuer: Issuer, prepare: Prepare
     );
     groups.set(db, group);
   }
-  return (await group.submit({ id, issuer, prepare })).row;
+  return (await group.submit({ id, issuer, prepare, actor })).row;
 }
 
 const stampsOf = (relayed: RelayedRecord[]) => relayed.flatMap((r) => (r.stamp ? [r.stamp] : []));
@@ -82,7 +85,7 @@ const stampsOf = (relayed: RelayedRecord[]) => relayed.flatMap((r) => (r.stamp ?
  * left for a later group, which sees what this one did (a second relay refused, what is open on
  * the invoice).
  */
-export async function relayRecords(trx: Tx, ids: number[], issuer: Issuer, prepare: PrepareIssue): Promise<Outcome<RelayedRecord>[]> {
+export async function relayRecords(trx: Tx, ids: number[], issuer: Issuer, prepare: PrepareIssue, actors: (AuditActor | undefined)[] = []): Promise<Outcome<RelayedRecord>[]> {
   const outcomes: Outcome<RelayedRecord>[] = ids.map(() => ({ later: true }));
   const { mine, held } = await oneOfEach(trx, ids);
   // The records first: a second relay of one, in any process, waits here and is then refused;
@@ -100,6 +103,8 @@ export async function relayRecords(trx: Tx, ids: number[], issuer: Issuer, prepa
     else accepted.push(rows.get(ids[k])!);
   }
   if (accepted.length === 0) return outcomes;
+  // Before the counters: who relays each record, and the audit trail's entries.
+  await keepRelayers(trx, accepted.map((row) => ({ row, actor: actors[ids.indexOf(row.id)] })));
 
   const kept = await keepAsIssued(trx, accepted);
   const prepared = await Promise.all(kept.map(({ row, lines }) => prepare(row, lines, issuer)));
@@ -124,6 +129,17 @@ export async function relayRecords(trx: Tx, ids: number[], issuer: Issuer, prepa
     outcomes[ids.indexOf(r.row.id)] = { done: { row: { ...r.row, ...columns[n], balance }, stamp } };
   });
   return outcomes;
+}
+
+/** Who relayed each record (one statement per user), with an entry for each in the audit trail. */
+async function keepRelayers(trx: Tx, relays: { row: InvoiceRow; actor: AuditActor | undefined }[]): Promise<void> {
+  const byUser = new Map<string, number[]>();
+  for (const { row, actor } of relays) if (actor?.username) byUser.set(actor.username, [...(byUser.get(actor.username) ?? []), row.id]);
+  for (const [username, ids] of byUser) await trx.updateTable('invoices').set({ relayed_by: username }).where('id', 'in', ids).execute();
+  await auditEntries(
+    trx,
+    relays.flatMap(({ row, actor }) => (actor ? [{ actor, action: 'relay', recordType: recordTypeOf(row), recordId: row.id }] : [])),
+  );
 }
 
 /**

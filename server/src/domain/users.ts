@@ -12,6 +12,7 @@ import { inTransaction, nowIso } from '../db';
 import { lockingInOrder } from '../db/engine';
 import { refuse } from '../envelope';
 import { phoneKey } from '../values';
+import { audit, type AuditActor } from './audit';
 
 const LONGEST_NAME = 100;
 const LONGEST_USERNAME = 50;
@@ -64,7 +65,7 @@ export interface NewUserInput {
  * the caller sends them. A user name that folds to one already taken, or a phone another user has
  * (the reset finds its user by phone), is refused.
  */
-export async function createUser(db: DB, input: NewUserInput): Promise<UserRow> {
+export async function createUser(db: DB, input: NewUserInput, actor?: AuditActor): Promise<UserRow> {
   const username = text(input.username, 'اسم المستخدم', LONGEST_USERNAME, true);
   const phone = phoneKey(text(input.phone, 'رقم الهاتف', 30, true));
   if (!/^\+?\d{6,15}$/.test(phone)) throw refuse.bad('رقم الهاتف غير صحيح');
@@ -76,11 +77,13 @@ export async function createUser(db: DB, input: NewUserInput): Promise<UserRow> 
       throw refuse.conflict('اسم المستخدم مستخدم من قبل');
     }
     if (await trx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()) throw refuse.conflict('رقم الهاتف مسجل لمستخدم آخر');
-    return trx
+    const created = await trx
       .insertInto('users')
       .values({ username, username_key: key, name: values.name_ar, password_hash: hash, created_at: nowIso(), phone, ...values })
       .returning(userColumns)
       .executeTakeFirstOrThrow();
+    if (actor) await audit(trx, actor, 'create', 'user', created.id, null, created);
+    return created;
   });
 }
 
@@ -100,7 +103,7 @@ async function lockedUser(trx: DB, id: number): Promise<UserRow> {
   return requireUser(trx, id);
 }
 
-export async function changeRole(db: DB, id: number, roleInput: unknown): Promise<{ before: UserRow; after: UserRow }> {
+export async function changeRole(db: DB, id: number, roleInput: unknown, actor?: AuditActor): Promise<{ before: UserRow; after: UserRow }> {
   const next = role(roleInput);
   return inTransaction(db, async (trx) => {
     const before = await lockedUser(trx, id);
@@ -108,18 +111,22 @@ export async function changeRole(db: DB, id: number, roleInput: unknown): Promis
     await keepAnOwner(trx, before);
     await trx.updateTable('users').set({ role: next }).where('id', '=', id).execute();
     await endSessions(trx, id);
-    return { before, after: await requireUser(trx, id) };
+    const after = await requireUser(trx, id);
+    if (actor) await audit(trx, actor, 'role', 'user', id, before, after);
+    return { before, after };
   });
 }
 
-export async function setDisabled(db: DB, id: number, disabled: boolean): Promise<{ before: UserRow; after: UserRow }> {
+export async function setDisabled(db: DB, id: number, disabled: boolean, actor?: AuditActor): Promise<{ before: UserRow; after: UserRow }> {
   return inTransaction(db, async (trx) => {
     const before = await lockedUser(trx, id);
     if (Boolean(before.disabled) === disabled) return { before, after: before };
     if (disabled) await keepAnOwner(trx, before);
     await trx.updateTable('users').set({ disabled: disabled ? 1 : 0 }).where('id', '=', id).execute();
     if (disabled) await endSessions(trx, id);
-    return { before, after: await requireUser(trx, id) };
+    const after = await requireUser(trx, id);
+    if (actor) await audit(trx, actor, disabled ? 'disable' : 'enable', 'user', id, before, after);
+    return { before, after };
   });
 }
 

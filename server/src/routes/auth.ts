@@ -65,7 +65,7 @@ export function changePasswordRoute(app: App, { auth }: Context): void {
     const { OldPassword, NewPassword } = request.body;
     checkNewPassword(NewPassword);
     const user = request.user!;
-    if (!(await auth.changePassword(user.id, user.tokenHash, OldPassword, NewPassword, request.ip))) {
+    if (!(await auth.changePassword(user.id, user.username, user.tokenHash, OldPassword, NewPassword, request.ip))) {
       throw new Refusal(400, 'كلمة المرور الحالية غير صحيحة');
     }
     return success(undefined, 'تم تغيير كلمة المرور بنجاح');
@@ -75,7 +75,7 @@ export function changePasswordRoute(app: App, { auth }: Context): void {
 /** Ends the session of the token presented (the token check has run): it is refused from then on. */
 export function logoutRoute(app: App, { db }: Context): void {
   app.post('/Auth/logout', { schema: { response: replies(Envelope()) } }, async (request) => {
-    await endSession(db, request.user!.tokenHash);
+    await endSession(db, request.user!.tokenHash, request.user!);
     return success(undefined, 'تم تسجيل الخروج');
   });
 }

@@ -8,6 +8,6 @@ import { BusinessReply, Envelope, replies } from '../replies';
 export function businessRoutes(app: App, { db }: Context): void {
   app.get('/Business', { schema: { response: replies(Envelope(BusinessReply)) } }, async () => success(businessRecord(await readBusiness(db))));
   app.post('/Business', { schema: { body: BusinessBody, response: replies(Envelope(BusinessReply)) } }, async (request) =>
-    success(businessRecord(await saveBusiness(db, request.body)), SAVED),
+    success(businessRecord(await saveBusiness(db, request.body, request.user!)), SAVED),
   );
 }

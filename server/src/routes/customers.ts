@@ -10,7 +10,7 @@ import { CustomerReply, Envelope, replies } from '../replies';
 const SEARCH_TEXT_LIMIT = 100;
 
 export function customerRoutes(app: App, { db, cursors }: Context): void {
-  app.post('/Customer', { schema: { body: CustomerBody, response: replies(Envelope(CustomerReply)) } }, async (request) => success(customerRecord(await saveCustomer(db, request.body)), SAVED));
+  app.post('/Customer', { schema: { body: CustomerBody, response: replies(Envelope(CustomerReply)) } }, async (request) => success(customerRecord(await saveCustomer(db, request.body, request.user!)), SAVED));
 
   // One client by its id: the client form opened by its address (a reload) reads it here.
   app.get('/Customer/:id', { schema: { params: IdParams, response: replies(Envelope(CustomerReply)) } }, async (request) => {
@@ -40,7 +40,7 @@ export function customerRoutes(app: App, { db, cursors }: Context): void {
   });
 
   app.delete('/Customer/Remove/:id', { schema: { params: IdParams, response: replies(Envelope()) } }, async (request) => {
-    await removeCustomer(db, parseId(request.params.id));
+    await removeCustomer(db, parseId(request.params.id), request.user!);
     return success(undefined, DELETED);
   });
 }

@@ -53,7 +53,7 @@ export function invoiceRoutes(app: App, { db, documents, config, issuer, cursors
   /** The app sends 72 as the last segment for invoices and notices alike. */
   app.get('/Invoice/RelayInvoice/:id/:type', { schema: { params: IdTypeParams, response: replies(Envelope(InvoiceReply)) } }, async (request) => {
     if (!RECORD_TYPES.includes(Number(request.params.type))) throw refuse.bad('نوع المستند غير صحيح');
-    const row = await relay(db, parseId(request.params.id), issuer);
+    const row = await relay(db, parseId(request.params.id), issuer, undefined, request.user!);
     return success(invoiceRecord(row), row.type_id === INVOICE ? 'تم ترحيل الفاتورة بنجاح' : 'تم ترحيل الإشعار بنجاح');
   });
 

@@ -15,13 +15,13 @@ async function saved(db: DB, { payment, invoice }: { payment: Parameters<typeof 
 }
 
 export function paymentRoutes(app: App, { db }: Context): void {
-  app.post('/Payment', { schema: { body: PaymentBody, response: replies(Envelope(PaymentSavedReply)) } }, async (request) => saved(db, await recordPayment(db, request.body)));
+  app.post('/Payment', { schema: { body: PaymentBody, response: replies(Envelope(PaymentSavedReply)) } }, async (request) => saved(db, await recordPayment(db, request.body, Date.now(), request.user!)));
 
   app.get('/Payment/ByInvoice/:id', { schema: { params: IdParams, response: replies(Envelope(Type.Array(PaymentReply))) } }, async (request) =>
     success(await paymentsOf(db, parseId(request.params.id))),
   );
 
   app.post('/Payment/Reverse/:id', { schema: { params: IdParams, body: ReverseBody, response: replies(Envelope(PaymentSavedReply)) } }, async (request) =>
-    saved(db, await reversePayment(db, parseId(request.params.id), request.body.reason)),
+    saved(db, await reversePayment(db, parseId(request.params.id), request.body.reason, Date.now(), request.user!)),
   );
 }

@@ -18,19 +18,19 @@ export function userRoutes(app: App, { db, resets }: Context): void {
   app.get('/User', { schema: { response: replies(Envelope(Type.Array(UserReply))) } }, async () => success((await listUsers(db)).map(userRecord)));
 
   app.post('/User', { schema: { body: UserBody, response: replies(Envelope(UserReply)) } }, async (request) => {
-    const user = await createUser(db, request.body);
+    const user = await createUser(db, request.body, request.user!);
     await resets.sendFirstCode(user.id, user.phone!, replyLanguage(request.headers['accept-language']));
     return success(userRecord(user), SAVED);
   });
 
   app.post('/User/Role/:id', { schema: { params: IdParams, body: RoleBody, response: replies(Envelope(UserReply)) } }, async (request) =>
-    success(userRecord((await changeRole(db, parseId(request.params.id), request.body.role)).after), SAVED),
+    success(userRecord((await changeRole(db, parseId(request.params.id), request.body.role, request.user!)).after), SAVED),
   );
 
   for (const [path, disabled] of [['/User/Disable/:id', true], ['/User/Enable/:id', false]] as const) {
     app.post(path, { schema: { params: IdParams, response: replies(Envelope(UserReply)) } }, async (request) => {
       if (disabled && parseId(request.params.id) === request.user!.id) throw refuse.conflict('لا يمكنك تعطيل حسابك');
-      return success(userRecord((await setDisabled(db, parseId(request.params.id), disabled)).after), SAVED);
+      return success(userRecord((await setDisabled(db, parseId(request.params.id), disabled, request.user!)).after), SAVED);
     });
   }
 }
