@@ -24,6 +24,18 @@ export default function CardActions({ actions, testID }: { actions: readonly Car
   );
 }
 
+/**
+ * Card texts grow with the system's font size up to this factor, and a card's height grows by
+ * the same factor, so at the largest sizes names and totals still fit while the list places its
+ * rows without measuring them.
+ */
+export const CARD_TEXT_SCALE_CAP = 1.5;
+
+/** A card's height at the system font scale, from its height at the standard size. */
+export function scaledCardHeight(height: number, fontScale: number): number {
+  return Math.ceil(height * Math.min(Math.max(fontScale, 1), CARD_TEXT_SCALE_CAP));
+}
+
 /** The frame and text styles that record cards share. */
 export const cardStyles = StyleSheet.create({
   card: {

@@ -1,10 +1,11 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { translate } from '../localization/i18n';
 import { localName } from '../localization/names';
 import { shownText as shown } from '../localization/shownText';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { COLORS, FONTS, SIZES, icons } from '../theme';
+import { CARD_TEXT_SCALE_CAP, scaledCardHeight } from './CardActions';
 
 /** The fields of a client that the card shows; values may come as numbers or be missing. */
 export type ClientCardValues = {
@@ -28,7 +29,7 @@ export type ClientCardProps = {
  * rows of CLIENT_ROW_HEIGHT (the card and the space above it) without measuring them.
  */
 export const CLIENT_CARD_HEIGHT = 172;
-export const CLIENT_ROW_HEIGHT = CLIENT_CARD_HEIGHT + SIZES.radius;
+export const CLIENT_ROW_HEIGHT = (fontScale: number) => scaledCardHeight(CLIENT_CARD_HEIGHT, fontScale) + SIZES.radius;
 
 const ROWS = [
   ['clientCode', 'code', 2],
@@ -54,17 +55,18 @@ function CardControl({ icon, tint, label, onPress, testID }: CardControlProps) {
 /** One client: six labelled rows, and the edit and delete controls in its upper end corner. */
 export default function ClientCard({ client, onEdit, onDelete, testID }: ClientCardProps) {
   const rtl = useIsRTL();
+  const { fontScale } = useWindowDimensions();
   const align = { textAlign: textAlign(rtl) };
   // The controls are named after the client, so a screen reader tells the cards apart.
   const name = localName(client.nameAr, client.nameEn, rtl) || shown(client.code);
 
   return (
-    <View style={styles.card} testID={testID}>
+    <View style={[styles.card, { height: scaledCardHeight(CLIENT_CARD_HEIGHT, fontScale) }]} testID={testID}>
       <View>
         {ROWS.map(([key, field, lines], at) => (
           <View key={field} style={[styles.row, at === 0 && styles.firstRow]}>
-            <Text style={[styles.label, align]}>{translate(key) + ' :'}</Text>
-            <Text
+            <Text maxFontSizeMultiplier={CARD_TEXT_SCALE_CAP} style={[styles.label, align]}>{translate(key) + ' :'}</Text>
+            <Text maxFontSizeMultiplier={CARD_TEXT_SCALE_CAP}
               style={[styles.value, align]}
               numberOfLines={lines}
               ellipsizeMode="tail"
@@ -92,7 +94,6 @@ const styles = StyleSheet.create({
     paddingVertical: SIZES.base,
     paddingHorizontal: SIZES.radius,
     marginTop: SIZES.radius,
-    height: CLIENT_CARD_HEIGHT,
     overflow: 'hidden',
   },
   row: { flexDirection: 'row', alignItems: 'flex-start' },

@@ -1,12 +1,12 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { showDate } from '../localization/dates';
 import { translate } from '../localization/i18n';
 import { sumAmounts } from '../localization/money';
 import { localName } from '../localization/names';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { COLORS, SIZES, icons } from '../theme';
-import CardActions, { cardStyles } from './CardActions';
+import CardActions, { CARD_TEXT_SCALE_CAP, cardStyles, scaledCardHeight } from './CardActions';
 import PaymentBadge from './PaymentBadge';
 import type { CardAction } from './CardActions';
 
@@ -15,7 +15,7 @@ import type { CardAction } from './CardActions';
  * date row), and the list places rows of INVOICE_ROW_HEIGHT without measuring them.
  */
 export const INVOICE_CARD_HEIGHT = 168;
-export const INVOICE_ROW_HEIGHT = INVOICE_CARD_HEIGHT + SIZES.radius; // the card and the space above it
+export const INVOICE_ROW_HEIGHT = (fontScale: number) => scaledCardHeight(INVOICE_CARD_HEIGHT, fontScale) + SIZES.radius; // the card and the space above it
 
 /** The fields of an invoice record that a card shows. */
 export type CardInvoice = {
@@ -73,34 +73,35 @@ export default InvoiceCard;
 function InvoiceCardView<T extends CardInvoice>(props: InvoiceCardProps<T>) {
   const { item } = props;
   const rtl = useIsRTL();
+  const { fontScale } = useWindowDimensions();
   const align = { textAlign: textAlign(rtl) };
   const date = showDate(item.invoiceDate, rtl);
   const client = localName(item.customerNameAr, item.customerNameEn, rtl);
   const testID = `invoice-card-${item.id}`;
 
   return (
-    <View style={[cardStyles.card, styles.fixed]} testID={testID}>
+    <View style={[cardStyles.card, styles.fixed, { height: scaledCardHeight(INVOICE_CARD_HEIGHT, fontScale) }]} testID={testID}>
       <CardActions actions={cardActions(props)} testID={testID} />
-      <Text style={[cardStyles.row, align]} numberOfLines={2} testID={`${testID}-client`}>
-        <Text style={cardStyles.label}>{translate('clientName')}: </Text>
+      <Text maxFontSizeMultiplier={CARD_TEXT_SCALE_CAP} style={[cardStyles.row, align]} numberOfLines={2} testID={`${testID}-client`}>
+        <Text maxFontSizeMultiplier={CARD_TEXT_SCALE_CAP} style={cardStyles.label}>{translate('clientName')}: </Text>
         {client ?? ''}
       </Text>
       <View style={styles.figures}>
         {date ? (
-          <Text style={[cardStyles.row, styles.half, align]} numberOfLines={1} testID={`${testID}-date`}>
-            <Text style={cardStyles.label}>{translate('billDate')}: </Text>
+          <Text maxFontSizeMultiplier={CARD_TEXT_SCALE_CAP} style={[cardStyles.row, styles.half, align]} numberOfLines={1} testID={`${testID}-date`}>
+            <Text maxFontSizeMultiplier={CARD_TEXT_SCALE_CAP} style={cardStyles.label}>{translate('billDate')}: </Text>
             {date}
           </Text>
         ) : null}
         <PaymentBadge status={item.paymentStatus} testID={`${testID}-payment`} />
       </View>
       <View style={styles.figures}>
-        <Text style={[cardStyles.row, styles.half, align]} numberOfLines={1} testID={`${testID}-number`}>
-          <Text style={cardStyles.label}>{translate('billnum')}: </Text>
+        <Text maxFontSizeMultiplier={CARD_TEXT_SCALE_CAP} style={[cardStyles.row, styles.half, align]} numberOfLines={1} testID={`${testID}-number`}>
+          <Text maxFontSizeMultiplier={CARD_TEXT_SCALE_CAP} style={cardStyles.label}>{translate('billnum')}: </Text>
           {item.invoiceNo === undefined || item.invoiceNo === null || item.invoiceNo === '' ? translate('draftState') : item.invoiceNo}
         </Text>
-        <Text style={[cardStyles.row, styles.half, align]} numberOfLines={1} testID={`${testID}-total`}>
-          <Text style={cardStyles.label}>{translate('totalcount')}: </Text>
+        <Text maxFontSizeMultiplier={CARD_TEXT_SCALE_CAP} style={[cardStyles.row, styles.half, align]} numberOfLines={1} testID={`${testID}-total`}>
+          <Text maxFontSizeMultiplier={CARD_TEXT_SCALE_CAP} style={cardStyles.label}>{translate('totalcount')}: </Text>
           {sumAmounts(item.totalAmount, item.totalVatAmount)}
         </Text>
       </View>
@@ -109,7 +110,7 @@ function InvoiceCardView<T extends CardInvoice>(props: InvoiceCardProps<T>) {
 }
 
 const styles = StyleSheet.create({
-  fixed: { height: INVOICE_CARD_HEIGHT, overflow: 'hidden' },
+  fixed: { overflow: 'hidden' },
   figures: { flexDirection: 'row', gap: SIZES.base },
   half: { flex: 1 },
 });

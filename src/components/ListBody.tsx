@@ -27,7 +27,7 @@ export type ListBodyProps<T> = {
   header?: ReactElement | null;
   contentStyle?: StyleProp<ViewStyle>;
   /** The height every row takes (a card and the space above it), so rows are placed without measuring. */
-  rowHeight?: number;
+  rowHeight?: (fontScale: number) => number;
   /** The list's end is near: the next page, when there is one. */
   onEndReached?: () => void;
   foot?: ListFoot;
@@ -65,16 +65,17 @@ export default function ListBody<T>({
   empty = null,
   header = null,
   contentStyle,
-  rowHeight,
+  rowHeight: rowHeightAt,
   onEndReached,
   foot = 'none',
   footError,
   onRetryMore,
   testID,
 }: ListBodyProps<T>) {
-  const { height } = useWindowDimensions();
+  const { height, fontScale } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   const content = [styles.content, contentStyle];
+  const rowHeight = rowHeightAt?.(fontScale);
   const initialRows = firstRows(height, rowHeight);
   const endWatch = useEndReached(onEndReached, foot === 'loading');
   const refreshButton = refreshGesture.pullToRefresh ? null : (

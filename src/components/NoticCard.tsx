@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { CREDIT_NOTICE_TYPE } from '../../contract/codes';
 import type { NoticeRecord } from '../api/types';
 import { translate } from '../localization/i18n';
@@ -7,7 +7,7 @@ import { localName, showsArabicName } from '../localization/names';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { moveTo } from '../navigation/moveTo';
 import { COLORS, FONTS, SIZES, icons } from '../theme';
-import CardActions, { cardStyles } from './CardActions';
+import CardActions, { CARD_TEXT_SCALE_CAP, cardStyles, scaledCardHeight } from './CardActions';
 import type { CardAction } from './CardActions';
 
 /**
@@ -15,7 +15,7 @@ import type { CardAction } from './CardActions';
  * NOTICE_ROW_HEIGHT (the card and the space above it) without measuring them.
  */
 export const NOTICE_CARD_HEIGHT = 266;
-export const NOTICE_ROW_HEIGHT = NOTICE_CARD_HEIGHT + SIZES.radius;
+export const NOTICE_ROW_HEIGHT = (fontScale: number) => scaledCardHeight(NOTICE_CARD_HEIGHT, fontScale) + SIZES.radius;
 
 
 export type NoticCardProps = {
@@ -51,6 +51,7 @@ const present = (value: unknown) => value !== undefined && value !== null && val
  */
 export default function NoticCard({ item, open, del, shuffle, date = '' }: NoticCardProps) {
   const rtl = useIsRTL();
+  const { fontScale } = useWindowDimensions();
   const align = { textAlign: textAlign(rtl) };
   const credit = item.invoiceTypeId === CREDIT_NOTICE_TYPE;
   const testID = `notic-card-${item.id}`;
@@ -80,17 +81,17 @@ export default function NoticCard({ item, open, del, shuffle, date = '' }: Notic
   }
 
   const row = (key: string, label: string, value: string) => (
-    <Text style={[cardStyles.row, align]} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-${key}`}>
-      <Text style={cardStyles.label}>{label} : </Text>
+    <Text maxFontSizeMultiplier={CARD_TEXT_SCALE_CAP} style={[cardStyles.row, align]} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-${key}`}>
+      <Text maxFontSizeMultiplier={CARD_TEXT_SCALE_CAP} style={cardStyles.label}>{label} : </Text>
       {value}
     </Text>
   );
 
   return (
-    <View style={[cardStyles.card, styles.fixed]} testID={testID}>
+    <View style={[cardStyles.card, styles.fixed, { height: scaledCardHeight(NOTICE_CARD_HEIGHT, fontScale) }]} testID={testID}>
       <CardActions actions={actions} testID={testID} />
       {present(item.parentInvoiceNo) ? row('parent', translate('billnum'), String(item.parentInvoiceNo)) : null}
-      <Text style={[styles.kind, align, { color: credit ? COLORS.secondary : COLORS.blue }]} numberOfLines={1} testID={`${testID}-kind`}>
+      <Text maxFontSizeMultiplier={CARD_TEXT_SCALE_CAP} style={[styles.kind, align, { color: credit ? COLORS.secondary : COLORS.blue }]} numberOfLines={1} testID={`${testID}-kind`}>
         {noticeKindText(item)}
       </Text>
       {present(item.invoiceNo) ? row('number', translate('noticNum'), String(item.invoiceNo)) : null}
@@ -104,6 +105,6 @@ export default function NoticCard({ item, open, del, shuffle, date = '' }: Notic
 }
 
 const styles = StyleSheet.create({
-  fixed: { height: NOTICE_CARD_HEIGHT, overflow: 'hidden' },
+  fixed: { overflow: 'hidden' },
   kind: { ...FONTS.h4, marginTop: 2 },
 });

@@ -25,7 +25,8 @@ const noticesOf = (invoice: InvoiceRecord | null | undefined): NoticeRecord[] =>
  */
 export default function NoticByInvoiceId() {
   // Follows the window, also after the device turns.
-  const { width } = useWindowDimensions();
+  const { width, fontScale } = useWindowDimensions();
+  const rowHeight = NOTICE_ROW_HEIGHT(fontScale);
   const route = useRoute<RouteProp<RootStackParamList, 'NoticByInvoiceId'>>();
   const given = route.params?.item;
   // Opened by its address alone (a reload), the invoice is read by its id.
@@ -57,7 +58,7 @@ export default function NoticByInvoiceId() {
         data={noticesOf(invoice)}
         keyExtractor={(item) => String(item.id)}
         renderItem={renderNotice}
-        getItemLayout={(_rows, index) => ({ length: NOTICE_ROW_HEIGHT, offset: NOTICE_ROW_HEIGHT * index, index })}
+        getItemLayout={(_rows, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
         ListHeaderComponent={header}
         ListEmptyComponent={
           record.waiting ? null : (
