@@ -17,8 +17,8 @@ const noop = () => undefined;
 const record = { id: 7, customerNameAr: 'شركة الأفق للتجارة والمقاولات العامة', invoiceDate: '2026-03-05T09:15:00.000Z', totalAmount: 123456.78, totalVatAmount: 18518.52, status: 'مفتوحة', invoiceNo: 12, invoiceTypeId: 73 } as unknown as InvoiceRecord;
 
 const cards: [string, () => ReactElement, number, (scale: number) => number][] = [
-  ['invoice', () => <InvoiceCard item={record} status={recordStatus(record)} onPrint={noop} onEdit={noop} onRelay={noop} onDelete={noop} onNotices={noop} testID="card" />, INVOICE_CARD_HEIGHT, INVOICE_ROW_HEIGHT],
-  ['notice', () => <NoticCard item={record} index={0} open={noop} del={noop} shuffle={noop} />, NOTICE_CARD_HEIGHT, NOTICE_ROW_HEIGHT],
+  ['invoice', () => <InvoiceCard item={record} status={recordStatus(record)} onPrint={noop} onEdit={noop} onRelay={noop} onDelete={noop} onNotices={noop} />, INVOICE_CARD_HEIGHT, INVOICE_ROW_HEIGHT],
+  ['notice', () => <NoticCard item={record} index={0} open del={noop} shuffle={noop} />, NOTICE_CARD_HEIGHT, NOTICE_ROW_HEIGHT],
   ['client', () => <ClientCard client={{ id: 3, nameAr: 'شركة الأفق للتجارة والمقاولات العامة', phone: '0500000000' } as never} onEdit={noop} onDelete={noop} testID="card" />, CLIENT_CARD_HEIGHT, CLIENT_ROW_HEIGHT],
 ];
 
