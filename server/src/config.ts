@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { AUTHORITY_ENVIRONMENTS, AuthorityEnvironment } from './authority/environments';
 
 /** The server package's own folder, found by walking up from this file (works from src/ and from the build's dist/server/src/). */
 function serverRoot(): string {
@@ -69,6 +70,10 @@ export interface Config {
   stampFile: string;
   /** Encrypts the stamp key in its file when set. */
   stampPassphrase: string | null;
+  /** The tax authority's base address; null: the simulator the backend starts inside itself. */
+  authorityUrl: string | null;
+  /** Which of the authority's environments that address is (it picks the certificate-template name). */
+  authorityEnv: AuthorityEnvironment;
   corsOrigin: string | null;
   /** Origins of another backend that the served web build calls (its EXPO_PUBLIC_API_URL): allowed to connect to by the page's policy. */
   apiOrigins: string[];
@@ -200,6 +205,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     sellerAdditionalNumber: env.MORVANE_SELLER_ADDITIONAL_NUMBER ?? '7654',
     stampFile: path.resolve(env.MORVANE_STAMP_FILE || path.join(path.dirname(dbFile), 'stamp-key.pem')),
     stampPassphrase: env.MORVANE_STAMP_PASSPHRASE || null,
+    ...authoritySettings(env),
     corsOrigin: env.MORVANE_CORS_ORIGIN || null,
     apiOrigins: originsOf(env.MORVANE_API_ORIGINS),
     trustedProxies: (env.MORVANE_TRUSTED_PROXIES ?? '').split(',').map((part) => part.trim()).filter((part) => part !== ''),
@@ -235,4 +241,14 @@ export function databaseLabel(config: Pick<Config, 'databaseUrl' | 'dbFile'>): s
   } catch {
     return 'postgres://(address not shown)';
   }
+}
+
+/** The authority's address and environment: unset, the built-in simulator; a simulator's environment only names one. */
+function authoritySettings(env: NodeJS.ProcessEnv): { authorityUrl: string | null; authorityEnv: AuthorityEnvironment } {
+  const url = env.MORVANE_AUTHORITY_URL?.trim().replace(/\/+$/, '') || null;
+  const given = env.MORVANE_AUTHORITY_ENV?.trim() || (url ? 'developer-portal' : 'simulator');
+  const environment = AUTHORITY_ENVIRONMENTS.find((e) => e === given);
+  if (!environment) throw new Error(`MORVANE_AUTHORITY_ENV must be one of ${AUTHORITY_ENVIRONMENTS.join(', ')}`);
+  if (url && !/^https?:\/\/[^/]/i.test(url)) throw new Error('MORVANE_AUTHORITY_URL must be an http:// or https:// address');
+  return { authorityUrl: url, authorityEnv: environment };
 }

@@ -39,6 +39,13 @@ export interface Context {
   lifecycle: Lifecycle;
   /** Every route behind the token check, with the permission it needs (null: none declared, refused to all). */
   routes: Map<string, Permission | null>;
+  /** Where the tax authority is answered: the configured address or the simulator started inside the backend. */
+  authority: AuthorityConnection;
+}
+
+export interface AuthorityConnection {
+  url: string;
+  close(): Promise<void>;
 }
 
 declare module 'fastify' {

@@ -4,7 +4,8 @@ import { outboxSender } from './messages';
 import { PasswordResets } from './passwordReset';
 import { phoneKey } from './values';
 import type { Config } from './config';
-import type { Context } from './context';
+import type { AuthorityConnection, Context } from './context';
+import { startSimulator } from './authority/simulator/server';
 import { openDatabase } from './db';
 import { Documents } from './documents/service';
 import { ensureBusiness } from './domain/business';
@@ -55,6 +56,13 @@ function assertSellerWritable(config: Config): void {
   }
 }
 
+/** The configured authority, or a simulator of its own on a free local port when none is set (the demo and the tests run offline). */
+async function connectAuthority(config: Config): Promise<AuthorityConnection> {
+  if (config.authorityUrl) return { url: config.authorityUrl, close: () => Promise.resolve() };
+  const simulator = await startSimulator({ environment: 'simulator' });
+  return { url: simulator.url, close: () => simulator.close() };
+}
+
 /** Opens the database, makes the configured logins, seeds an empty database and prepares the documents. */
 export async function setUpServices(config: Config): Promise<Context> {
   const business = issuerFrom(config);
@@ -75,10 +83,12 @@ export async function setUpServices(config: Config): Promise<Context> {
   await fillSearchKeys(db);
   if (config.seedWhenEmpty) await seedIfEmpty(db, issuer);
   const resets = new PasswordResets(db, outboxSender(config.smsOutbox), config, Date.now, auth.scrypt, auth.places);
-  return { config, db, auth, resets, issuer, documents: new Documents(db, config, issuer), cursors: await pageCursors(db), lifecycle: { stopping: false }, routes: new Map() };
+  const authority = await connectAuthority(config);
+  return { config, db, auth, resets, issuer, documents: new Documents(db, config, issuer), cursors: await pageCursors(db), lifecycle: { stopping: false }, routes: new Map(), authority };
 }
 
 export async function closeServices(context: Context): Promise<void> {
+  await context.authority.close();
   await context.documents.close();
   await context.issuer.preparer.close();
   await context.auth.close();

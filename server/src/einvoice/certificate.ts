@@ -3,55 +3,14 @@
  * DER encoder over node:crypto (WebCrypto, which certificate libraries sign through, has no secp256k1).
  */
 import crypto from 'node:crypto';
-
-function length(n: number): Buffer {
-  if (n < 0x80) return Buffer.from([n]);
-  const bytes: number[] = [];
-  for (let rest = n; rest > 0; rest >>= 8) bytes.unshift(rest & 0xff);
-  return Buffer.from([0x80 | bytes.length, ...bytes]);
-}
-
-function tlv(tag: number, ...contents: Buffer[]): Buffer {
-  const body = Buffer.concat(contents);
-  return Buffer.concat([Buffer.from([tag]), length(body.length), body]);
-}
-
-const sequence = (...items: Buffer[]) => tlv(0x30, ...items);
-const set = (...items: Buffer[]) => tlv(0x31, ...items);
-const utf8 = (value: string) => tlv(0x0c, Buffer.from(value, 'utf8'));
-const printable = (value: string) => tlv(0x13, Buffer.from(value, 'ascii'));
-
-/** A non-negative INTEGER from its big-endian bytes. */
-function integer(bytes: Buffer): Buffer {
-  let start = 0;
-  while (start < bytes.length - 1 && bytes[start] === 0) start++;
-  const trimmed = bytes.subarray(start);
-  return tlv(0x02, trimmed[0] & 0x80 ? Buffer.concat([Buffer.from([0]), trimmed]) : trimmed);
-}
-
-function oid(dotted: string): Buffer {
-  const [a, b, ...rest] = dotted.split('.').map(Number);
-  const bytes = [40 * a + b];
-  for (const arc of rest) {
-    const part: number[] = [arc & 0x7f];
-    for (let v = arc >>> 7; v > 0; v >>>= 7) part.unshift((v & 0x7f) | 0x80);
-    bytes.push(...part);
-  }
-  return tlv(0x06, Buffer.from(bytes));
-}
-
-/** UTCTime before 2050, GeneralizedTime from then on, as RFC 5280 asks. */
-function time(date: Date): Buffer {
-  const iso = date.toISOString().replace(/[-:T]/g, '').slice(0, 14) + 'Z';
-  return date.getUTCFullYear() < 2050 ? tlv(0x17, Buffer.from(iso.slice(2), 'ascii')) : tlv(0x18, Buffer.from(iso, 'ascii'));
-}
+import { integer, oid, printable, sequence, set, time, tlv, utf8 } from './der';
 
 const ECDSA_WITH_SHA256 = '1.2.840.10045.4.3.2';
 const NAME_OIDS = { C: '2.5.4.6', O: '2.5.4.10', OU: '2.5.4.11', CN: '2.5.4.3' } as const;
 
 export type NamePart = [keyof typeof NAME_OIDS, string];
 
-function name(parts: NamePart[]): Buffer {
+export function nameDer(parts: NamePart[]): Buffer {
   return sequence(...parts.map(([key, value]) => set(sequence(oid(NAME_OIDS[key]), key === 'C' ? printable(value) : utf8(value)))));
 }
 
@@ -67,28 +26,55 @@ export interface SelfSignedCertificate {
   issuer: string;
 }
 
-/** A certificate for the key pair, valid from now for `years`, with key usage digitalSignature and nonRepudiation. */
-export function selfSignedCertificate(privateKey: crypto.KeyObject, publicKey: crypto.KeyObject, subject: NamePart[], years = 10): SelfSignedCertificate {
+/** What a certificate states; the issuer's key signs it. */
+export interface CertificateTerms {
+  issuerKey: crypto.KeyObject;
+  /** Issuer and subject as DER Names (a signing request's subject is taken as it came). */
+  issuer: Buffer;
+  subject: Buffer;
+  /** The subject's public key as SPKI DER. */
+  publicKey: Buffer;
+  from: Date;
+  until: Date;
+  /** Extensions besides key usage (each a DER Extension). */
+  extensions?: Buffer[];
+}
+
+/** Key usage digitalSignature and nonRepudiation, critical. */
+const STAMP_KEY_USAGE = sequence(oid('2.5.29.15'), tlv(0x01, Buffer.from([0xff])), tlv(0x04, tlv(0x03, Buffer.from([0x06, 0xc0]))));
+
+/** A certificate signed with ECDSA-SHA256; its DER and serial. */
+export function signedCertificate(terms: CertificateTerms): { der: Buffer; serial: bigint } {
   const serialBytes = crypto.randomBytes(16);
   serialBytes[0] &= 0x7f;
   const algorithm = sequence(oid(ECDSA_WITH_SHA256));
-  const from = new Date(Math.floor(Date.now() / 1000) * 1000);
-  const until = new Date(from);
-  until.setUTCFullYear(from.getUTCFullYear() + years);
-  const keyUsage = sequence(oid('2.5.29.15'), tlv(0x01, Buffer.from([0xff])), tlv(0x04, tlv(0x03, Buffer.from([0x06, 0xc0]))));
   const tbs = sequence(
     tlv(0xa0, integer(Buffer.from([2]))),
     integer(serialBytes),
     algorithm,
-    name(subject),
-    sequence(time(from), time(until)),
-    name(subject),
-    publicKey.export({ type: 'spki', format: 'der' }),
-    tlv(0xa3, sequence(keyUsage)),
+    terms.issuer,
+    sequence(time(terms.from), time(terms.until)),
+    terms.subject,
+    terms.publicKey,
+    tlv(0xa3, sequence(STAMP_KEY_USAGE, ...(terms.extensions ?? []))),
   );
-  const signature = crypto.sign('sha256', tbs, privateKey);
-  const der = sequence(tbs, algorithm, tlv(0x03, Buffer.from([0]), signature));
-  return { der, serial: BigInt('0x' + serialBytes.toString('hex')), issuer: distinguishedName(subject) };
+  const signature = crypto.sign('sha256', tbs, terms.issuerKey);
+  return { der: sequence(tbs, algorithm, tlv(0x03, Buffer.from([0]), signature)), serial: BigInt('0x' + serialBytes.toString('hex')) };
+}
+
+/** Now to the second, and that moment `years` later. */
+export function validity(years: number): { from: Date; until: Date } {
+  const from = new Date(Math.floor(Date.now() / 1000) * 1000);
+  const until = new Date(from);
+  until.setUTCFullYear(from.getUTCFullYear() + years);
+  return { from, until };
+}
+
+/** A certificate for the key pair, valid from now for `years`, with key usage digitalSignature and nonRepudiation. */
+export function selfSignedCertificate(privateKey: crypto.KeyObject, publicKey: crypto.KeyObject, subject: NamePart[], years = 10): SelfSignedCertificate {
+  const own = nameDer(subject);
+  const { der, serial } = signedCertificate({ issuerKey: privateKey, issuer: own, subject: own, publicKey: publicKey.export({ type: 'spki', format: 'der' }), ...validity(years) });
+  return { der, serial, issuer: distinguishedName(subject) };
 }
 
 /** The signature value of a certificate (its last BIT STRING), DER as the issuer wrote it. */

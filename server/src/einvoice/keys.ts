@@ -31,7 +31,12 @@ function readStamp(file: string, passphrase: string | null): StampKey {
   }
   const certificate = new crypto.X509Certificate(certPem);
   if (!certificate.checkPrivateKey(privateKey)) throw new Error(`The certificate in ${file} is not the stamp key's`);
-  const der = certificate.raw;
+  return stampFromCertificate(certificate.raw, privateKey);
+}
+
+/** The stamp of a key and its certificate (DER): the self-signed one or one the authority issued. */
+export function stampFromCertificate(der: Buffer, privateKey: crypto.KeyObject): StampKey {
+  const certificate = new crypto.X509Certificate(der);
   return {
     privateKey,
     publicKey: certificate.publicKey,
