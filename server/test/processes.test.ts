@@ -132,7 +132,8 @@ describe(`four backend processes on one ${usesPostgres() ? 'PostgreSQL database'
   it('migrate the database once and write the demo data once; a token of one is good at every other', async () => {
     const count = async (table: 'customers' | 'users') => Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
     assert.equal(await count('customers'), 12);
-    assert.equal(await count('users'), 1);
+    // The demo owner and the demo cashier, each written once.
+    assert.equal(await count('users'), 2);
     const steps = await db.selectFrom('kysely_migration' as 'users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
     assert.ok(Number(steps.n) >= 8);
     for (const p of processes) assert.equal((await call(p, 'GET', 'api/Item')).status, 200);
