@@ -11,7 +11,7 @@ export interface ResponseEnvelope<T = unknown> {
 // The codes and texts the backend shares with the app are written once, in the contract.
 export { SUCCESS, SAVED_TEXT, INVOICE_TYPE, CREDIT_NOTICE_TYPE, DEBIT_NOTICE_TYPE, NOT_RELAYED, RELAYED } from '../../contract/codes';
 import { NOT_RELAYED, RELAYED } from '../../contract/codes';
-import type { BusinessData, CustomerData, DocumentData, InvoiceData, ItemData, LineData, LoginData, PaymentData } from '../../contract/replies';
+import type { BusinessData, CustomerData, DocumentData, InvoiceData, ItemData, LineData, LoginData, PaymentData, UserData, AuditData } from '../../contract/replies';
 
 export type Id = number | string;
 
@@ -36,6 +36,12 @@ export type ItemRecord = AsRead<ItemData> & { id: Id };
 
 /** A payment against an invoice, or the reversal of one. */
 export type PaymentRecord = AsRead<PaymentData> & { id: Id };
+
+/** A user of the business with their role (contract/roles.ts). */
+export type UserAccount = AsRead<UserData> & { id: Id };
+
+/** One entry of the audit trail. */
+export type AuditEntry = AsRead<AuditData> & { id: Id };
 
 /** A client; a form's client has no id until it is saved. */
 export type ClientRecord = AsRead<CustomerData>;

@@ -4,6 +4,7 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 import type { ImageResizeMode, ImageSourcePropType } from 'react-native';
 import SelectModal from '../components/dialogs/SelectModal';
 import type { SelectEntry } from '../components/dialogs/SelectModal';
+import { useMay } from '../data/users';
 import { translate } from '../localization/i18n';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { moveTo } from '../navigation/moveTo';
@@ -43,6 +44,7 @@ export default function HomeMenu() {
   const [sheetVisible, setSheetVisible] = useState(false);
   const [sheetEntries, setSheetEntries] = useState<SelectEntry[]>([]);
   const rtl = useIsRTL();
+  const mayReport = useMay('reports');
   // The bar is drawn over the screen: the last tiles must stay above it and its raised button.
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? TAB_CELL_HEIGHT;
   const textStart = { textAlign: textAlign(rtl) };
@@ -90,9 +92,11 @@ export default function HomeMenu() {
             />
           </View>
         </View>
-        <View style={styles.wideRow}>
-          <Tile picture={images.featured_bg_image5} text={translate('reports')} onPress={() => moveTo('Reports')} testID="home-tile-reports" />
-        </View>
+        {mayReport ? (
+          <View style={styles.wideRow}>
+            <Tile picture={images.featured_bg_image5} text={translate('reports')} onPress={() => moveTo('Reports')} testID="home-tile-reports" />
+          </View>
+        ) : null}
       </ScrollView>
 
       <SelectModal isVisible={sheetVisible} Dismiss={setSheetVisible} obj={sheetEntries} />

@@ -1,11 +1,13 @@
 import type { ComponentType } from 'react';
 import '../localization/allTexts';
 import { withData } from '../data/DataProvider';
+import Audit from '../screens/account/Audit';
 import Business from '../screens/account/Business';
 import ChangeLanguage from '../screens/account/ChangeLanguage';
 import ChangePassword from '../screens/account/ChangePassword';
 import ForgetPassword from '../screens/account/ForgetPassword';
 import ResetPassword from '../screens/account/ResetPassword';
+import Users from '../screens/account/Users';
 import AddClient from '../screens/clients/AddClient';
 import ShowClient from '../screens/clients/ShowClient';
 import AddVennikDetails from '../screens/invoices/AddVennikDetails';
@@ -32,6 +34,8 @@ export const laterScreens = withData({
   ChangeLanguage,
   ChangePassword,
   Business,
+  Users,
+  Audit,
   ForgetPassword,
   ResetPassword,
   AddClient,

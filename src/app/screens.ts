@@ -96,6 +96,8 @@ export const SCREENS = {
   },
   ChangePassword: { side: 'signedIn', code: LATER, address: { path: 'profile/password' } },
   Business: { side: 'signedIn', code: LATER, address: { path: 'profile/business' } },
+  Users: { side: 'signedIn', code: LATER, address: { path: 'profile/users' } },
+  Audit: { side: 'signedIn', code: LATER, address: { path: 'profile/audit' } },
   ChangeLanguage: { side: 'signedIn', code: LATER, address: { path: 'profile/language' } },
   // A client's form is filled from the client's record, which the screen reads by its id.
   AddClient: {

@@ -12,3 +12,11 @@ export function showDate(value: string | null | undefined, rtl: boolean): string
   if (!date.isValid()) return '';
   return date.locale(rtl ? 'ar' : 'en').format('DD/ MM /YYYY');
 }
+
+/** A moment as the audit trail shows it: the day and the time to the minute, in the device's time zone. */
+export function showMoment(value: string | null | undefined, rtl: boolean): string {
+  if (!value) return '';
+  const date = dayjs(value);
+  if (!date.isValid()) return '';
+  return date.locale(rtl ? 'ar' : 'en').format('DD/ MM /YYYY HH:mm');
+}

@@ -20,6 +20,8 @@ export type RootStackParamList = {
   Login: { passwordReset?: boolean } | undefined;
   ChangePassword: undefined;
   Business: undefined;
+  Users: undefined;
+  Audit: undefined;
   ForgetPassword: undefined;
   /** The phone the code was sent to, filled in for the user. */
   ResetPassword: { phone?: string } | undefined;

@@ -8,10 +8,16 @@ import { ar } from '../../src/localization/ar';
 import { moveTo } from '../../src/navigation/moveTo';
 import { direction } from '../../src/platform/direction';
 import { chooseImage, launch_Camera, pictureSources } from '../../src/platform/imagePicker';
+import * as users from '../../src/api/users';
 import Profile from '../../src/screens/account/Profile';
+import { WithData } from './screenHarness';
 import { icons } from '../../src/theme';
 
 jest.mock('../../src/navigation/moveTo', () => ({ moveTo: jest.fn(), goBack: jest.fn() }));
+jest.mock('../../src/api/users');
+const usersApi = jest.mocked(users);
+/** The role the backend answers for the signed-in user. */
+let role = 'owner';
 jest.mock('expo-file-system', () => require('./fakes/expoFileSystem'));
 jest.mock('../../src/platform/imagePicker', () => {
   const sources = { launch_Camera: jest.fn(), chooseImage: jest.fn(), waitsForSheetDismissal: true };
@@ -24,8 +30,8 @@ const secureEntries = (SecureStore as unknown as { __entries: Map<string, string
 const picked = (uri: string) => ({ assets: [{ uri }] });
 
 async function renderProfile() {
-  render(<Profile />);
-  await act(async () => undefined); // "user" and "userAvarar" are read when the screen first shows
+  render(<Profile />, { wrapper: WithData });
+  await act(async () => undefined); // "user" and "userAvarar" are read when the screen first shows, the role from the backend
 }
 
 const avatarUri = () => screen.queryByTestId('profile-avatar-picture')?.props.source?.uri ?? null;
@@ -33,6 +39,8 @@ const avatarUri = () => screen.queryByTestId('profile-avatar-picture')?.props.so
 beforeEach(async () => {
   jest.clearAllMocks();
   jest.restoreAllMocks();
+  role = 'owner';
+  usersApi.getMe.mockImplementation(async () => ({ message: { type: 'Success', content: '' }, returnData: { id: 1, username: 'demo', nameAr: '', nameEn: '', phone: '', role, disabled: false } }));
   await AsyncStorage.clear();
   secureEntries.clear();
 });
@@ -58,6 +66,26 @@ describe('Profile: what the store holds', () => {
     await renderProfile();
     expect(screen.getByTestId('profile-name')).toHaveTextContent('');
     expect(screen.getByTestId('profile-avatar-icon').props.source).toBe(icons.user);
+  });
+});
+
+describe('Profile: the role', () => {
+  it.each([
+    ['owner', ar.roleOwner, ['profile-business', 'profile-users', 'profile-audit']],
+    ['accountant', ar.roleAccountant, ['profile-audit']],
+    ['cashier', ar.roleCashier, []],
+  ])('a signed-in %s sees the role and only the entries the role may use', async (signedIn, name, entries) => {
+    role = signedIn;
+    await renderProfile();
+    expect(screen.getByTestId('profile-role')).toHaveTextContent(name);
+    for (const id of ['profile-business', 'profile-users', 'profile-audit']) expect(screen.queryByTestId(id) !== null).toBe(entries.includes(id));
+  });
+
+  it('shows none of them while the role is not known (the backend did not answer)', async () => {
+    usersApi.getMe.mockResolvedValue({ message: { type: 'Error', content: 'x' } });
+    await renderProfile();
+    expect(screen.queryByTestId('profile-business')).toBeNull();
+    expect(screen.getByTestId('profile-role')).toHaveTextContent('');
   });
 });
 
@@ -118,6 +146,8 @@ describe('Profile: logout', () => {
 
   it.each([
     ['businessProfile', 'Business'],
+    ['users', 'Users'],
+    ['auditTrail', 'Audit'],
     ['changepassword', 'ChangePassword'],
     ['language', 'ChangeLanguage'],
   ] as const)('the %s entry opens %s', async (label, route) => {

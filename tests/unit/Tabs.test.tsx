@@ -7,6 +7,8 @@ import Tabs from '../../src/app/Tabs';
 import { navigationRef } from '../../src/navigation/moveTo';
 import type { RootStackParamList } from '../../src/navigation/routes';
 import { icons } from '../../src/theme';
+import * as users from '../../src/api/users';
+import { WithData } from './screenHarness';
 
 // The profile tab belongs to another screen group; a stand-in keeps this test about the shell.
 jest.mock('../../src/screens/account/Profile', () => {
@@ -18,8 +20,18 @@ jest.mock('../../src/screens/account/Profile', () => {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Target = ({ route }: { route: { name: string } }) => <Text testID={`screen-${route.name}`}>{route.name}</Text>;
 
+jest.mock('../../src/api/users');
+const usersApi = jest.mocked(users);
+/** The role the backend answers for the signed-in user. */
+let role = 'owner';
+beforeEach(() => {
+  role = 'owner';
+  usersApi.getMe.mockImplementation(async () => ({ message: { type: 'Success', content: '' }, returnData: { id: 1, username: 'demo', nameAr: '', nameEn: '', phone: '', role, disabled: false } }));
+});
+
 function renderApp() {
   return render(
+    <WithData>
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={Tabs} />
@@ -29,7 +41,8 @@ function renderApp() {
         <Stack.Screen name="ShowClient" component={Target} />
         <Stack.Screen name="AllNotic" component={Target} />
       </Stack.Navigator>
-    </NavigationContainer>,
+    </NavigationContainer>
+    </WithData>,
   );
 }
 
@@ -137,5 +150,18 @@ describe('home menu', () => {
     fireEvent.press(await screen.findByTestId('home-tile-notices'));
     expect(await screen.findByTestId('screen-AllNotic')).toBeTruthy();
     expect(screen.queryByTestId('select-sheet')).toBeNull();
+  });
+});
+
+describe('home menu by role', () => {
+  it.each([
+    ['owner', true],
+    ['accountant', true],
+    ['cashier', false],
+  ])('a signed-in %s sees the reports tile: %s', async (signedIn, shown) => {
+    role = signedIn;
+    renderApp();
+    await act(async () => undefined);
+    expect(screen.queryByTestId('home-tile-reports') !== null).toBe(shown);
   });
 });

@@ -4,7 +4,9 @@ import type { ImageSourcePropType } from 'react-native';
 import { Logout } from '../../api/auth';
 import { endSession, readAvatar, readToken, readUser, storeAvatar } from '../../api/session';
 import type { UserRecord } from '../../api/session';
+import { useMay, useMe } from '../../data/users';
 import { translate } from '../../localization/i18n';
+import { roleName } from '../../localization/roleNames';
 import { textAlign, useIsRTL } from '../../localization/useIsRTL';
 import { moveTo } from '../../navigation/moveTo';
 import { keptPicture } from '../../platform/imagePicker';
@@ -48,6 +50,8 @@ export default function Profile() {
   const [avatar, setAvatar] = useState<string | null>(null);
   const [showCamera, setShowCamera] = useState(false);
   const rtl = useIsRTL();
+  const me = useMe();
+  const [mayEditBusiness, mayManageUsers, mayReadAudit] = [useMay('business'), useMay('users'), useMay('audit')];
 
   useEffect(() => {
     void readUser().then(setUser);
@@ -81,9 +85,14 @@ export default function Profile() {
           <Text style={styles.name} testID="profile-name">
             {user?.name ?? ''}
           </Text>
+          <Text style={styles.role} testID="profile-role">
+            {me ? roleName(me.role) : ''}
+          </Text>
         </ImageBackground>
         <View style={styles.rows}>
-          <BtnView icon={icons.tax} label={translate('businessProfile')} onPress={() => moveTo('Business')} rtl={rtl} testID="profile-business" />
+          {mayEditBusiness ? <BtnView icon={icons.tax} label={translate('businessProfile')} onPress={() => moveTo('Business')} rtl={rtl} testID="profile-business" /> : null}
+          {mayManageUsers ? <BtnView icon={icons.user} label={translate('users')} onPress={() => moveTo('Users')} rtl={rtl} testID="profile-users" /> : null}
+          {mayReadAudit ? <BtnView icon={icons.notic} label={translate('auditTrail')} onPress={() => moveTo('Audit')} rtl={rtl} testID="profile-audit" /> : null}
           <BtnView icon={icons.password} label={translate('changepassword')} onPress={() => moveTo('ChangePassword')} rtl={rtl} testID="profile-change-password" />
           <BtnView icon={icons.lang} label={translate('language')} onPress={() => moveTo('ChangeLanguage')} rtl={rtl} testID="profile-language" />
           <BtnView icon={icons.model_3d} label={translate('logout')} onPress={() => void logout()} rtl={rtl} testID="profile-logout" />
@@ -124,6 +133,7 @@ const styles = StyleSheet.create({
   avatarPicture: { width: '100%', height: '100%' },
   avatarIcon: { width: 44, height: 44, tintColor: COLORS.primary },
   name: { ...FONTS.h3, color: COLORS.primary, textAlign: 'center', marginTop: SIZES.base / 2 },
+  role: { ...FONTS.body4, color: COLORS.primary, textAlign: 'center' },
   rows: { margin: SIZES.padding, paddingHorizontal: SIZES.radius, borderRadius: SIZES.radius, backgroundColor: COLORS.white },
   row: {
     flexDirection: 'row',
