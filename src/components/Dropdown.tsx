@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextInput } from 'react-native';
+import { ActivityIndicator, FlatList, KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, TextInput } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Vector, VectorPath } from '../platform/vector';
 import { translate } from '../localization/i18n';
@@ -79,6 +80,8 @@ export default function Dropdown<V extends string | number>({
   const [open, setOpen] = useState(false);
   // Opened while another modal is still going, the list appears once that one has gone.
   const turn = useModalTurn(open);
+  // The sheet's last control stands above the system's bottom bar.
+  const { bottom } = useSafeAreaInsets();
   const [filter, setFilter] = useState('');
   const endWatch = useEndReached(onEndReached, loadingMore === true);
   const found = items.find((item) => item.value === value);
@@ -121,58 +124,63 @@ export default function Dropdown<V extends string | number>({
         </Vector>
       </Pressable>
       <Modal visible={open && turn.granted} transparent animationType="fade" onRequestClose={close} onDismiss={turn.onDismiss}>
-        <Pressable style={styles.backdrop} onPress={close} accessibilityRole="button" accessibilityLabel={name} testID={`${testID}-backdrop`}>
-          {/* Presses inside the sheet must not reach the backdrop. */}
-          <Pressable style={styles.sheet} onPress={() => undefined} accessible={false}>
-            <Text style={[styles.title, { textAlign: textAlign(rtl) }]}>{name}</Text>
-            {searchPlaceholder !== undefined ? (
-              <TextInput
-                value={filter}
-                onChangeText={changeFilter}
-                placeholder={searchPlaceholder}
-                placeholderTextColor={COLORS.gray50}
-                accessibilityLabel={searchPlaceholder}
-                autoCorrect={false}
-                autoCapitalize="none"
-                style={[styles.filter, { textAlign: textAlign(rtl) }]}
-                testID={`${testID}-filter`}
+        {/* The sheet rises above the keyboard, so the filter and what it finds stay in sight. */}
+        <KeyboardAvoidingView behavior="padding" style={styles.lift}>
+          <Pressable style={styles.backdrop} onPress={close} accessibilityRole="button" accessibilityLabel={name} testID={`${testID}-backdrop`}>
+            {/* Presses inside the sheet must not reach the backdrop. */}
+            <Pressable style={[styles.sheet, { paddingBottom: SHEET_PADDING + bottom }]} onPress={() => undefined} accessible={false}>
+              <Text style={[styles.title, { textAlign: textAlign(rtl) }]}>{name}</Text>
+              {searchPlaceholder !== undefined ? (
+                <TextInput
+                  value={filter}
+                  onChangeText={changeFilter}
+                  placeholder={searchPlaceholder}
+                  placeholderTextColor={COLORS.gray50}
+                  accessibilityLabel={searchPlaceholder}
+                  autoCorrect={false}
+                  autoCapitalize="none"
+                  style={[styles.filter, { textAlign: textAlign(rtl) }]}
+                  testID={`${testID}-filter`}
+                />
+              ) : null}
+              <FlatList
+                data={shown}
+                keyExtractor={(item) => String(item.value)}
+                keyboardShouldPersistTaps="handled"
+                initialNumToRender={20}
+                getItemLayout={(_rows, index) => ({ length: OPTION_HEIGHT, offset: OPTION_HEIGHT * index, index })}
+                {...endWatch}
+                ListFooterComponent={loadingMore ? <ActivityIndicator color={COLORS.primary} accessibilityLabel={translate('loadingLabel')} testID={`${testID}-more`} /> : null}
+                accessibilityRole="list"
+                renderItem={({ item }) => {
+                  const selected = item.value === value;
+                  return (
+                    <Pressable
+                      onPress={() => choose(item.value)}
+                      accessibilityRole="radio"
+                      accessibilityState={{ checked: selected, selected }}
+                      aria-checked={selected}
+                      accessibilityLabel={item.label}
+                      style={[styles.option, selected && styles.selected]}
+                      testID={`${testID}-option-${item.value}`}
+                    >
+                      <Text style={[styles.optionText, { textAlign: textAlign(rtl) }]} numberOfLines={1}>
+                        {item.label}
+                      </Text>
+                    </Pressable>
+                  );
+                }}
               />
-            ) : null}
-            <FlatList
-              data={shown}
-              keyExtractor={(item) => String(item.value)}
-              keyboardShouldPersistTaps="handled"
-              initialNumToRender={20}
-              getItemLayout={(_rows, index) => ({ length: OPTION_HEIGHT, offset: OPTION_HEIGHT * index, index })}
-              {...endWatch}
-              ListFooterComponent={loadingMore ? <ActivityIndicator color={COLORS.primary} accessibilityLabel={translate('loadingLabel')} testID={`${testID}-more`} /> : null}
-              accessibilityRole="list"
-              renderItem={({ item }) => {
-                const selected = item.value === value;
-                return (
-                  <Pressable
-                    onPress={() => choose(item.value)}
-                    accessibilityRole="radio"
-                    accessibilityState={{ checked: selected, selected }}
-                    aria-checked={selected}
-                    accessibilityLabel={item.label}
-                    style={[styles.option, selected && styles.selected]}
-                    testID={`${testID}-option-${item.value}`}
-                  >
-                    <Text style={[styles.optionText, { textAlign: textAlign(rtl) }]} numberOfLines={1}>
-                      {item.label}
-                    </Text>
-                  </Pressable>
-                );
-              }}
-            />
-            <DialogButton text={translate('closeDialogLabel')} onPress={close} style={styles.close} testID={`${testID}-close`} />
+              <DialogButton text={translate('closeDialogLabel')} onPress={close} style={styles.close} testID={`${testID}-close`} />
+            </Pressable>
           </Pressable>
-        </Pressable>
+        </KeyboardAvoidingView>
       </Modal>
     </>
   );
 }
+
+const SHEET_PADDING = SIZES.padding;
 
 const styles = StyleSheet.create({
   control: {
@@ -186,6 +194,7 @@ const styles = StyleSheet.create({
   },
   value: { ...FONTS.body4, flex: 1, color: COLORS.primary3, marginEnd: SIZES.base },
   placeholder: { color: COLORS.gray50 },
+  lift: { flex: 1 },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: COLORS.backdrop },
   sheet: {
     maxHeight: '70%',
@@ -193,7 +202,6 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: SIZES.radius,
     borderTopRightRadius: SIZES.radius,
     padding: SIZES.radius,
-    paddingBottom: SIZES.padding,
   },
   title: { ...FONTS.h4, color: COLORS.primary, marginBottom: SIZES.base },
   filter: {

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Keyboard, KeyboardAvoidingView, StyleSheet } from 'react-native';
 import Dropdown from '../../src/components/Dropdown';
 
 const items = [
@@ -63,5 +64,23 @@ describe('Dropdown', () => {
     // Opened again at once, it appears once the system has dismissed it.
     fireEvent.press(screen.getByTestId('client'));
     expect(await screen.findByTestId('client-option-1')).toBeTruthy();
+  });
+});
+
+describe('Dropdown and the keyboard', () => {
+  it('lifts its sheet above the keyboard, so the filter and its results stay in sight', async () => {
+    renderDropdown();
+    fireEvent.press(screen.getByTestId('client'));
+    const lift = screen.UNSAFE_getByType(KeyboardAvoidingView).findAll((node) => typeof node.type === 'string' && node.props.onLayout)[0];
+    // A 390 × 844 window whose keyboard rises to 500 points from the top.
+    await act(async () => fireEvent(lift, 'layout', { persist: () => undefined, nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } }));
+    await act(async () => {
+      (Keyboard as unknown as { _emitter: { emit: (name: string, event: object) => void } })._emitter.emit('keyboardWillShow', {
+        duration: 0,
+        easing: 'keyboard',
+        endCoordinates: { screenX: 0, screenY: 500, width: 390, height: 344 },
+      });
+    });
+    expect(StyleSheet.flatten(lift.props.style).paddingBottom).toBe(344);
   });
 });

@@ -1,5 +1,5 @@
-import { AGE_BUCKETS, halalasText, isPaymentRow, KIND_LABELS } from './reportModel';
-import type { ReportRow } from './reportModel';
+import { AGE_BUCKETS, halalasText, isPaymentRow, KIND_LABELS, METHOD_LABELS } from './reportModel';
+import type { ReportHead, ReportRow } from './reportModel';
 
 /**
  * The rows of a report as CSV: UTF-8 with a byte-order mark (spreadsheet programs then read
@@ -33,4 +33,14 @@ export function csvRow(row: ReportRow, signed: { taxable: number; vat: number; t
   // A payment is no sale: its taxable part and VAT are left empty.
   const amounts = [signed.taxable, signed.vat, signed.total, ...(balance ? [signed.balance] : [])].map((h, k) => (isPaymentRow(row.typeId) && k < 2 ? '' : csvField(halalasText(h), false)));
   return [...texts, ...amounts].join(',') + '\r\n';
+}
+
+/**
+ * The day's payments after its documents, one row per method in the same columns: the method's
+ * name (in the report's language) where a document's kind stands, the day, and the amount net of
+ * that day's reversals as the total; no number, client, taxable part or VAT.
+ */
+export function csvDayPayments(head: ReportHead): string {
+  const named = (method: string) => METHOD_LABELS[method]?.[head.language === 'en' ? 1 : 0] ?? method;
+  return (head.payments ?? []).map((p) => ['', csvField(named(p.method)), csvField(head.day ?? ''), '', '', '', '', csvField(halalasText(p.amount), false)].join(',') + '\r\n').join('');
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { once } from 'node:events';
 import type { MessagePort } from 'node:worker_threads';
-import { csvHeader, csvRow, CSV_BOM } from './reportCsv';
+import { csvDayPayments, csvHeader, csvRow, CSV_BOM } from './reportCsv';
 import { ReportPdf } from './reportPdf';
 import { REPORT_AGING, ReportTally } from './reportModel';
 import type { ReportHead, ReportRow } from './reportModel';
@@ -55,6 +55,7 @@ export async function writeReport({ head, pdfFile, csvFile, port }: ReportTask):
       await write(csvOut, text);
     }
     pdf.finish(tally);
+    await write(csvOut, csvDayPayments(head));
     csvOut.end();
     await Promise.all([pdfDone, once(csvOut, 'finish')]);
     fs.renameSync(pdfFile + '.tmp', pdfFile);

@@ -53,6 +53,10 @@ export interface ReportHead {
   opening: number;
   /** The day's sales: the payments received that day by method, net of that day's reversals (halalas). */
   payments?: { method: string; amount: number }[];
+  /** The day's sales: the local day it reads, "2024-05-01". */
+  day?: string;
+  /** The language the report was asked in: the CSV names the day's payment methods in it. */
+  language?: 'ar' | 'en';
 }
 
 /** One invoice or notice of a report; amounts in halalas as stored (not yet signed). */

@@ -15,6 +15,7 @@ import type { ReportBatch } from './reportJob';
 import type { Documents } from './service';
 import { keepReportFiles, REPORT_KEEP_MS, sweepReportFiles } from './reportFiles';
 import { readBusiness } from '../domain/business';
+import type { ReplyLanguage } from '../refusalText';
 
 /** Report files live in a folder of their own under the documents folder and are served from there. */
 export const REPORTS_FOLDER = 'reports';
@@ -100,13 +101,24 @@ function feed(port: MessagePort, batches: AsyncGenerator<ReportRow[]>, limit: nu
   });
 }
 
+async function dayPayments(db: DB, day: string): Promise<Pick<ReportHead, 'payments' | 'day'>> {
+  return { payments: await paymentsOfDay(db, day), day };
+}
+
 export type ReportOutcome = { found: true; filePath: string; csvPath: string; clients?: number } | { found: false };
 
 /**
  * Renders a report as PDF and CSV: the counts and sums first (so the pages are known), then the
  * records in batches through the render pool. A statement whose text matches no client is not rendered.
  */
-export async function renderSummaryReport(db: DB, documents: Documents, config: Config, request: ReportRequest, now = new Date()): Promise<ReportOutcome> {
+export async function renderSummaryReport(
+  db: DB,
+  documents: Documents,
+  config: Config,
+  request: ReportRequest,
+  language: ReplyLanguage = 'ar',
+  now = new Date(),
+): Promise<ReportOutcome> {
   const aging = request.kind === REPORT_AGING;
   const statement = request.kind === REPORT_STATEMENT || request.kind === REPORT_STATEMENT_FROM;
   const clients = aging ? await owingClientCount(db) : statement ? await matchingClientCount(db, request) : 0;
@@ -126,7 +138,8 @@ export async function renderSummaryReport(db: DB, documents: Documents, config: 
     rates: sums.rates,
     balance: statement,
     opening,
-    ...(request.kind === REPORT_DAY_SALES ? { payments: await paymentsOfDay(db, dayText(request.dayStart!, config.utcOffsetMinutes)) } : {}),
+    ...(request.kind === REPORT_DAY_SALES ? await dayPayments(db, dayText(request.dayStart!, config.utcOffsetMinutes)) : {}),
+    language,
   };
   const dir = reportsDir(config);
   fs.mkdirSync(dir, { recursive: true });

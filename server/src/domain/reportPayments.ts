@@ -5,7 +5,7 @@
  */
 import { sql } from 'kysely';
 import type { DB } from '../db';
-import { PAYMENT_ROW, REPORT_STATEMENT_FROM, REVERSAL_ROW } from '../documents/reportModel';
+import { METHOD_LABELS, PAYMENT_ROW, REPORT_STATEMENT_FROM, REVERSAL_ROW } from '../documents/reportModel';
 import type { ReportRow } from '../documents/reportModel';
 import { addDays, localDayOf } from './businessDay';
 import { INVOICE } from './codes';
@@ -126,7 +126,9 @@ export async function paymentsOfDay(db: DB, day: string): Promise<{ method: stri
     .groupBy('method')
     .select(['method', sql<number>`sum(case when reverses_id is null then amount else -amount end)`.as('amount')])
     .execute();
-  return rows.map((r) => ({ method: r.method, amount: Number(r.amount) }));
+  // Grouping leaves the order to the engine; the methods' own order is the same on both.
+  const order = Object.keys(METHOD_LABELS);
+  return rows.map((r) => ({ method: r.method, amount: Number(r.amount) })).sort((a, b) => order.indexOf(a.method) - order.indexOf(b.method));
 }
 
 /**

@@ -28,7 +28,7 @@ export function reportRoutes(app: App, { db, config, documents }: Context): void
   // matches no client is refused (400), as any other value that reads nothing.
   app.post('/Report/Summary/:kind', { schema: { params: KindParams, body: SummaryBody, response: replies(SummaryReply) } }, async (request) => {
     const asked = reportRequest(Number(request.params.kind), request.body ?? {}, config.utcOffsetMinutes);
-    const outcome = await renderSummaryReport(db, documents, config, asked);
+    const outcome = await renderSummaryReport(db, documents, config, asked, replyLanguage(request.headers['accept-language']));
     if (!outcome.found) throw refuse.bad(NO_CLIENT);
     return { message: { type: 'Success', content: 'تم إنشاء التقرير' }, filePath: outcome.filePath, csvPath: outcome.csvPath, ...(outcome.clients === undefined ? {} : { clients: outcome.clients }) };
   });
