@@ -71,7 +71,7 @@ describe('Dropdown and the keyboard', () => {
   it('lifts its sheet above the keyboard, so the filter and its results stay in sight', async () => {
     renderDropdown();
     fireEvent.press(screen.getByTestId('client'));
-    const lift = screen.UNSAFE_getByType(KeyboardAvoidingView).findAll((node) => typeof node.type === 'string' && node.props.onLayout)[0];
+    const lift = screen.UNSAFE_getByType(KeyboardAvoidingView).findAll((node: { type: unknown; props: { onLayout?: unknown } }) => typeof node.type === 'string' && node.props.onLayout)[0];
     // A 390 × 844 window whose keyboard rises to 500 points from the top.
     await act(async () => fireEvent(lift, 'layout', { persist: () => undefined, nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } }));
     await act(async () => {
