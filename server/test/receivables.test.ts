@@ -40,11 +40,17 @@ async function pay(invoiceId: number, amount: string, paidOn: string, method = '
 }
 
 /** A report's CSV read as data, and its PDF's text. */
-async function report(kind: number, body: unknown): Promise<{ rows: Record<string, string>[]; text: string }> {
-  const reply = await r.call('POST', `api/Report/Summary/${kind}`, body);
+async function report(kind: number, body: unknown, language = 'ar'): Promise<{ rows: Record<string, string>[]; text: string }> {
+  const asked = await fetch(`${r.base}api/Report/Summary/${kind}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'Accept-Language': language, authorization: 'Bearer ' + r.token },
+    body: JSON.stringify(body),
+  });
+  const reply = { status: asked.status, text: await asked.text() };
   assert.equal(reply.status, 200, reply.text);
-  const csv = Buffer.from(await (await fetch(r.base + reply.body.csvPath)).arrayBuffer());
-  const pdf = Buffer.from(await (await fetch(r.base + reply.body.filePath)).arrayBuffer());
+  const paths = JSON.parse(reply.text) as { csvPath: string; filePath: string };
+  const csv = Buffer.from(await (await fetch(r.base + paths.csvPath)).arrayBuffer());
+  const pdf = Buffer.from(await (await fetch(r.base + paths.filePath)).arrayBuffer());
   return { rows: parse<Record<string, string>>(csv, { bom: true, columns: true }), text: execFileSync('pdftotext', ['-layout', '-', '-'], { input: pdf, encoding: 'utf8' }) };
 }
 
@@ -136,24 +142,63 @@ describe('a statement with payments', () => {
 });
 
 describe("the day's report", () => {
-  /** The day's payments by method as its PDF says them. */
-  async function received(): Promise<Record<string, number>> {
-    const { text } = await report(1, { date: TODAY, clientName: '' });
+  const NUMBER = 'الرقم / Number';
+  const KIND = 'النوع / Kind';
+  const TOTAL = 'الإجمالي / Total';
+  const NAMES: Record<string, Record<string, string>> = {
+    en: { Cash: 'Cash', Card: 'Card', Transfer: 'Transfer', Other: 'Other' },
+    ar: { Cash: 'نقداً', Card: 'بطاقة', Transfer: 'تحويل', Other: 'أخرى' },
+  };
+
+  /** The day's payments by method as its PDF says them, and as its CSV carries them after the documents (in the report's language). */
+  async function received(day = TODAY): Promise<{ pdf: Record<string, number>; csv: Record<string, Record<string, number>>; documents: Record<string, string>[] }> {
+    const csv: Record<string, Record<string, number>> = {};
+    let documents: Record<string, string>[] = [];
+    let text = '';
+    for (const language of ['en', 'ar']) {
+      const read = await report(1, { date: day, clientName: '' }, language);
+      text = read.text;
+      const byName = Object.fromEntries(Object.entries(NAMES[language]).map(([method, name]) => [name, method]));
+      const first = read.rows.findIndex((row) => row[NUMBER] === '');
+      const [docs, paid] = first < 0 ? [read.rows, []] : [read.rows.slice(0, first), read.rows.slice(first)];
+      for (const row of paid) {
+        assert.ok(row[KIND] in byName, `a payments row names its method in the report's language: ${JSON.stringify(row)}`);
+        assert.deepEqual([row['التاريخ / Date'], row['العميل / Client'], row['Client (English)'], row['الخاضع للضريبة / Taxable'], row['الضريبة / VAT']], [day, '', '', '', '']);
+        assert.match(row[TOTAL], /^-?\d+\.\d\d$/);
+      }
+      const methods = paid.map((row) => byName[row[KIND]]);
+      assert.deepEqual(methods, ['Cash', 'Card', 'Transfer', 'Other'].filter((m) => methods.includes(m)), 'in the methods\' order');
+      csv[language] = Object.fromEntries(paid.map((row) => [byName[row[KIND]], Math.round(Number(row[TOTAL]) * 100)]));
+      if (language === 'ar') assert.deepEqual(docs, documents, 'the documents are the same rows in both languages');
+      documents = docs;
+    }
     const line = text.split('\n').find((l) => l.includes('Payments received')) ?? '';
-    return Object.fromEntries([...line.matchAll(/(Cash|Card|Transfer|Other) (-?[\d,]+\.\d\d)/g)].map(([, method, amount]) => [method, Math.round(Number(amount.replace(/,/g, '')) * 100)]));
+    const pdf = Object.fromEntries([...line.matchAll(/(Cash|Card|Transfer|Other) (-?[\d,]+\.\d\d)/g)].map(([, method, amount]) => [method, Math.round(Number(amount.replace(/,/g, '')) * 100)]));
+    return { pdf, csv, documents };
   }
 
-  it("shows the payments received that day by method, net of that day's reversals", async () => {
+  it("shows the payments received that day by method, net of that day's reversals, in its PDF and after the documents in its CSV", async () => {
     const id = await newCustomer(r, { nameAr: 'عميل اليوم', nameEn: 'Day client' });
     const invoice = await relayedInvoice(id, '100', TODAY);
+    const yesterday = daysFrom(TODAY, -1);
+    const earlier = await pay(invoice, '10', yesterday, 'other');
     const before = await received();
+    const beforeYesterday = await received(yesterday);
     await pay(invoice, '20', TODAY, 'card');
     await pay(invoice, '5.5', TODAY, 'transfer');
     const cash = await pay(invoice, '7', TODAY, 'cash');
     await r.call('POST', `api/Payment/Reverse/${cash}`, { reason: 'wrong invoice' });
+    // Reversed today: counts against its method today, not on the day it was paid.
+    await r.call('POST', `api/Payment/Reverse/${earlier}`, { reason: 'bounced' });
     const after = await received();
-    const moved = (method: string) => (after[method] ?? 0) - (before[method] ?? 0);
-    assert.deepEqual([moved('Card'), moved('Transfer'), moved('Cash')], [2000, 550, 0]);
-    assert.ok('Cash' in after, 'a method whose payments were reversed is still listed');
+    const moved = (sums: Record<string, number>, was: Record<string, number>) => ['Card', 'Transfer', 'Cash', 'Other'].map((m) => (sums[m] ?? 0) - (was[m] ?? 0));
+    const expected = [2000, 550, 0, -1000];
+    assert.deepEqual(moved(after.pdf, before.pdf), expected);
+    for (const language of ['en', 'ar']) assert.deepEqual(moved(after.csv[language], before.csv[language]), expected, language);
+    assert.ok('Cash' in after.csv.en && 'Cash' in after.pdf, 'a method whose payments were reversed is still listed');
+    // The documents' rows are left as they were; yesterday keeps its payment.
+    assert.deepEqual(after.documents, before.documents);
+    assert.deepEqual((await received(yesterday)).csv, beforeYesterday.csv);
+    assert.ok(beforeYesterday.csv.en.Other >= 1000);
   });
 });
