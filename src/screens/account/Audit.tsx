@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AuditEntry } from '../../api/types';
 import Button from '../../components/Button';
+import { clearOfBottomBar } from '../../components/bottomInset';
 import FieldError from '../../components/FieldError';
 import FilterChips from '../../components/FilterChips';
 import FormField from '../../components/FormField';
@@ -21,6 +23,7 @@ const fieldsText = (fields: AuditEntry['before']) =>
 
 /** The audit trail newest first, of one user or one record when chosen. */
 export default function Audit() {
+  const { bottom } = useSafeAreaInsets();
   const { users } = useUsers();
   const [user, setUser] = useState<string>(EVERYONE);
   const [record, setRecord] = useState('');
@@ -49,7 +52,7 @@ export default function Audit() {
       <FlatList
         data={entries}
         keyExtractor={(entry) => String(entry.id)}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, clearOfBottomBar(styles.list, bottom)]}
         ListEmptyComponent={loading ? <ActivityIndicator color={COLORS.primary} /> : <Text style={styles.empty}>{translate('auditEmpty')}</Text>}
         ListFooterComponent={more ? <Button label={translate('loadMore')} onPress={more} testID="audit-more" /> : null}
         renderItem={({ item }) => (

@@ -1,7 +1,9 @@
 import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { InvoiceRecord, NoticeRecord } from '../../api/types';
+import { clearOfBottomBar } from '../../components/bottomInset';
 import EmptyView from '../../components/EmptyView';
 import FieldError from '../../components/FieldError';
 import IconButton from '../../components/IconButton';
@@ -27,6 +29,7 @@ export default function NoticByInvoiceId() {
   // Follows the window, also after the device turns.
   const { width, fontScale } = useWindowDimensions();
   const rowHeight = NOTICE_ROW_HEIGHT(fontScale);
+  const { bottom } = useSafeAreaInsets();
   const route = useRoute<RouteProp<RootStackParamList, 'NoticByInvoiceId'>>();
   const given = route.params?.item;
   // Opened by its address alone (a reload), the invoice is read by its id.
@@ -72,7 +75,7 @@ export default function NoticByInvoiceId() {
           )
         }
         ListFooterComponent={<View style={styles.strip} />}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, clearOfBottomBar(styles.content, bottom)]}
         testID="noticbyinvoice-list"
       />
       <RecordDialogs {...actions.dialogs} />
