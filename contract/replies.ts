@@ -53,6 +53,25 @@ export const BusinessReply = Type.Object({
   paymentTermsDays: Type.Integer(),
 });
 
+/** A message of the tax authority about a document or a step, kept as it gave it. */
+export const AuthorityMessageReply = Type.Object({
+  type: Type.String(),
+  code: Type.String(),
+  message: Type.String(),
+});
+export type AuthorityMessage = Static<typeof AuthorityMessageReply>;
+
+/** The connection to the tax authority: environment, whether onboarded, the certificate's expiry, documents waiting, the last failure. */
+export const AuthorityStatusReply = Type.Object({
+  environment: Type.String(),
+  onboarded: Type.Boolean(),
+  certificateExpiry: NullableText,
+  waiting: Type.Integer(),
+  lastError: Type.Union([Type.Object({ step: Type.String(), messages: Type.Array(AuthorityMessageReply) }), Type.Null()]),
+  warnings: Type.Array(AuthorityMessageReply),
+});
+export type AuthorityStatus = Static<typeof AuthorityStatusReply>;
+
 const recordFields = {
   id: Id,
   invoiceNo: NullableId,

@@ -45,6 +45,9 @@ export const ROUTE_NEEDS: Readonly<Record<string, Permission>> = {
   // Every screen may show the business's name and terms; only its owner changes them.
   'GET /api/Business': 'signedIn',
   'POST /api/Business': 'business',
+  // The tax authority's connection holds the business's certificates: its owner's alone.
+  'POST /api/Authority/Onboard': 'business',
+  'GET /api/Authority/Status': 'business',
 
   'GET /api/User': 'users',
   'POST /api/User': 'users',

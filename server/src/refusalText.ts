@@ -140,6 +140,12 @@ const CATALOGUE: ReadonlyArray<[arabic: string, english: English]> = [
   ['سبب الإعفاء غير موجود في قائمة الهيئة', "The exemption reason (exemptionReasonCode) is not on the authority's list"],
   ['سبب الإعفاء لا يخص فئة الضريبة المختارة', 'The exemption reason (exemptionReasonCode) does not belong to the chosen VAT category'],
   ['سبب الإعفاء لا يكتب لبند بالنسبة الأساسية', 'An exemption reason (exemptionReasonCode) is not written on a standard-rated line'],
+  // The tax authority.
+  ['رفضت الهيئة طلب شهادة الامتثال، راجع رمز التحقق وبيانات المنشأة', 'The authority refused the compliance certificate: check the one-time code and the business profile'],
+  ['لم تجتز مستندات الاختبار فحوص الامتثال لدى الهيئة', "The sample documents did not pass the authority's compliance checks"],
+  ['رفضت الهيئة إصدار شهادة الإنتاج', 'The authority refused the production certificate'],
+  ['تعذر الاتصال بالهيئة، الرجاء المحاولة لاحقاً', 'The tax authority could not be reached: please try again later'],
+  ['رمز التحقق يتكون من 6 أرقام', 'The one-time code is 6 digits'],
   // Clients.
   ['الرقم الضريبي يجب أن يتكون من 15 رقماً يبدأ وينتهي بالرقم 3', 'The VAT number must be 15 digits beginning and ending with 3'],
   ['الرجاء إدخال اسم العميل بالعربي', "Please enter the client's Arabic name"],

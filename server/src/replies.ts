@@ -23,6 +23,7 @@ export {
   Envelope,
   CustomerReply,
   BusinessReply,
+  AuthorityStatusReply,
   InvoiceReply,
   LineReply,
   PaymentReply,

@@ -149,3 +149,6 @@ export const UserBody = Type.Object({
 });
 
 export const RoleBody = Type.Object({ role: Type.Unknown() });
+
+/** The one-time code from the authority's portal (its form is checked by the onboarding, which names it). */
+export const AuthorityOnboardBody = Type.Object({ otp: Type.Optional(Type.Unknown()) });

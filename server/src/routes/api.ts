@@ -6,6 +6,7 @@ import { changePasswordRoute, loginRoute, logoutRoute, passwordResetRoutes } fro
 import { auditRoutes, meRoute, userRoutes } from './users';
 import { guardRoutes } from '../permissions';
 import { businessRoutes } from './business';
+import { authorityRoutes } from './authority';
 import { customerRoutes } from './customers';
 import { detailRoutes } from './details';
 import { invoiceRoutes } from './invoices';
@@ -52,7 +53,7 @@ export function apiRoutes(context: Context) {
         if (!request.user) throw new Refusal(401, SESSION_ENDED, 'Unauthorized');
       });
       guardRoutes(secured, context.routes);
-      for (const group of [changePasswordRoute, logoutRoute, meRoute, invoiceRoutes, noticeRoutes, detailRoutes, itemRoutes, customerRoutes, businessRoutes, reportRoutes, paymentRoutes, userRoutes, auditRoutes]) {
+      for (const group of [changePasswordRoute, logoutRoute, meRoute, invoiceRoutes, noticeRoutes, detailRoutes, itemRoutes, customerRoutes, businessRoutes, authorityRoutes, reportRoutes, paymentRoutes, userRoutes, auditRoutes]) {
         await secured.register(plugin(group, context));
       }
     });
