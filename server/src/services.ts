@@ -6,6 +6,8 @@ import { phoneKey } from './values';
 import type { Config } from './config';
 import type { AuthorityConnection, Context } from './context';
 import { startSimulator } from './authority/simulator/server';
+import { productionStamp } from './authority/onboarding';
+import { readConnection } from './authority/store';
 import { openDatabase } from './db';
 import { Documents } from './documents/service';
 import { ensureBusiness } from './domain/business';
@@ -69,6 +71,8 @@ export async function setUpServices(config: Config): Promise<Context> {
   const db = await openDatabase(config);
   // On PostgreSQL a relay may await a thread inside its transaction (it holds a connection of its own).
   const issuer = config.databaseUrl ? { ...business, preparer: preparingOnThreads(PREPARING_THREADS) } : business;
+  // Once onboarded, the authority's production certificate is the stamp.
+  issuer.stamp = productionStamp(await readConnection(db), config.authorityEnv) ?? issuer.stamp;
   const auth = new Auth(db, config);
   await auth.ensureUser(config.demoUser, 'خالد المنصوري', config.demoPassword, phoneKey(config.demoPhone));
   if (config.spareUser && config.sparePassword) {

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { readConnection } from '../src/authority/store';
-import { Running, start } from './helpers';
+import crypto from 'node:crypto';
+import { invoiceHash } from '../src/einvoice/hash';
+import { invoiceWith, newCustomer, Running, start } from './helpers';
 
 let r: Running;
 let simulator: string;
@@ -82,6 +84,26 @@ describe('onboarding with the tax authority', () => {
     assert.equal(again.unitSerial, before.unitSerial);
     assert.notEqual(again.privateKey, before.privateKey);
     assert.notEqual(again.production!.token, before.production!.token);
+  });
+
+  it('stamps every document relayed from then on with the production certificate, which the authority takes', async () => {
+    const connection = (await readConnection(r.server.context.db))!;
+    const id = await invoiceWith(r, await newCustomer(r), [['1', '100', '0', '15']]);
+    const relayed = await r.call('GET', `api/Invoice/RelayInvoice/${id}/72`);
+    assert.equal(relayed.status, 200, relayed.text);
+    const xml = await (await fetch(`${r.base}api/Invoice/Xml/${id}`, { headers: { authorization: 'Bearer ' + r.token } })).text();
+    const certificate = /<ds:X509Certificate>([^<]+)</.exec(xml)![1];
+    assert.equal(certificate, connection.production!.certificate);
+    assert.ok(new crypto.X509Certificate(Buffer.from(certificate, 'base64')).checkPrivateKey(crypto.createPrivateKey(connection.privateKey)));
+    const uuid = /<cbc:UUID>([^<]+)</.exec(xml)![1];
+    const reported = await fetch(simulator + '/invoices/reporting/single', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'accept-version': 'V2', authorization: 'Basic ' + Buffer.from(`${connection.production!.token}:${connection.production!.secret}`).toString('base64') },
+      body: JSON.stringify({ invoiceHash: invoiceHash(xml), uuid, invoice: Buffer.from(xml, 'utf8').toString('base64') }),
+    });
+    const reply = (await reported.json()) as { reportingStatus: string };
+    assert.equal(reported.status, 200, JSON.stringify(reply));
+    assert.equal(reply.reportingStatus, 'REPORTED');
   });
 
   it('is the owner’s alone', async () => {

@@ -9,6 +9,7 @@ import type { Context } from '../context';
 import { readBusiness } from '../domain/business';
 import { Refusal, refuse } from '../envelope';
 import { stampFromCertificate } from '../einvoice/keys';
+import type { StampKey } from '../einvoice/stamp';
 import type { AuthorityMessage, AuthorityStatus } from '../../../contract/replies';
 import { AuthorityCredential, AuthorityReply, AuthorityUnreachable, callAuthority } from './client';
 import { complianceSamples } from './samples';
@@ -118,11 +119,23 @@ export async function onboard(context: Context, otp: unknown): Promise<Authority
   }
   await writeConnection(db, connection);
   await writeStatus(db, { lastError: null, warnings });
+  // From now on the production certificate stamps every document this process issues.
+  context.issuer.stamp = productionStamp(connection)!;
   return authorityStatus(context);
 }
 
+/**
+ * The stamp of an onboarded connection: its key and production certificate. None for a connection
+ * of another environment than the configured one (a test certificate never stamps for production).
+ */
+export function productionStamp(connection: StoredConnection | null, environment?: string): StampKey | null {
+  if (!connection?.production || (environment !== undefined && connection.environment !== environment)) return null;
+  return stampFromCertificate(Buffer.from(connection.production.certificate, 'base64'), crypto.createPrivateKey(connection.privateKey));
+}
+
 export async function authorityStatus({ db, config }: Context): Promise<AuthorityStatus> {
-  const connection = await readConnection(db);
+  const stored = await readConnection(db);
+  const connection = stored?.environment === config.authorityEnv ? stored : null;
   const status = await readStatus(db);
   const onboardedAt = connection?.onboardedAt ?? null;
   // Nothing is sent yet: every document relayed since onboarding waits.

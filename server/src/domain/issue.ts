@@ -40,6 +40,8 @@ export interface Issuer {
 export interface PreparedIssue {
   uuid: string;
   document: PreparedDocument;
+  /** The stamp it was prepared with, which signs it too (the business's stamp may change meanwhile, at onboarding). */
+  stamp: StampKey;
 }
 
 /** What relay does to issue a record; the benchmark passes one that issues nothing, to weigh the stamp. */
@@ -103,9 +105,10 @@ export const prepareIssue: PrepareIssue = async (row, lines, issuer) => {
     if (refusal) throw refuse.bad(`البند ${n + 1}: ${refusal}`);
   });
   // Issued, signed and stamped in the QR at one moment.
-  const document = await issuer.preparer.prepare(input, issuer.stamp, issuedMoment(row));
+  const stamp = issuer.stamp;
+  const document = await issuer.preparer.prepare(input, stamp, issuedMoment(row));
   if (document.longestQr > QR_MAX_CHARACTERS) throw refuse.bad('إجمالي المستند أكبر من أن يحمله رمز الاستجابة السريعة الضريبي');
-  return { uuid, document };
+  return { uuid, document, stamp };
 };
 
 /** The moment a record is issued at, kept on it at relay. */

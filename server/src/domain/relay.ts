@@ -124,7 +124,7 @@ export async function relayRecords(trx: Tx, ids: number[], issuer: Issuer, prepa
   // What is owed: the relayed invoices' totals, and their invoices' balances moved by the notices.
   await refreshBalances(trx, kept.map(({ row }) => row.parent_id ?? row.id));
   relayed.forEach((r, n) => {
-    const stamp = r.issued ? { id: r.row.id, document: r.issued.document, issuer } : null;
+    const stamp = r.issued ? { id: r.row.id, document: r.issued.document, issuer: { ...issuer, stamp: r.issued.prepared.stamp } } : null;
     const balance = r.row.type_id === INVOICE ? grandTotal(r.row) : null;
     outcomes[ids.indexOf(r.row.id)] = { done: { row: { ...r.row, ...columns[n], balance }, stamp } };
   });
