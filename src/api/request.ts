@@ -5,7 +5,8 @@ import { endRefusedSession, readToken } from './session';
 /** What an operation ends with when no decoded reply could be had. */
 export interface RequestFailure {
   readonly failed: true;
-  readonly reason: 'timeout' | 'network' | 'not-json';
+  /** 'offline': the device had no network, so nothing was sent (a write is never queued). */
+  readonly reason: 'timeout' | 'network' | 'not-json' | 'offline';
   /** The HTTP status of a reply that came but was not JSON. */
   readonly status?: number;
 }

@@ -4,6 +4,7 @@ import type { BusinessEdit } from '../api/business';
 import { isSuccess, returnRecord } from '../api/replies';
 import type { BusinessRecord } from '../api/types';
 import { LoadFailure, failureText } from './loads';
+import { whileOnline } from './online';
 
 /** The business's profile: one record. */
 export const BUSINESS = 'business';
@@ -29,7 +30,8 @@ export function useBusiness() {
 export function useSaveBusiness() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (profile: BusinessEdit) => saveBusiness(profile),
+    mutationFn: (profile: BusinessEdit) =>
+      whileOnline(() => saveBusiness(profile)),
     onSuccess: (reply) => {
       if (!isSuccess(reply)) return;
       const saved = returnRecord<BusinessRecord>(reply);

@@ -12,6 +12,7 @@ import { NOTICES } from './notices';
 import { PAGE_SIZE, cursorPaging, dropFromPages, pageOf, truncateAndInvalidate } from './pages';
 import { SEARCH } from './search';
 import { useList } from './useList';
+import { whileOnline } from './online';
 
 /** The business's clients: the whole list, or the matches of a search text. */
 export const CLIENTS = 'clients';
@@ -68,9 +69,10 @@ export function useSaveClient() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: ({ item, values: { nameAr, nameEn, phone, email, address, vatNumber, remarks, ...parts } }: ClientInput) =>
+      whileOnline(() =>
       item
         ? editClient({ ...item, nameAr, nameEn, phone, mobile: phone, email, remarks, vatNumber, address, ...parts })
-        : addClient(nameAr, nameEn, phone, email, address, vatNumber, remarks, parts),
+        : addClient(nameAr, nameEn, phone, email, address, vatNumber, remarks, parts)),
     onSuccess: (reply, { item }) => {
       if (!isSuccess(reply)) return;
       void truncateAndInvalidate(client, clientKeys.all);
@@ -83,7 +85,8 @@ export function useSaveClient() {
 export function useDeleteClient() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (id: Id) => removeClient(id),
+    mutationFn: (id: Id) =>
+      whileOnline(() => removeClient(id)),
     onSuccess: (reply, id) => {
       if (!isSuccess(reply)) return;
       dropFromPages(client, clientKeys.all, id);

@@ -27,6 +27,7 @@ import { PAGE_SIZE, cursorPaging, dropFromPages, pageOf, patchInPages, truncateA
 import { SEARCH } from './search';
 import { useList } from './useList';
 import { useRecord } from './useRecord';
+import { whileOnline } from './online';
 
 /** Invoices and notices as records: the invoice list, one record, the lines of one record. */
 export const INVOICES = 'invoices';
@@ -95,7 +96,8 @@ function recordChanged(client: QueryClient, id: Id) {
 export function useCreateInvoice() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (customerId: Id) => PostBill(customerId, ''),
+    mutationFn: (customerId: Id) =>
+      whileOnline(() => PostBill(customerId, '')),
     onSuccess: (reply) => {
       if (!isSaved(reply)) return;
       void truncateAndInvalidate(client, invoiceKeys.list());
@@ -108,7 +110,8 @@ export function useCreateInvoice() {
 export function useSaveInvoice() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (invoice: InvoiceRecord) => EditBill(invoice),
+    mutationFn: (invoice: InvoiceRecord) =>
+      whileOnline(() => EditBill(invoice)),
     onSuccess: (reply, invoice) => {
       if (!isSaved(reply)) return;
       const saved = returnRecord<InvoiceRecord>(reply);
@@ -126,9 +129,10 @@ export function useSaveLine() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: ({ invoiceId, line, itemId, quantity, price, discount, taxRate, remarks, tax }: LineInput) =>
+      whileOnline(() =>
       line
         ? EditBillDetails({ ...line, itemId, quantity, price, discount, taxRate, remarks, ...tax })
-        : PostBillDetails(invoiceId, itemId, quantity, price, discount, taxRate, remarks, tax),
+        : PostBillDetails(invoiceId, itemId, quantity, price, discount, taxRate, remarks, tax)),
     onSuccess: (reply, { invoiceId }) => {
       if (isSaved(reply)) recordChanged(client, invoiceId);
     },
@@ -138,7 +142,8 @@ export function useSaveLine() {
 export function useDeleteLine() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: ({ line }: { invoiceId: Id; line: InvoiceLineRecord }) => deleteBillDetails(line.id),
+    mutationFn: ({ line }: { invoiceId: Id; line: InvoiceLineRecord }) =>
+      whileOnline(() => deleteBillDetails(line.id)),
     onSuccess: (reply, { invoiceId, line }) => {
       if (!isSuccess(reply)) return;
       client.setQueryData<InvoiceLineRecord[]>(invoiceKeys.lines(invoiceId), (lines) => lines?.filter((one) => String(one.id) !== String(line.id)));
@@ -156,7 +161,8 @@ export function useDeleteLine() {
 export function useRelay() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: ({ id }: { id: Id }) => RelayInvoice(id),
+    mutationFn: ({ id }: { id: Id }) =>
+      whileOnline(() => RelayInvoice(id)),
     onSuccess: (reply, { id }) => {
       if (isRequestFailure(reply)) return;
       const relayed = returnRecord<InvoiceRecord>(reply);
@@ -187,7 +193,8 @@ function recordRemoved(client: QueryClient, id: Id) {
 export function useDeleteRecord() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (id: Id) => removeBill(id),
+    mutationFn: (id: Id) =>
+      whileOnline(() => removeBill(id)),
     onSuccess: (reply, id) => {
       if (isSuccess(reply)) recordRemoved(client, id);
     },
@@ -209,7 +216,8 @@ export function newNoticeId(reply: unknown): Id | undefined {
 export function useRaiseNotice() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: ({ kind, invoiceId }: { kind: NoticeKind; invoiceId: Id }) => raiseAs[kind](invoiceId),
+    mutationFn: ({ kind, invoiceId }: { kind: NoticeKind; invoiceId: Id }) =>
+      whileOnline(() => raiseAs[kind](invoiceId)),
     onSuccess: (reply, { invoiceId }) => {
       const id = newNoticeId(reply);
       if (id === undefined) return;

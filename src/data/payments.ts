@@ -10,6 +10,7 @@ import { judged } from './loads';
 import { patchInPages } from './pages';
 import { SEARCH } from './search';
 import { useRecord } from './useRecord';
+import { whileOnline } from './online';
 
 /** The payments and reversals of one invoice, oldest first. */
 export const paymentKeys = { of: (invoiceId: Id) => ['payments', String(invoiceId)] as const };
@@ -43,7 +44,8 @@ function paymentSaved(client: QueryClient, invoiceId: Id, reply: unknown) {
 export function useRecordPayment() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (payment: PaymentInput) => postPayment(payment),
+    mutationFn: (payment: PaymentInput) =>
+      whileOnline(() => postPayment(payment)),
     onSuccess: (reply, payment) => paymentSaved(client, payment.invoiceId, reply),
   });
 }
@@ -51,7 +53,8 @@ export function useRecordPayment() {
 export function useReversePayment() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: ({ payment, reason }: { invoiceId: Id; payment: PaymentRecord; reason: string }) => reversePayment(payment.id, reason),
+    mutationFn: ({ payment, reason }: { invoiceId: Id; payment: PaymentRecord; reason: string }) =>
+      whileOnline(() => reversePayment(payment.id, reason)),
     onSuccess: (reply, { invoiceId }) => paymentSaved(client, invoiceId, reply),
   });
 }

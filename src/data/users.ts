@@ -5,6 +5,7 @@ import type { Id, UserAccount } from '../api/types';
 import { addUser, getMe, getUsers, setUserDisabled, setUserRole } from '../api/users';
 import type { NewUser } from '../api/users';
 import { LoadFailure, failureText, judged } from './loads';
+import { whileOnline } from './online';
 
 export const userKeys = { me: ['me'] as const, all: ['users'] as const };
 
@@ -40,7 +41,8 @@ export function useUsers() {
 export function useAddUser() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (user: NewUser) => addUser(user),
+    mutationFn: (user: NewUser) =>
+      whileOnline(() => addUser(user)),
     onSuccess: (reply) => {
       if (isSuccess(reply)) void client.invalidateQueries({ queryKey: userKeys.all });
     },
@@ -51,7 +53,8 @@ export function useAddUser() {
 export function useChangeUser() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (change: { id: Id; role: Role } | { id: Id; disabled: boolean }) => ('role' in change ? setUserRole(change.id, change.role) : setUserDisabled(change.id, change.disabled)),
+    mutationFn: (change: { id: Id; role: Role } | { id: Id; disabled: boolean }) =>
+      whileOnline(() => ('role' in change ? setUserRole(change.id, change.role) : setUserDisabled(change.id, change.disabled))),
     onSuccess: () => void client.invalidateQueries({ queryKey: userKeys.all }),
   });
 }

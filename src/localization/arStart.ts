@@ -13,5 +13,6 @@ export const arStart: Record<keyof typeof enStart, string> = {
   passwordReset: "تم تغيير كلمة المرور، سجل الدخول بكلمة المرور الجديدة.",
   sessionEnded: "انتهت الجلسة، الرجاء تسجيل الدخول مرة أخرى.",
   networkError: "تعذر الاتصال بالخادم، تحقق من الاتصال وحاول مرة أخرى",
+  offlineRefused: "لا توجد شبكة: لم يُرسل شيء. ما كتبته محفوظ؛ أعد المحاولة عند الاتصال.",
   retry: "إعادة المحاولة",
 };

@@ -12,5 +12,6 @@ export const enStart = {
   passwordReset: "Your password has been changed. Log in with the new one.",
   sessionEnded: "Your session has ended. Please log in again.",
   networkError: "Could not reach the server. Please check the connection and try again.",
+  offlineRefused: "No network: nothing was sent. What you typed is kept; try again once connected.",
   retry: "Try again",
 };

@@ -7,13 +7,17 @@ import { translate } from './i18n';
  * when it sent one, else the network-failure text in the active language.
  */
 export function replyErrorText(reply: unknown): string {
+  if (isOffline(reply)) return translate('offlineRefused');
   return refusalText(reply) ?? translate('networkError');
 }
+
+const isOffline = (reply: unknown) => isRequestFailure(reply) && reply.reason === 'offline';
 
 /**
  * The same for a form that shows only what it knows: the network-failure text when no reply
  * came, the backend's own text when it sent one, and nothing for a reply without a text.
  */
 export function replyNotice(reply: unknown): string {
+  if (isOffline(reply)) return translate('offlineRefused');
   return isRequestFailure(reply) ? translate('networkError') : (refusalText(reply) ?? '');
 }

@@ -1,4 +1,5 @@
-import { addNetworkStateListener } from 'expo-network';
+import { addNetworkStateListener, getNetworkStateAsync } from 'expo-network';
+import type { NetworkState } from 'expo-network';
 import { AppState } from 'react-native';
 import type { AppActivity } from './appActivity.types';
 
@@ -13,7 +14,10 @@ export const appActivity: AppActivity = {
     return () => subscription.remove();
   },
   onConnectivityChange(listener) {
-    const subscription = addNetworkStateListener((state) => listener(state.isConnected !== false && state.isInternetReachable !== false));
+    const report = (state: NetworkState) => listener(state.isConnected !== false && state.isInternetReachable !== false);
+    const subscription = addNetworkStateListener(report);
+    // The state as it is now: a change while nobody listened (no cache mounted) is not missed.
+    void getNetworkStateAsync().then(report, () => undefined);
     return () => subscription.remove();
   },
 };

@@ -1,4 +1,4 @@
-import { focusManager } from '@tanstack/react-query';
+import { focusManager, onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RelayInvoice, getBills, removeBill } from '../../src/api/invoices';
 import type { RequestFailure } from '../../src/api/request';
@@ -248,6 +248,25 @@ describe('ShowVennik: delete', () => {
     fireEvent.press(screen.getByTestId(`invoice-card-${id}-delete`));
     expect(screen.getByText(ar.areyousuredelet)).toBeTruthy();
   }
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['delete', async () => (await askDelete(), act(async () => fireEvent.press(screen.getByTestId('confirm-dialog-confirm'))))],
+    ['relay', async () => (await renderScreen(ShowVennik), relayCard(1))],
+  ])('without a network a %s is refused at once, sends nothing and says so; the card stays', async (_case, run) => {
+    bills.mockResolvedValue(listReply([invoice(1)]));
+    // The phone loses its network (before or after the screen's cache mounts, it reads the state).
+    emitNetwork({ isConnected: false, isInternetReachable: false });
+    try {
+      await run();
+      expect(remove).not.toHaveBeenCalled();
+      expect(relay).not.toHaveBeenCalled();
+      expect(screen.getByTestId('invoices-message')).toHaveTextContent(ar.offlineRefused);
+      expect(screen.getByTestId('invoice-card-1')).toBeTruthy();
+    } finally {
+      await act(async () => emitNetwork({ isConnected: true, isInternetReachable: true }));
+    }
+    expect(onlineManager.isOnline()).toBe(true);
+  });
 
   it('cancelling calls nothing', async () => {
     bills.mockResolvedValue(listReply([invoice(1)]));
