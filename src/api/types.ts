@@ -11,7 +11,7 @@ export interface ResponseEnvelope<T = unknown> {
 // The codes and texts the backend shares with the app are written once, in the contract.
 export { SUCCESS, SAVED_TEXT, INVOICE_TYPE, CREDIT_NOTICE_TYPE, DEBIT_NOTICE_TYPE, NOT_RELAYED, RELAYED } from '../../contract/codes';
 import { NOT_RELAYED, RELAYED } from '../../contract/codes';
-import type { BusinessData, CustomerData, DocumentData, InvoiceData, ItemData, LineData, LoginData, PaymentData, UserData, AuditData } from '../../contract/replies';
+import type { AuthorityStatus, BusinessData, CustomerData, DocumentData, InvoiceData, ItemData, LineData, LoginData, PaymentData, UserData, AuditData } from '../../contract/replies';
 
 export type Id = number | string;
 
@@ -48,6 +48,9 @@ export type ClientRecord = AsRead<CustomerData>;
 
 /** The business's profile: what the next documents name as their seller. */
 export type BusinessRecord = AsRead<BusinessData>;
+
+/** The connection to the tax authority. */
+export type AuthorityStatusRecord = AsRead<AuthorityStatus>;
 
 /** A login's reply: the token and the user, or a refusal's `title`. */
 export type LoginReply = AsRead<Omit<LoginData, 'user'>> & { user?: AsRead<LoginData['user']>; title?: string };

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import '../localization/allTexts';
 import { withData } from '../data/DataProvider';
 import Audit from '../screens/account/Audit';
+import Authority from '../screens/account/Authority';
 import Business from '../screens/account/Business';
 import ChangeLanguage from '../screens/account/ChangeLanguage';
 import ChangePassword from '../screens/account/ChangePassword';
@@ -34,6 +35,7 @@ export const laterScreens = withData({
   ChangeLanguage,
   ChangePassword,
   Business,
+  Authority,
   Users,
   Audit,
   ForgetPassword,

@@ -96,6 +96,7 @@ export const SCREENS = {
   },
   ChangePassword: { side: 'signedIn', code: LATER, address: { path: 'profile/password' } },
   Business: { side: 'signedIn', code: LATER, address: { path: 'profile/business' } },
+  Authority: { side: 'signedIn', code: LATER, address: { path: 'profile/authority' } },
   Users: { side: 'signedIn', code: LATER, address: { path: 'profile/users' } },
   Audit: { side: 'signedIn', code: LATER, address: { path: 'profile/audit' } },
   ChangeLanguage: { side: 'signedIn', code: LATER, address: { path: 'profile/language' } },

@@ -20,6 +20,7 @@ export type RootStackParamList = {
   Login: { passwordReset?: boolean } | undefined;
   ChangePassword: undefined;
   Business: undefined;
+  Authority: undefined;
   Users: undefined;
   Audit: undefined;
   ForgetPassword: undefined;

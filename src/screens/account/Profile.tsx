@@ -91,6 +91,7 @@ export default function Profile() {
         </ImageBackground>
         <View style={styles.rows}>
           {mayEditBusiness ? <BtnView icon={icons.tax} label={translate('businessProfile')} onPress={() => moveTo('Business')} rtl={rtl} testID="profile-business" /> : null}
+          {mayEditBusiness ? <BtnView icon={icons.checked} label={translate('authorityConnect')} onPress={() => moveTo('Authority')} rtl={rtl} testID="profile-authority" /> : null}
           {mayManageUsers ? <BtnView icon={icons.user} label={translate('users')} onPress={() => moveTo('Users')} rtl={rtl} testID="profile-users" /> : null}
           {mayReadAudit ? <BtnView icon={icons.notic} label={translate('auditTrail')} onPress={() => moveTo('Audit')} rtl={rtl} testID="profile-audit" /> : null}
           <BtnView icon={icons.password} label={translate('changepassword')} onPress={() => moveTo('ChangePassword')} rtl={rtl} testID="profile-change-password" />

@@ -1,0 +1,35 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { getAuthorityStatus, onboardAuthority } from '../api/authority';
+import { isSuccess, returnRecord } from '../api/replies';
+import type { AuthorityStatusRecord } from '../api/types';
+import { LoadFailure, failureText } from './loads';
+
+export const authorityKeys = { status: ['authority', 'status'] as const };
+
+/** The connection's status, read when its screen opens. */
+export function useAuthorityStatus() {
+  const query = useQuery({
+    queryKey: authorityKeys.status,
+    staleTime: 0,
+    queryFn: async () => {
+      const reply = await getAuthorityStatus();
+      const record = returnRecord<AuthorityStatusRecord>(reply);
+      if (!record) throw new LoadFailure(reply);
+      return record;
+    },
+  });
+  return { status: query.data, failure: query.isError ? failureText(query.error) : '', retry: () => void query.refetch() };
+}
+
+/** Onboards; the status is read again whatever the outcome (a refused step is kept in it with the authority's messages). */
+export function useOnboard() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (otp: string) => onboardAuthority(otp),
+    onSuccess: (reply) => {
+      const status = isSuccess(reply) ? returnRecord<AuthorityStatusRecord>(reply) : null;
+      if (status) client.setQueryData(authorityKeys.status, status);
+      else void client.invalidateQueries({ queryKey: authorityKeys.status });
+    },
+  });
+}
