@@ -20,7 +20,8 @@ export type ClientCardValues = {
 export type ClientCardProps = {
   client: ClientCardValues;
   onEdit: () => void;
-  onDelete: () => void;
+  /** Absent when the signed-in role may not delete clients: no delete control is drawn. */
+  onDelete?: () => void;
   testID?: string;
 };
 
@@ -79,7 +80,7 @@ export default function ClientCard({ client, onEdit, onDelete, testID }: ClientC
       </View>
       <View style={styles.controls}>
         <CardControl icon={icons.edit} tint={COLORS.primary} label={`${translate('edit')} ${name}`} onPress={onEdit} testID={testID && `${testID}-edit`} />
-        <CardControl icon={icons.bin} tint={COLORS.secondary} label={`${translate('deleteLabel')} ${name}`} onPress={onDelete} testID={testID && `${testID}-delete`} />
+        {onDelete ? <CardControl icon={icons.bin} tint={COLORS.secondary} label={`${translate('deleteLabel')} ${name}`} onPress={onDelete} testID={testID && `${testID}-delete`} /> : null}
       </View>
     </View>
   );

@@ -102,7 +102,7 @@ for (const language of ['ar', 'en'] as const) {
     const demo = (await (await request.get('api/Auth/Me', { headers: { authorization: `Bearer ${(await apiLogin(request)).token}` } })).json()).returnData;
     await page.getByTestId(`audit-user-${demo.id}`).click();
     const first = page.locator('[data-testid^="audit-entry-"]').first();
-    await expect(first).toContainText('login');
+    await expect(first).toContainText(texts[language].auditAction_login);
     await expect(first).toContainText('demo');
     await shot(page, 'audit', language);
   });

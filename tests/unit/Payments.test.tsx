@@ -6,7 +6,7 @@ import { invoiceKeys } from '../../src/data/invoices';
 import { ar } from '../../src/localization/ar';
 import ConfirmModal from '../../src/components/dialogs/ConfirmModal';
 import Payments, { dayOf } from '../../src/screens/invoices/Payments';
-import { renderScreen, testQueryClient } from './screenHarness';
+import { OWNER_ME, renderScreen, testQueryClient } from './screenHarness';
 
 jest.mock('../../src/navigation/moveTo', () => ({ moveTo: jest.fn(), goBack: jest.fn() }));
 jest.mock('../../src/api/invoices');
@@ -106,6 +106,15 @@ describe('Payments', () => {
     await act(async () => fireEvent.press(screen.getByTestId('payments-record')));
     await act(async () => fireEvent.press(screen.getByTestId('confirm-dialog-cancel')));
     expect(payments.postPayment).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an accountant', 'accountant', true],
+    ['a cashier', 'cashier', false],
+  ])('%s is offered the reverse: %s', async (_who, role, offered) => {
+    payments.getPayments.mockResolvedValue(ok([payment(1)]));
+    await renderScreen(Payments, { item: invoice({ paidAmount: 40, balanceDue: 75, paymentStatus: 'partlyPaid' }) }, testQueryClient({ ...OWNER_ME, role }));
+    expect(screen.queryByTestId('payment-1-reverse') !== null).toBe(offered);
   });
 
   it('reverses a payment with its reason; a reversal and a reversed payment offer no reverse', async () => {

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
@@ -11,6 +12,9 @@ import { chooseImage, launch_Camera, pictureSources } from '../../src/platform/i
 import * as users from '../../src/api/users';
 import Profile from '../../src/screens/account/Profile';
 import { WithData } from './screenHarness';
+
+/** A cache that knows nobody yet: the role is read from the (mocked) backend. */
+const Unknown = ({ children }: { children: ReactNode }) => <WithData me={null}>{children}</WithData>;
 import { icons } from '../../src/theme';
 
 jest.mock('../../src/navigation/moveTo', () => ({ moveTo: jest.fn(), goBack: jest.fn() }));
@@ -30,7 +34,7 @@ const secureEntries = (SecureStore as unknown as { __entries: Map<string, string
 const picked = (uri: string) => ({ assets: [{ uri }] });
 
 async function renderProfile() {
-  render(<Profile />, { wrapper: WithData });
+  render(<Profile />, { wrapper: Unknown });
   await act(async () => undefined); // "user" and "userAvarar" are read when the screen first shows, the role from the backend
 }
 

@@ -7,7 +7,7 @@ import { moveTo } from '../../src/navigation/moveTo';
 import OverLayeLoader from '../../src/components/dialogs/OverLayeLoader';
 import { DataProvider } from '../../src/data/DataProvider';
 import ShowClient from '../../src/screens/clients/ShowClient';
-import { testQueryClient } from './screenHarness';
+import { OWNER_ME, testQueryClient } from './screenHarness';
 
 jest.mock('../../src/api/customers', () => ({ getClient: jest.fn(), searchForClients: jest.fn(), removeClient: jest.fn() }));
 jest.mock('../../src/navigation/moveTo', () => ({ moveTo: jest.fn(), goBack: jest.fn() }));
@@ -45,8 +45,8 @@ const press = async (testID: string) => {
 };
 // The screen as the app draws it, with a cache of its own; `again()` draws it once more (after
 // a change of focus) with the same cache.
-async function showList() {
-  const client = testQueryClient();
+async function showList(me = OWNER_ME) {
+  const client = testQueryClient(me);
   const screenWithData = () => (
     <DataProvider client={client}>
       <ShowClient />
@@ -163,6 +163,15 @@ describe('ShowClient: the list matches the search box', () => {
 });
 
 describe('ShowClient: deleting', () => {
+  it.each([
+    ['an accountant', 'accountant', true],
+    ['a cashier', 'cashier', false],
+  ])('%s is offered the delete: %s', async (_who, role, offered) => {
+    await showList({ ...OWNER_ME, role });
+    expect(screen.queryByTestId('client-card-1-delete') !== null).toBe(offered);
+    expect(screen.getByTestId('client-card-1-edit')).toBeTruthy();
+  });
+
   it('cancel closes the question and sends nothing', async () => {
     await showList();
     await press('client-card-1-delete');

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
@@ -9,6 +10,9 @@ import type { RootStackParamList } from '../../src/navigation/routes';
 import { icons } from '../../src/theme';
 import * as users from '../../src/api/users';
 import { WithData } from './screenHarness';
+
+/** A cache that knows nobody yet: the role is read from the (mocked) backend. */
+const Unknown = ({ children }: { children: ReactNode }) => <WithData me={null}>{children}</WithData>;
 
 // The profile tab belongs to another screen group; a stand-in keeps this test about the shell.
 jest.mock('../../src/screens/account/Profile', () => {
@@ -31,7 +35,7 @@ beforeEach(() => {
 
 function renderApp() {
   return render(
-    <WithData>
+    <Unknown>
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={Tabs} />
@@ -42,7 +46,7 @@ function renderApp() {
         <Stack.Screen name="AllNotic" component={Target} />
       </Stack.Navigator>
     </NavigationContainer>
-    </WithData>,
+    </Unknown>,
   );
 }
 

@@ -8,6 +8,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { View } from 'react-native';
 import { DataProvider } from '../../src/data/DataProvider';
 import { createQueryClient } from '../../src/data/queryClient';
+import { userKeys } from '../../src/data/users';
 
 type Routes = { Screen: object | undefined; Other: undefined };
 const Stack = createNativeStackNavigator<Routes>();
@@ -16,17 +17,24 @@ function Other() {
   return <View testID="other-screen" />;
 }
 
-/** A cache of the test's own, as the app's, that never schedules its clean-up. */
-export function testQueryClient(): QueryClient {
+/** The signed-in user a screen's cache holds unless a test says otherwise: an owner, who may do everything. */
+export const OWNER_ME = { id: 1, username: 'demo', nameAr: '', nameEn: '', phone: '', role: 'owner', disabled: false };
+
+/**
+ * A cache of the test's own, as the app's, that never schedules its clean-up, holding `me` as the
+ * signed-in user (null: nobody known yet, read from the backend when a screen asks).
+ */
+export function testQueryClient(me: object | null = OWNER_ME): QueryClient {
   const client = createQueryClient();
   const defaults = client.getDefaultOptions();
   client.setDefaultOptions({ queries: { ...defaults.queries, gcTime: Infinity }, mutations: { ...defaults.mutations, gcTime: Infinity } });
+  if (me) client.setQueryData(userKeys.me, me);
   return client;
 }
 
 /** A render wrapper that gives a screen drawn alone a fresh cache, as the app's shell does. */
-export function WithData({ children }: { children: ReactNode }) {
-  const [client] = useState(testQueryClient);
+export function WithData({ children, me = OWNER_ME }: { children: ReactNode; me?: object | null }) {
+  const [client] = useState(() => testQueryClient(me));
   return <DataProvider client={client}>{children}</DataProvider>;
 }
 

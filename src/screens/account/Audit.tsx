@@ -11,6 +11,7 @@ import MainHeader from '../../components/MainHeader';
 import { useAudit } from '../../data/audit';
 import { useUsers } from '../../data/users';
 import { translate } from '../../localization/i18n';
+import { auditActionText, auditRecordText } from '../../localization/auditText';
 import { showMoment } from '../../localization/dates';
 import { textAlign, useIsRTL } from '../../localization/useIsRTL';
 import { COLORS, FONTS, SIZES } from '../../theme';
@@ -58,7 +59,7 @@ export default function Audit() {
         renderItem={({ item }) => (
           <View style={styles.entry} testID={`audit-entry-${item.id}`}>
             <Text style={[styles.what, align]}>
-              {item.action} · {item.recordType}
+              {auditActionText(item.action)} · {auditRecordText(item.recordType)}
               {item.recordId === null || item.recordId === undefined ? '' : ` #${item.recordId}`}
             </Text>
             <Text style={[styles.who, align]}>

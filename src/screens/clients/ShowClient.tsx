@@ -12,6 +12,7 @@ import { useRecordActions } from '../../data/useRecordActions';
 import { translate } from '../../localization/i18n';
 import { moveTo } from '../../navigation/moveTo';
 import { COLORS, SIZES, icons } from '../../theme';
+import { useMay } from '../../data/users';
 
 /**
  * The business's clients, a page at a time: all of them, or the backend's matches for the text
@@ -24,6 +25,7 @@ export default function ShowClient() {
   const [searchText, setSearchText] = useState('');
   const list = useClients(searchText);
   const actions = useRecordActions();
+  const mayDelete = useMay('clients.delete');
 
   // A pull empties the box and reads the whole list again.
   const refresh = () => (searchText === '' ? list.refresh() : setSearchText(''));
@@ -42,7 +44,7 @@ export default function ShowClient() {
           <ClientCard
             client={item}
             onEdit={() => moveTo('AddClient', { item })}
-            onDelete={() => item.id !== undefined && actions.askDeleteClient(item.id)}
+            onDelete={mayDelete ? () => item.id !== undefined && actions.askDeleteClient(item.id) : undefined}
             testID={`client-card-${item.id}`}
           />
         )}

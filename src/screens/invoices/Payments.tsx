@@ -17,6 +17,7 @@ import ScreenTitle from '../../components/ScreenTitle';
 import ConfirmModal from '../../components/dialogs/ConfirmModal';
 import { useInvoice } from '../../data/invoices';
 import { usePayments, useRecordPayment, useReversePayment } from '../../data/payments';
+import { useMay } from '../../data/users';
 import { showDate } from '../../localization/dates';
 import { translate } from '../../localization/i18n';
 import { showAmount, sumAmounts } from '../../localization/money';
@@ -56,6 +57,7 @@ export default function Payments() {
   const payments = usePayments(invoiceId);
   const recordPayment = useRecordPayment();
   const reverse = useReversePayment();
+  const mayReverse = useMay('payments.reverse');
 
   const [amount, setAmount] = useState('');
   const [method, setMethod] = useState<PaymentMethod>('cash');
@@ -147,7 +149,7 @@ export default function Payments() {
       ) : null}
       {list.map((payment) => {
         const reversal = payment.kind === 'reversal';
-        const canReverse = !reversal && (payment.reversedById === null || payment.reversedById === undefined);
+        const canReverse = mayReverse && !reversal && (payment.reversedById === null || payment.reversedById === undefined);
         return (
           <View key={String(payment.id)} style={styles.entry} testID={`payment-${payment.id}`}>
             <Text style={[styles.figure, align, reversal && styles.reversal]}>
