@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { refreshGesture } from '../platform/refreshGesture';
-import { COLORS } from '../theme';
+import { COLORS, FONTS } from '../theme';
 import { clearOfBottomBar } from './bottomInset';
 import type { ListFoot } from '../data/useList';
 import { translate } from '../localization/i18n';
@@ -23,6 +23,8 @@ export type ListBodyProps<T> = {
   refreshLabel: string;
   /** Shown in place of the list when it is empty and no load is under way. */
   empty?: ReactElement | null;
+  /** Said above the cards while they are what was read before the network went ("offline — as of 14:05"). */
+  offlineNote?: string;
   /** Drawn above the cards, scrolling with them (a search box, a form). */
   header?: ReactElement | null;
   contentStyle?: StyleProp<ViewStyle>;
@@ -64,6 +66,7 @@ export default function ListBody<T>({
   refreshLabel,
   empty = null,
   header = null,
+  offlineNote,
   contentStyle,
   rowHeight: rowHeightAt,
   onEndReached,
@@ -89,6 +92,11 @@ export default function ListBody<T>({
       keyExtractor={keyExtractor}
       ListHeaderComponent={
         <View>
+          {offlineNote ? (
+            <Text style={styles.offline} accessibilityRole="alert" testID={testID ? `${testID}-offline` : undefined}>
+              {offlineNote}
+            </Text>
+          ) : null}
           {refreshButton}
           {header}
         </View>
@@ -129,4 +137,5 @@ function ListFootView({ foot, text, onRetry, testID }: { foot: ListFoot; text?: 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 10, paddingBottom: 100 },
   foot: { marginVertical: 16 },
+  offline: { ...FONTS.body4, color: COLORS.primary3, textAlign: 'center', paddingVertical: 4 },
 });

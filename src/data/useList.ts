@@ -1,6 +1,9 @@
 import { useQueryClient } from '@tanstack/react-query';
 import type { QueryKey, UseInfiniteQueryResult } from '@tanstack/react-query';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { onlineManager } from '@tanstack/react-query';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { offlineNote } from '../localization/dates';
+import { activeLanguage } from '../localization/i18n';
 import { failureText } from './loads';
 import { allItems, cutToFirstPage } from './pages';
 import type { Page, Pages } from './pages';
@@ -18,6 +21,8 @@ export type ListView<T> = {
   /** Why the list may be out of date (the last load failed); empty otherwise. */
   failure: string;
   foot: ListFoot;
+  /** Without a network, over what was read before: "offline — as of 14:05"; empty otherwise. */
+  offlineNote: string;
   /** Why the next page failed. */
   footError: string;
   refresh: () => void;
@@ -63,6 +68,7 @@ export function useList<T>(query: UseInfiniteQueryResult<Pages<T>, Error>, query
     if (onFocus) void readFirstPage();
   });
 
+  const online = useSyncExternalStore(onlineManager.subscribe.bind(onlineManager), () => onlineManager.isOnline());
   const waiting = query.data === undefined && query.isFetching;
   const failedPage = isFetchNextPageError;
   return {
@@ -71,6 +77,7 @@ export function useList<T>(query: UseInfiniteQueryResult<Pages<T>, Error>, query
     waiting,
     failure: query.isError && !failedPage ? failureText(query.error) : '',
     foot: isFetchingNextPage ? 'loading' : failedPage ? 'failed' : 'none',
+    offlineNote: !online && query.data !== undefined ? offlineNote(query.dataUpdatedAt, activeLanguage() === 'ar') : '',
     footError: failedPage ? failureText(query.error) : '',
     // A pull asks afresh even while the first load is still out: its reply is then not shown.
     refresh() {

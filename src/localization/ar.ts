@@ -135,6 +135,7 @@ export const ar: Record<keyof typeof en, string> = {
   monthPartLabel: "الشهر",
   yearPartLabel: "السنة",
   downloadLabel: "تحميل",
+  offlineAsOf: "غير متصل — كما في",
   storagePermissionTitle: "الحفظ في التنزيلات",
   storagePermissionReason: "يحتاج Morvane إلى الوصول إلى ذاكرة الهاتف ليحفظ المستند في مجلد التنزيلات.",
   storagePermissionOk: "موافق",

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/ar';
 import preParsePostFormat from 'dayjs/plugin/preParsePostFormat';
+import { translate } from './i18n';
 
 // The Arabic locale writes its digits in Arabic-Indic form, which needs the post-format step.
 dayjs.extend(preParsePostFormat);
@@ -11,6 +12,11 @@ export function showDate(value: string | null | undefined, rtl: boolean): string
   const date = dayjs(value);
   if (!date.isValid()) return '';
   return date.locale(rtl ? 'ar' : 'en').format('DD/ MM /YYYY');
+}
+
+/** The note over a list shown without a network: "offline — as of 14:05", from when it was read. */
+export function offlineNote(readAt: number, rtl: boolean): string {
+  return `${translate('offlineAsOf')} ${dayjs(readAt).locale(rtl ? 'ar' : 'en').format('HH:mm')}`;
 }
 
 /** A moment as the audit trail shows it: the day and the time to the minute, in the device's time zone. */

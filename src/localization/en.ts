@@ -134,6 +134,7 @@ export const en = {
   monthPartLabel: "Month",
   yearPartLabel: "Year",
   downloadLabel: "Download",
+  offlineAsOf: "offline — as of",
   storagePermissionTitle: "Saving to Downloads",
   storagePermissionReason: "Morvane needs access to the phone's storage to save the document in your Downloads folder.",
   storagePermissionOk: "OK",

@@ -189,6 +189,20 @@ describe('ShowVennik: loading', () => {
     expect(shownIds()).toEqual([1, 2]);
   });
 
+  it('without a network it keeps the cards it read and says since when; the note goes when the network is back', async () => {
+    bills.mockResolvedValue(listReply([invoice(1)]));
+    await renderScreen(ShowVennik);
+    await act(async () => emitNetwork({ isConnected: false, isInternetReachable: false }));
+    try {
+      expect(screen.getByTestId('invoice-card-1')).toBeTruthy();
+      const note = screen.getByTestId('invoices-list-offline');
+      expect(note).toHaveTextContent(new RegExp(`^${ar.offlineAsOf} [٠-٩]{2}:[٠-٩]{2}$`));
+    } finally {
+      await act(async () => emitNetwork({ isConnected: true, isInternetReachable: true }));
+    }
+    expect(screen.queryByTestId('invoices-list-offline')).toBeNull();
+  });
+
   it('a screen covered by another reads nothing when the app comes back', async () => {
     bills.mockResolvedValue(listReply([invoice(1)]));
     const view = await renderScreen(ShowVennik);

@@ -53,6 +53,7 @@ export default function ShowClient() {
         onRefresh={refresh}
         refreshLabel={translate('refreshLabel')}
         empty={list.waiting ? null : <EmptyView picture={icons.billAvatar} text={translate(searchText === '' ? 'noClientsToShow' : 'noClientMatches')} pictureStyle={[styles.emptyPicture, { width: width / 2 }]} style={styles.empty} testID="clients-empty" />}
+        offlineNote={list.offlineNote}
         onEndReached={list.more}
         foot={list.foot}
         footError={list.footError}

@@ -74,6 +74,7 @@ export default function ShowVennik() {
         onRefresh={list.refresh}
         refreshLabel={translate('refreshLabel')}
         empty={list.waiting || list.failure ? null : <EmptyView picture={icons.billAvatar} text={translate('nobillsToShow')} pictureStyle={styles.emptyPicture} style={styles.empty} testID="invoices-empty" />}
+        offlineNote={list.offlineNote}
         onEndReached={list.more}
         foot={list.foot}
         footError={list.footError}

@@ -48,6 +48,7 @@ export default function AllNotic() {
         refreshLabel={translate('refreshLabel')}
         header={header}
         empty={list.waiting ? null : <EmptyView picture={icons.billAvatar} text={translate('noNoticToShow')} pictureStyle={[styles.empty, { width: width / 2 }]} testID="allnotic-empty" />}
+        offlineNote={list.offlineNote}
         onEndReached={list.more}
         foot={list.foot}
         footError={list.footError}
