@@ -237,7 +237,8 @@ test.describe('invoice document actions', () => {
     await expectPage(page, 1, 1);
     await page.getByTestId('document-share').click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
-      { name: 'history_.pdf', type: 'application/pdf', head: '%PDF-', title: t('ar').bill },
+      // Named as its download is: the document's kind and number.
+      { name: expect.stringMatching(new RegExp(`^${t('ar').fileInvoice} \\d+\\.pdf$`)), type: 'application/pdf', head: '%PDF-', title: t('ar').bill },
     ]);
     await expect(page.getByTestId('document-notice')).toHaveCount(0);
   });
