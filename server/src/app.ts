@@ -21,6 +21,7 @@ import { closeServices, setUpServices } from './services';
 import { stampLeftOvers } from './domain/issue';
 import { runsTransactionsSideBySide } from './db/engine';
 import { serverWithTurns } from './httpServer';
+import { startSender } from './authority/reporting';
 import { createMetrics, serveMetrics, type Metrics, type MetricsServer } from './metrics';
 
 /**
@@ -189,11 +190,15 @@ export async function buildServer(config: Config, logStream?: NodeJS.WritableStr
   for (const { id, error } of failed) {
     app.log.error({ invoiceId: id, err: { message: error.message } }, 'the issued document of a relayed record could not be completed');
   }
+  const sender = startSender(context.db, () => context.authority.url, config.authorityEnv, config.authoritySender, (error) =>
+    app.log.error({ err: { message: error.message } }, 'reporting to the tax authority failed'),
+  );
   return {
     app,
     context,
     metrics: metricsServer,
     async close() {
+      await sender.stop();
       await app.close();
       await metricsServer?.close();
       await closeServices(context);

@@ -263,7 +263,28 @@ export interface ReportFilesTable {
   expires_at: number;
 }
 
+export interface AuthoritySendsTable {
+  invoice_id: number;
+  icv: number;
+  /** queued, reported, warning or rejected. */
+  status: string;
+  /** The authority's messages, JSON. */
+  messages: WithDefault<string>;
+  attempts: WithDefault<number>;
+  /** Not sent again before this moment (milliseconds). */
+  next_at: WithDefault<number>;
+  done_at: WithDefault<string | null>;
+}
+
+export interface AuthoritySenderTable {
+  id: number;
+  owner: string;
+  until: number;
+}
+
 export interface Database {
+  authority_sends: AuthoritySendsTable;
+  authority_sender: AuthoritySenderTable;
   secrets: SecretsTable;
   users: UsersTable;
   audit: AuditTable;

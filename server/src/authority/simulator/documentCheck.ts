@@ -78,12 +78,13 @@ export interface DocumentVerdict {
   messages: AuthorityMessage[];
 }
 
-/** Checks one document sent with `claimedHash` and `claimedUuid` by the holder of `sender` (DER). */
+/** Checks one document sent with `claimedHash` and `claimedUuid`. */
 export function checkDocument(
   base64: string,
   claimedHash: string,
   claimedUuid: string,
-  sender: Buffer,
+  /** Whether a certificate (DER) is one the sender may stamp with: of its unit and kind, this one or an earlier one. */
+  sendersOwn: (certificate: Buffer) => boolean,
   authority: TestAuthority,
   chain: UnitChain | undefined,
   now = Date.now(),
@@ -117,7 +118,7 @@ export function checkDocument(
   const signatureText = first(root, DS, 'SignatureValue');
   const certificate = certificateText ? authority.issued(Buffer.from(certificateText, 'base64')) : null;
   if (!certificate) messages.push(error('certificate-not-issued', 'KSA', 'The certificate in the document was not issued by the authority'));
-  else if (!certificate.raw.equals(sender)) messages.push(error('certificate-not-sender', 'KSA', "The certificate in the document is not the sender's"));
+  else if (!sendersOwn(certificate.raw)) messages.push(error('certificate-not-sender', 'KSA', "The certificate in the document is not the sender's"));
   else if (!signatureText || !verifies(hashedForm(xml), certificate.publicKey, Buffer.from(signatureText, 'base64'))) {
     messages.push(error('invalid-signature', 'KSA', "The signature does not hold with the document's certificate"));
   }

@@ -43,6 +43,8 @@ export interface Received {
   status: number;
 }
 
+const fingerprint = (der: Buffer) => crypto.createHash('sha256').update(der).digest('hex');
+
 const TOKEN_TYPE = 'http://docs.oasis-open.org/wss/2004/01/oasis-200401-wss-x509-token-profile-1.0#X509v3';
 
 /** The documents the compliance checks need for a functionality map: standard (01) and simplified (02), each of 388, 381, 383. */
@@ -83,6 +85,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const environment = options.environment ?? 'simulator';
   const authority = new TestAuthority();
   const credentials = new Map<string, Credential>();
+  /** Every certificate issued, by its SHA-256: a unit onboarded again may still send documents stamped before. */
+  const issuedTo = new Map<string, Credential>();
   const compliancePassed = new Map<string, Set<string>>();
   const chains = new Map<string, UnitChain>();
   const done = new Map<string, string>();
@@ -117,7 +121,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     // The token is the certificate's Base64 text, Base64 once more, as the authority hands it out.
     const token = Buffer.from(certificate.toString('base64')).toString('base64');
     const secret = crypto.randomBytes(32).toString('base64');
-    credentials.set(token, { secret, kind, certificate, csr, unit: csr.names.get(OIDS.serialParts)!, requestId, functions: csr.names.get(OIDS.title)! });
+    const credential: Credential = { secret, kind, certificate, csr, unit: csr.names.get(OIDS.serialParts)!, requestId, functions: csr.names.get(OIDS.title)! };
+    credentials.set(token, credential);
+    issuedTo.set(fingerprint(certificate), credential);
     return { token, secret };
   }
 
@@ -209,7 +215,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       });
     };
     const duplicate = kind !== 'compliance' && done.get(body.uuid) === body.invoiceHash;
-    const verdict = checkDocument(body.invoice, body.invoiceHash, body.uuid, sender.certificate, authority, kind === 'compliance' ? undefined : chains.get(sender.unit));
+    const sendersOwn = (der: Buffer) => {
+      const owner = issuedTo.get(fingerprint(der));
+      return owner !== undefined && owner.kind === sender.kind && owner.unit === sender.unit;
+    };
+    const verdict = checkDocument(body.invoice, body.invoiceHash, body.uuid, sendersOwn, authority, kind === 'compliance' ? undefined : chains.get(sender.unit));
     const document = verdict.document;
     // The unit's chain goes on from every document received, whatever its outcome (a duplicate is not a new one).
     // It follows the hash the sender declared: what its next document names as the previous one.

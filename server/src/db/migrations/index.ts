@@ -246,6 +246,33 @@ export const MIGRATIONS: Record<string, Migration> = {
       else await sqliteStep(db, 16, (d) => runScript(d, script));
     },
   },
+  // What the tax authority answered to each issued document sent to it, and the lease of the one
+  // process that sends them (every process may hold it, one at a time).
+  '0017-authority-sends': {
+    up: async (db) => {
+      const pg = onPostgres(db);
+      const script = `
+        CREATE TABLE IF NOT EXISTS authority_sends (
+          invoice_id integer PRIMARY KEY REFERENCES invoices(id),
+          icv        integer NOT NULL,
+          status     text NOT NULL,
+          messages   text NOT NULL DEFAULT '[]',
+          attempts   integer NOT NULL DEFAULT 0,
+          next_at    ${pg ? 'bigint' : 'INTEGER'} NOT NULL DEFAULT 0,
+          done_at    text
+        );
+        CREATE INDEX IF NOT EXISTS authority_sends_queue ON authority_sends(status, icv);
+        CREATE TABLE IF NOT EXISTS authority_sender (
+          id    integer PRIMARY KEY,
+          owner text NOT NULL,
+          until ${pg ? 'bigint' : 'INTEGER'} NOT NULL
+        );
+        INSERT INTO authority_sender (id, owner, until) VALUES (1, '', 0) ON CONFLICT (id) DO NOTHING;
+      `;
+      if (pg) await runScript(db, script);
+      else await sqliteStep(db, 17, (d) => runScript(d, script));
+    },
+  },
 };
 
 /** On SQLite, how often a start tries again after a step another process was applying at the same moment. */
