@@ -12,7 +12,8 @@ import crypto from 'node:crypto';
 import type { DB } from '../db';
 import type { AuthorityMessage } from '../../../contract/replies';
 import { AuthorityUnreachable, callAuthority } from './client';
-import { messagesOf } from './onboarding';
+import type { Issuer } from '../domain/issue';
+import { messagesOf, productionStamp } from './onboarding';
 import { readConnection, readStatus, StoredConnection, writeStatus } from './store';
 
 export interface SenderOptions {
@@ -133,14 +134,24 @@ export async function reportRound(db: DB, base: string, owner: string, environme
   }
 }
 
+/**
+ * Takes up the stamp another process onboarded with: from its next relay on, this process stamps
+ * with the production certificate too.
+ */
+async function followStamp(db: DB, issuer: Issuer, environment: string): Promise<void> {
+  const stamp = productionStamp(await readConnection(db), environment);
+  if (stamp && !stamp.certificate.equals(issuer.stamp.certificate)) issuer.stamp = stamp;
+}
+
 /** The sender of this process: a round every `pollMs`, none at once; `stop` waits for the round under way. */
-export function startSender(db: DB, base: () => string, environment: string, options: SenderOptions, onError: (error: Error) => void) {
+export function startSender(db: DB, issuer: Issuer, base: () => string, environment: string, options: SenderOptions, onError: (error: Error) => void) {
   const owner = `${process.pid}-${crypto.randomUUID()}`;
   let stopped = false;
   let round: Promise<void> = Promise.resolve();
   let timer: NodeJS.Timeout | null = null;
   const tick = () => {
-    round = reportRound(db, base(), owner, environment, options)
+    round = followStamp(db, issuer, environment)
+      .then(() => reportRound(db, base(), owner, environment, options))
       .catch((error: Error) => onError(error))
       .finally(() => {
         if (!stopped) timer = setTimeout(tick, options.pollMs);
