@@ -80,6 +80,7 @@ describe('reporting simplified documents to the tax authority', () => {
   it('stops on a refused credential, says so, and goes on after onboarding again', async () => {
     await force(401);
     const { id } = await relayedSimplified();
+    assert.equal((await r.call('GET', 'api/Authority/Status')).body.returnData.waiting, 1);
     for (let k = 0; k < 100 && (await r.call('GET', 'api/Authority/Status')).body.returnData.lastError === null; k++) await new Promise((resolve) => setTimeout(resolve, 20));
     const status = (await r.call('GET', 'api/Authority/Status')).body.returnData;
     assert.equal(status.lastError.step, 'reporting');
@@ -87,5 +88,6 @@ describe('reporting simplified documents to the tax authority', () => {
     assert.equal((await sendOf(id))!.status, 'queued');
     assert.equal((await r.call('POST', 'api/Authority/Onboard', { otp: '123456' })).status, 200);
     assert.equal((await settled(id)).status, 'reported');
+    assert.equal((await r.call('GET', 'api/Authority/Status')).body.returnData.waiting, 0, 'nothing waits once every document is answered');
   });
 });

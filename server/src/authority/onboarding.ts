@@ -138,9 +138,20 @@ export async function authorityStatus({ db, config }: Context): Promise<Authorit
   const connection = stored?.environment === config.authorityEnv ? stored : null;
   const status = await readStatus(db);
   const onboardedAt = connection?.onboardedAt ?? null;
-  // Nothing is sent yet: every document relayed since onboarding waits.
+  // Every document relayed since onboarding that the authority has not answered yet.
   const waiting = onboardedAt
-    ? Number((await db.selectFrom('invoices').select((eb) => eb.fn.countAll().as('n')).where('relayed', '=', 1).where('relayed_at', '>=', onboardedAt).executeTakeFirstOrThrow()).n)
+    ? Number(
+        (
+          await db
+            .selectFrom('invoices as i')
+            .leftJoin('authority_sends as s', 's.invoice_id', 'i.id')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('i.relayed', '=', 1)
+            .where('i.relayed_at', '>=', onboardedAt)
+            .where((eb) => eb.or([eb('s.status', 'is', null), eb('s.status', '=', 'queued')]))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
     : 0;
   return {
     environment: config.authorityEnv,
