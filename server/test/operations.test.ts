@@ -257,7 +257,11 @@ describe('a process stopped with SIGTERM', () => {
     const exited = new Promise<number>((resolve) => (exit = resolve));
     const stopListening = stopOnSignals(r.server, 20, { exit });
     try {
+      // The signal comes once the relay has reached the server: before that it is not in flight, and a stop
+      // without the drain refuses its connection.
+      const arrived = new Promise((resolve) => r.server.app.server.once('request', resolve));
       const relay = r.call('GET', 'api/Invoice/RelayInvoice/1/72');
+      await arrived;
       const began = Date.now();
       process.emit('SIGINT', 'SIGINT');
       assert.equal(await exited, 0);
