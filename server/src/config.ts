@@ -102,6 +102,8 @@ export interface Config {
   /** Password checks one client address, and one name, may have running or queued at once (and as many waiting for a place). */
   loginAddressShare: number;
   loginNameShare: number;
+  /** Threads that read whole lists (0: on the main thread, a batch a turn). */
+  listThreads: number;
   /** Worker threads that render documents (0: on the main thread), how long an idle one is kept, and each one's heap limit (0: none). */
   renderThreads: number;
   renderIdleSeconds: number;
@@ -225,6 +227,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     hashQueue: int(env.MORVANE_HASH_QUEUE, 32, 1, 10_000),
     loginAddressShare: int(env.MORVANE_LOGIN_ADDRESS_SHARE, 4, 1, 10_000),
     loginNameShare: int(env.MORVANE_LOGIN_NAME_SHARE, 2, 1, 10_000),
+    listThreads: int(env.MORVANE_LIST_THREADS, 2, 0, 16),
     renderThreads: int(env.MORVANE_RENDER_THREADS, renderThreadsForMachine(), 0, 16),
     renderIdleSeconds: int(env.MORVANE_RENDER_IDLE_SECONDS, 5, 1, 3600),
     renderHeapMb: int(env.MORVANE_RENDER_HEAP_MB, 96, 0, 4096),

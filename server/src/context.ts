@@ -12,6 +12,7 @@ import type { DB } from './db';
 import type { Documents } from './documents/service';
 import type { Issuer } from './domain/issue';
 import type { Cursors } from './paging/cursor';
+import type { WholeListReader } from './paging/reply';
 import type { PasswordResets } from './passwordReset';
 import type { Lifecycle } from './readiness';
 import type { Permission } from '../../contract/roles';
@@ -35,6 +36,8 @@ export interface Context {
   documents: Documents;
   /** Signs and reads the cursors of paged lists. */
   cursors: Cursors;
+  /** Threads that read whole lists (null: the main thread does). */
+  wholeLists: (WholeListReader & { close(): Promise<void> }) | null;
   /** Whether the process is stopping (readiness then answers 503). */
   lifecycle: Lifecycle;
   /** Every route behind the token check, with the permission it needs (null: none declared, refused to all). */

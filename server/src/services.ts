@@ -16,6 +16,7 @@ import { keepSellerOfOlderRecords } from './domain/invoices';
 import { fillDueDays } from './domain/balances';
 import { useBusinessOffset } from './domain/businessDay';
 import { pageCursors } from './paging/keyset';
+import { wholeListThreads } from './paging/wholeLists';
 import { seedIfEmpty } from './seed';
 import type { Issuer } from './domain/issue';
 import { loadStampKey } from './einvoice/keys';
@@ -88,7 +89,19 @@ export async function setUpServices(config: Config): Promise<Context> {
   if (config.seedWhenEmpty) await seedIfEmpty(db, issuer);
   const resets = new PasswordResets(db, outboxSender(config.smsOutbox), config, Date.now, auth.scrypt, auth.places);
   const authority = await connectAuthority(config);
-  return { config, db, auth, resets, issuer, documents: new Documents(db, config, issuer), cursors: await pageCursors(db), lifecycle: { stopping: false }, routes: new Map(), authority };
+  return {
+    config,
+    db,
+    auth,
+    resets,
+    issuer,
+    documents: new Documents(db, config, issuer),
+    cursors: await pageCursors(db),
+    wholeLists: wholeListThreads(config.listThreads, { settings: config, utcOffsetMinutes: config.utcOffsetMinutes }),
+    lifecycle: { stopping: false },
+    routes: new Map(),
+    authority,
+  };
 }
 
 export async function closeServices(context: Context): Promise<void> {
@@ -96,5 +109,6 @@ export async function closeServices(context: Context): Promise<void> {
   await context.documents.close();
   await context.issuer.preparer.close();
   await context.auth.close();
+  await context.wholeLists?.close();
   await context.db.destroy();
 }

@@ -20,6 +20,8 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-paging-'));
 const file = path.join(dir, 'lists.db');
 let r: Running;
 let other: Running;
+/** The same database read whole on the main thread, as the backend does without list threads. */
+let here: Running;
 
 let shared: TestDatabase | null = null;
 
@@ -30,10 +32,12 @@ before(async () => {
   const where = shared ? { databaseUrl: shared.url } : { dbFile: file };
   r = await start(where);
   other = await start(where);
+  here = await start({ ...where, listThreads: 0 });
 });
 after(async () => {
   await r.stop();
   await other.stop();
+  await here.stop();
   await shared?.drop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -87,6 +91,53 @@ describe('the whole list', () => {
     const response = await fetch(r.base + 'api/Invoice', { headers: { authorization: 'Bearer ' + r.token, 'accept-encoding': 'br' } });
     assert.equal(response.headers.get('content-encoding'), 'br');
     assert.equal(await response.text(), plain.text);
+  });
+});
+
+describe('whole lists read on list threads', () => {
+  const WHOLE = ['api/Invoice', 'api/Invoice?paymentStatus=unpaid,overdue', 'api/Invoice/GetChild', 'api/Customer'];
+  const KEPT_HEADERS = ['content-type', 'content-encoding', 'content-length', 'etag', 'vary'];
+  const read = async (backend: Running, route: string, headers: Record<string, string>) => {
+    const response = await fetch(backend.base + route, { headers: { authorization: 'Bearer ' + backend.token, ...headers } });
+    return { status: response.status, headers: KEPT_HEADERS.map((name) => response.headers.get(name)), bytes: Buffer.from(await response.arrayBuffer()) };
+  };
+  const bothAnswer = async (route: string, headers: Record<string, string> = {}) => {
+    const [threaded, main] = [await read(r, route, headers), await read(here, route, headers)];
+    assert.deepEqual(threaded.headers, main.headers, `${route} ${JSON.stringify(headers)}: the headers`);
+    assert.ok(threaded.bytes.equals(main.bytes), `${route} ${JSON.stringify(headers)}: the bytes`);
+    assert.equal(threaded.status, main.status);
+    return threaded;
+  };
+
+  it('answer the bytes, headers and ETag the main thread answers, plain and compressed', async () => {
+    assert.ok(r.server.context.wholeLists && !here.server.context.wholeLists);
+    for (const route of WHOLE) {
+      for (const encoding of ['identity', 'gzip', 'br']) {
+        const answer = await bothAnswer(route, { 'accept-encoding': encoding });
+        assert.equal(answer.status, 200);
+        if (encoding === 'identity') assert.equal(answer.bytes.toString(), (await r.call('GET', route)).text);
+      }
+    }
+  });
+
+  it('answer 304 to the ETag of an unchanged list, and 200 with a new ETag once a record it shows changes', async () => {
+    const { db } = r.server.context;
+    const etagOf = async (route: string) => (await read(r, route, {})).headers[3]!;
+    const firstCustomer = (await db.selectFrom('customers').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+    const newestInvoice = (await db.selectFrom('invoices').select('id').where('type_id', '=', INVOICE).orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
+    const changes: [string, string, () => Promise<unknown>][] = [
+      ['a client renamed', 'api/Customer', () => db.updateTable('customers').set({ name_ar: 'اسم جديد' }).where('id', '=', firstCustomer).execute()],
+      ['an invoice changed', 'api/Invoice', () => db.updateTable('invoices').set((eb) => ({ total_discount: eb('total_discount', '+', 1) })).where('id', '=', newestInvoice).execute()],
+      ['a notice changed', 'api/Invoice/GetChild', () => db.updateTable('invoices').set((eb) => ({ total_discount: eb('total_discount', '+', 1) })).where('parent_id', 'is not', null).execute()],
+    ];
+    for (const [change, route, make] of changes) {
+      const before = await etagOf(route);
+      assert.equal((await bothAnswer(route, { 'if-none-match': before })).status, 304, `${change}: unchanged`);
+      await make();
+      const after = await bothAnswer(route, { 'if-none-match': before });
+      assert.equal(after.status, 200, change);
+      assert.notEqual(after.headers[3], before, change);
+    }
   });
 });
 

@@ -255,6 +255,11 @@ export async function openDatabase(settings: DatabaseSettings): Promise<DB> {
   return db;
 }
 
+/** Opens the database for reading only, its schema already brought up to date by the process (a list thread's: one connection). */
+export function openDatabaseForReading(settings: DatabaseSettings): Promise<DB> | DB {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.databasePooler === 'transaction', 1) : openSqlite(settings.dbFile);
+}
+
 /**
  * Runs the work in a transaction of its own, or inside the caller's when it is already in one
  * (the demo data is written through the same rules, all in one transaction). The work must only

@@ -14,6 +14,7 @@ import { success } from '../envelope';
 import { Cursors, KeyPart, SortKey } from './cursor';
 import type { ListPage } from './keyset';
 import { pageAsked } from './query';
+import type { WholeListJob } from './wholeLists';
 
 /**
  * Records read for one batch of the whole list: a few milliseconds of work. With four clients
@@ -42,6 +43,13 @@ export interface PagedList<R> {
   /** The shape every record of the reply must fit. */
   record: TSchema;
   read(after: SortKey | null, limit: number): Promise<ListPage<R>> | ListPage<R>;
+  /** The same list as a list thread reads it whole (wholeLists.ts), when it can. */
+  whole?: WholeListJob;
+}
+
+/** Reads whole lists off the main thread: the reply's ETag and length first, then its bytes as they are read (destroyed unread: not wanted). */
+export interface WholeListReader {
+  read(job: WholeListJob): Promise<{ etag: string; length: number; body: Readable }>;
 }
 
 const compiled = new WeakMap<TSchema, ReturnType<typeof Compile>>();
@@ -70,7 +78,7 @@ function serialise(records: unknown[], schema: TSchema): string {
 }
 
 /** The body in parts, with a hash of the whole taken as the parts are made. */
-class Body {
+export class Body {
   readonly parts: Buffer[] = [];
   private readonly hash = crypto.createHash('sha1');
   private empty = true;
@@ -102,7 +110,11 @@ export function etagMatches(ifNoneMatch: string | undefined, etag: string): bool
   return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
 }
 
-async function wholeList<R>(list: PagedList<R>): Promise<Body> {
+/**
+ * The whole list's body and its ETag. On the main thread each batch waits its turn of the event
+ * loop (batchTurn); a list thread of its own (wholeLists.ts) passes a turn that does not wait.
+ */
+export async function wholeList<R>(list: PagedList<R>, turn: () => Promise<void> = batchTurn): Promise<Body> {
   const body = new Body();
   body.add(head());
   let after: SortKey | null = null;
@@ -111,7 +123,7 @@ async function wholeList<R>(list: PagedList<R>): Promise<Body> {
     body.addRecords(serialise(page.records, list.record));
     if (page.next === null) break;
     after = page.next;
-    await batchTurn();
+    await turn();
   }
   body.add(']}');
   return body;
@@ -132,16 +144,37 @@ async function onePage<R>(list: PagedList<R>, cursors: Cursors, limit: number, c
  * Answers a list operation: the page the query string asks for (limit, after), or the whole list
  * when it asks for none, exactly as the list was always written.
  */
-export async function sendList<R>(request: FastifyRequest, reply: FastifyReply, cursors: Cursors, list: PagedList<R>): Promise<FastifyReply> {
+export async function sendList<R>(request: FastifyRequest, reply: FastifyReply, cursors: Cursors, list: PagedList<R>, threads: WholeListReader | null = null): Promise<FastifyReply> {
   const ask = pageAsked(request.query);
+  // On a list thread the rows, their texts and the whole reply are made and held there, and the
+  // bytes come a piece at a time as the socket takes them: held on the main thread, four whole
+  // lists' garbage and bytes at once kept api/health waiting on the collector.
+  if (ask === null && threads && list.whole) {
+    const { etag, length, body } = await threads.read(list.whole);
+    if (answeredUnchanged(request, reply, etag)) {
+      body.destroy();
+      return reply.send();
+    }
+    void reply.header('content-length', length);
+    return reply.send(body);
+  }
   const body = ask === null ? await wholeList(list) : await onePage(list, cursors, ask.limit, ask.after);
   const etag = body.etag();
-  void reply.header('etag', etag);
-  const conditional = request.method === 'GET' || request.method === 'HEAD';
-  if (conditional && etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
-  void reply.type('application/json; charset=utf-8');
+  if (answeredUnchanged(request, reply, etag)) return reply.send();
   const { parts } = body;
   if (parts.length === 1) return reply.send(parts[0]);
   void reply.header('content-length', parts.reduce((sum, part) => sum + part.length, 0));
   return reply.send(Readable.from(parts, { objectMode: false }));
+}
+
+/** Sets the ETag and the type; answers 304 when If-None-Match names the tag (whether it did). */
+function answeredUnchanged(request: FastifyRequest, reply: FastifyReply, etag: string): boolean {
+  void reply.header('etag', etag);
+  const conditional = request.method === 'GET' || request.method === 'HEAD';
+  if (conditional && etagMatches(request.headers['if-none-match'], etag)) {
+    void reply.code(304);
+    return true;
+  }
+  void reply.type('application/json; charset=utf-8');
+  return false;
 }

@@ -3,13 +3,14 @@ import { DELETED, refuse, SAVED, success } from '../envelope';
 import { customerPage, customerRecord, getCustomer, removeCustomer, saveCustomer } from '../domain/customers';
 import { listName } from '../paging/cursor';
 import { sendList } from '../paging/reply';
+import { listOf } from '../paging/wholeLists';
 import { CustomerBody, IdParams } from '../schemas';
 import { parseId } from '../values';
 import { CustomerReply, Envelope, replies } from '../replies';
 
 const SEARCH_TEXT_LIMIT = 100;
 
-export function customerRoutes(app: App, { db, cursors }: Context): void {
+export function customerRoutes(app: App, { db, cursors, wholeLists }: Context): void {
   app.post('/Customer', { schema: { body: CustomerBody, response: replies(Envelope(CustomerReply)) } }, async (request) => success(customerRecord(await saveCustomer(db, request.body, request.user!)), SAVED));
 
   // One client by its id: the client form opened by its address (a reload) reads it here.
@@ -20,7 +21,7 @@ export function customerRoutes(app: App, { db, cursors }: Context): void {
   });
 
   app.get('/Customer', async (request, reply) =>
-    sendList(request, reply, cursors, { name: 'customers', key: ['id'], record: CustomerReply, read: (after, limit) => customerPage(db, '', after, limit) }),
+    sendList(request, reply, cursors, listOf(db, { list: 'customers' }), wholeLists),
   );
 
   /**

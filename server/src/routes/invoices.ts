@@ -2,7 +2,7 @@ import type { App, Context } from '../context';
 import { DELETED, refuse, SAVED, success } from '../envelope';
 import { INVOICE, RECORD_TYPES } from '../domain/codes';
 import { relay } from '../domain/relay';
-import { invoicePage, oneInvoice, removeInvoice, requireInvoice, saveHeader, searchCriteria, searchPage } from '../domain/invoices';
+import { oneInvoice, removeInvoice, requireInvoice, saveHeader, searchCriteria, searchPage } from '../domain/invoices';
 import { issuedDocument } from '../domain/issue';
 import { invoiceRecord, withNotices } from '../domain/records';
 import { paymentStatusesOf } from '../domain/paymentFilter';
@@ -11,8 +11,9 @@ import { parseId } from '../values';
 import { Envelope, InvoiceReply, replies } from '../replies';
 import { listName } from '../paging/cursor';
 import { sendList } from '../paging/reply';
+import { listOf } from '../paging/wholeLists';
 
-export function invoiceRoutes(app: App, { db, documents, config, issuer, cursors }: Context): void {
+export function invoiceRoutes(app: App, { db, documents, config, issuer, cursors, wholeLists }: Context): void {
   /** Creation (no id) and edit (with id) share the path. */
   app.post('/Invoice', { schema: { body: InvoiceBody, response: replies(Envelope(InvoiceReply)) } }, async (request) => {
     const row = await saveHeader(db, request.body, request.user!);
@@ -23,12 +24,7 @@ export function invoiceRoutes(app: App, { db, documents, config, issuer, cursors
   /** `paymentStatus` ("unpaid,overdue", or repeated) keeps the invoices in those statuses; its cursors belong to that filter. */
   app.get('/Invoice', async (request, reply) => {
     const statuses = paymentStatusesOf((request.query as { paymentStatus?: unknown }).paymentStatus);
-    return sendList(request, reply, cursors, {
-      name: statuses === null ? 'invoices' : listName('invoices', statuses),
-      key: ['id'],
-      record: InvoiceReply,
-      read: (after, limit) => invoicePage(db, after, limit, statuses),
-    });
+    return sendList(request, reply, cursors, listOf(db, { list: 'invoices', statuses }), wholeLists);
   });
 
   app.get('/Invoice/:id', { schema: { params: IdParams, response: replies(Envelope(InvoiceReply)) } }, async (request) => success(await oneInvoice(db, parseId(request.params.id))));
