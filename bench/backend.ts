@@ -127,8 +127,22 @@ export async function withBackendAndBrowser(
     await browser?.close();
     stop();
     process.off('exit', stop);
+    await waitForPortFree(base);
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Until the stopped backend no longer answers: the next size's backend would otherwise find the port taken and the old one would answer for it. */
+async function waitForPortFree(base: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    try {
+      await fetch(base + 'api/health');
+    } catch {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the backend did not stop within 30 s');
 }
 
 /**
