@@ -5,21 +5,12 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startSimulator, Simulator } from '../src/authority/simulator/server';
 import { freshDatabase, type TestDatabase, usesPostgres } from './databases';
-import { launchOnOneDatabase, type Launched } from './processes';
+import { callProcess as call, launchOnOneDatabase, type Launched } from './processes';
 
 let simulator: Simulator;
 let processes: Launched[];
 let database: TestDatabase | null;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-authority-'));
-
-async function call(base: string, token: string | null, method: string, urlPath: string, body?: unknown) {
-  const response = await fetch(base + urlPath, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: 'Bearer ' + token } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) };
-}
 
 before(async () => {
   simulator = await startSimulator();

@@ -62,3 +62,13 @@ export async function launchOnOneDatabase(count: number, dir: string, databaseUr
   const first = await launch(env);
   return [first, ...(await Promise.all(Array.from({ length: count - 1 }, () => launch(env))))];
 }
+
+/** A JSON request to a launched process, with its token when given. */
+export async function callProcess(base: string, token: string | null, method: string, urlPath: string, body?: unknown) {
+  const response = await fetch(base + urlPath, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: 'Bearer ' + token } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) };
+}
