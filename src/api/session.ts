@@ -23,10 +23,15 @@ export async function hasToken(): Promise<boolean> {
 // while it does, so no history entry can lead past the login in either direction.
 let signedIn = false;
 const listeners = new Set<() => void>();
+const turnListeners = new Set<() => void>();
 function setSignedIn(value: boolean): void {
   if (signedIn === value) return;
   signedIn = value;
   listeners.forEach((listener) => listener());
+}
+/** A login began or ended on this device (not the start-up's reading of the stored one). */
+function turned(): void {
+  turnListeners.forEach((listener) => listener());
 }
 
 export const sessionState = {
@@ -34,6 +39,11 @@ export const sessionState = {
   subscribe: (listener: () => void): (() => void) => {
     listeners.add(listener);
     return () => listeners.delete(listener);
+  },
+  /** Calls `listener` at every login and logout, but not when start-up finds a stored login. */
+  onTurn: (listener: () => void): (() => void) => {
+    turnListeners.add(listener);
+    return () => turnListeners.delete(listener);
   },
 };
 
@@ -60,6 +70,7 @@ export async function beginSession(token: string, user: unknown): Promise<boolea
   ]);
   endedByBackend = false;
   setSignedIn(true);
+  turned();
   return written;
 }
 
@@ -73,6 +84,7 @@ async function forgetLogin(): Promise<void> {
   await DeviceStore.removeItem('token');
   await DeviceStore.removeItem('user');
   setSignedIn(false);
+  turned();
 }
 
 /**

@@ -1,11 +1,20 @@
-import { QueryClientProvider } from '@tanstack/react-query';
+import { IsRestoringProvider, QueryClientProvider } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
+import { useSyncExternalStore } from 'react';
 import type { ComponentType, ReactNode } from 'react';
-import { queryClient } from './queryClient';
+import { cacheRestored, queryClient } from './queryClient';
 
-/** Gives the screens the app's cache (a test passes a fresh one of its own). */
+/**
+ * Gives the screens the app's cache (a test passes a fresh one of its own). Until the kept copy
+ * is restored the screens' reads wait, so that what was seen draws rather than a failed read.
+ */
 export function DataProvider({ children, client = queryClient }: { children: ReactNode; client?: QueryClient }) {
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  const restored = useSyncExternalStore(cacheRestored.subscribe, cacheRestored.done);
+  return (
+    <QueryClientProvider client={client}>
+      <IsRestoringProvider value={client === queryClient && !restored}>{children}</IsRestoringProvider>
+    </QueryClientProvider>
+  );
 }
 
 /**

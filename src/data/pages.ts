@@ -60,8 +60,11 @@ export async function truncateAndInvalidate(client: QueryClient, key: QueryKey):
 }
 
 /** Cuts every cached list under `key` (only that list, `exact`) back to its first page, before it is read again. */
+// The cut keeps the time the list was read: it is what the offline note shows.
 export function cutToFirstPage(client: QueryClient, key: QueryKey, exact = false): void {
-  client.setQueriesData<Pages<unknown>>({ queryKey: key, exact }, (data) =>
-    data && Array.isArray(data.pages) && data.pages.length > 1 ? { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) } : data,
-  );
+  for (const [queryKey, data] of client.getQueriesData<Pages<unknown>>({ queryKey: key, exact })) {
+    if (!data || !Array.isArray(data.pages) || data.pages.length <= 1) continue;
+    const updatedAt = client.getQueryState(queryKey)?.dataUpdatedAt;
+    client.setQueryData(queryKey, { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) }, { updatedAt });
+  }
 }
