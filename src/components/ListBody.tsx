@@ -1,15 +1,16 @@
 import type { ReactElement } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { refreshGesture } from '../platform/refreshGesture';
-import { COLORS, FONTS } from '../theme';
+import { COLORS } from '../theme';
 import { clearOfBottomBar } from './bottomInset';
 import type { ListFoot } from '../data/useList';
 import { translate } from '../localization/i18n';
 import Button from './Button';
 import { useEndReached } from './endReached';
 import FieldError from './FieldError';
+import OfflineNote from './OfflineNote';
 import RefreshButton from './RefreshButton';
 
 export type ListBodyProps<T> = {
@@ -92,11 +93,7 @@ export default function ListBody<T>({
       keyExtractor={keyExtractor}
       ListHeaderComponent={
         <View>
-          {offlineNote ? (
-            <Text style={styles.offline} accessibilityRole="alert" testID={testID ? `${testID}-offline` : undefined}>
-              {offlineNote}
-            </Text>
-          ) : null}
+          <OfflineNote text={offlineNote ?? ''} testID={testID ? `${testID}-offline` : undefined} />
           {refreshButton}
           {header}
         </View>
@@ -137,5 +134,4 @@ function ListFootView({ foot, text, onRetry, testID }: { foot: ListFoot; text?: 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 10, paddingBottom: 100 },
   foot: { marginVertical: 16 },
-  offline: { ...FONTS.body4, color: COLORS.primary3, textAlign: 'center', paddingVertical: 4 },
 });

@@ -1,10 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import type { QueryKey, UseInfiniteQueryResult } from '@tanstack/react-query';
-import { onlineManager } from '@tanstack/react-query';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { offlineNote } from '../localization/dates';
-import { activeLanguage } from '../localization/i18n';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { failureText } from './loads';
+import { useOfflineNote } from './offlineNote';
 import { allItems, cutToFirstPage } from './pages';
 import type { Page, Pages } from './pages';
 import { useReadAgain } from './useReadAgain';
@@ -68,7 +66,7 @@ export function useList<T>(query: UseInfiniteQueryResult<Pages<T>, Error>, query
     if (onFocus) void readFirstPage();
   });
 
-  const online = useSyncExternalStore(onlineManager.subscribe.bind(onlineManager), () => onlineManager.isOnline());
+  const note = useOfflineNote(query.data !== undefined, query.dataUpdatedAt);
   const waiting = query.data === undefined && query.isFetching;
   const failedPage = isFetchNextPageError;
   return {
@@ -77,7 +75,7 @@ export function useList<T>(query: UseInfiniteQueryResult<Pages<T>, Error>, query
     waiting,
     failure: query.isError && !failedPage ? failureText(query.error) : '',
     foot: isFetchingNextPage ? 'loading' : failedPage ? 'failed' : 'none',
-    offlineNote: !online && query.data !== undefined ? offlineNote(query.dataUpdatedAt, activeLanguage() === 'ar') : '',
+    offlineNote: note,
     footError: failedPage ? failureText(query.error) : '',
     // A pull asks afresh even while the first load is still out: its reply is then not shown.
     refresh() {

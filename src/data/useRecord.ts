@@ -1,6 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import type { QueryKey, UseQueryResult } from '@tanstack/react-query';
 import { failureText } from './loads';
+import { useOfflineNote } from './offlineNote';
 import { useReadAgain } from './useReadAgain';
 
 /**
@@ -15,6 +16,7 @@ export function useRecord<T>(query: UseQueryResult<T, Error>, queryKey: QueryKey
   useReadAgain(() => {
     if (enabled) void refetch();
   });
+  const offlineNote = useOfflineNote(query.data !== undefined, query.dataUpdatedAt);
   return {
     data: query.data,
     /** When the data shown was read (0 before the first reply). */
@@ -22,6 +24,8 @@ export function useRecord<T>(query: UseQueryResult<T, Error>, queryKey: QueryKey
     /** The first load, with nothing cached yet. */
     waiting: query.data === undefined && query.isFetching,
     failure: query.isError ? failureText(query.error) : '',
+    /** Without a network, over what was read before: "offline — as of 14:05"; empty otherwise. */
+    offlineNote,
     // A pull asks afresh even while the first load is still out: its reply is then not shown.
     refresh() {
       if (enabled) void client.cancelQueries({ queryKey, exact: true }).then(() => refetch());

@@ -9,6 +9,7 @@ import { ar } from '../../src/localization/ar';
 import { goBack, moveTo } from '../../src/navigation/moveTo';
 import { direction } from '../../src/platform/direction';
 import CreateVennik from '../../src/screens/invoices/CreateVennik';
+import { emit as emitNetwork } from './fakes/expoNetwork';
 import { deferred, renderScreen } from './screenHarness';
 
 jest.mock('../../src/api/customers', () => ({ getClient: jest.fn() }));
@@ -166,6 +167,20 @@ describe('CreateVennik: an existing invoice', () => {
     await renderScreen(CreateVennik, { inVoiceID: 5 });
     expect(text('invoice-totalcount4')).toHaveTextContent(`${ar.totalcount4}: ${due}`.trim());
     expect(text('invoice-totalcount4')).not.toHaveTextContent('NaN', { exact: false });
+  });
+
+  it('without a network it keeps the record it read and says since when; the note goes when the network is back', async () => {
+    lines.mockResolvedValue(ok([line(70)]));
+    await renderScreen(CreateVennik, { inVoiceID: 5 });
+    expect(screen.queryByTestId('invoice-offline')).toBeNull();
+    await act(async () => emitNetwork({ isConnected: false, isInternetReachable: false }));
+    try {
+      expect(text('line-row-1')).toBeTruthy();
+      expect(text('invoice-offline')).toHaveTextContent(new RegExp(`^${ar.offlineAsOf} [٠-٩]{2}:[٠-٩]{2}$`));
+    } finally {
+      await act(async () => emitNetwork({ isConnected: true, isInternetReachable: true }));
+    }
+    expect(screen.queryByTestId('invoice-offline')).toBeNull();
   });
 
   it('save is possible only once the record has loaded, and then sends the whole record with the chosen client', async () => {

@@ -9,6 +9,7 @@ import type { Id, InvoiceLineRecord } from '../../api/types';
 import Button from '../../components/Button';
 import Dropdown from '../../components/Dropdown';
 import FieldError from '../../components/FieldError';
+import OfflineNote from '../../components/OfflineNote';
 import FormField from '../../components/FormField';
 import IconButton from '../../components/IconButton';
 import MainHeader from '../../components/MainHeader';
@@ -285,6 +286,7 @@ export default function AddVennikDetails() {
         </Text>
       )}
       <FormField label={translate('notes')} value={note} onChangeText={typed('note')} multiline readOnly={readOnly} testID="line-note" />
+      <OfflineNote text={recordLines.offlineNote || record.offlineNote} testID="line-offline" />
       <FieldError text={generalMessage || items.failure || recordLines.failure} testID="line-message" />
       {readOnly ? (
         <Button label={translate('backToRecord')} onPress={backToRecord} testID="line-back" />

@@ -14,6 +14,7 @@ import MainHeader from '../../components/MainHeader';
 import PaymentBadge from '../../components/PaymentBadge';
 import { noticeKindText } from '../../components/NoticCard';
 import RefreshButton from '../../components/RefreshButton';
+import OfflineNote from '../../components/OfflineNote';
 import ScreenBody from '../../components/ScreenBody';
 import ShowDetailsModal from '../../components/ShowDetailsModal';
 import RecordDialogs from '../../components/dialogs/RecordDialogs';
@@ -205,6 +206,7 @@ export default function CreateVennik() {
       {refreshGesture.pullToRefresh ? null : (
         <RefreshButton onPress={refresh} refreshing={lines.waiting} label={translate('refreshLabel')} testID="invoice-refresh" />
       )}
+      <OfflineNote text={record.offlineNote || lines.offlineNote} testID="invoice-offline" />
       {notice || relayed ? (
         <View style={styles.info} testID="notice-info">
           {notice ? (

@@ -11,6 +11,7 @@ import FieldError from '../../components/FieldError';
 import FilterChips from '../../components/FilterChips';
 import FormField from '../../components/FormField';
 import MainHeader from '../../components/MainHeader';
+import OfflineNote from '../../components/OfflineNote';
 import PaymentBadge from '../../components/PaymentBadge';
 import ScreenBody from '../../components/ScreenBody';
 import ScreenTitle from '../../components/ScreenTitle';
@@ -123,6 +124,7 @@ export default function Payments() {
           {value}
         </Text>
       ))}
+      <OfflineNote text={record.offlineNote || payments.offlineNote} testID="payments-offline" />
       <FieldError text={(outcome && !outcome.saved ? outcome.text : '') || record.failure || payments.failure} testID="payments-message" />
       {outcome?.saved ? (
         <Text style={[styles.done, align]} accessibilityLiveRegion="polite" testID="payments-done">
