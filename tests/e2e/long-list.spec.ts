@@ -13,7 +13,7 @@ const BASE = backend.base;
 
 test.describe.configure({ mode: 'serial' });
 
-test('10,000 invoices: scrolled a thousand cards down, a relay there shows at once, and still does after a visit elsewhere, without the list read again', async ({ page }) => {
+test('10,000 invoices: scrolled a thousand cards down, a relay there shows at once without the list read again, and a visit elsewhere reads it afresh from its first page', async ({ page }) => {
   test.setTimeout(180_000);
   const listReads: URL[] = [];
   page.on('request', (request) => {
@@ -53,11 +53,16 @@ test('10,000 invoices: scrolled a thousand cards down, a relay there shows at on
   await expect(page.getByTestId(`invoice-card-${FAR}-number`)).toContainText(String(relayed.returnData.invoiceNo));
   expect(listReads.length).toBe(readsBefore);
 
-  // Away to its document and back: the same place in the list, the card relayed at once.
+  // Away to its document and back, without a reload of the page: shown again, the list reads afresh from its first
+  // page, one page a request, never its thirty-odd pages at once.
+  const readsAway = listReads.length;
   await page.getByTestId(`invoice-card-${FAR}-print`).click();
   await expect(page.getByTestId('screen-ShowPDF').or(page.getByTestId('pending-ShowPDF'))).toBeVisible();
   await page.goBack();
-  await expect(page.getByTestId(`invoice-card-${FAR}-notices`)).toBeVisible();
+  await expect(page.getByTestId('invoices-list')).toBeVisible();
+  await expect.poll(() => listReads.length).toBeGreaterThan(readsAway);
+  expect(listReads[readsAway].searchParams.get('after'), 'the first read back is of the first page').toBeNull();
+  expect(listReads.every((url) => url.searchParams.get('limit') === '30')).toBe(true);
   expect(await page.evaluate(() => (window as unknown as { __samePage?: boolean }).__samePage)).toBe(true);
 });
 

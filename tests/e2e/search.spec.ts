@@ -89,7 +89,8 @@ for (const language of ['ar', 'en'] as Language[]) {
 
       await page.getByTestId('search-from-date-clear').click();
       await search(page);
-      expect((await hitIds(page)).length).toBe(2);
+      // Until its answer comes, the screen still shows the last search's not-found.
+      await expect.poll(async () => (await hitIds(page)).length).toBe(2);
       await page.getByTestId('search-client-clear').click();
       await expect.poll(() => hitIds(page)).toEqual([]);
       await expect(page.getByTestId('search-empty')).toBeVisible();
