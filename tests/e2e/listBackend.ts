@@ -8,7 +8,7 @@ import { test } from './fixtures';
 /**
  * A backend of a spec's own on `count` clients, invoices and notices written in bulk
  * (server/bench/list-data.ts), so the other specs keep their small shared database; started
- * before the spec's tests and removed after them. Its port sits in the range of the run's own
+ * before the file's tests and removed after them. Its port sits in the range of the run's own
  * (`slot` tells two such specs apart).
  */
 export function listBackend(count: number, slot: number) {
