@@ -6,10 +6,10 @@ import { login, startBackend, stopBackend, waitForHealth, writeListData, type Se
 import { test } from './fixtures';
 
 /**
- * A backend of a spec's own on `count` clients, invoices and notices written in bulk
- * (server/bench/list-data.ts), so the other specs keep their small shared database; started
+ * A backend of a test file's own on `count` clients, invoices and notices written in bulk
+ * (server/bench/list-data.ts), so the other test files keep their small shared database; started
  * before the file's tests and removed after them. Its port sits in the range of the run's own
- * (`slot` tells two such specs apart).
+ * (`slot` tells two such files apart).
  */
 export function listBackend(count: number, slot: number) {
   const port = 4200 + (Number(process.env.E2E_PORT || 4100) - 4100) * 10 + slot;
