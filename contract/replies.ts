@@ -61,12 +61,23 @@ export const AuthorityMessageReply = Type.Object({
 });
 export type AuthorityMessage = Static<typeof AuthorityMessageReply>;
 
+/**
+ * Where an issued document stands with the tax authority: waiting to be sent (or sent again),
+ * reported (a simplified one), cleared (a standard one), accepted with warnings, or rejected.
+ */
+export const AUTHORITY_STATUSES = ['queued', 'reported', 'cleared', 'warning', 'rejected'] as const;
+export type AuthorityDocumentStatus = (typeof AUTHORITY_STATUSES)[number];
+/** A document still queued this long after its relay is overdue: the authority wants it within 24 hours. */
+export const AUTHORITY_OVERDUE_HOURS = 20;
+
 /** The connection to the tax authority: environment, whether onboarded, the certificate's expiry, documents waiting, the last failure. */
 export const AuthorityStatusReply = Type.Object({
   environment: Type.String(),
   onboarded: Type.Boolean(),
   certificateExpiry: NullableText,
   waiting: Type.Integer(),
+  /** Of those, the documents still queued more than AUTHORITY_OVERDUE_HOURS after their relay. */
+  overdue: Type.Integer(),
   lastError: Type.Union([Type.Object({ step: Type.String(), messages: Type.Array(AuthorityMessageReply) }), Type.Null()]),
   warnings: Type.Array(AuthorityMessageReply),
 });
@@ -118,6 +129,10 @@ const recordFields = {
   /** The user names of who made the record and who relayed it; null on records from before users had roles. */
   createdBy: NullableText,
   relayedBy: NullableText,
+  /** Where the issued document stands with the tax authority; null when it is not sent (a draft, or issued before onboarding). */
+  authorityStatus: Type.Union([Type.Unsafe<AuthorityDocumentStatus>(Type.Union(AUTHORITY_STATUSES.map((s) => Type.Literal(s)))), Type.Null()]),
+  /** The authority's messages about it (warnings, errors), as it gave them; [] when none. */
+  authorityMessages: Type.Array(AuthorityMessageReply),
 };
 
 /** An invoice or a notice; an invoice carries its notices. */

@@ -27,7 +27,7 @@ after(async () => {
 
 describe('onboarding with the tax authority', () => {
   it('is not connected at first, and refuses a code that is not 6 digits before calling anyone', async () => {
-    assert.deepEqual(await status(), { environment: 'simulator', onboarded: false, certificateExpiry: null, waiting: 0, lastError: null, warnings: [] });
+    assert.deepEqual(await status(), { environment: 'simulator', onboarded: false, certificateExpiry: null, waiting: 0, overdue: 0, lastError: null, warnings: [] });
     for (const otp of ['12345', '1234567', 'abcdef', 123456, undefined]) {
       const reply = await onboard(otp);
       assert.equal(reply.status, 400, String(otp));

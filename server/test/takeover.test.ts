@@ -183,6 +183,7 @@ describe('an existing SQLite file is taken over with its data, ids and numbers',
       DROP TABLE audit; DROP INDEX users_username_key; ALTER TABLE users DROP COLUMN role; ALTER TABLE users DROP COLUMN disabled;
       ALTER TABLE users DROP COLUMN name_ar; ALTER TABLE users DROP COLUMN name_en; ALTER TABLE users DROP COLUMN username_key;
       ALTER TABLE invoices DROP COLUMN created_by; ALTER TABLE invoices DROP COLUMN relayed_by;
+      DROP TABLE authority_sends; DROP TABLE authority_sender; DROP TABLE cleared_xml; DROP TABLE rejected_documents;
       DELETE FROM kysely_migration WHERE name >= '0009-chain-on-counter'; PRAGMA user_version = 8;`);
     handle.close();
     db = await openDatabase({ databaseUrl: null, dbFile: file });

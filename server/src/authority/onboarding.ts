@@ -10,7 +10,7 @@ import { readBusiness } from '../domain/business';
 import { Refusal, refuse } from '../envelope';
 import { stampFromCertificate } from '../einvoice/keys';
 import type { StampKey } from '../einvoice/stamp';
-import type { AuthorityMessage, AuthorityStatus } from '../../../contract/replies';
+import { AUTHORITY_OVERDUE_HOURS, type AuthorityMessage, type AuthorityStatus } from '../../../contract/replies';
 import { AuthorityCredential, AuthorityReply, AuthorityUnreachable, callAuthority } from './client';
 import { complianceSamples } from './samples';
 import { readConnection, readStatus, StoredConnection, StoredCredential, writeConnection, writeStatus } from './store';
@@ -138,27 +138,30 @@ export async function authorityStatus({ db, config }: Context): Promise<Authorit
   const connection = stored?.environment === config.authorityEnv ? stored : null;
   const status = await readStatus(db);
   const onboardedAt = connection?.onboardedAt ?? null;
-  // Every document relayed since onboarding that the authority has not answered yet.
-  const waiting = onboardedAt
-    ? Number(
-        (
-          await db
-            .selectFrom('invoices as i')
-            .leftJoin('authority_sends as s', 's.invoice_id', 'i.id')
-            .select((eb) => eb.fn.countAll().as('n'))
-            .where('i.relayed', '=', 1)
-            .where('i.relayed_at', '>=', onboardedAt)
-            .where((eb) => eb.or([eb('s.status', 'is', null), eb('s.status', '=', 'queued')]))
-            .executeTakeFirstOrThrow()
-        ).n,
-      )
-    : 0;
+  // Every document relayed since onboarding that the authority has not answered yet, and those of them relayed too long ago.
+  const counts = onboardedAt ? await waitingDocuments(db, onboardedAt) : { waiting: 0, overdue: 0 };
   return {
     environment: config.authorityEnv,
     onboarded: onboardedAt !== null,
     certificateExpiry: connection?.certificateExpiry ?? null,
-    waiting,
+    ...counts,
     lastError: status.lastError,
     warnings: status.warnings,
   };
+}
+
+async function waitingDocuments(db: Context['db'], onboardedAt: string): Promise<{ waiting: number; overdue: number }> {
+  const overdueBefore = new Date(Date.now() - AUTHORITY_OVERDUE_HOURS * 3_600_000).toISOString();
+  const row = await db
+    .selectFrom('invoices as i')
+    .leftJoin('authority_sends as s', 's.invoice_id', 'i.id')
+    .select((eb) => [
+      eb.fn.countAll().as('waiting'),
+      eb.fn.sum<number>(eb.case().when('i.relayed_at', '<', overdueBefore).then(1).else(0).end()).as('overdue'),
+    ])
+    .where('i.relayed', '=', 1)
+    .where('i.relayed_at', '>=', onboardedAt)
+    .where((eb) => eb.or([eb('s.status', 'is', null), eb('s.status', '=', 'queued')]))
+    .executeTakeFirstOrThrow();
+  return { waiting: Number(row.waiting), overdue: Number(row.overdue ?? 0) };
 }

@@ -274,6 +274,32 @@ export interface AuthoritySendsTable {
   /** Not sent again before this moment (milliseconds). */
   next_at: WithDefault<number>;
   done_at: WithDefault<string | null>;
+  /** reporting (a simplified document, or a standard one while clearance is switched off) or clearance. */
+  kind: WithDefault<string>;
+}
+
+/** The cleared document the authority handed back for a standard one, and the QR it carries: what the buyer gets. */
+export interface ClearedXmlTable {
+  invoice_id: number;
+  xml: string;
+  qr: string;
+}
+
+/** An issued document the authority rejected, kept as issued (it stays in the chain); its record went back to a draft. */
+export interface RejectedDocumentsTable {
+  id: Generated<number>;
+  invoice_id: number;
+  type_id: number;
+  invoice_no: number | null;
+  uuid: string;
+  icv: number;
+  invoice_hash: string;
+  previous_invoice_hash: string;
+  issued_at: string | null;
+  xml: string;
+  /** The authority's messages, JSON. */
+  messages: WithDefault<string>;
+  rejected_at: string;
 }
 
 export interface AuthoritySenderTable {
@@ -285,6 +311,8 @@ export interface AuthoritySenderTable {
 export interface Database {
   authority_sends: AuthoritySendsTable;
   authority_sender: AuthoritySenderTable;
+  cleared_xml: ClearedXmlTable;
+  rejected_documents: RejectedDocumentsTable;
   secrets: SecretsTable;
   users: UsersTable;
   audit: AuditTable;

@@ -5,7 +5,7 @@ import { fromHalalas } from '../values';
 import { INVOICE, NOT_RELAYED, RELAYED } from './codes';
 import { businessToday, localDayOf } from './businessDay';
 import { paymentStatusOf } from '../../../contract/payments';
-import type { InvoiceData, LineData } from '../../../contract/replies';
+import type { AuthorityDocumentStatus, AuthorityMessage, InvoiceData, LineData } from '../../../contract/replies';
 
 export interface InvoiceRow {
   id: number;
@@ -66,6 +66,9 @@ export interface InvoiceRow {
   c_id_number: string | null;
   parent_no: number | null;
   parent_date: string | null;
+  /** The document's standing with the tax authority and its messages (JSON); null when it is not sent. */
+  authority_status: string | null;
+  authority_messages: string | null;
 }
 
 /** The buyer's parts kept at relay beside the names (columns `buyer_<part>` of the record, `<part>` of the client). */
@@ -77,6 +80,7 @@ export function selectInvoices(db: DB) {
     .selectFrom('invoices as i')
     .innerJoin('customers as c', 'c.id', 'i.customer_id')
     .leftJoin('invoices as p', 'p.id', 'i.parent_id')
+    .leftJoin('authority_sends as s', 's.invoice_id', 'i.id')
     .selectAll('i')
     .select((eb) => [
       'c.code as c_code',
@@ -89,6 +93,8 @@ export function selectInvoices(db: DB) {
       ...BUYER_PARTS.map((part) => eb.case().when('i.relayed', '=', eb.lit(1)).then(eb.ref(`i.buyer_${part}`)).else(eb.ref(`c.${part}`)).end().as(`c_${part}`)),
       'p.invoice_no as parent_no',
       'p.invoice_date as parent_date',
+      's.status as authority_status',
+      's.messages as authority_messages',
     ]);
 }
 
@@ -139,6 +145,8 @@ export function invoiceRecord(row: InvoiceRow, notices?: InvoiceRecord[]): Invoi
     ...settlement(row),
     createdBy: row.created_by ?? null,
     relayedBy: row.relayed_by ?? null,
+    authorityStatus: (row.authority_status as AuthorityDocumentStatus | null) ?? null,
+    authorityMessages: row.authority_messages ? (JSON.parse(row.authority_messages) as AuthorityMessage[]) : [],
   };
   if (row.type_id === INVOICE) record.invoiceNotices = notices ?? [];
   return record;

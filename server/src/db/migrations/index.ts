@@ -273,6 +273,40 @@ export const MIGRATIONS: Record<string, Migration> = {
       else await sqliteStep(db, 17, (d) => runScript(d, script));
     },
   },
+  // Standard documents are cleared by the authority: which way each document goes, the cleared
+  // document the authority hands back (the buyer's), and the issued documents it rejected, kept
+  // as issued because they stay in the chain while their record goes back to a draft (no
+  // reference to the record: removing that draft later keeps them).
+  '0018-authority-clearance': {
+    up: async (db) => {
+      const pg = onPostgres(db);
+      const script = `
+        ALTER TABLE authority_sends ADD COLUMN kind text NOT NULL DEFAULT 'reporting';
+        CREATE TABLE IF NOT EXISTS cleared_xml (
+          invoice_id integer PRIMARY KEY REFERENCES invoices(id),
+          xml        text NOT NULL,
+          qr         text NOT NULL
+        );
+        CREATE TABLE IF NOT EXISTS rejected_documents (
+          id                    ${pg ? 'serial' : 'INTEGER'} PRIMARY KEY${pg ? '' : ' AUTOINCREMENT'},
+          invoice_id            integer NOT NULL,
+          type_id               integer NOT NULL,
+          invoice_no            integer,
+          uuid                  text NOT NULL,
+          icv                   integer NOT NULL UNIQUE,
+          invoice_hash          text NOT NULL,
+          previous_invoice_hash text NOT NULL,
+          issued_at             text,
+          xml                   text NOT NULL,
+          messages              text NOT NULL DEFAULT '[]',
+          rejected_at           text NOT NULL
+        );
+        CREATE INDEX IF NOT EXISTS rejected_documents_record ON rejected_documents(invoice_id, id);
+      `;
+      if (pg) await runScript(db, script);
+      else await sqliteStep(db, 18, (d) => runScript(d, script));
+    },
+  },
 };
 
 /** On SQLite, how often a start tries again after a step another process was applying at the same moment. */
