@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { AUTHORITY_ENVIRONMENTS, AuthorityEnvironment } from './authority/environments';
+import { AUTHORITY_ENVIRONMENTS, AuthorityEnvironment, mismatchOf } from './authority/environments';
 
 /** The server package's own folder, found by walking up from this file (works from src/ and from the build's dist/server/src/). */
 function serverRoot(): string {
@@ -256,5 +256,7 @@ function authoritySettings(env: NodeJS.ProcessEnv): { authorityUrl: string | nul
   const environment = AUTHORITY_ENVIRONMENTS.find((e) => e === given);
   if (!environment) throw new Error(`MORVANE_AUTHORITY_ENV must be one of ${AUTHORITY_ENVIRONMENTS.join(', ')}`);
   if (url && !/^https?:\/\/[^/]/i.test(url)) throw new Error('MORVANE_AUTHORITY_URL must be an http:// or https:// address');
+  const mismatch = mismatchOf(url, environment);
+  if (mismatch) throw new Error(mismatch);
   return { authorityUrl: url, authorityEnv: environment };
 }

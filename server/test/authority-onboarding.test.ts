@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { readConnection } from '../src/authority/store';
+import { loadConfig } from '../src/config';
 import crypto from 'node:crypto';
 import { invoiceHash } from '../src/einvoice/hash';
 import { invoiceWith, newCustomer, Running, start } from './helpers';
@@ -112,4 +113,25 @@ describe('onboarding with the tax authority', () => {
     assert.equal((await onboard('123456', login.body.token)).status, 403);
     assert.equal((await r.call('GET', 'api/Authority/Status', undefined, login.body.token)).status, 403);
   });
+});
+
+describe('the authority settings', () => {
+  const GATEWAY = 'https://gateway.example.sa/e-invoicing';
+  const cases: [string, Record<string, string>, RegExp | null][] = [
+    ['the built-in simulator', {}, null],
+    ['the developer portal', { MORVANE_AUTHORITY_URL: `${GATEWAY}/developer-portal` }, null],
+    ['the simulation with its environment', { MORVANE_AUTHORITY_URL: `${GATEWAY}/simulation/`, MORVANE_AUTHORITY_ENV: 'simulation' }, null],
+    ['production with its address', { MORVANE_AUTHORITY_URL: `${GATEWAY}/core`, MORVANE_AUTHORITY_ENV: 'production' }, null],
+    ['the production address with test certificates', { MORVANE_AUTHORITY_URL: `${GATEWAY}/core`, MORVANE_AUTHORITY_ENV: 'developer-portal' }, /production address/],
+    ['the production address without an environment', { MORVANE_AUTHORITY_URL: `${GATEWAY}/core` }, /production address/],
+    ['a test address with production certificates', { MORVANE_AUTHORITY_URL: `${GATEWAY}/simulation`, MORVANE_AUTHORITY_ENV: 'production' }, /simulation address/],
+    ['production on the built-in simulator', { MORVANE_AUTHORITY_ENV: 'production' }, /needs the authority's address/],
+    ['an environment that does not exist', { MORVANE_AUTHORITY_ENV: 'staging' }, /must be one of/],
+  ];
+  for (const [name, env, refused] of cases) {
+    it(`${refused ? 'refuses' : 'takes'} ${name}`, () => {
+      if (refused) assert.throws(() => loadConfig(env), refused);
+      else assert.doesNotThrow(() => loadConfig(env));
+    });
+  }
 });
