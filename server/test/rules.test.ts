@@ -409,7 +409,7 @@ describe('ids and client codes are never given again', () => {
 });
 
 describe('replies keep their fields, in their order', () => {
-  const RECORD = ['id', 'invoiceNo', 'invoiceDate', 'invoiceTypeId', 'customerId', 'customerCode', 'customerNameAr', 'customerNameEn', 'customerVatNumber', 'customer', 'totalAmount', 'totalVatAmount', 'totalDiscount', 'totalWithVat', 'linesCount', 'status', 'relayedAt', 'parentInvoiceId', 'parentInvoiceNo', 'uuid', 'icv', 'invoiceHash', 'previousInvoiceHash', 'issuedAt', 'paidAmount', 'balanceDue', 'dueDate', 'paymentStatus', 'clientCredit', 'createdBy', 'relayedBy'];
+  const RECORD = ['id', 'invoiceNo', 'invoiceDate', 'invoiceTypeId', 'customerId', 'customerCode', 'customerNameAr', 'customerNameEn', 'customerVatNumber', 'customer', 'totalAmount', 'totalVatAmount', 'totalDiscount', 'totalWithVat', 'linesCount', 'status', 'relayedAt', 'parentInvoiceId', 'parentInvoiceNo', 'uuid', 'icv', 'invoiceHash', 'previousInvoiceHash', 'issuedAt', 'paidAmount', 'balanceDue', 'dueDate', 'paymentStatus', 'clientCredit', 'createdBy', 'relayedBy', 'authorityStatus', 'authorityMessages'];
   it('for every kind of record', async () => {
     const customer = await newCustomer(r);
     const invoice = await invoiceWith(r, customer, [['1', '10', '', '15']]);
