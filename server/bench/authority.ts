@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-bench-authority-'));
   const config = loadConfig(
     { MORVANE_DB: path.join(dir, 'bench.db'), MORVANE_WEB_DIR: path.join(dir, 'none'), MORVANE_DATABASE_URL: process.env.MORVANE_DATABASE_URL ?? '' },
-    { logLevel: 'warn', renderThreads: 0, authoritySender: { pollMs: 10, retryBaseMs: 1_000, waitMs: 15_000 } },
+    { logLevel: 'warn', renderThreads: 0, authoritySender: { pollMs: 10, retryBaseMs: 1_000, waitMs: 15_000, clearWaitMs: 10_000 } },
   );
   const server = await buildServer(config);
   const { db, issuer } = server.context;

@@ -190,9 +190,16 @@ export async function buildServer(config: Config, logStream?: NodeJS.WritableStr
   for (const { id, error } of failed) {
     app.log.error({ invoiceId: id, err: { message: error.message } }, 'the issued document of a relayed record could not be completed');
   }
-  const sender = startSender(context.db, context.issuer, () => context.authority.url, config.authorityEnv, config.authoritySender, (error) =>
-    app.log.error({ err: { message: error.message } }, 'reporting to the tax authority failed'),
+  const sender = startSender(
+    context.db,
+    context.issuer,
+    () => context.authority.url,
+    config.authorityEnv,
+    config.authoritySender,
+    (files) => context.documents.removeFiles(files),
+    (error) => app.log.error({ err: { message: error.message } }, 'sending to the tax authority failed'),
   );
+  context.sender = sender;
   return {
     app,
     context,

@@ -74,8 +74,11 @@ export interface Config {
   authorityUrl: string | null;
   /** Which of the authority's environments that address is (it picks the certificate-template name). */
   authorityEnv: AuthorityEnvironment;
-  /** The sender's rounds, first pause before sending again and wait for an answer, in milliseconds (tests shorten them). */
-  authoritySender: { pollMs: number; retryBaseMs: number; waitMs: number };
+  /**
+   * The sender's rounds, first pause before sending again and wait for an answer, and how long the
+   * relay of a standard document waits for its clearance, in milliseconds (tests shorten them).
+   */
+  authoritySender: { pollMs: number; retryBaseMs: number; waitMs: number; clearWaitMs: number };
   corsOrigin: string | null;
   /** Origins of another backend that the served web build calls (its EXPO_PUBLIC_API_URL): allowed to connect to by the page's policy. */
   apiOrigins: string[];
@@ -210,7 +213,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     stampFile: path.resolve(env.MORVANE_STAMP_FILE || path.join(path.dirname(dbFile), 'stamp-key.pem')),
     stampPassphrase: env.MORVANE_STAMP_PASSPHRASE || null,
     ...authoritySettings(env),
-    authoritySender: { pollMs: 2_000, retryBaseMs: 5_000, waitMs: 15_000 },
+    authoritySender: { pollMs: 2_000, retryBaseMs: 5_000, waitMs: 15_000, clearWaitMs: 10_000 },
     corsOrigin: env.MORVANE_CORS_ORIGIN || null,
     apiOrigins: originsOf(env.MORVANE_API_ORIGINS),
     trustedProxies: (env.MORVANE_TRUSTED_PROXIES ?? '').split(',').map((part) => part.trim()).filter((part) => part !== ''),

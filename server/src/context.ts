@@ -44,6 +44,8 @@ export interface Context {
   routes: Map<string, Permission | null>;
   /** Where the tax authority is answered: the configured address or the simulator started inside the backend. */
   authority: AuthorityConnection;
+  /** This process's sender to the authority: nudged to send at once what a relay has just queued. */
+  sender: { nudge(): void };
 }
 
 export interface AuthorityConnection {

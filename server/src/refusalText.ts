@@ -146,6 +146,8 @@ const CATALOGUE: ReadonlyArray<[arabic: string, english: English]> = [
   ['رفضت الهيئة إصدار شهادة الإنتاج', 'The authority refused the production certificate'],
   ['تعذر الاتصال بالهيئة، الرجاء المحاولة لاحقاً', 'The tax authority could not be reached: please try again later'],
   ['رمز التحقق يتكون من 6 أرقام', 'The one-time code is 6 digits'],
+  ['المستند بانتظار اعتماد الهيئة (التخليص)، ولا يسلم للمشتري قبل ذلك', "The document is waiting for the authority's clearance and is not given to the buyer before it"],
+  ['رفضت الهيئة المستند وعاد مسودة، عدّله ثم رحّله من جديد: {}', (said) => `The authority rejected the document and it is a draft again: mend it and relay it anew. ${said}`],
   // Clients.
   ['الرقم الضريبي يجب أن يتكون من 15 رقماً يبدأ وينتهي بالرقم 3', 'The VAT number must be 15 digits beginning and ending with 3'],
   ['الرجاء إدخال اسم العميل بالعربي', "Please enter the client's Arabic name"],

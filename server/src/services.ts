@@ -39,8 +39,8 @@ export function issuerFrom(config: Config): Issuer {
     ['O', config.sellerNameEn || config.sellerName],
     ['CN', config.sellerVat],
   ]);
-  const { sellerName, sellerNameEn, sellerVat, sellerAddress, utcOffsetMinutes } = config;
-  return { sellerName, sellerNameEn, sellerVat, sellerAddress, utcOffsetMinutes, stamp, preparer: preparingHere };
+  const { sellerName, sellerNameEn, sellerVat, sellerAddress, utcOffsetMinutes, authorityEnv } = config;
+  return { sellerName, sellerNameEn, sellerVat, sellerAddress, utcOffsetMinutes, authorityEnv, stamp, preparer: preparingHere };
 }
 
 /** Every issued document carries the seller: a setting holding a character XML cannot hold stops the start. */
@@ -101,6 +101,8 @@ export async function setUpServices(config: Config): Promise<Context> {
     lifecycle: { stopping: false },
     routes: new Map(),
     authority,
+    // The sender starts with the server; until then a nudge has nobody to wake.
+    sender: { nudge: () => undefined },
   };
 }
 

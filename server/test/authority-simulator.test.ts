@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { CsrFields, csrDer, csrPem } from '../src/authority/csr';
 import { startSimulator, Simulator } from '../src/authority/simulator/server';
-import { FIRST_PIH } from '../src/einvoice/hash';
+import { FIRST_PIH, invoiceHash } from '../src/einvoice/hash';
 import { stampFromCertificate } from '../src/einvoice/keys';
 import { issueDocument, StampKey } from '../src/einvoice/stamp';
 import { EInvoiceInput } from '../src/einvoice/ubl';
@@ -186,7 +186,18 @@ describe('the simulator receives documents', () => {
     const reply = await clear(body);
     assert.equal(reply.status, 200, JSON.stringify(reply.body));
     assert.equal(reply.body.clearanceStatus, 'CLEARED');
-    assert.equal(Buffer.from(reply.body.clearedInvoice, 'base64').toString('utf8'), Buffer.from(body.invoice, 'base64').toString('utf8'));
+    const [cleared, sent] = [Buffer.from(reply.body.clearedInvoice, 'base64').toString('utf8'), Buffer.from(body.invoice, 'base64').toString('utf8')];
+    assert.ok(cleared !== sent && cleared.startsWith(sent), 'the cleared document is told from the issued one');
+    assert.equal(invoiceHash(cleared), body.invoiceHash, 'with the hash it was sent with');
+  });
+
+  it('takes the report of a standard document whose clearance it answered as switched off', async () => {
+    const { body } = next({ buyer: STANDARD_BUYER });
+    simulator.force(303, 1, '/invoices/clearance/single');
+    assert.equal((await clear(body)).status, 303);
+    const reported = await report(body);
+    assert.equal(reported.status, 200, JSON.stringify(reported.body));
+    assert.equal((await report(next({ buyer: STANDARD_BUYER }).body)).status, 400, 'another standard document is still cleared, not reported');
   });
 
   it('rejects or warns about what its checks find, and the chain goes on from every document received', async () => {

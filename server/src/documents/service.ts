@@ -19,7 +19,9 @@ import { documentKindOf, hasVatNumber } from '../../../contract/documentKind';
 import { exemptionReason } from '../../../contract/vatCategories';
 import { zoneOffset } from '../einvoice/ubl';
 import { requireInvoice } from '../domain/invoices';
-import { Issuer, issuedDocument } from '../domain/issue';
+import type { Issuer } from '../domain/issue';
+import { buyersDocument } from './buyersDocument';
+import { refuseUncleared } from '../authority/clearanceWait';
 import { InvoiceRow, linesOf } from '../domain/records';
 import { readBusiness, sellerColumns } from '../domain/business';
 import { addressLine } from '../domain/parties';
@@ -124,10 +126,10 @@ export async function documentModel(db: DB, row: InvoiceRow, config: Config, iss
       dateText: row.parent_date ? localDateText(row.parent_date, config.utcOffsetMinutes) : '',
     };
   }
-  const issuedQr = row.relayed ? await issuedDocument(db, row, issuer) : null;
+  const issuedQr = row.relayed ? await buyersDocument(db, row, issuer) : null;
   if (issuedQr) model.xml = { name: xmlFileName(issuedQr.xml, seller.vat, row.invoice_no), text: issuedQr.xml, issuedAt: row.issued_at ?? row.invoice_date };
-  // The QR the issued XML carries (tags 1–9); records relayed before documents were signed keep tags 1–5.
-  if (simplified && issuedQr) model.qr = issuedQr.qr;
+  // The QR the issued XML carries (tags 1–9), or the cleared one's on a standard document; records relayed before documents were signed keep tags 1–5.
+  if ((simplified || issuedQr?.cleared) && issuedQr) model.qr = issuedQr.qr;
   else if (simplified && row.relayed) {
     model.qr = taxQrText({
       sellerName: seller.nameAr,
@@ -232,6 +234,8 @@ export class Documents {
     if (!DOCUMENT_KINDS.includes(askedKind)) throw refuse.bad('نوع التقرير غير معروف');
     const row = await requireInvoice(this.db, id);
     const kind = kindOf(row);
+    // Refused while it waits for its clearance (before any file kept from earlier is answered).
+    if (row.relayed) await refuseUncleared(this.db, id);
     // An issued document is the record's for good: whatever changes later, the same file is answered.
     const cached = await this.db
       .selectFrom('documents')

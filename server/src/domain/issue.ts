@@ -32,6 +32,8 @@ export interface Issuer {
   sellerAddress: string;
   utcOffsetMinutes: number;
   stamp: StampKey;
+  /** The tax authority's environment this backend works in: documents are queued for it once the business is onboarded there. */
+  authorityEnv: string;
   /** Prepares documents ahead of their counters (on threads of their own where the engine allows). */
   preparer: DocumentPreparer;
 }

@@ -21,6 +21,7 @@ import { hasVatNumber } from '../../../contract/documentKind';
 import { BUYER_PARTS, InvoiceRow, keepLineNames, LineRow, selectInvoices, selectLines } from './records';
 import { isoSeconds } from '../einvoice/stamp';
 import { auditEntries, type AuditActor } from './audit';
+import { queueRelayed } from '../authority/queue';
 
 interface RelayRequest {
   id: number;
@@ -121,12 +122,15 @@ export async function relayRecords(trx: Tx, ids: number[], issuer: Issuer, prepa
     return { row, number, issued: { prepared: issue, place, document } };
   });
   const columns = await writeRelayed(trx, relayed);
+  // In the relay's transaction: the reply says at once that the document waits for the authority.
+  const queued = new Set(await queueRelayed(trx, issuer.authorityEnv, relayed.flatMap((r) => (r.issued ? [{ id: r.row.id, icv: r.issued.place.icv, buyerVat: r.row.c_vat }] : []))));
   // What is owed: the relayed invoices' totals, and their invoices' balances moved by the notices.
   await refreshBalances(trx, kept.map(({ row }) => row.parent_id ?? row.id));
   relayed.forEach((r, n) => {
     const stamp = r.issued ? { id: r.row.id, document: r.issued.document, issuer: { ...issuer, stamp: r.issued.prepared.stamp } } : null;
     const balance = r.row.type_id === INVOICE ? grandTotal(r.row) : null;
-    outcomes[ids.indexOf(r.row.id)] = { done: { row: { ...r.row, ...columns[n], balance }, stamp } };
+    const authority = queued.has(r.row.id) ? { authority_status: 'queued', authority_messages: '[]' } : {};
+    outcomes[ids.indexOf(r.row.id)] = { done: { row: { ...r.row, ...columns[n], balance, ...authority }, stamp } };
   });
   return outcomes;
 }

@@ -3,7 +3,9 @@ import { DELETED, refuse, SAVED, success } from '../envelope';
 import { INVOICE, RECORD_TYPES } from '../domain/codes';
 import { relay } from '../domain/relay';
 import { oneInvoice, removeInvoice, requireInvoice, saveHeader, searchCriteria, searchPage } from '../domain/invoices';
-import { issuedDocument } from '../domain/issue';
+import { buyersDocument } from '../documents/buyersDocument';
+import { awaitClearance, rejectedRefusal } from '../authority/clearanceWait';
+import type { AuthorityMessage } from '../../../contract/replies';
 import { invoiceRecord, withNotices } from '../domain/records';
 import { paymentStatusesOf } from '../domain/paymentFilter';
 import { IdParams, IdTypeParams, InvoiceBody, SearchBody } from '../schemas';
@@ -13,7 +15,7 @@ import { listName } from '../paging/cursor';
 import { sendList } from '../paging/reply';
 import { listOf } from '../paging/wholeLists';
 
-export function invoiceRoutes(app: App, { db, documents, config, issuer, cursors, wholeLists }: Context): void {
+export function invoiceRoutes(app: App, { db, documents, config, issuer, cursors, wholeLists, sender }: Context): void {
   /** Creation (no id) and edit (with id) share the path. */
   app.post('/Invoice', { schema: { body: InvoiceBody, response: replies(Envelope(InvoiceReply)) } }, async (request) => {
     const row = await saveHeader(db, request.body, request.user!);
@@ -49,16 +51,21 @@ export function invoiceRoutes(app: App, { db, documents, config, issuer, cursors
   /** The app sends 72 as the last segment for invoices and notices alike. */
   app.get('/Invoice/RelayInvoice/:id/:type', { schema: { params: IdTypeParams, response: replies(Envelope(InvoiceReply)) } }, async (request) => {
     if (!RECORD_TYPES.includes(Number(request.params.type))) throw refuse.bad('نوع المستند غير صحيح');
-    const row = await relay(db, parseId(request.params.id), issuer, undefined, request.user!);
+    const relayed = await relay(db, parseId(request.params.id), issuer, undefined, request.user!);
+    if (relayed.authority_status !== 'queued') return success(invoiceRecord(relayed), relayed.type_id === INVOICE ? 'تم ترحيل الفاتورة بنجاح' : 'تم ترحيل الإشعار بنجاح');
+    await awaitClearance(db, sender, relayed.id, config.authoritySender.clearWaitMs);
+    // As it stands after the wait: cleared, with warnings, still queued, or a draft again.
+    const row = await requireInvoice(db, relayed.id);
+    if (!row.relayed) throw rejectedRefusal(JSON.parse(row.authority_messages ?? '[]') as AuthorityMessage[]);
     return success(invoiceRecord(row), row.type_id === INVOICE ? 'تم ترحيل الفاتورة بنجاح' : 'تم ترحيل الإشعار بنجاح');
   });
 
-  /** The signed XML of a relayed record, exactly as it was stored at relay. */
+  /** The signed XML of a relayed record, exactly as it was stored at relay, or as the authority cleared it. */
   app.get('/Invoice/Xml/:id', { schema: { params: IdParams } }, async (request, reply) => {
     const id = parseId(request.params.id);
     const row = await requireInvoice(db, id);
     if (!row.relayed) throw refuse.notFound('المسودة ليس لها مستند XML قبل الترحيل');
-    const issued = await issuedDocument(db, row, issuer);
+    const issued = await buyersDocument(db, row, issuer);
     if (issued === null) throw refuse.notFound('لا يوجد مستند XML لهذا السجل');
     return reply.type('application/xml').send(issued.xml);
   });

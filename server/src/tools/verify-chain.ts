@@ -14,6 +14,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
+import { sql } from 'kysely';
 import type { DB } from '../db';
 
 export interface ChainEntry {
@@ -26,6 +27,8 @@ export interface ChainEntry {
   xml: string | null;
   /** The issued PDF, when its QR and the XML inside it are to be read back. */
   pdf?: Buffer | null;
+  /** The XML the PDF carries when it is not the issued one: the document the authority cleared. */
+  pdfXml?: string | null;
 }
 
 export interface Finding {
@@ -227,7 +230,7 @@ function checkDocument(entry: ChainEntry, expectedIcv: number, previousHash: str
       else checkQr(read, 'on the PDF');
     }
     try {
-      const stored = Buffer.from(entry.xml, 'utf8');
+      const stored = Buffer.from(entry.pdfXml ?? entry.xml, 'utf8');
       if (xmlInsidePdf(entry.pdf).some((xml) => !xml.equals(stored))) problems.push('the XML inside the PDF differs from the stored XML');
     } catch (error) {
       problems.push(`the files inside the PDF cannot be read (pdfdetach): ${(error as Error).message.split('\n')[0]}`);
@@ -251,22 +254,30 @@ export function verifyChain(entries: ChainEntry[]): Finding[] {
 
 /**
  * The issued documents of a database, in counter order, with the PDF of each one that has been
- * rendered (files in `docsDir`), for verifyChain.
+ * rendered (files in `docsDir`), for verifyChain. The documents the authority rejected are links
+ * of the chain too: kept as issued, while their records went back to drafts.
  */
 export async function chainFromDatabase(db: DB, docsDir?: string): Promise<ChainEntry[]> {
   const rows = await db
     .selectFrom('invoices as i')
     .leftJoin('issued_xml as x', 'x.invoice_id', 'i.id')
-    .select(['i.id', 'i.icv', 'i.uuid', 'i.invoice_hash', 'i.previous_invoice_hash', 'x.xml'])
+    .leftJoin('cleared_xml as c', 'c.invoice_id', 'i.id')
+    .select(['i.id', 'i.icv', 'i.uuid', 'i.invoice_hash', 'i.previous_invoice_hash', 'x.xml', 'c.xml as cleared'])
     .where('i.icv', 'is not', null)
     .orderBy('i.icv')
+    .execute();
+  const rejected = await db
+    .selectFrom('rejected_documents')
+    .select(['invoice_id as id', 'icv', 'uuid', 'invoice_hash', 'previous_invoice_hash', 'xml', sql<string | null>`NULL`.as('cleared')])
+    .orderBy('icv')
     .execute();
   const files = docsDir
     ? await db.selectFrom('documents').select(['invoice_id', 'file']).where('kind', 'in', [1, 2, 6, 7]).execute()
     : [];
   const pdfOf = new Map(files.map((f) => [f.invoice_id, path.join(docsDir!, f.file)]));
-  return rows.map((r) => {
-    const pdfFile = pdfOf.get(r.id);
+  const links = [...rows, ...rejected.map((r) => ({ ...r, rejected: true }))].sort((a, b) => Number(a.icv) - Number(b.icv));
+  return links.map((r) => {
+    const pdfFile = 'rejected' in r ? undefined : pdfOf.get(r.id);
     return {
       id: r.id,
       icv: r.icv!,
@@ -275,6 +286,7 @@ export async function chainFromDatabase(db: DB, docsDir?: string): Promise<Chain
       previousInvoiceHash: r.previous_invoice_hash ?? '',
       xml: r.xml,
       pdf: pdfFile && fs.existsSync(pdfFile) ? fs.readFileSync(pdfFile) : null,
+      pdfXml: r.cleared,
     };
   });
 }

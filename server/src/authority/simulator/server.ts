@@ -81,6 +81,13 @@ function validation(messages: AuthorityMessage[]) {
 
 const refusal = (code: string, message: string) => ({ errors: [{ code, message }] });
 
+/**
+ * The cleared document handed back: the received one with a note of the clearance after its root
+ * (a comment, outside what the hash covers), so that a test can tell it from the issued one. The
+ * authority's own adds its stamp and QR instead.
+ */
+const clearedOf = (invoice: string) => Buffer.concat([Buffer.from(invoice, 'base64'), Buffer.from('\n<!-- cleared by the simulator -->\n')]).toString('base64');
+
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const environment = options.environment ?? 'simulator';
   const authority = new TestAuthority();
@@ -93,6 +100,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const forced: Forced[] = [];
   const received: Received[] = [];
   const hanging = new Set<FastifyReply>();
+  /** Documents whose clearance it answered 303 (switched off): reported instead, as a standard document may then be. */
+  const clearanceOff = new Set<string>();
   let nextRequestId = 1_234_567_890_000;
 
   const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024, forceCloseConnections: true });
@@ -191,6 +200,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
 
   async function documents(path: string, kind: 'compliance' | 'reporting' | 'clearance', request: FastifyRequest, reply: FastifyReply) {
     const answer = takeForced(path);
+    const asked = (request.body as { uuid?: unknown } | undefined)?.uuid;
+    if (answer === 303 && kind === 'clearance' && typeof asked === 'string') clearanceOff.add(asked);
     if (answerForced(answer === 202 || answer === 400 || answer === 409 ? null : answer, reply)) return reply;
     const sender = credential(request, kind === 'compliance' ? 'compliance' : 'production');
     if (!sender) return answerForced(401, reply) && reply;
@@ -204,7 +215,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       const accepted = status < 300;
       if (kind === 'reporting') return reply.code(status).send({ validationResults: results, reportingStatus: accepted ? 'REPORTED' : 'NOT_REPORTED' });
       if (kind === 'clearance') {
-        return reply.code(status).send({ validationResults: results, clearanceStatus: accepted ? 'CLEARED' : 'NOT_CLEARED', clearedInvoice: accepted ? body.invoice : null });
+        return reply.code(status).send({ validationResults: results, clearanceStatus: accepted ? 'CLEARED' : 'NOT_CLEARED', clearedInvoice: accepted ? clearedOf(body.invoice as string) : null });
       }
       return reply.code(status).send({
         validationResults: results,
@@ -228,7 +239,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       return outcome(409, [error('duplicate', 'KSA', 'The document has already been received')], kind === 'clearance');
     }
     const messages = verdict.messages;
-    if (document && kind === 'reporting' && document.standard) messages.push(error('standard-reported', 'KSA', 'A standard document is cleared, not reported'));
+    if (document && kind === 'reporting' && document.standard && !clearanceOff.has(document.uuid)) messages.push(error('standard-reported', 'KSA', 'A standard document is cleared, not reported'));
     if (document && kind === 'clearance' && !document.standard) messages.push(error('simplified-cleared', 'KSA', 'A simplified document is reported, not cleared'));
     if (kind === 'clearance' && request.headers['clearance-status'] !== '1') messages.push(error('clearance-status', 'KSA', 'Clearance-Status must be 1'));
     if (answer === 202) messages.push(warning('simulated-warning', 'KSA', 'A warning the simulator was told to give'));

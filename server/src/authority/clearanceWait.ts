@@ -1,0 +1,42 @@
+/**
+ * The relay of a standard document waits, a bounded time, for the authority's clearance before it
+ * answers: the buyer's document is the cleared one. Past the wait it answers the record still
+ * queued; the sender goes on with it and its answer comes later.
+ */
+import type { DB } from '../db';
+import { Refusal } from '../envelope';
+import type { AuthorityMessage } from '../../../contract/replies';
+
+const POLL_MS = 25;
+
+/** Waits until a document queued for clearance is answered (or reported instead), at most `waitMs`. */
+export async function awaitClearance(db: DB, sender: { nudge(): void }, invoiceId: number, waitMs: number): Promise<void> {
+  const waiting = () => awaitsClearance(db, invoiceId);
+  if (!(await waiting())) return;
+  // This process sends it at once when it can take the lease; otherwise the holder's next round does.
+  sender.nudge();
+  for (const until = Date.now() + waitMs; Date.now() < until; ) {
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    if (!(await waiting())) return;
+  }
+}
+
+/** The relay's refusal once the authority rejected the document: its record is a draft again. */
+export function rejectedRefusal(messages: AuthorityMessage[]): Refusal {
+  const said = messages.filter((m) => m.type === 'ERROR').map((m) => `${m.code}: ${m.message}`);
+  return new Refusal(422, `رفضت الهيئة المستند وعاد مسودة، عدّله ثم رحّله من جديد: ${said.join('; ') || '—'}`);
+}
+
+/** Why a standard document's PDF or XML is not given out before its clearance. */
+export const AWAITING_CLEARANCE = 'المستند بانتظار اعتماد الهيئة (التخليص)، ولا يسلم للمشتري قبل ذلك';
+
+/** Whether a record's document waits for its clearance (a standard one of an onboarded business not cleared yet). */
+export async function awaitsClearance(db: DB, invoiceId: number): Promise<boolean> {
+  const send = await db.selectFrom('authority_sends').select(['kind', 'status']).where('invoice_id', '=', invoiceId).executeTakeFirst();
+  return send?.kind === 'clearance' && send.status === 'queued';
+}
+
+/** Refuses to give out a document that waits for its clearance. */
+export async function refuseUncleared(db: DB, invoiceId: number): Promise<void> {
+  if (await awaitsClearance(db, invoiceId)) throw new Refusal(409, AWAITING_CLEARANCE);
+}
