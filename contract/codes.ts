@@ -29,3 +29,14 @@ export const SELLER_ID_SCHEMES = ['CRN', 'MOM', 'MLS', '700', 'SAG', 'OTH'] as c
 export const BUYER_ID_SCHEMES = ['CRN', 'MOM', 'MLS', '700', 'SAG', 'NAT', 'IQA', 'PAS', 'GCC', 'TIN', 'OTH'] as const;
 export type SellerIdScheme = (typeof SELLER_ID_SCHEMES)[number];
 export type BuyerIdScheme = (typeof BUYER_ID_SCHEMES)[number];
+
+/**
+ * Where an issued document stands with the tax authority: waiting to be sent (or sent again),
+ * reported (a simplified one), cleared (a standard one), accepted with warnings, or rejected.
+ */
+export const AUTHORITY_STATUSES = ['queued', 'reported', 'cleared', 'warning', 'rejected'] as const;
+export type AuthorityDocumentStatus = (typeof AUTHORITY_STATUSES)[number];
+
+/** The authority's environments: the project's own simulator, the developer portal, the simulation before going live, production. */
+export const AUTHORITY_ENVIRONMENTS = ['simulator', 'developer-portal', 'simulation', 'production'] as const;
+export type AuthorityEnvironment = (typeof AUTHORITY_ENVIRONMENTS)[number];

@@ -1,5 +1,9 @@
 import { Type } from 'typebox';
 import type { Static, TSchema } from 'typebox';
+import { AUTHORITY_STATUSES } from './codes';
+import type { AuthorityDocumentStatus } from './codes';
+
+export { AUTHORITY_ENVIRONMENTS, AUTHORITY_STATUSES, type AuthorityDocumentStatus, type AuthorityEnvironment } from './codes';
 
 // The shapes of the backend's replies, declared once: the backend checks each 200 reply against
 // its shape before writing it, and the app's types of what it reads are made from the same
@@ -61,12 +65,6 @@ export const AuthorityMessageReply = Type.Object({
 });
 export type AuthorityMessage = Static<typeof AuthorityMessageReply>;
 
-/**
- * Where an issued document stands with the tax authority: waiting to be sent (or sent again),
- * reported (a simplified one), cleared (a standard one), accepted with warnings, or rejected.
- */
-export const AUTHORITY_STATUSES = ['queued', 'reported', 'cleared', 'warning', 'rejected'] as const;
-export type AuthorityDocumentStatus = (typeof AUTHORITY_STATUSES)[number];
 /** A document still queued this long after its relay is overdue: the authority wants it within 24 hours. */
 export const AUTHORITY_OVERDUE_HOURS = 20;
 

@@ -4,10 +4,14 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 import type { ImageResizeMode, ImageSourcePropType } from 'react-native';
 import SelectModal from '../components/dialogs/SelectModal';
 import type { SelectEntry } from '../components/dialogs/SelectModal';
+import { useOverdueDocuments } from '../data/authority';
 import { useMay } from '../data/users';
 import { translate } from '../localization/i18n';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
+import { isolate } from '../localization/isolate';
 import { moveTo } from '../navigation/moveTo';
+import { TintedIcon } from '../platform/tintedIcon';
+import { useFocusChange } from '../navigation/useFocusChange';
 import { COLORS, FONTS, SIZES, icons, images } from '../theme';
 import { TAB_CELL_HEIGHT, RAISED_OVERHANG } from './TabBarCustomButton';
 
@@ -39,12 +43,31 @@ function Tile({ picture, text, onPress, testID, resizeMode = 'cover' }: TileProp
   );
 }
 
+/** The flag's text: how many documents have waited past the authority's time. */
+export function overdueText(count: number): string {
+  return count === 1 ? translate('authorityOverdueFlagOne') : translate('authorityOverdueFlag').replace('{count}', isolate(count));
+}
+
+/** Documents the tax authority has not had for too long: said above the tiles, leading to the connection's screen. */
+function OverdueFlag({ count }: { count: number }) {
+  const text = overdueText(count);
+  return (
+    <Pressable style={styles.flag} onPress={() => moveTo('Authority')} accessibilityRole="link" accessibilityLabel={text} testID="home-authority-overdue">
+      <TintedIcon source={icons.notic} style={styles.flagIcon} color={COLORS.secondary} />
+      <Text style={styles.flagText}>{text}</Text>
+    </Pressable>
+  );
+}
+
 /** The main menu: a banner and tiles leading to invoices, clients, notices and reports. */
 export default function HomeMenu() {
   const [sheetVisible, setSheetVisible] = useState(false);
   const [sheetEntries, setSheetEntries] = useState<SelectEntry[]>([]);
   const rtl = useIsRTL();
   const mayReport = useMay('reports');
+  const overdue = useOverdueDocuments(useMay('business'));
+  // Read again each time the menu is shown: documents go out while the user is elsewhere.
+  useFocusChange(overdue.readAgain);
   // The bar is drawn over the screen: the last tiles must stay above it and its raised button.
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? TAB_CELL_HEIGHT;
   const textStart = { textAlign: textAlign(rtl) };
@@ -67,6 +90,7 @@ export default function HomeMenu() {
           </View>
         </ImageBackground>
 
+        {overdue.overdue > 0 ? <OverdueFlag count={overdue.overdue} /> : null}
         <View style={styles.tiles}>
           <View style={styles.column}>
             <Tile
@@ -121,6 +145,9 @@ const styles = StyleSheet.create({
   // Gives way on a window too narrow for the text block and the full picture side by side.
   slide: { width: 180, height: 180, flexShrink: 1 },
   tiles: { flexDirection: 'row', height: 300, marginTop: 30 },
+  flag: { flexDirection: 'row', alignItems: 'center', gap: SIZES.base, marginHorizontal: SIZES.base, marginTop: SIZES.padding, padding: SIZES.radius, minHeight: 44, borderRadius: SIZES.base, borderWidth: 2, borderColor: COLORS.secondary, backgroundColor: COLORS.white },
+  flagIcon: { width: 24, height: 24 },
+  flagText: { ...FONTS.h4, color: COLORS.primary3, flexShrink: 1 },
   column: { width: '50%' },
   wideRow: { height: 150 },
   tile: { flex: 1, marginHorizontal: 2, marginBottom: SIZES.base },

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { COLORS, FONTS, SIZES } from '../theme';
@@ -5,10 +6,14 @@ import IconButton from './IconButton';
 
 export type CardAction = { key: string; icon: ImageSourcePropType; label: string; tint: string; run: () => void };
 
-/** The row of picture-only actions at the end side of a record card; each is `${testID}-${key}`. */
-export default function CardActions({ actions, testID }: { actions: readonly CardAction[]; testID: string }) {
+/**
+ * The row of picture-only actions at the end side of a record card; each is `${testID}-${key}`.
+ * `aside` (a status badge) sits at the row's start, in the room the actions leave.
+ */
+export default function CardActions({ actions, testID, aside }: { actions: readonly CardAction[]; testID: string; aside?: ReactNode }) {
   return (
     <View style={styles.actions}>
+      {aside ? <View style={styles.aside}>{aside}</View> : null}
       {actions.map((action) => (
         <IconButton
           key={action.key}
@@ -51,7 +56,8 @@ export const cardStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  actions: { flexDirection: 'row', alignSelf: 'flex-end', marginBottom: SIZES.base / 2 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', marginBottom: SIZES.base / 2 },
+  aside: { flexShrink: 1, flexDirection: 'row', marginEnd: 'auto' },
   // At least 44 by 44, a finger's width.
   action: { width: 44, height: 44 },
 });

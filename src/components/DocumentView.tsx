@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { translate } from '../localization/i18n';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
@@ -20,6 +21,8 @@ export type DocumentViewProps = {
   onRetry?: () => void;
   state: DocumentViewState;
   testID: string;
+  /** What is said of the document above it (where it stands with the tax authority). */
+  about?: ReactNode;
 };
 
 function Trouble({ text, onRetry, testID }: { text: string; onRetry?: () => void; testID: string }) {
@@ -35,7 +38,7 @@ function Trouble({ text, onRetry, testID }: { text: string; onRetry?: () => void
 }
 
 /** A document screen: header, print/download/share (the CSV of a report, the XML of an issued document), the paged viewer and the download dialog. */
-export default function DocumentView({ title, address, failure, onRetry, state, testID }: DocumentViewProps) {
+export default function DocumentView({ title, address, failure, onRetry, state, testID, about }: DocumentViewProps) {
   const rtl = useIsRTL();
   const { notice } = state;
 
@@ -71,6 +74,7 @@ export default function DocumentView({ title, address, failure, onRetry, state, 
     <View style={styles.screen} testID={testID}>
       <MainHeader title={title} txtStyle={styles.title} />
       {actions}
+      {about ? <View style={styles.about}>{about}</View> : null}
       {notice ? (
         <View style={styles.notice}>
           <Text
@@ -106,6 +110,7 @@ const styles = StyleSheet.create({
   title: { color: COLORS.primary },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: SIZES.base, gap: SIZES.base },
   actionIcon: { width: 24, height: 24 },
+  about: { paddingHorizontal: SIZES.padding },
   notice: { paddingHorizontal: SIZES.padding, paddingBottom: SIZES.base },
   noticeText: { ...FONTS.body4 },
   address: { ...FONTS.body5, color: COLORS.primary3, textAlign: 'left', writingDirection: 'ltr' },

@@ -6,6 +6,7 @@ import { sumAmounts } from '../localization/money';
 import { localName } from '../localization/names';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { COLORS, SIZES, icons } from '../theme';
+import AuthorityBadge from './AuthorityBadge';
 import CardActions, { CARD_TEXT_SCALE_CAP, cardStyles, scaledCardHeight } from './CardActions';
 import PaymentBadge from './PaymentBadge';
 import type { CardAction } from './CardActions';
@@ -27,6 +28,8 @@ export type CardInvoice = {
   totalAmount?: number | string;
   totalVatAmount?: number | string;
   paymentStatus?: string | null;
+  /** Where its document stands with the tax authority; null when it was not sent. */
+  authorityStatus?: string | null;
 };
 
 /** Where the invoice stands: open (not relayed), relayed, or a status the app does not know. */
@@ -81,7 +84,7 @@ function InvoiceCardView<T extends CardInvoice>(props: InvoiceCardProps<T>) {
 
   return (
     <View style={[cardStyles.card, styles.fixed, { height: scaledCardHeight(INVOICE_CARD_HEIGHT, fontScale) }]} testID={testID}>
-      <CardActions actions={cardActions(props)} testID={testID} />
+      <CardActions actions={cardActions(props)} testID={testID} aside={<AuthorityBadge status={item.authorityStatus} testID={`${testID}-authority`} />} />
       <Text maxFontSizeMultiplier={CARD_TEXT_SCALE_CAP} style={[cardStyles.row, align]} numberOfLines={2} testID={`${testID}-client`}>
         <Text maxFontSizeMultiplier={CARD_TEXT_SCALE_CAP} style={cardStyles.label}>{translate('clientName')}: </Text>
         {client ?? ''}

@@ -7,6 +7,7 @@ import { localName, showsArabicName } from '../localization/names';
 import { textAlign, useIsRTL } from '../localization/useIsRTL';
 import { moveTo } from '../navigation/moveTo';
 import { COLORS, FONTS, SIZES, icons } from '../theme';
+import AuthorityBadge from './AuthorityBadge';
 import CardActions, { CARD_TEXT_SCALE_CAP, cardStyles, scaledCardHeight } from './CardActions';
 import type { CardAction } from './CardActions';
 
@@ -89,7 +90,7 @@ export default function NoticCard({ item, open, del, shuffle, date = '' }: Notic
 
   return (
     <View style={[cardStyles.card, styles.fixed, { height: scaledCardHeight(NOTICE_CARD_HEIGHT, fontScale) }]} testID={testID}>
-      <CardActions actions={actions} testID={testID} />
+      <CardActions actions={actions} testID={testID} aside={<AuthorityBadge status={item.authorityStatus} testID={`${testID}-authority`} />} />
       {present(item.parentInvoiceNo) ? row('parent', translate('billnum'), String(item.parentInvoiceNo)) : null}
       <Text maxFontSizeMultiplier={CARD_TEXT_SCALE_CAP} style={[styles.kind, align, { color: credit ? COLORS.secondary : COLORS.blue }]} numberOfLines={1} testID={`${testID}-kind`}>
         {noticeKindText(item)}

@@ -37,6 +37,9 @@ function listFields(record: NoticeRecord, invoiceNotices: NoticeRecord[] | undef
     icv: record.icv,
     paymentStatus: record.paymentStatus,
     balanceDue: record.balanceDue,
+    // The card's badge; the messages too, so the screen opened from the card shows them at once.
+    authorityStatus: record.authorityStatus,
+    authorityMessages: record.authorityMessages,
     invoiceNotices,
   };
 }

@@ -24,9 +24,17 @@ export type DocumentViewOptions = {
   log: (...parts: unknown[]) => void;
   /** The same rows as a CSV file, when the document has one, and the name it is saved under. */
   csv?: { address: string; fileName: string };
-  /** An issued document's XML, fetched when asked for (undefined when it cannot be had), and its file name. */
-  xml?: { load: () => Promise<string | undefined>; fileName: string };
+  /** An issued document's XML, fetched when asked for, and its file name. */
+  xml?: { load: () => Promise<XmlLoad>; fileName: string };
+  /**
+   * Why the document cannot be had (the backend's refusal: a document waiting for the tax
+   * authority's clearance is not given out): what print, download and share then say.
+   */
+  unavailable?: string;
 };
+
+/** The XML's text, or why there is none: the backend's own words when it refused, else nothing (a generic failure). */
+export type XmlLoad = { text: string } | { refusal?: string };
 
 /**
  * The state of a document screen: the page shown, the viewer's load state, the actions'
@@ -35,7 +43,7 @@ export type DocumentViewOptions = {
 /** Android 9 and older explain the storage permission with these before asking again. */
 const storagePermissionTexts = () => ({ title: translate('storagePermissionTitle'), message: translate('storagePermissionReason'), buttonPositive: translate('storagePermissionOk') });
 
-export function useDocumentView({ address, title, downloadDescription, fileName, log, csv, xml }: DocumentViewOptions) {
+export function useDocumentView({ address, title, downloadDescription, fileName, log, csv, xml, unavailable }: DocumentViewOptions) {
   const [page, setPage] = useState(1);
   const [pageCount, setPageCount] = useState(0);
   const [viewerFailed, setViewerFailed] = useState(false);
@@ -54,7 +62,7 @@ export function useDocumentView({ address, title, downloadDescription, fileName,
 
   const act = useCallback(
     async (action: DocumentAction, perform: (known: string) => Promise<DocumentOutcome>, target = address) => {
-      if (!target) return setNotice({ text: translate('documentNotReady'), tone: 'error' });
+      if (!target) return setNotice({ text: unavailable || translate('documentNotReady'), tone: 'error' });
       setNotice(undefined);
       const outcome = await perform(target);
       log(action, target, outcome);
@@ -62,7 +70,7 @@ export function useDocumentView({ address, title, downloadDescription, fileName,
       // A CSV saved to a named file is news as a download is; one handed to a share sheet is not.
       if (outcome.ok && (action === 'download' || (action === 'csv' && outcome.fileName))) setSaved(savedText(outcome.fileName, outcome.place));
     },
-    [address, log],
+    [address, log, unavailable],
   );
 
   // A second download while one runs reaches the platform, which refuses it: the user is told.
@@ -74,8 +82,12 @@ export function useDocumentView({ address, title, downloadDescription, fileName,
   // The XML is the backend's, not the PDF's: it is fetched (with the login) only when asked for.
   const saveXmlFile = (known: NonNullable<typeof xml>) => async () => {
     setNotice(undefined);
-    const text = await known.load();
-    const outcome: DocumentOutcome = text === undefined ? { ok: false, reason: 'failed' } : await saveXml.save(text, known.fileName, title);
+    const loaded = await known.load();
+    if (!('text' in loaded) && loaded.refusal) {
+      log('xml', known.fileName, 'refused');
+      return setNotice({ text: loaded.refusal, tone: 'error' });
+    }
+    const outcome: DocumentOutcome = 'text' in loaded ? await saveXml.save(loaded.text, known.fileName, title) : { ok: false, reason: 'failed' };
     log('xml', known.fileName, outcome);
     setNotice(noticeOf('xml', outcome, ''));
     if (outcome.ok && outcome.fileName) setSaved(savedText(outcome.fileName, outcome.place));

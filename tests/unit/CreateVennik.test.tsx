@@ -169,6 +169,16 @@ describe('CreateVennik: an existing invoice', () => {
     expect(text('invoice-totalcount4')).not.toHaveTextContent('NaN', { exact: false });
   });
 
+  it.each([
+    ['a draft the authority rejected', record({ authorityStatus: 'rejected', authorityMessages: [{ type: 'ERROR', code: 'BR-KSA-63', message: 'The buyer address is missing' }] }), ar.authorityStatus_rejected],
+    ['a relayed invoice it cleared with warnings', record({ status: 'مرحل', invoiceNo: 4, authorityStatus: 'warning', authorityMessages: [{ type: 'WARNING', code: 'BR-KSA-63', message: 'The buyer address is missing' }] }), ar.authorityStatus_warning],
+  ])("%s shows where it stands with the authority and what the authority said", async (_case, shown, status) => {
+    byId.mockResolvedValue(ok(shown));
+    await renderScreen(CreateVennik, { inVoiceID: 5 });
+    expect(text('invoice-authority-status')).toHaveTextContent(status);
+    expect(text('invoice-authority-message-0')).toHaveTextContent('The buyer address is missing', { exact: false });
+  });
+
   it('without a network it keeps the record it read and says since when; the note goes when the network is back', async () => {
     lines.mockResolvedValue(ok([line(70)]));
     await renderScreen(CreateVennik, { inVoiceID: 5 });

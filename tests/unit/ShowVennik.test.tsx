@@ -377,6 +377,18 @@ describe('ShowVennik: relay', () => {
     expect(screen.queryByTestId('success-dialog')).toBeNull();
     expect(screen.getByTestId('invoices-message')).toHaveTextContent(text);
   });
+  it("a relay the tax authority rejected shows the refusal, and the card is read again as the draft it is, marked rejected", async () => {
+    const REJECTED = 'رفضت الهيئة المستند وعاد مسودة، عدّله ثم رحّله من جديد: BR-KSA-63';
+    bills.mockResolvedValue(listReply([invoice(1)]));
+    relay.mockResolvedValue({ message: { type: 'Error', content: REJECTED }, title: 'Unprocessable Content', status: 422 });
+    await renderScreen(ShowVennik);
+    bills.mockResolvedValue(listReply([invoice(1, { authorityStatus: 'rejected', authorityMessages: [{ type: 'ERROR', code: 'BR-KSA-63', message: 'no address' }] })]));
+    await relayCard(1);
+    expect(screen.queryByTestId('success-dialog')).toBeNull();
+    expect(screen.getByTestId('invoices-message')).toHaveTextContent(REJECTED);
+    expect(await screen.findByTestId('invoice-card-1-authority')).toHaveTextContent(ar.authorityStatus_rejected);
+    expect(actionsOf(1)).toEqual(['print', 'edit', 'relay', 'delete']);
+  });
 });
 
 describe('ShowVennik: pages', () => {

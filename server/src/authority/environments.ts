@@ -1,6 +1,7 @@
-/** The authority's environments and the certificate-template name a signing request names in each. */
-export const AUTHORITY_ENVIRONMENTS = ['simulator', 'developer-portal', 'simulation', 'production'] as const;
-export type AuthorityEnvironment = (typeof AUTHORITY_ENVIRONMENTS)[number];
+/** The certificate-template name a signing request names in each of the authority's environments. */
+import type { AuthorityEnvironment } from '../../../contract/codes';
+
+export { AUTHORITY_ENVIRONMENTS, type AuthorityEnvironment } from '../../../contract/codes';
 
 const TEMPLATES: Record<AuthorityEnvironment, string> = {
   simulator: 'TSTZATCA-Code-Signing',

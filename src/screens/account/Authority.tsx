@@ -9,6 +9,7 @@ import MainHeader from '../../components/MainHeader';
 import ScreenBody from '../../components/ScreenBody';
 import { useAuthorityStatus, useOnboard } from '../../data/authority';
 import { useSubmitGuard } from '../../data/useSubmitGuard';
+import { authorityEnvironmentText } from '../../localization/authorityText';
 import { showMoment } from '../../localization/dates';
 import { translate, type StringKey } from '../../localization/i18n';
 import { replyNotice } from '../../localization/replyText';
@@ -61,10 +62,11 @@ export default function Authority() {
       {!status && !failure ? <ActivityIndicator color={COLORS.primary} /> : null}
       {status ? (
         <View style={styles.status} testID="authority-status">
-          {row(translate('authorityEnvironment'), String(status.environment ?? ''), 'authority-environment')}
+          {row(translate('authorityEnvironment'), authorityEnvironmentText(status.environment), 'authority-environment')}
           {row(translate('authorityState'), status.onboarded ? translate('authorityConnected') : translate('authorityNotConnected'), 'authority-state')}
           {status.certificateExpiry ? row(translate('authorityExpiry'), showMoment(status.certificateExpiry, rtl), 'authority-expiry') : null}
           {row(translate('authorityWaiting'), String(status.waiting ?? 0), 'authority-waiting')}
+          {row(translate('authorityOverdue'), String(status.overdue ?? 0), 'authority-overdue')}
           {status.lastError ? (
             <View testID="authority-last-error">
               <Text style={[styles.error, align]}>{`${translate('authorityFailedStep')}: ${translate(STEP_TEXTS[status.lastError.step ?? ''] ?? 'authorityStepCompliance')}`}</Text>

@@ -5,6 +5,7 @@ import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react
 import { isSaved, isSuccess, returnRecord } from '../../api/replies';
 import { CREDIT_NOTICE_TYPE, DEBIT_NOTICE_TYPE, NOT_RELAYED } from '../../api/types';
 import type { Id, InvoiceLineRecord, InvoiceRecord } from '../../api/types';
+import AuthorityDetails from '../../components/AuthorityDetails';
 import Button from '../../components/Button';
 import Dropdown from '../../components/Dropdown';
 import FieldError from '../../components/FieldError';
@@ -24,6 +25,7 @@ import { useClientChoices } from '../../data/clients';
 import type { ClientChoice } from '../../data/clients';
 import { useCreateInvoice, useDeleteLine, useDropEmptyNoticeOnLeave, useInvoice, useInvoiceLines, useSaveInvoice } from '../../data/invoices';
 import { useRecordActions } from '../../data/useRecordActions';
+import { authorityMessagesOf } from '../../localization/authorityText';
 import { translate } from '../../localization/i18n';
 import { showAmount, sumAmounts } from '../../localization/money';
 import { replyErrorText } from '../../localization/replyText';
@@ -258,6 +260,8 @@ export default function CreateVennik() {
           <Button label={translate('save')} onPress={() => void saveHeader()} busy={step.busy} disabled={!canSave} style={styles.save} testID="invoice-save" />
         </View>
       )}
+      {/* Also on a draft the authority rejected: what it said is what the user mends. */}
+      <AuthorityDetails status={drawn?.authorityStatus} messages={authorityMessagesOf(drawn)} testID="invoice-authority" />
       <FieldError text={message || actions.message || record.failure || lines.failure || clients.failure} testID="invoice-message" />
       {relayed || !modeKnown ? null : (
         <Button label={translate('add')} icon={icons.add} onPress={() => void BtnAction()} busy={step.busy} testID="invoice-add" />

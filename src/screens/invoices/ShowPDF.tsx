@@ -9,9 +9,12 @@ import { isSuccess, refusalText, returnRecord } from '../../api/replies';
 import { isRequestFailure } from '../../api/request';
 import { CREDIT_NOTICE_TYPE, DEBIT_NOTICE_TYPE, NOT_RELAYED } from '../../api/types';
 import type { DocumentReply, Id, InvoiceRecord } from '../../api/types';
+import AuthorityDetails from '../../components/AuthorityDetails';
 import DocumentView from '../../components/DocumentView';
+import { authorityMessagesOf } from '../../localization/authorityText';
 import { documentFileName, documentXmlFileName } from '../../localization/documentName';
 import { useDocumentView } from '../../data/useDocumentView';
+import type { XmlLoad } from '../../data/useDocumentView';
 import { translate } from '../../localization/i18n';
 import type { RootStackParamList } from '../../navigation/routes';
 import { URL } from '../../settings/settings';
@@ -42,10 +45,11 @@ function unavailableText(reply: unknown): string {
   return refusal ?? translate('documentUnavailable');
 }
 
-/** The issued XML's text, or undefined when the backend has none to give (a draft, no reply). */
-export async function issuedXmlText(id: Id): Promise<string | undefined> {
+/** The issued XML's text, or why the backend has none to give (a draft, a document not yet cleared, no reply). */
+export async function issuedXmlText(id: Id): Promise<XmlLoad> {
   const reply = await getInvoiceXml(id);
-  return !isRequestFailure(reply) && 'text' in reply && typeof reply.text === 'string' ? reply.text : undefined;
+  if (!isRequestFailure(reply) && 'text' in reply && typeof reply.text === 'string') return { text: reply.text };
+  return { refusal: isRequestFailure(reply) ? undefined : refusalText(reply) };
 }
 
 function _getPdf(id: Id, kind: number) {
@@ -70,7 +74,7 @@ export default function ShowPDF() {
   // A record issued at relay has its signed XML beside the PDF.
   const issued = item?.status !== NOT_RELAYED && typeof item?.icv === 'number' && id !== undefined && id !== null && id !== '';
   const xml = issued ? { load: () => issuedXmlText(id), fileName: documentXmlFileName(item) } : undefined;
-  const view = useDocumentView({ address, title, downloadDescription: 'invoice File', fileName: documentFileName(item), log: debugLog, xml });
+  const view = useDocumentView({ address, title, downloadDescription: 'invoice File', fileName: documentFileName(item), log: debugLog, xml, unavailable: failure });
 
   // Asked once when the screen is first shown, and again only by the retry after a failure.
   const getDocument = useCallback(async () => {
@@ -101,5 +105,6 @@ export default function ShowPDF() {
     };
   }, []);
 
-  return <DocumentView title={title} address={address} failure={failure} onRetry={() => void getDocument()} state={view} testID="screen-ShowPDF" />;
+  const about = <AuthorityDetails status={item?.authorityStatus} messages={authorityMessagesOf(item)} testID="document-authority" />;
+  return <DocumentView title={title} address={address} failure={failure} onRetry={() => void getDocument()} state={view} testID="screen-ShowPDF" about={about} />;
 }
