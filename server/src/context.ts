@@ -10,6 +10,7 @@ import type { Auth, User } from './auth';
 import type { Config } from './config';
 import type { DB } from './db';
 import type { Documents } from './documents/service';
+import type { Sender } from './authority/reporting';
 import type { Issuer } from './domain/issue';
 import type { Cursors } from './paging/cursor';
 import type { WholeListReader } from './paging/reply';
@@ -45,7 +46,7 @@ export interface Context {
   /** Where the tax authority is answered: the configured address or the simulator started inside the backend. */
   authority: AuthorityConnection;
   /** This process's sender to the authority: nudged to send at once what a relay has just queued. */
-  sender: { nudge(): void };
+  sender: Pick<Sender, 'nudge' | 'onAnswer'>;
 }
 
 export interface AuthorityConnection {

@@ -102,7 +102,7 @@ export async function setUpServices(config: Config): Promise<Context> {
     routes: new Map(),
     authority,
     // The sender starts with the server; until then a nudge has nobody to wake.
-    sender: { nudge: () => undefined },
+    sender: { nudge: () => undefined, onAnswer: () => () => undefined },
   };
 }
 

@@ -6,18 +6,32 @@
 import type { DB } from '../db';
 import { Refusal } from '../envelope';
 import type { AuthorityMessage } from '../../../contract/replies';
+import type { Sender } from './reporting';
 
 const POLL_MS = 25;
 
 /** Waits until a document queued for clearance is answered (or reported instead), at most `waitMs`. */
-export async function awaitClearance(db: DB, sender: { nudge(): void }, invoiceId: number, waitMs: number): Promise<void> {
+export async function awaitClearance(db: DB, sender: Pick<Sender, 'nudge' | 'onAnswer'>, invoiceId: number, waitMs: number): Promise<void> {
   const waiting = () => awaitsClearance(db, invoiceId);
   if (!(await waiting())) return;
   // This process sends it at once when it can take the lease; otherwise the holder's next round does.
   sender.nudge();
-  for (const until = Date.now() + waitMs; Date.now() < until; ) {
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-    if (!(await waiting())) return;
+  // This process's sender says when it has written an answer; another process's is found by looking again.
+  let wake = () => undefined as void;
+  const stopListening = sender.onAnswer(() => wake());
+  try {
+    for (const until = Date.now() + waitMs; Date.now() < until; ) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, Math.min(POLL_MS, until - Date.now()));
+        wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      if (!(await waiting())) return;
+    }
+  } finally {
+    stopListening();
   }
 }
 

@@ -125,7 +125,15 @@ async function sendOne(db: DB, base: string, connection: StoredConnection, optio
 }
 
 /** One round: under the lease, queue what is new and send what is due, until nothing is. */
-export async function reportRound(db: DB, base: string, owner: string, environment: string, options: SenderOptions, removeFiles: (files: string[]) => void): Promise<void> {
+export async function reportRound(
+  db: DB,
+  base: string,
+  owner: string,
+  environment: string,
+  options: SenderOptions,
+  removeFiles: (files: string[]) => void,
+  answered: () => void,
+): Promise<void> {
   const connection = onboardedIn(await readConnection(db), environment);
   if (!connection?.onboardedAt) return;
   // A refused credential stops the sender until the business onboards again.
@@ -136,6 +144,7 @@ export async function reportRound(db: DB, base: string, owner: string, environme
   try {
     await queueIssued(db, connection.onboardedAt);
     while ((await sendOne(db, base, connection, options, removeFiles)) === 'sent') {
+      answered();
       if (!(await holdLease(db, owner, leaseMs))) return;
     }
   } finally {
@@ -152,9 +161,14 @@ async function followStamp(db: DB, issuer: Issuer, environment: string): Promise
   if (stamp && !stamp.certificate.equals(issuer.stamp.certificate)) issuer.stamp = stamp;
 }
 
-/** This process's sender: `nudge` runs a round now (or right after the one under way). */
+/**
+ * This process's sender: `nudge` runs a round now (or right after the one under way);
+ * `onAnswer` calls its listener whenever it has written an answer of the authority (to any
+ * document), until the listener is taken off (the function it returns).
+ */
 export interface Sender {
   nudge(): void;
+  onAnswer(listener: () => void): () => void;
   stop(): Promise<void>;
 }
 
@@ -174,12 +188,16 @@ export function startSender(
   let again = false;
   let round: Promise<void> = Promise.resolve();
   let timer: NodeJS.Timeout | null = null;
+  const listeners = new Set<() => void>();
+  const answered = () => {
+    for (const listener of listeners) listener();
+  };
   const tick = () => {
     timer = null;
     running = true;
     again = false;
     round = followStamp(db, issuer, environment)
-      .then(() => reportRound(db, base(), owner, environment, options, removeFiles))
+      .then(() => reportRound(db, base(), owner, environment, options, removeFiles, answered))
       .catch((error: Error) => onError(error))
       .finally(() => {
         running = false;
@@ -197,8 +215,13 @@ export function startSender(
       if (timer) clearTimeout(timer);
       tick();
     },
+    onAnswer(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
     async stop() {
       stopped = true;
+      answered();
       if (timer) clearTimeout(timer);
       await round;
     },
