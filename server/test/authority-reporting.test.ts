@@ -131,11 +131,13 @@ describe('clearing standard documents with the tax authority', () => {
   });
 
   it('clears a standard document during its relay; the buyer gets the cleared document, its QR on the PDF', async () => {
-    const cases: [number | null, string, string[]][] = [
-      [null, 'cleared', []],
-      [202, 'warning', ['simulated-warning']],
+    // What the buyer gets: the cleared document, or the issued one when the authority answers that it holds it already.
+    const cases: [number | null, string, string[], 'cleared_xml' | 'issued_xml'][] = [
+      [null, 'cleared', [], 'cleared_xml'],
+      [202, 'warning', ['simulated-warning'], 'cleared_xml'],
+      [409, 'cleared', ['duplicate'], 'issued_xml'],
     ];
-    for (const [answer, status, codes] of cases) {
+    for (const [answer, status, codes, source] of cases) {
       if (answer !== null) await force(answer, 1, CLEARANCE);
       const id = await standardDraft();
       const relayed = await relayOf(id);
@@ -145,12 +147,12 @@ describe('clearing standard documents with the tax authority', () => {
       const uuid = relayed.body.returnData.uuid;
       assert.deepEqual((await received()).filter((d) => d.uuid === uuid).map((d) => [d.path, d.status]), [[CLEARANCE, answer ?? 200]], 'cleared once');
 
-      const cleared = await r.server.context.db.selectFrom('cleared_xml').selectAll().where('invoice_id', '=', id).executeTakeFirstOrThrow();
-      assert.match(cleared.xml, /cleared by the simulator/);
-      assert.equal(await (await xmlOf(id)).text(), cleared.xml, 'the XML served is the cleared one');
+      const given = await r.server.context.db.selectFrom(source).select(['xml', 'qr']).where('invoice_id', '=', id).executeTakeFirstOrThrow();
+      assert.equal(/cleared by the simulator/.test(given.xml), source === 'cleared_xml');
+      assert.equal(await (await xmlOf(id)).text(), given.xml, `${answer}: the XML served`);
       const { pdf } = await pdfOf(id);
-      assert.deepEqual([...embeddedFiles(pdf!).values()].map((x) => x.toString('utf8')), [cleared.xml], 'the PDF carries the cleared XML');
-      assert.equal(qrFromPdf(pdf!), cleared.qr, 'a cleared standard document shows its QR');
+      assert.deepEqual([...embeddedFiles(pdf!).values()].map((x) => x.toString('utf8')), [given.xml], `${answer}: the XML inside the PDF`);
+      assert.equal(qrFromPdf(pdf!), given.qr, 'a cleared standard document shows its QR');
     }
   });
 
@@ -229,6 +231,10 @@ describe('clearing standard documents with the tax authority', () => {
         assert.equal((await xmlOf(id)).status, 200);
       } else {
         assert.deepEqual([now.relayed, now.uuid], [0, null], 'a later rejection makes a draft again too');
+        // The draft may be removed; its rejected document stays a link of the chain.
+        assert.equal((await r.call('DELETE', `api/Invoice/Remove/${id}`)).status, 200);
+        assert.ok(await r.server.context.db.selectFrom('rejected_documents').select('id').where('invoice_id', '=', id).executeTakeFirst());
+        assert.deepEqual(verifyChain(await chainFromDatabase(r.server.context.db)), []);
       }
     }
   });
@@ -241,6 +247,9 @@ describe('clearing standard documents with the tax authority', () => {
     const status = (await r.call('GET', 'api/Authority/Status')).body.returnData;
     assert.equal(status.lastError.step, 'clearance');
     assert.equal(status.overdue, 0);
+    const meanwhile = await relayOf(await standardDraft());
+    assert.equal(meanwhile.body.returnData.authorityStatus, 'queued');
+    assert.ok(meanwhile.ms < WAIT_MS, 'a relay does not wait for a sender that is stopped');
     // Relayed 21 hours ago: this one still waits, an answered one does not count.
     const longAgo = new Date(Date.now() - 21 * 3_600_000).toISOString();
     const answered = (await r.server.context.db.selectFrom('authority_sends').select('invoice_id').where('status', '=', 'cleared').executeTakeFirstOrThrow()).invoice_id;

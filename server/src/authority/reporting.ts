@@ -38,6 +38,12 @@ const LONGEST_PAUSE_MS = 3_600_000;
 /** The steps a refused credential stops the sender at, as the status names them. */
 export const SENDING_STEPS: Record<SendKind, string> = { reporting: 'reporting', clearance: 'clearance' };
 
+/** Whether a refused credential stopped the sender: it sends nothing until the business onboards again. */
+export async function senderStopped(db: DB): Promise<boolean> {
+  const step = (await readStatus(db)).lastError?.step;
+  return step !== undefined && Object.values(SENDING_STEPS).includes(step);
+}
+
 const PATHS: Record<SendKind, string> = { reporting: '/invoices/reporting/single', clearance: '/invoices/clearance/single' };
 const CLEARANCE_STATUS: Record<SendKind, string> = { reporting: '0', clearance: '1' };
 
@@ -136,9 +142,7 @@ export async function reportRound(
 ): Promise<void> {
   const connection = onboardedIn(await readConnection(db), environment);
   if (!connection?.onboardedAt) return;
-  // A refused credential stops the sender until the business onboards again.
-  const step = (await readStatus(db)).lastError?.step;
-  if (step !== undefined && Object.values(SENDING_STEPS).includes(step)) return;
+  if (await senderStopped(db)) return;
   const leaseMs = options.waitMs * 2;
   if (!(await holdLease(db, owner, leaseMs))) return;
   try {

@@ -226,6 +226,8 @@ export async function removeInvoice(db: DB, id: number, actor?: Actor): Promise<
     const files = await trx.selectFrom('documents').select('file').where('invoice_id', '=', id).execute();
     await trx.deleteFrom('documents').where('invoice_id', '=', id).execute();
     await trx.deleteFrom('invoice_lines').where('invoice_id', '=', id).execute();
+    // A draft the authority's rejection returned keeps its answer until then; the rejected document itself stays.
+    await trx.deleteFrom('authority_sends').where('invoice_id', '=', id).execute();
     await trx.deleteFrom('invoices').where('id', '=', id).execute();
     if (actor) await audit(trx, actor, 'delete', recordTypeOf(row), id);
     return files.map((d) => d.file);
