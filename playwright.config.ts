@@ -21,6 +21,8 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
     viewport: { width: 390, height: 844 },
+    // The browser keeps the business's day, as the phones of a business in Riyadh do: the backend's days are UTC+3.
+    timezoneId: 'Asia/Riyadh',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
