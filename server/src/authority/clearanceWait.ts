@@ -10,11 +10,11 @@ import { type Sender, senderStopped } from './reporting';
 
 const POLL_MS = 25;
 
-/** Waits until a document queued for clearance is answered (or reported instead), at most `waitMs`. */
+/** Waits until a document queued for clearance is answered (or, clearance switched off, reported instead), at most `waitMs`. */
 export async function awaitClearance(db: DB, sender: Pick<Sender, 'nudge' | 'onAnswer'>, invoiceId: number, waitMs: number): Promise<void> {
-  const waiting = () => awaitsClearance(db, invoiceId);
+  const waiting = async () => (await db.selectFrom('authority_sends').select('status').where('invoice_id', '=', invoiceId).executeTakeFirst())?.status === 'queued';
   // Nothing is sent while a refused credential stops the sender: no use waiting.
-  if (!(await waiting()) || (await senderStopped(db))) return;
+  if (!(await awaitsClearance(db, invoiceId)) || (await senderStopped(db))) return;
   // This process sends it at once when it can take the lease; otherwise the holder's next round does.
   sender.nudge();
   // This process's sender says when it has written an answer; another process's is found by looking again.
