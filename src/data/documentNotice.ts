@@ -31,7 +31,7 @@ export function noticeOf(action: DocumentAction, outcome: DocumentOutcome, addre
     case 'not-pdf':
       return { text: `${translate(FAILURE_TEXT[action])} ${translate('notAPdf')}`, tone: 'error' };
     default:
-      return { text: translate(FAILURE_TEXT[action]), tone: 'error' };
+      return { text: outcome.message ? `${translate(FAILURE_TEXT[action])} ${outcome.message}` : translate(FAILURE_TEXT[action]), tone: 'error' };
   }
 }
 

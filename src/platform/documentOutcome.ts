@@ -24,7 +24,22 @@ export type DocumentOutcome =
       /** Sharing fell back to the document's address: shared as a link, or shown to be copied. */
       fallback?: 'link' | 'shown';
     }
-  | { ok: false; reason: DocumentFailure };
+  | {
+      ok: false;
+      reason: DocumentFailure;
+      /** The backend's own words when it refused the document (one not given out yet, one gone). */
+      message?: string;
+    };
+
+/** What a refused document's reply says, when it is the backend's JSON refusal with a text for people. */
+export function refusalMessage(body: string): string | undefined {
+  try {
+    const content: unknown = (JSON.parse(body) as { message?: { content?: unknown } } | null)?.message?.content;
+    return typeof content === 'string' && content.trim() !== '' ? content : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** The file name of a document that has no name of its own (a shared copy). */
 export const DOWNLOAD_NAME = 'history_.pdf';

@@ -9,9 +9,9 @@ export const downloadDocument: DownloadDocument = async (address, _description, 
   if (running) return { ok: false, reason: 'busy' };
   running = true;
   try {
-    const blob = await fetchPdfBlob(address);
-    if (typeof blob === 'string') return { ok: false, reason: blob };
-    saveBlob(blob, fileName);
+    const fetched = await fetchPdfBlob(address);
+    if ('refused' in fetched) return { ok: false, ...fetched.refused };
+    saveBlob(fetched.blob, fileName);
     return { ok: true, fileName };
   } finally {
     running = false;

@@ -1,16 +1,19 @@
-import { startsAsPdf } from './documentOutcome';
+import { refusalMessage, startsAsPdf } from './documentOutcome';
 import type { DocumentFailure } from './documentOutcome';
 
+/** Why a document could not be had, with the backend's words when it refused it. */
+export type PdfRefused = { reason: DocumentFailure; message?: string };
+
 /** The document at `address` as a PDF blob, or why it could not be had (not 2xx, not a PDF, no answer). */
-export async function fetchPdfBlob(address: string): Promise<Blob | DocumentFailure> {
+export async function fetchPdfBlob(address: string): Promise<{ blob: Blob } | { refused: PdfRefused }> {
   try {
     const response = await fetch(address, { cache: 'no-cache' });
-    if (!response.ok) return 'failed';
+    if (!response.ok) return { refused: { reason: 'failed', message: refusalMessage(await response.text().catch(() => '')) } };
     const blob = await response.blob();
     const head = new Uint8Array(await blob.slice(0, 5).arrayBuffer());
-    return startsAsPdf(head) ? new Blob([blob], { type: 'application/pdf' }) : 'not-pdf';
+    return startsAsPdf(head) ? { blob: new Blob([blob], { type: 'application/pdf' }) } : { refused: { reason: 'not-pdf' } };
   } catch {
-    return 'failed';
+    return { refused: { reason: 'failed' } };
   }
 }
 

@@ -14,10 +14,10 @@ function frameLoaded(frame: HTMLIFrameElement): Promise<void> {
 // same-origin blob (a frame of another origin may not be told to print). The app's page is
 // never what is printed.
 export const printDocument: PrintDocument = async (address) => {
-  const blob = await fetchPdfBlob(address);
-  if (typeof blob === 'string') return { ok: false, reason: blob };
+  const fetched = await fetchPdfBlob(address);
+  if ('refused' in fetched) return { ok: false, ...fetched.refused };
   document.getElementById(FRAME_ID)?.remove();
-  const source = URL.createObjectURL(blob);
+  const source = URL.createObjectURL(fetched.blob);
   const frame = document.createElement('iframe');
   frame.id = FRAME_ID;
   frame.title = 'print';

@@ -1,15 +1,15 @@
-import type { DocumentFailure } from './documentOutcome';
 import { fetchPdfBlob } from './pdfBlob';
+import type { PdfRefused } from './pdfBlob';
 import type { ShareDocument } from './shareDocument.types';
 
 // A share sheet opens only within the user's press; the file is fetched ahead so the press
 // does not wait for the network. One document is held at a time.
-let held: { address: string; file: Promise<File | DocumentFailure> } | undefined;
+let held: { address: string; file: Promise<File | PdfRefused> } | undefined;
 
-function fileOf(address: string, fileName: string): Promise<File | DocumentFailure> {
+function fileOf(address: string, fileName: string): Promise<File | PdfRefused> {
   if (held?.address !== address) {
-    const file = fetchPdfBlob(address).then((blob) =>
-      typeof blob === 'string' ? blob : new File([blob], fileName, { type: 'application/pdf' }),
+    const file = fetchPdfBlob(address).then((fetched) =>
+      'refused' in fetched ? fetched.refused : new File([fetched.blob], fileName, { type: 'application/pdf' }),
     );
     held = { address, file };
   }
@@ -25,9 +25,9 @@ export const shareDocument: ShareDocument = {
   },
   async share(address, title, fileName) {
     const file = await fileOf(address, fileName);
-    if (typeof file === 'string') {
+    if (!(file instanceof File)) {
       held = undefined; // a later press fetches again
-      return { ok: false, reason: file };
+      return { ok: false, ...file };
     }
     try {
       if (navigator.canShare?.({ files: [file] })) {

@@ -269,9 +269,9 @@ test.describe('invoice document failures', () => {
     for (const text of texts) {
       await expect(trouble).toContainText(text);
       await expect(page.getByTestId('pdf-viewer')).toHaveCount(0);
-      // The controls do nothing while the address is unknown but say so.
+      // The controls do nothing without an address, and say why there is none.
       await page.getByTestId('document-download').click();
-      await expect(page.getByTestId('document-notice')).toHaveText(t('en').documentNotReady);
+      await expect(page.getByTestId('document-notice')).toHaveText(text);
       await page.getByTestId('document-unavailable-retry').click();
     }
     await expectPage(page, 1, 1);
@@ -315,6 +315,20 @@ test.describe('invoice document failures', () => {
     await page.getByTestId('document-load-error-retry').click();
     await expectPage(page, 1, 1);
     await expect(pageText(page)).toContainText('Simplified Tax Invoice');
+  });
+
+  test("a document the backend refuses after it was shown: print and download say the backend's words", async ({ page, request }) => {
+    const { token } = await openLoggedIn(page, request, 'en');
+    const { id } = await documents(request, token).invoice({ vat: false, relayed: true });
+    await openDocument(page, id);
+    await expectPage(page, 1, 1);
+    const GONE = 'المستند غير موجود';
+    await page.route('**/documents/**', (route) => route.fulfill({ status: 404, json: { message: { type: 'Error', content: GONE }, title: 'Not Found', status: 404 } }));
+    for (const [control, failed] of [['document-print', t('en').printFailed], ['document-download', t('en').downloadFailed]] as const) {
+      await page.getByTestId(control).click();
+      await expect(page.getByTestId('document-notice')).toHaveText(`${failed} ${GONE}`);
+    }
+    await expect(page.getByTestId('success-dialog')).toHaveCount(0);
   });
 
   test('a download that is not a complete PDF fails aloud; a second one while one runs is refused', async ({ page, request }) => {

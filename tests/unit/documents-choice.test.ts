@@ -8,6 +8,7 @@ import { isolate } from '../../src/localization/isolate';
 import type { InvoiceRecord } from '../../src/api/types';
 import { documentFileName, reportFileNames } from '../../src/localization/documentName';
 import { csvFileName, pdfFileName } from '../../src/platform/documentOutcome';
+import { fetchPdfBlob } from '../../src/platform/pdfBlob';
 
 const record = (status: string, customerVatNumber?: unknown) => ({ id: 57, status, customerVatNumber }) as InvoiceRecord;
 
@@ -60,8 +61,30 @@ describe('what the user is told after a document action', () => {
     ['download', { ok: false, reason: 'not-pdf' }, { text: `${en.downloadFailed} ${en.notAPdf}`, tone: 'error' }],
     ['print', { ok: false, reason: 'failed' }, { text: en.printFailed, tone: 'error' }],
     ['share', { ok: false, reason: 'failed' }, { text: en.shareFailed, tone: 'error' }],
+    ['download', { ok: false, reason: 'failed', message: 'The document is not found' }, { text: `${en.downloadFailed} The document is not found`, tone: 'error' }],
   ] as const)('%s ending %j', (action, outcome, notice) => {
     expect(noticeOf(action, outcome, ADDRESS)).toEqual(notice);
+  });
+
+  describe("the browser's fetch of a document keeps the backend's words when it refuses it", () => {
+    const answering = (body: string, status: number, type = 'application/json') => jest.spyOn(global, 'fetch').mockResolvedValue(new Response(body, { status, headers: { 'content-type': type } }));
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([
+      ['a JSON refusal', JSON.stringify({ message: { type: 'Error', content: 'المستند غير موجود' }, status: 404 }), 404, { reason: 'failed', message: 'المستند غير موجود' }],
+      ['an HTML error page', '<html>502</html>', 502, { reason: 'failed', message: undefined }],
+      ['a refusal without text', JSON.stringify({ message: { type: 'Error', content: ' ' } }), 409, { reason: 'failed', message: undefined }],
+      ['a 2xx that is no PDF', 'hello', 200, { reason: 'not-pdf' }],
+    ])('%s', async (_case, body, status, refused) => {
+      answering(body, status);
+      expect(await fetchPdfBlob(ADDRESS)).toEqual({ refused });
+    });
+
+    it('a PDF is handed over as a PDF blob', async () => {
+      answering('%PDF-1.7 …', 200, 'application/octet-stream');
+      const fetched = await fetchPdfBlob(ADDRESS);
+      expect('blob' in fetched && fetched.blob.type).toBe('application/pdf');
+    });
   });
 
   it('the download dialog names the file the document was saved under', () => {
