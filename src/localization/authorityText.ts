@@ -36,8 +36,10 @@ export function authorityEnvironmentText(environment: unknown): string {
 export function authorityMessageText(message: Partial<AuthorityMessage>): string {
   const kindKey = `authorityMessage_${String(message.type ?? '').toUpperCase()}` as StringKey;
   const kind = translate(kindKey);
-  const code = message.code ? `${isolate(message.code)}: ` : '';
-  return `${kind === kindKey ? '' : `${kind} — `}${code}${message.message ?? ''}`;
+  // The code and the text as one isolated run: the authority writes them in English, and inside an
+  // Arabic line the colon between them would otherwise take the line's direction and move.
+  const said = `${message.code ? `${message.code}: ` : ''}${message.message ?? ''}`;
+  return `${kind === kindKey ? '' : `${kind} — `}${isolate(said)}`;
 }
 
 /** The messages a record carries, kept to those with something to say. */

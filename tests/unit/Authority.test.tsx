@@ -4,6 +4,7 @@ import type { AuthorityStatusRecord, ResponseEnvelope } from '../../src/api/type
 import { ar } from '../../src/localization/ar';
 import { en } from '../../src/localization/en';
 import { setActiveLanguage } from '../../src/localization/i18n';
+import { isolate } from '../../src/localization/isolate';
 import Authority from '../../src/screens/account/Authority';
 import { WithData } from './screenHarness';
 
@@ -50,7 +51,7 @@ describe('Authority: connecting to the tax authority', () => {
     expect(onboard).toHaveBeenCalledTimes(1);
     expect(onboard).toHaveBeenCalledWith('123456');
     expect(await screen.findByText(`${ar.authorityState}: ${ar.authorityConnected}`)).toBeTruthy();
-    expect(screen.getByText('BR-KSA-98: standard invoice: a warning')).toBeTruthy();
+    expect(screen.getByText(`${ar.authorityMessage_WARNING} — ${isolate('BR-KSA-98: standard invoice: a warning')}`)).toBeTruthy();
     expect(screen.getByText(ar.authorityConnectAgain)).toBeTruthy();
   });
 
@@ -64,7 +65,7 @@ describe('Authority: connecting to the tax authority', () => {
     await connect();
     expect(screen.getByTestId('authority-refused')).toHaveTextContent("The sample documents did not pass the authority's compliance checks");
     expect(await screen.findByText(`${en.authorityFailedStep}: ${en.authorityStepChecks}`)).toBeTruthy();
-    expect(screen.getByText('invalid-signature: The signature does not hold')).toBeTruthy();
+    expect(screen.getByText(`${en.authorityMessage_ERROR} — ${isolate('invalid-signature: The signature does not hold')}`)).toBeTruthy();
     expect(screen.getByTestId('authority-otp').props.value).toBe('654321');
   });
 

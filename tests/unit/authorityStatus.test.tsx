@@ -83,8 +83,8 @@ describe("the authority's messages where the record and its document are shown",
     jest.mocked(PdfUrl).mockResolvedValue({ filePath: 'documents/x.pdf' });
     await renderScreen(ShowPDF as never, { inVoiceID: 7, item: record({ authorityStatus: 'warning', authorityMessages: messages, customerVatNumber: '300000000000003' }) });
     expect(screen.getByTestId('document-authority-status')).toHaveTextContent(STATUS_TEXTS[language].warning);
-    expect(screen.getByTestId('document-authority-message-0')).toHaveTextContent(`${t.authorityMessage_ERROR} — ${isolate('BR-KSA-63')}: The buyer address is missing`);
-    expect(screen.getByTestId('document-authority-message-1')).toHaveTextContent(`${t.authorityMessage_WARNING} — ${isolate('BR-KSA-98')}: The seller name is long`);
+    expect(screen.getByTestId('document-authority-message-0')).toHaveTextContent(`${t.authorityMessage_ERROR} — ${isolate('BR-KSA-63: The buyer address is missing')}`);
+    expect(screen.getByTestId('document-authority-message-1')).toHaveTextContent(`${t.authorityMessage_WARNING} — ${isolate('BR-KSA-98: The seller name is long')}`);
   });
 
   it('a document never sent shows nothing of the authority', async () => {
@@ -175,6 +175,6 @@ describe('what a relay says', () => {
   it("cleared with warnings: says so with each of the authority's warnings", () => {
     setActiveLanguage('en');
     const said = relayedText(record({ invoiceTypeId: 74, authorityStatus: 'warning', customerVatNumber: VAT, authorityMessages: [{ type: 'WARNING', code: 'BR-KSA-98', message: 'The seller name is long' }] }));
-    expect(said).toBe(`${en.noticeIssuedAs} ${isolate(12)}.\n${en.documentClearedWarnings}\n${en.authorityMessage_WARNING} — ${isolate('BR-KSA-98')}: The seller name is long`);
+    expect(said).toBe(`${en.noticeIssuedAs} ${isolate(12)}.\n${en.documentClearedWarnings}\n${en.authorityMessage_WARNING} — ${isolate('BR-KSA-98: The seller name is long')}`);
   });
 });

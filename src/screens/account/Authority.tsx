@@ -9,7 +9,7 @@ import MainHeader from '../../components/MainHeader';
 import ScreenBody from '../../components/ScreenBody';
 import { useAuthorityStatus, useOnboard } from '../../data/authority';
 import { useSubmitGuard } from '../../data/useSubmitGuard';
-import { authorityEnvironmentText } from '../../localization/authorityText';
+import { authorityEnvironmentText, authorityMessageText } from '../../localization/authorityText';
 import { showMoment } from '../../localization/dates';
 import { translate, type StringKey } from '../../localization/i18n';
 import { replyNotice } from '../../localization/replyText';
@@ -23,7 +23,7 @@ function MessageList({ messages, testID }: { messages: Messages; testID: string 
   return (
     <View testID={testID}>
       {messages.map((m, k) => (
-        <Text key={k} style={[styles.message, align]}>{`${m.code ?? ''}: ${m.message ?? ''}`}</Text>
+        <Text key={k} style={[styles.message, align]}>{authorityMessageText(m)}</Text>
       ))}
     </View>
   );
