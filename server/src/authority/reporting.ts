@@ -120,11 +120,16 @@ async function sendOne(db: DB, base: string, connection: StoredConnection, optio
   }
   const done = outcome;
   const files = await inTransaction(db, async (trx) => {
+    // The record first (a rejection locks it, as a relay does before it writes this row), then its answer.
+    const gone =
+      kind !== 'clearance'
+        ? []
+        : done.status === 'rejected'
+          ? await returnToDraft(trx, next.invoice_id, done.messages)
+          : await keepCleared(trx, next.invoice_id, reply && reply.status < 300 ? clearedXmlOf(reply.body) : null, issued.qr);
     const answered = { status: done.status, messages: JSON.stringify(done.messages), attempts: Number(next.attempts) + 1, done_at: new Date().toISOString() };
     await trx.updateTable('authority_sends').set(answered).where('invoice_id', '=', next.invoice_id).execute();
-    if (kind !== 'clearance') return [];
-    if (done.status === 'rejected') return returnToDraft(trx, next.invoice_id, done.messages);
-    return keepCleared(trx, next.invoice_id, reply && reply.status < 300 ? clearedXmlOf(reply.body) : null, issued.qr);
+    return gone;
   });
   removeFiles(files);
   return 'sent';
