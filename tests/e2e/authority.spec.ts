@@ -60,6 +60,8 @@ for (const language of ['ar', 'en'] as Language[]) {
     const said = page.getByTestId('success-dialog').last();
     await expect(said).toContainText(t.invoiceIssuedAs, { timeout: 20_000 });
     await expect(said).toContainText(t.documentCleared);
+    // The picture waits for the dialog's slide (300 ms) to end.
+    await page.waitForTimeout(400).then(() => shoot(page, 'authority-relay-cleared', language));
     await page.getByTestId('success-dialog-close').click();
     await expect(badge(standard.id)).toHaveText(t.authorityStatus_cleared);
 
