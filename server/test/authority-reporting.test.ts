@@ -209,8 +209,8 @@ describe('clearing standard documents with the tax authority', () => {
       [400, 'rejected'],
     ];
     for (const [later, status] of cases) {
-      // Each wait for an answer gives up after 400 ms: three of them outlast the relay's wait.
-      await force('hang', 3, CLEARANCE);
+      // Each wait for an answer gives up after 400 ms: five of them outlast the relay's wait by a second, for the checks made meanwhile.
+      await force('hang', 5, CLEARANCE);
       if (later !== null) await force(later, 1, CLEARANCE);
       const id = await standardDraft();
       const relayed = await relayOf(id);
@@ -223,6 +223,13 @@ describe('clearing standard documents with the tax authority', () => {
         assert.ok(refused.body.message.content.includes(text), refused.body.message.content);
         const xml = await xmlOf(id, language);
         assert.equal(xml.status, 409);
+      }
+      // Nothing is built on it before: it may yet go back to a draft.
+      const paid = await r.call('POST', 'api/Payment', { invoiceId: id, amount: '1', method: 'cash', paidOn: new Date().toISOString().slice(0, 10) });
+      const noticed = await r.call('GET', `api/Invoice/SetByInvoice/${id}/73`);
+      for (const refused of [paid, noticed]) {
+        assert.equal(refused.status, 409, refused.text);
+        assert.match(refused.body.message.content, /بانتظار اعتماد الهيئة/);
       }
       assert.equal((await settled(id)).status, status);
       const now = await row(id);
@@ -237,6 +244,20 @@ describe('clearing standard documents with the tax authority', () => {
         assert.deepEqual(verifyChain(await chainFromDatabase(r.server.context.db)), []);
       }
     }
+  });
+
+  it('relays no notice against an invoice that is a draft again', async () => {
+    const id = await standardDraft();
+    assert.equal((await relayOf(id)).body.returnData.authorityStatus, 'cleared');
+    const notice = (await r.call('GET', `api/Invoice/SetByInvoice/${id}/74`)).body.returnData as number;
+    const item = (await r.call('GET', 'api/Item')).body.returnData[0].id;
+    const line = await r.call('POST', 'api/InvoiceDetail', { invoiceId: notice, itemId: item, quantity: '1', price: '5', discount: '0', remarks: '', taxRate: '15', invoiceTypeId: 72 });
+    assert.equal(line.status, 200, line.text);
+    // As a rejection the sender wrote after the notice was raised would leave it.
+    await r.server.context.db.updateTable('invoices').set({ relayed: 0, invoice_no: null }).where('id', '=', id).execute();
+    const relayed = await r.call('GET', `api/Invoice/RelayInvoice/${notice}/72`);
+    assert.equal(relayed.status, 409, relayed.text);
+    assert.match(relayed.body.message.content, /لا يرحل إشعار إلا على فاتورة مرحلة/);
   });
 
   it('stops on a refused credential, counts a document waiting past 20 hours as overdue, and clears it after onboarding again', async () => {

@@ -7,6 +7,7 @@ import type { DB } from '../db';
 import { Refusal } from '../envelope';
 import type { AuthorityMessage } from '../../../contract/replies';
 import { type Sender, senderStopped } from './reporting';
+import { awaitingClearance } from './awaiting';
 
 const POLL_MS = 25;
 
@@ -47,8 +48,7 @@ export const AWAITING_CLEARANCE = 'المستند بانتظار اعتماد ا
 
 /** Whether a record's document waits for its clearance (a standard one of an onboarded business not cleared yet). */
 export async function awaitsClearance(db: DB, invoiceId: number): Promise<boolean> {
-  const send = await db.selectFrom('authority_sends').select(['kind', 'status']).where('invoice_id', '=', invoiceId).executeTakeFirst();
-  return send?.kind === 'clearance' && send.status === 'queued';
+  return (await awaitingClearance(db, [invoiceId])).has(invoiceId);
 }
 
 /** Refuses to give out a document that waits for its clearance. */

@@ -16,6 +16,8 @@ import { InvoiceRow, attachNotices, getInvoiceRow, selectInvoices, withNotices }
 import type { SortKey } from '../paging/cursor';
 import { afterId, cutPage } from '../paging/keyset';
 import { audit } from './audit';
+import { lockRecord } from '../db/engine';
+import { NO_NOTICE_BEFORE_CLEARANCE, refuseBeforeClearance } from '../authority/awaiting';
 
 export const TYPE_NAMES: Record<number, string> = {
   [INVOICE]: 'الفاتورة',
@@ -203,9 +205,12 @@ export async function keepSellerOfOlderRecords(db: DB, seller: Seller): Promise<
 export async function raiseNotice(db: DB, invoiceId: number, type: number, actor?: Actor): Promise<number> {
   if (type !== CREDIT_NOTICE && type !== DEBIT_NOTICE) throw refuse.bad('نوع الإشعار غير صحيح');
   return inTransaction(db, async (trx) => {
+    // Locked: the authority's rejection of the invoice, which makes it a draft again, waits for this or comes before it.
+    await lockRecord(trx, invoiceId);
     const parent = await requireInvoice(trx, invoiceId);
     if (parent.type_id !== INVOICE) throw refuse.bad('الإشعار يصدر على فاتورة وليس على إشعار');
     if (!parent.relayed) throw refuse.conflict('لا يصدر إشعار إلا على فاتورة مرحلة');
+    await refuseBeforeClearance(trx, invoiceId, NO_NOTICE_BEFORE_CLEARANCE);
     const now = nowIso();
     const created = await trx
       .insertInto('invoices')

@@ -18,6 +18,7 @@ import { businessToday } from './businessDay';
 import { requireInvoice } from './invoices';
 import type { InvoiceRow } from './records';
 import { audit, type AuditActor } from './audit';
+import { NO_PAYMENT_BEFORE_CLEARANCE, refuseBeforeClearance } from '../authority/awaiting';
 
 type PaymentRow = Selectable<PaymentsTable>;
 
@@ -72,6 +73,8 @@ export async function recordPayment(db: DB, input: PaymentInput, now = Date.now(
   const note = freeText(input.note, 1000, 'الملاحظات');
   return inTransaction(db, async (trx) => {
     const invoice = await payableInvoice(trx, invoiceId);
+    // Locked with the invoice: its rejection, which makes it a draft again, comes before this or after.
+    await refuseBeforeClearance(trx, invoiceId, NO_PAYMENT_BEFORE_CLEARANCE);
     const open = Math.max(0, invoice.balance ?? 0);
     if (open === 0) throw refuse.conflict('الفاتورة مسددة بالكامل');
     if (amount > open) throw refuse.bad(`المبلغ (${halalasText(amount)}) يتجاوز الرصيد المستحق (${halalasText(open)})`);

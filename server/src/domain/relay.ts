@@ -21,6 +21,7 @@ import { hasVatNumber } from '../../../contract/documentKind';
 import { BUYER_PARTS, InvoiceRow, keepLineNames, LineRow, selectInvoices, selectLines } from './records';
 import { isoSeconds } from '../einvoice/stamp';
 import { auditEntries, type AuditActor } from './audit';
+import { awaitingClearance, NO_NOTICE_BEFORE_CLEARANCE } from '../authority/awaiting';
 import { queueRelayed } from '../authority/queue';
 
 interface RelayRequest {
@@ -96,10 +97,12 @@ export async function relayRecords(trx: Tx, ids: number[], issuer: Issuer, prepa
   const rows = new Map((await selectInvoices(trx).where('i.id', 'in', mine.map((k) => ids[k])).execute()).map((r) => [r.id, r]));
   const credited = [...rows.values()].filter((r) => r.type_id === CREDIT_NOTICE && !r.relayed && r.line_count > 0).map((r) => r.parent_id!);
   const open = await openOnInvoices(trx, credited);
+  // A notice is issued against an invoice given to its buyer: relayed, and cleared when it is to be.
+  const waiting = await awaitingClearance(trx, [...rows.values()].flatMap((r) => (r.parent_id === null ? [] : [r.parent_id])));
   const accepted: InvoiceRow[] = [];
   const today = localDay(new Date().toISOString(), issuer.utcOffsetMinutes);
   for (const k of mine) {
-    const refusal = refusalOf(rows.get(ids[k]), open) ?? futureRefusal(rows.get(ids[k])!, today, issuer.utcOffsetMinutes);
+    const refusal = refusalOf(rows.get(ids[k]), open, waiting) ?? futureRefusal(rows.get(ids[k])!, today, issuer.utcOffsetMinutes);
     if (refusal) outcomes[k] = { refused: refusal };
     else accepted.push(rows.get(ids[k])!);
   }
@@ -214,17 +217,26 @@ function futureRefusal(row: InvoiceRow, today: string, offsetMinutes: number): E
 }
 
 /** Why a record may not be relayed now, if it may not. */
-function refusalOf(row: InvoiceRow | undefined, open: Map<number, number>): Error | null {
+function refusalOf(row: InvoiceRow | undefined, open: Map<number, number>, waiting: Set<number>): Error | null {
   if (!row) return missingRecord();
   if (row.relayed) return refuse.conflict(row.type_id === INVOICE ? 'الفاتورة مرحلة مسبقاً' : 'الإشعار مرحل مسبقاً');
   if (row.line_count === 0) return refuse.bad(`لا يمكن ترحيل ${TYPE_NAMES[row.type_id]} بدون بنود`);
   const incomplete = incompleteBuyer(row);
   if (incomplete) return incomplete;
+  const parent = parentRefusal(row, waiting);
+  if (parent) return parent;
   if (row.type_id !== CREDIT_NOTICE) return null;
   const left = open.get(row.parent_id!);
   if (left === undefined) return missingRecord();
   if (grandTotal(row) <= left) return null;
   return refuse.bad(`قيمة الإشعار الدائن (${(grandTotal(row) / 100).toFixed(2)}) تتجاوز الرصيد القابل للإشعار (${(left / 100).toFixed(2)})`);
+}
+
+/** A notice whose invoice is a draft (the authority's rejection returned it) or still waits for its clearance. */
+function parentRefusal(row: InvoiceRow, waiting: Set<number>): Error | null {
+  if (row.parent_id === null) return null;
+  if (row.parent_no === null) return refuse.conflict('لا يرحل إشعار إلا على فاتورة مرحلة');
+  return waiting.has(row.parent_id) ? refuse.conflict(NO_NOTICE_BEFORE_CLEARANCE) : null;
 }
 
 /**
