@@ -45,7 +45,7 @@ export default function DocumentView({ title, address, failure, onRetry, state, 
   let body;
   if (failure) body = <Trouble text={failure} onRetry={onRetry} testID="document-unavailable" />;
   else if (!address) body = <ActivityIndicator style={styles.waiting} size="large" color={COLORS.primary} accessibilityLabel={translate('loadingLabel')} testID="document-waiting" />;
-  else if (state.viewerFailed) body = <Trouble text={translate('documentLoadError')} onRetry={state.retryViewer} testID="document-load-error" />;
+  else if (state.viewerFailed) body = <Trouble text={state.viewerRefusal ?? translate('documentLoadError')} onRetry={state.retryViewer} testID="document-load-error" />;
   else
     body = (
       <>

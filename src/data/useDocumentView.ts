@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { translate } from '../localization/i18n';
 import type { DocumentOutcome } from '../platform/documentOutcome';
 import { copyText } from '../platform/clipboard';
+import { failedFetch } from '../platform/documentRefusal';
 import { downloadDocument } from '../platform/downloadDocument';
 import { printDocument } from '../platform/printDocument';
 import { saveCsv } from '../platform/saveCsv';
@@ -47,6 +48,8 @@ export function useDocumentView({ address, title, downloadDescription, fileName,
   const [page, setPage] = useState(1);
   const [pageCount, setPageCount] = useState(0);
   const [viewerFailed, setViewerFailed] = useState(false);
+  // The backend's words when the viewer's failure was its refusal of the document.
+  const [viewerRefusal, setViewerRefusal] = useState<string>();
   const [viewerKey, setViewerKey] = useState(0);
   const [notice, setNotice] = useState<DocumentNotice>();
   const [saved, setSaved] = useState<string>();
@@ -115,9 +118,11 @@ export function useDocumentView({ address, title, downloadDescription, fileName,
     /** Downloads (browser) or shares (phones) the issued XML; absent when the document has none. */
     xml: xml ? { run: () => void savingXml.run(saveXmlFile(xml)), label: translate(saveXml.labelKey) } : undefined,
     viewerFailed,
+    viewerRefusal,
     viewerKey,
     retryViewer: () => {
       setViewerFailed(false);
+      setViewerRefusal(undefined);
       setPageCount(0);
       setPage(1);
       setViewerKey((key) => key + 1);
@@ -136,6 +141,7 @@ export function useDocumentView({ address, title, downloadDescription, fileName,
       onError: (error: unknown) => {
         log('document failed to load', String(error));
         setViewerFailed(true);
+        if (address) void failedFetch(address).then((outcome) => !outcome.ok && outcome.message && setViewerRefusal(outcome.message));
       },
       onPressLink: (uri: string) => log('link pressed', uri),
     },

@@ -2,6 +2,7 @@ import { File, Paths } from 'expo-file-system';
 import { PermissionsAndroid, Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { base64StartsAsPdf, freeDownloadName, startsAsPdf } from './documentOutcome';
+import { failedFetch } from './documentRefusal';
 import { HEAD_BYTES, headOf } from './fileHead';
 import type { DocumentOutcome } from './documentOutcome';
 import type { DownloadDocument, PermissionTexts } from './downloadDocument.types';
@@ -110,7 +111,7 @@ export const downloadDocument: DownloadDocument = async (address, description, f
     if (!(await storageAllowed(permission))) return { ok: false, reason: 'permission' };
     return Platform.OS === 'android' ? await downloadOnAndroid(address, description, fileName) : await downloadOnIOS(address, fileName);
   } catch {
-    return { ok: false, reason: 'failed' };
+    return await failedFetch(address);
   } finally {
     running = false;
   }

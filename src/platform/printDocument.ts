@@ -1,6 +1,7 @@
 import { File } from 'expo-file-system';
 import * as Print from 'expo-print';
 import { startsAsPdf } from './documentOutcome';
+import { failedFetch } from './documentRefusal';
 import { headOf } from './fileHead';
 import type { PrintDocument } from './printDocument.types';
 import { newTransientFolder, transientFiles } from './transientFiles';
@@ -16,8 +17,13 @@ const CANCELLED_CODE = 'ERR_PRINT_INCOMPLETE';
  */
 export const printDocument: PrintDocument = async (address, fileName) => {
   transientFiles.sweep();
+  let file: File;
   try {
-    const file = await File.downloadFileAsync(address, new File(newTransientFolder('print'), fileName));
+    file = await File.downloadFileAsync(address, new File(newTransientFolder('print'), fileName));
+  } catch {
+    return failedFetch(address);
+  }
+  try {
     if (!startsAsPdf(headOf(file))) return { ok: false, reason: 'not-pdf' };
     await Print.printAsync({ uri: file.uri });
     return { ok: true };

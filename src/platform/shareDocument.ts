@@ -1,6 +1,7 @@
 import { File } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { startsAsPdf } from './documentOutcome';
+import { failedFetch } from './documentRefusal';
 import { headOf } from './fileHead';
 import type { ShareDocument } from './shareDocument.types';
 import { newTransientFolder, transientFiles } from './transientFiles';
@@ -11,8 +12,13 @@ import { newTransientFolder, transientFiles } from './transientFiles';
 export const shareDocument: ShareDocument = {
   async share(address, title, fileName) {
     transientFiles.sweep();
+    let file: File;
     try {
-      const file = await File.downloadFileAsync(address, new File(newTransientFolder('share'), fileName));
+      file = await File.downloadFileAsync(address, new File(newTransientFolder('share'), fileName));
+    } catch {
+      return failedFetch(address);
+    }
+    try {
       if (!startsAsPdf(headOf(file))) {
         file.delete();
         return { ok: false, reason: 'not-pdf' };

@@ -108,6 +108,21 @@ describe("the authority's messages where the record and its document are shown",
   });
 });
 
+describe('a document the viewer cannot load', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ["says the backend's words when the backend refused it", 404, JSON.stringify({ message: { type: 'Error', content: 'المستند غير موجود' } }), 'المستند غير موجود'],
+    ['says it could not load it otherwise', 502, '<html>502</html>', ar.documentLoadError],
+  ])('%s', async (_case, status, body, text) => {
+    jest.spyOn(global, 'fetch').mockResolvedValue(new Response(body, { status }));
+    jest.mocked(PdfUrl).mockResolvedValue({ filePath: 'documents/x.pdf' } as never);
+    await renderScreen(ShowPDF as never, { inVoiceID: 7, item: record({}) });
+    await act(async () => screen.getByTestId('native-pdf').props.onError(new Error('Load pdf failed')));
+    expect(screen.getByTestId('document-load-error')).toHaveTextContent(text, { exact: false });
+  });
+});
+
 describe('the home menu flags documents that have waited too long for the authority', () => {
   const status = (overdue: number): AuthorityStatusRecord => ({ environment: 'simulator', onboarded: true, certificateExpiry: null, waiting: overdue + 2, overdue, lastError: null, warnings: [] });
   const reply = (overdue: number) => ({ message: { type: 'Success', content: '' }, returnData: status(overdue) });

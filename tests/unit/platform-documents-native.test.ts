@@ -108,6 +108,8 @@ beforeEach(() => {
   mockTargets.length = 0;
   jest.clearAllMocks();
   request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
+  // The backend as a plain fetch sees it: the same answer the download services get.
+  jest.spyOn(global, 'fetch').mockImplementation(async () => new Response(fs.remote.text, { status: fs.remote.status }));
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -181,6 +183,30 @@ describe('download failures on both phones', () => {
     finish();
     expect((await first).ok).toBe(true);
     expect(await downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf', TEXTS)).toEqual({ ok: true, fileName: 'Invoice 12 (1).pdf', place: 'files' });
+  });
+});
+
+describe("a document the backend refuses says the backend's words on phones", () => {
+  const GONE = 'المستند بانتظار اعتماد الهيئة (التخليص)، ولا يسلم للمشتري قبل ذلك';
+  beforeEach(() => {
+    fs.remote.status = 409;
+    fs.remote.text = JSON.stringify({ message: { type: 'Error', content: GONE }, title: 'Conflict', status: 409 });
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['download on iOS', () => (on('ios'), downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf', TEXTS))],
+    ['download on Android', () => (on('android'), downloadDocument(ADDRESS, 'invoice File', 'Invoice 12.pdf', TEXTS))],
+    ['share', () => shareDocument.share(ADDRESS, 'bill', 'Invoice 12.pdf')],
+    ['print', () => printDocument(ADDRESS, 'Invoice 12.pdf')],
+  ])('%s', async (_, act) => {
+    expect(await act()).toEqual({ ok: false, reason: 'failed', message: GONE });
+    expect(Sharing.shareAsync).not.toHaveBeenCalled();
+    expect(Print.printAsync).not.toHaveBeenCalled();
+  });
+
+  it('a failure without words of the backend stays a plain failure', async () => {
+    fs.remote.text = '<html>502</html>';
+    expect(await printDocument(ADDRESS, 'Invoice 12.pdf')).toStrictEqual({ ok: false, reason: 'failed', message: undefined });
   });
 });
 
