@@ -116,7 +116,7 @@ describe('a document the viewer cannot load', () => {
     ['says it could not load it otherwise', 502, '<html>502</html>', ar.documentLoadError],
   ])('%s', async (_case, status, body, text) => {
     jest.spyOn(global, 'fetch').mockResolvedValue(new Response(body, { status }));
-    jest.mocked(PdfUrl).mockResolvedValue({ filePath: 'documents/x.pdf' } as never);
+    jest.mocked(PdfUrl).mockResolvedValue({ filePath: 'documents/x.pdf' });
     await renderScreen(ShowPDF as never, { inVoiceID: 7, item: record({}) });
     await act(async () => screen.getByTestId('native-pdf').props.onError(new Error('Load pdf failed')));
     expect(screen.getByTestId('document-load-error')).toHaveTextContent(text, { exact: false });
