@@ -27,7 +27,7 @@ export function useAuthorityStatus() {
 export function useOverdueDocuments(allowed: boolean): { overdue: number; readAgain: () => void } {
   const query = useQuery({ queryKey: authorityKeys.status, staleTime: 0, queryFn: readStatus, enabled: allowed });
   const overdue = allowed ? Number(query.data?.overdue ?? 0) : 0;
-  return { overdue: Number.isFinite(overdue) && overdue > 0 ? overdue : 0, readAgain: () => void (allowed && query.refetch()) };
+  return { overdue: Number.isFinite(overdue) && overdue > 0 ? overdue : 0, readAgain: () => void (allowed && query.refetch({ cancelRefetch: false })) };
 }
 
 /** Onboards; the status is read again whatever the outcome (a refused step is kept in it with the authority's messages). */

@@ -10,7 +10,7 @@ import { getAuthorityStatus } from '../../src/api/authority';
 import { PdfUrl, getInvoiceXml } from '../../src/api/invoices';
 import { recordStatus } from '../../src/api/types';
 import type { AuthorityStatusRecord, InvoiceRecord } from '../../src/api/types';
-import HomeMenu from '../../src/app/HomeMenu';
+import HomeMenu, { overdueText } from '../../src/app/HomeMenu';
 import InvoiceCard from '../../src/components/InvoiceCard';
 import NoticCard from '../../src/components/NoticCard';
 import { ar } from '../../src/localization/ar';
@@ -140,6 +140,16 @@ describe('the home menu flags documents that have waited too long for the author
     expect(flag.props.accessibilityLabel).toBe(text);
     fireEvent.press(flag);
     expect(moveTo).toHaveBeenCalledWith('Authority');
+  });
+
+  it('reads the status once when the menu is first shown, and again each time it is shown again', async () => {
+    jest.mocked(getAuthorityStatus).mockResolvedValueOnce(reply(0)).mockResolvedValue(reply(2));
+    const { cover, uncover } = await renderScreen(HomeMenu as never);
+    expect(getAuthorityStatus).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('home-authority-overdue')).toBeNull();
+    await cover();
+    await uncover();
+    expect(await screen.findByTestId('home-authority-overdue')).toHaveTextContent(overdueText(2));
   });
 
   it('says nothing when none is overdue or the status cannot be read', async () => {
