@@ -3,11 +3,11 @@
  * viewer's and the header screen's messages, the home menu's flag of documents waiting too long,
  * and what a relay says.
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AUTHORITY_STATUSES } from '../../contract/codes';
 import type { AuthorityDocumentStatus } from '../../contract/codes';
 import { getAuthorityStatus } from '../../src/api/authority';
-import { PdfUrl, getInvoiceXml } from '../../src/api/invoices';
+import { PdfUrl, getBillsbyID, getInvoiceXml } from '../../src/api/invoices';
 import { recordStatus } from '../../src/api/types';
 import type { AuthorityStatusRecord, InvoiceRecord } from '../../src/api/types';
 import HomeMenu, { overdueText } from '../../src/app/HomeMenu';
@@ -85,6 +85,14 @@ describe("the authority's messages where the record and its document are shown",
     expect(screen.getByTestId('document-authority-status')).toHaveTextContent(STATUS_TEXTS[language].warning);
     expect(screen.getByTestId('document-authority-message-0')).toHaveTextContent(`${t.authorityMessage_ERROR} — ${isolate('BR-KSA-63: The buyer address is missing')}`);
     expect(screen.getByTestId('document-authority-message-1')).toHaveTextContent(`${t.authorityMessage_WARNING} — ${isolate('BR-KSA-98: The seller name is long')}`);
+  });
+
+  it('the viewer says where the document stands now, not where it stood when the list was read', async () => {
+    const card = record({ authorityStatus: 'queued', icv: 3, customerVatNumber: '300000000000003' });
+    jest.mocked(getBillsbyID).mockResolvedValue({ message: { type: 'Success', content: '' }, returnData: { ...card, authorityStatus: 'cleared' } } as never);
+    jest.mocked(PdfUrl).mockResolvedValue({ filePath: 'documents/x.pdf' });
+    await renderScreen(ShowPDF as never, { inVoiceID: 7, item: card });
+    await waitFor(() => expect(screen.getByTestId('document-authority-status')).toHaveTextContent(STATUS_TEXTS.ar.cleared));
   });
 
   it('a document never sent shows nothing of the authority', async () => {

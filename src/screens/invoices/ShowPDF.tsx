@@ -14,6 +14,7 @@ import DocumentView from '../../components/DocumentView';
 import { authorityMessagesOf } from '../../localization/authorityText';
 import { documentFileName, documentXmlFileName } from '../../localization/documentName';
 import { useDocumentView } from '../../data/useDocumentView';
+import { useInvoice } from '../../data/invoices';
 import type { XmlLoad } from '../../data/useDocumentView';
 import { translate } from '../../localization/i18n';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -105,6 +106,8 @@ export default function ShowPDF() {
     };
   }, []);
 
-  const about = <AuthorityDetails status={item?.authorityStatus} messages={authorityMessagesOf(item)} testID="document-authority" />;
+  // Read afresh: the authority's answer may have come since the list that opened this was read.
+  const current = useInvoice(issued ? id : undefined, item).data ?? item;
+  const about = <AuthorityDetails status={current?.authorityStatus} messages={authorityMessagesOf(current)} testID="document-authority" />;
   return <DocumentView title={title} address={address} failure={failure} onRetry={() => void getDocument()} state={view} testID="screen-ShowPDF" about={about} />;
 }
