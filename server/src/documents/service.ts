@@ -22,7 +22,7 @@ import { requireInvoice } from '../domain/invoices';
 import type { Issuer } from '../domain/issue';
 import { buyersDocument } from './buyersDocument';
 import { refuseUncleared } from '../authority/clearanceWait';
-import { InvoiceRow, linesOf } from '../domain/records';
+import { buyerNationalAddress, InvoiceRow, linesOf } from '../domain/records';
 import { readBusiness, sellerColumns } from '../domain/business';
 import { addressLine } from '../domain/parties';
 import { fromHalalas } from '../values';
@@ -39,14 +39,7 @@ function localDateText(iso: string, offsetMinutes: number): string {
 
 /** The buyer's national address in one line when the client has one, else the address as the client wrote it. */
 function buyerAddress(row: InvoiceRow): string {
-  const line = addressLine({
-    buildingNumber: row.c_building_number ?? '',
-    streetName: row.c_street_name ?? '',
-    district: row.c_district ?? '',
-    city: row.c_city ?? '',
-    postalCode: row.c_postal_code ?? '',
-    additionalNumber: row.c_additional_number ?? '',
-  });
+  const line = addressLine(buyerNationalAddress(row));
   return row.c_street_name ? line : row.c_address;
 }
 

@@ -98,6 +98,18 @@ export function selectInvoices(db: DB) {
     ]);
 }
 
+/** The buyer's national address of a record, each part "" when it has none. */
+export function buyerNationalAddress(row: InvoiceRow) {
+  return {
+    buildingNumber: row.c_building_number ?? '',
+    streetName: row.c_street_name ?? '',
+    district: row.c_district ?? '',
+    city: row.c_city ?? '',
+    postalCode: row.c_postal_code ?? '',
+    additionalNumber: row.c_additional_number ?? '',
+  };
+}
+
 // A record as the backend declares its reply (contract/replies.ts).
 type InvoiceRecord = InvoiceData;
 
@@ -119,12 +131,7 @@ export function invoiceRecord(row: InvoiceRow, notices?: InvoiceRecord[]): Invoi
       nameAr: row.c_name_ar,
       nameEn: row.c_name_en,
       vatNumber: row.c_vat,
-      buildingNumber: row.c_building_number ?? '',
-      streetName: row.c_street_name ?? '',
-      district: row.c_district ?? '',
-      city: row.c_city ?? '',
-      postalCode: row.c_postal_code ?? '',
-      additionalNumber: row.c_additional_number ?? '',
+      ...buyerNationalAddress(row),
       idScheme: row.c_id_scheme ?? '',
       idNumber: row.c_id_number ?? '',
     },
