@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { hasVatNumber } from '../../contract/documentKind';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { showDate } from '../localization/dates';
 import { translate } from '../localization/i18n';
@@ -30,6 +31,8 @@ export type CardInvoice = {
   paymentStatus?: string | null;
   /** Where its document stands with the tax authority; null when it was not sent. */
   authorityStatus?: string | null;
+  /** A buyer with a VAT number: a standard document, cleared by the authority before it is the buyer's. */
+  customerVatNumber?: string | null;
 };
 
 /** Where the invoice stands: open (not relayed), relayed, or a status the app does not know. */
@@ -54,12 +57,14 @@ export type InvoiceCardProps<T extends CardInvoice> = {
 export function cardActions<T extends CardInvoice>({ item, status, onPrint, onEdit, onRelay, onDelete, onNotices, onPayments }: InvoiceCardProps<T>): CardAction[] {
   const open = status === 'open';
   const relayed = status === 'relayed';
+  // A standard invoice waiting for its clearance may yet go back to a draft: nothing is built on it meanwhile.
+  const clearing = item.authorityStatus === 'queued' && hasVatNumber(item.customerVatNumber);
   const all: (CardAction | false)[] = [
     { key: 'print', icon: icons.print, label: translate('printLabel'), tint: COLORS.primary, run: () => onPrint(item) },
     open && { key: 'edit', icon: icons.edit, label: translate('edit'), tint: COLORS.primary, run: () => onEdit(item) },
     open && { key: 'relay', icon: icons.shuffle, label: translate('relayLabel'), tint: COLORS.primary, run: () => onRelay(item) },
-    relayed && { key: 'notices', icon: icons.notic, label: translate('noticesLabel'), tint: COLORS.primary, run: () => onNotices(item) },
-    relayed && onPayments !== undefined && { key: 'payments', icon: icons.tax, label: translate('paymentsLabel'), tint: COLORS.primary, run: () => onPayments(item) },
+    relayed && !clearing && { key: 'notices', icon: icons.notic, label: translate('noticesLabel'), tint: COLORS.primary, run: () => onNotices(item) },
+    relayed && !clearing && onPayments !== undefined && { key: 'payments', icon: icons.tax, label: translate('paymentsLabel'), tint: COLORS.primary, run: () => onPayments(item) },
     open && { key: 'delete', icon: icons.bin, label: translate('deleteLabel'), tint: COLORS.secondary, run: () => onDelete(item) },
   ];
   return all.filter((action): action is CardAction => action !== false);

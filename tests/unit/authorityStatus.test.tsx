@@ -69,6 +69,18 @@ describe('the cards say where a document stands with the tax authority', () => {
     expect(screen.getByTestId('invoice-card-7-authority')).toHaveTextContent(ar.authorityStatus_rejected);
     expect(screen.getByTestId('invoice-card-7-relay')).toBeTruthy();
   });
+
+  const STANDARD = '300000000000003';
+  it.each([
+    ['a standard invoice waiting for its clearance', 'queued', STANDARD, false],
+    ['a simplified invoice waiting to be reported', 'queued', '', true],
+    ['a cleared standard invoice', 'cleared', STANDARD, true],
+    ['an invoice issued before onboarding', null, STANDARD, true],
+  ] as const)('%s (%s, buyer VAT "%s"): notices and payments offered: %s', (_case, authorityStatus, customerVatNumber, offered) => {
+    render(<InvoiceCard item={record({ authorityStatus, customerVatNumber })} status="relayed" onPrint={noop} onEdit={noop} onRelay={noop} onDelete={noop} onNotices={noop} onPayments={noop} />);
+    for (const action of ['notices', 'payments']) expect(screen.queryByTestId(`invoice-card-7-${action}`) !== null).toBe(offered);
+    expect(screen.getByTestId('invoice-card-7-print')).toBeTruthy();
+  });
 });
 
 describe("the authority's messages where the record and its document are shown", () => {
