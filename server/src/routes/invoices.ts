@@ -52,12 +52,13 @@ export function invoiceRoutes(app: App, { db, documents, config, issuer, cursors
   app.get('/Invoice/RelayInvoice/:id/:type', { schema: { params: IdTypeParams, response: replies(Envelope(InvoiceReply)) } }, async (request) => {
     if (!RECORD_TYPES.includes(Number(request.params.type))) throw refuse.bad('نوع المستند غير صحيح');
     const relayed = await relay(db, parseId(request.params.id), issuer, undefined, request.user!);
-    if (relayed.authority_status !== 'queued') return success(invoiceRecord(relayed), relayed.type_id === INVOICE ? 'تم ترحيل الفاتورة بنجاح' : 'تم ترحيل الإشعار بنجاح');
+    const done = relayed.type_id === INVOICE ? 'تم ترحيل الفاتورة بنجاح' : 'تم ترحيل الإشعار بنجاح';
+    if (relayed.authority_status !== 'queued') return success(invoiceRecord(relayed), done);
     await awaitClearance(db, sender, relayed.id, config.authoritySender.clearWaitMs);
     // As it stands after the wait: cleared, with warnings, still queued, or a draft again.
     const row = await requireInvoice(db, relayed.id);
     if (!row.relayed) throw rejectedRefusal(JSON.parse(row.authority_messages ?? '[]') as AuthorityMessage[]);
-    return success(invoiceRecord(row), row.type_id === INVOICE ? 'تم ترحيل الفاتورة بنجاح' : 'تم ترحيل الإشعار بنجاح');
+    return success(invoiceRecord(row), done);
   });
 
   /** The signed XML of a relayed record, exactly as it was stored at relay, or as the authority cleared it. */

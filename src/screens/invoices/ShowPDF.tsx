@@ -106,8 +106,8 @@ export default function ShowPDF() {
     };
   }, []);
 
-  // Read afresh: the authority's answer may have come since the list that opened this was read.
-  const current = useInvoice(issued ? id : undefined, item).data ?? item;
+  // Opened from a list, read afresh: the authority's answer may have come since the list was read (a reload reads it anyway).
+  const current = useInvoice(issued && params?.item ? id : undefined, item).data ?? item;
   const about = <AuthorityDetails status={current?.authorityStatus} messages={authorityMessagesOf(current)} testID="document-authority" />;
   return <DocumentView title={title} address={address} failure={failure} onRetry={() => void getDocument()} state={view} testID="screen-ShowPDF" about={about} />;
 }
